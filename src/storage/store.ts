@@ -1,0 +1,37 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** Every key the app keeps in the settings store. */
+export const KEYS = {
+  THEME: 'THEME',
+  LANG: 'LANG',
+  HISTORY: 'HISTORY',
+  POST_PAGES: 'POST_PAGES',
+  POST_PAGE_INDEX: 'POST_PAGE_INDEX',
+  TEMP_MEMO: 'TEMP_MEMO',
+  TOKEN: 'TOKEN',
+  IS_POST_BUTTON_MODE: 'IS_POST_BUTTON_MODE',
+  IS_DELAY_POST_MODE: 'IS_DELAY_POST_MODE',
+  IS_KEYBOARD_SUBMIT_MODE: 'IS_KEYBOARD_SUBMIT_MODE',
+  /** Never read or written; only removed by `clearAll`, for data of earlier versions. */
+  POST_TYPE: 'POST_TYPE',
+  /** The delayed post queue, so that queued notes survive a restart. */
+  POST_QUEUE: 'POST_QUEUE',
+  /** A damaged POST_QUEUE value, kept aside instead of being overwritten. */
+  POST_QUEUE_DAMAGED: 'POST_QUEUE_DAMAGED',
+} as const;
+
+export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
+
+/**
+ * The persistent string store. AsyncStorage applies operations in the order they are
+ * issued, so a read sees every write started before it, waited for or not.
+ */
+export const store = {
+  get: (key: StoreKey): Promise<string | null> => AsyncStorage.getItem(key),
+  set: (key: StoreKey, value: string): Promise<void> => AsyncStorage.setItem(key, value),
+  remove: (key: StoreKey): Promise<void> => AsyncStorage.removeItem(key),
+};
+
+/** The flag rule: only the exact text "true" reads as true. */
+export const readFlag = (value: string | null): boolean => value === 'true';
+export const writeFlag = (flag: boolean): string => (flag ? 'true' : 'false');

@@ -1,0 +1,36 @@
+export type PostMode = 'TODO' | 'TEXT' | 'DB';
+
+export type PropertyType = 'DATE';
+export type PropertyValueType = 'CURRENT_TIME' | 'TODAY';
+
+/** A default database property of a page setting. Fields are texts as stored. */
+export type PropertySetting = {
+  name: string;
+  type: PropertyType | string;
+  valueType: PropertyValueType | string;
+  value: string;
+};
+
+/** A stored page setting. Records saved by earlier versions may lack fields. */
+export type PostPage = {
+  url: string;
+  label: string;
+  isNotionAPIMode: boolean;
+  id: string;
+  token: string;
+  mode: PostMode;
+  properties: PropertySetting[];
+};
+
+/** A stored record exactly as read: any field may be missing. */
+export type StoredPostPage = Partial<PostPage>;
+
+export type HistoryStatus = 'sending' | 'sent' | 'failed';
+
+export type HistoryEntry = {
+  memo: string;
+  /** ISO 8601 in UTC with milliseconds and "Z". */
+  date: string;
+  status?: HistoryStatus;
+  id?: string;
+};
