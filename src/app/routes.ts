@@ -1,0 +1,106 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { PropertySetting, PropertyType, PropertyValueType } from '../storage/types';
+
+/** Where the page setting editor was opened from: the value of its `from` parameter. */
+export const RouteOrigin = {
+  POST_PAGE_LIST: 'POST_PAGE_LIST',
+  AUTHORIZATION: 'AUTHORIZATION',
+  SELECT_PAGE: 'SELECT_PAGE',
+} as const;
+export type RouteOrigin = (typeof RouteOrigin)[keyof typeof RouteOrigin];
+export const { POST_PAGE_LIST, AUTHORIZATION, SELECT_PAGE } = RouteOrigin;
+
+/** How the page picker gets its access token. */
+export const SelectPageType = {
+  USE_CODE: 'USE_CODE',
+  USE_ACCESS_TOKEN: 'USE_ACCESS_TOKEN',
+} as const;
+export type SelectPageType = (typeof SelectPageType)[keyof typeof SelectPageType];
+
+/** The page or database chosen in the picker, handed back to the editor. */
+export type SelectedPage = {
+  id: string;
+  token: string;
+  title: string;
+  isDB: boolean;
+};
+
+export type SettingPostPageParams =
+  | { from: typeof POST_PAGE_LIST; pageIndex: number }
+  | { from: typeof AUTHORIZATION; code: string }
+  | { from: typeof SELECT_PAGE; selectedPage: SelectedPage };
+
+export type SelectPageParams =
+  | { type: typeof SelectPageType.USE_CODE; code: string }
+  | { type: typeof SelectPageType.USE_ACCESS_TOKEN; accessToken: string };
+
+export type EditPropertyParams = {
+  /** Index in the property list; the list's length for a new property. */
+  propertyIndex: number;
+  /** The property to edit; none for a new one. */
+  property?: PropertySetting;
+  onEdit: (property: PropertySetting, index: number) => void;
+  onDelete: (index: number) => void;
+};
+
+/** Every route of the stack with its parameters, in the order the stack registers them. */
+export type RootStackParamList = {
+  Memo: undefined;
+  PostPageList: undefined;
+  SettingPostPage: SettingPostPageParams;
+  AuthorizationPage: undefined;
+  SelectPage: SelectPageParams;
+  NotionPage: { url: string };
+  SettingProperty: { pageIndex: number };
+  EditProperty: EditPropertyParams;
+  SelectPropertyType: { onSelect: (type: PropertyType) => void };
+  SelectPropertyValue: { onSelect: (valueType: PropertyValueType) => void };
+  PrivacyPolicy: undefined;
+  TermsOfService: undefined;
+  Setting: undefined;
+  SettingLanguage: undefined;
+  DebugScreen: undefined;
+  DebugSettingPostPage: { pageIndex: number };
+  HistoryModal: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+export type ScreenNavigation<R extends RouteName> = ScreenProps<R>['navigation'];
+
+/** Route names in registration order. */
+export const ROUTE_NAMES = [
+  'Memo',
+  'PostPageList',
+  'SettingPostPage',
+  'AuthorizationPage',
+  'SelectPage',
+  'NotionPage',
+  'SettingProperty',
+  'EditProperty',
+  'SelectPropertyType',
+  'SelectPropertyValue',
+  'PrivacyPolicy',
+  'TermsOfService',
+  'Setting',
+  'SettingLanguage',
+  'DebugScreen',
+  'DebugSettingPostPage',
+  'HistoryModal',
+] as const satisfies readonly RouteName[];
+
+// A route added to the list type but not to ROUTE_NAMES fails here.
+type MissingRoute = Exclude<RouteName, (typeof ROUTE_NAMES)[number]>;
+const everyRouteListed: MissingRoute extends never ? true : never = true;
+void everyRouteListed;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // Lets useNavigation() and navigation refs know the app's routes.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
