@@ -1,0 +1,37 @@
+import { Text as RNText, StyleSheet, TouchableOpacity, type TextStyle, type StyleProp } from 'react-native';
+
+import { BLUE } from './palette';
+import { useColors } from './useColors';
+
+export type HeaderTextProps = {
+  text: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  style?: StyleProp<TextStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+
+/** A text link at the right of a screen header. */
+export function HeaderText({ text, onPress, disabled = false, style, accessibilityLabel, testID }: HeaderTextProps) {
+  const colors = useColors();
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? text}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={HIT_SLOP}
+      testID={testID}
+    >
+      <RNText style={[styles.text, { color: disabled ? colors.headerTextDisabled : BLUE }, style]}>{text}</RNText>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,65 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+
+import { Text4 } from './Text';
+import { useColors } from './useColors';
+
+export type ToastProps = {
+  text: string;
+  shouldShowToast: boolean;
+};
+
+const HIDDEN_OFFSET = 64;
+const SHOWN_OFFSET = -16;
+
+/** A short notice at the bottom of a screen; the screen decides how long it stays. */
+export function Toast({ text, shouldShowToast }: ToastProps) {
+  const colors = useColors();
+  // One offset for the toast's whole life, so a new spring starts from where the last one is.
+  const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
+
+  useEffect(() => {
+    const spring = Animated.spring(offset, {
+      toValue: shouldShowToast ? SHOWN_OFFSET : HIDDEN_OFFSET,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    spring.start();
+  }, [offset, shouldShowToast]);
+
+  return (
+    <Animated.View
+      pointerEvents="none"
+      accessibilityElementsHidden={!shouldShowToast}
+      importantForAccessibility={shouldShowToast ? 'auto' : 'no-hide-descendants'}
+      style={[styles.band, { transform: [{ translateY: offset }] }]}
+      testID="toast"
+    >
+      <View style={[styles.box, { backgroundColor: colors.boxBackground }]}>
+        <Text4>{text}</Text4>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 100,
+    width: '100%',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 16,
+  },
+  box: {
+    width: '100%',
+    borderRadius: 8,
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingTop: 12,
+    paddingBottom: 12,
+  },
+});

@@ -1,0 +1,83 @@
+import type { ThemeName } from '../app/theme';
+
+// Colours that follow the theme, in light and dark pairs.
+export const BACKGROUND = '#F2F2F7';
+export const DARK_BACKGROUND = '#111';
+export const LIST_BACKGROUND = '#F2F2F7';
+export const DARK_LIST_BACKGROUND = '#111';
+export const BOX_BACKGROUND = '#fff';
+export const DARK_BOX_BACKGROUND = '#1A1A1C';
+export const TEXT_INPUT_BK = '#fff';
+export const DARK_TEXT_INPUT_BACKGROUND = '#1A1A1C';
+export const TEXT = '#222';
+export const DARK_TEXT = '#fff';
+export const LABEL_TEXT = '#909090';
+export const DARK_LABEL_TEXT = '#909090';
+export const PLACEHOLDER = '#D8D8D8';
+export const DARK_PLACEHOLDER = '#363537';
+export const BORDER = '#E0E0E0';
+export const DARK_BORDER = '#3A3A3C';
+/** Header tint of the light theme; the dark theme's is DARK_TEXT. */
+export const HEADER_THEME = '#333';
+
+// Colours that are the same in both themes.
+export const BLUE = '#007aff';
+export const BUTTON_ENABLED = '#007AFF';
+export const BUTTON_DISABLED = '#E0E0E0';
+export const DELETE = '#D75252';
+export const WHITE = '#fff';
+export const TOGGLE_THUMB = '#f4f3f4';
+export const TOGGLE_TRACK_ON = '#67CE67';
+export const TOGGLE_TRACK_OFF = '#E9E9EA';
+export const BLACK = '#000';
+export const SUB_TEXT = '#444';
+export const HEADER_BORDER = '#d3d3d3';
+export const SETTINGS_VALUE = '#333';
+export const DARK_LINK = 'blue';
+
+/** The colours of one theme. Both themes have every key, so a missing colour is a type error. */
+export type ThemeColors = {
+  /** Screen roots, containers and the header background. */
+  background: string;
+  /** Scrolling lists (page lists, property lists). */
+  listBackground: string;
+  /** Row boxes and the toast box. */
+  boxBackground: string;
+  textInputBackground: string;
+  text: string;
+  labelText: string;
+  placeholder: string;
+  border: string;
+  /** Header title, back arrow and header buttons. */
+  headerTint: string;
+  /** A header text link while disabled. */
+  headerTextDisabled: string;
+};
+
+export const lightColors: ThemeColors = {
+  background: BACKGROUND,
+  listBackground: LIST_BACKGROUND,
+  boxBackground: BOX_BACKGROUND,
+  textInputBackground: TEXT_INPUT_BK,
+  text: TEXT,
+  labelText: LABEL_TEXT,
+  placeholder: PLACEHOLDER,
+  border: BORDER,
+  headerTint: HEADER_THEME,
+  headerTextDisabled: BUTTON_DISABLED,
+};
+
+export const darkColors: ThemeColors = {
+  background: DARK_BACKGROUND,
+  listBackground: DARK_LIST_BACKGROUND,
+  boxBackground: DARK_BOX_BACKGROUND,
+  textInputBackground: DARK_TEXT_INPUT_BACKGROUND,
+  text: DARK_TEXT,
+  labelText: DARK_LABEL_TEXT,
+  placeholder: DARK_PLACEHOLDER,
+  border: DARK_BORDER,
+  headerTint: DARK_TEXT,
+  headerTextDisabled: '#333',
+};
+
+export const getColors = (theme: ThemeName): ThemeColors => (theme === 'dark' ? darkColors : lightColors);
