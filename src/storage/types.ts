@@ -34,3 +34,6 @@ export type HistoryEntry = {
   status?: HistoryStatus;
   id?: string;
 };
+
+export type ThemeName = 'dark' | 'light';
+export type LangCode = 'EN' | 'JP';

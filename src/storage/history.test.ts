@@ -1,0 +1,195 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { HistoryStorage, subscribeHistory } from './history';
+import { DamagedValueError } from './stored';
+import type { HistoryEntry } from './types';
+
+const { setHistory, getHistories, updateHistoryStatus } = HistoryStorage;
+
+const storedHistory = async (): Promise<string | null> => AsyncStorage.getItem('HISTORY');
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('reading', () => {
+  it.each([
+    ['no value', null],
+    ['an empty text', ''],
+  ])('gives an empty list for %s', async (_case, stored) => {
+    if (stored != null) await AsyncStorage.setItem('HISTORY', stored);
+    expect(await getHistories()).toEqual([]);
+  });
+});
+
+describe('setHistory', () => {
+  it('puts a "sending" entry with the note and the UTC time in front, and resolves with its id', async () => {
+    jest.useFakeTimers({ now: new Date('2024-03-01T23:07:05.042Z'), doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    await setHistory('older');
+    const id = await setHistory('newer');
+
+    const [entry, older] = await getHistories();
+    expect(entry).toEqual({ memo: 'newer', date: '2024-03-01T23:07:05.042Z', status: 'sending', id });
+    expect(older.memo).toBe('older');
+    // Fields are stored in this order.
+    expect(Object.keys(JSON.parse((await storedHistory()) as string)[0])).toEqual(['memo', 'date', 'status', 'id']);
+  });
+
+  it('records the same text twice as two entries with their line breaks', async () => {
+    const note = 'line one\nline two';
+    const first = await setHistory(note);
+    const second = await setHistory(note);
+
+    expect(first).not.toBe(second);
+    const entries = await getHistories();
+    expect(entries.map((e) => e.memo)).toEqual([note, note]);
+    expect(entries[0].date).toMatch(ISO_UTC);
+    expect(await storedHistory()).toContain('line one\\nline two');
+  });
+
+  it('keeps the newest 100 entries, dropping the oldest', async () => {
+    const full: HistoryEntry[] = Array.from({ length: 100 }, (_, i) => ({
+      memo: `note ${99 - i}`,
+      date: new Date(Date.UTC(2024, 0, 1, 0, 0, 99 - i)).toISOString(),
+    }));
+    await AsyncStorage.setItem('HISTORY', JSON.stringify(full));
+
+    await setHistory('note 100');
+
+    const entries = await getHistories();
+    expect(entries).toHaveLength(100);
+    expect(entries[0].memo).toBe('note 100');
+    expect(entries[1]).toEqual(full[0]);
+    expect(entries[99]).toEqual(full[98]);
+  });
+
+  it('loses no entry when many appends overlap', async () => {
+    const texts = Array.from({ length: 40 }, (_, i) => `note ${i}`);
+    // Started one after another without waiting, as the senders do.
+    const pending = texts.map((text) => setHistory(text));
+    const ids = await Promise.all(pending);
+
+    const entries = await getHistories();
+    expect(entries.map((e) => e.memo)).toEqual([...texts].reverse());
+    expect(entries.map((e) => e.id)).toEqual([...ids].reverse());
+    expect(new Set(ids).size).toBe(texts.length);
+  });
+
+  it('keeps entries stored without status or id exactly as they were', async () => {
+    const old = '[{"memo":"from an earlier version","date":"2023-05-06T07:08:09.010Z"}]';
+    await AsyncStorage.setItem('HISTORY', old);
+
+    const id = await setHistory('new');
+    await updateHistoryStatus(id, 'sent');
+
+    const stored = (await storedHistory()) as string;
+    expect(stored.endsWith(`,${old.slice(1)}`)).toBe(true);
+    expect((await getHistories())[1]).toEqual({ memo: 'from an earlier version', date: '2023-05-06T07:08:09.010Z' });
+  });
+});
+
+describe('updateHistoryStatus', () => {
+  it('finds its entry after newer entries were put in front', async () => {
+    const first = setHistory('first');
+    const later = ['second', 'third'].map((text) => setHistory(text));
+    // Issued before the later appends have finished.
+    const updated = first.then((id) => updateHistoryStatus(id, 'failed'));
+    await Promise.all([...later, updated]);
+
+    expect(await updated).toBe(true);
+    const entries = await getHistories();
+    expect(entries.map((e) => [e.memo, e.status])).toEqual([
+      ['third', 'sending'],
+      ['second', 'sending'],
+      ['first', 'failed'],
+    ]);
+  });
+
+  it('applies overlapping updates and appends without losing any of them', async () => {
+    const ids = await Promise.all(['a', 'b', 'c'].map((text) => setHistory(text)));
+    await Promise.all([
+      updateHistoryStatus(ids[0], 'sent'),
+      setHistory('d'),
+      updateHistoryStatus(ids[2], 'failed'),
+      updateHistoryStatus(ids[1], 'sent'),
+    ]);
+
+    expect((await getHistories()).map((e) => `${e.memo}:${e.status}`)).toEqual([
+      'd:sending',
+      'c:failed',
+      'b:sent',
+      'a:sent',
+    ]);
+  });
+
+  it('writes nothing and resolves false for an entry that is no longer there', async () => {
+    await setHistory('kept');
+    const before = await storedHistory();
+    jest.clearAllMocks();
+
+    expect(await updateHistoryStatus('no-such-id', 'sent')).toBe(false);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(await storedHistory()).toBe(before);
+  });
+});
+
+describe('a damaged history', () => {
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a JSON object', '{"memo":"x","date":"y"}'],
+    ['a list of numbers', '[1,2]'],
+    ['an entry without its date', '[{"memo":"x"}]'],
+    ['an entry with an unknown status', '[{"memo":"x","date":"y","status":"lost","id":"1"}]'],
+  ])('fails every operation and is never overwritten: %s', async (_case, damaged) => {
+    await AsyncStorage.setItem('HISTORY', damaged);
+
+    await expect(getHistories()).rejects.toBeInstanceOf(DamagedValueError);
+    await expect(setHistory('new note')).rejects.toThrow('Stored HISTORY is damaged');
+    await expect(updateHistoryStatus('1', 'sent')).rejects.toBeInstanceOf(DamagedValueError);
+    expect(await storedHistory()).toBe(damaged);
+  });
+
+  it('does not hold up the operations queued behind a failed one', async () => {
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('storage unavailable'));
+    const failed = setHistory('lost');
+    const next = setHistory('kept');
+
+    await expect(failed).rejects.toThrow('storage unavailable');
+    await next;
+    expect((await getHistories()).map((e) => e.memo)).toEqual(['kept']);
+  });
+});
+
+describe('subscribeHistory', () => {
+  it('tells listeners after each append and status change until they unsubscribe', async () => {
+    const listener = jest.fn();
+    const unsubscribe = subscribeHistory(listener);
+
+    const id = await setHistory('note');
+    expect(listener).toHaveBeenCalledTimes(1);
+    await updateHistoryStatus(id, 'sent');
+    expect(listener).toHaveBeenCalledTimes(2);
+
+    unsubscribe();
+    await setHistory('another');
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the history working when a listener throws', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const unsubscribe = subscribeHistory(() => {
+      throw new Error('listener bug');
+    });
+
+    await expect(setHistory('note')).resolves.toEqual(expect.any(String));
+    expect(warn).toHaveBeenCalledWith('A history listener failed');
+    unsubscribe();
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,106 @@
+import * as v from 'valibot';
+
+import { KEYS, store } from './store';
+import { readStoredList } from './stored';
+import type { HistoryEntry, HistoryStatus } from './types';
+
+export const HISTORY_MAX_LENGTH = 100;
+
+const HistoryStatusSchema = v.picklist(['sending', 'sent', 'failed'] as const satisfies readonly HistoryStatus[]);
+
+// Entries written before delivery status existed carry only `memo` and `date`.
+const HistoryListSchema = v.array(
+  v.object({
+    memo: v.string(),
+    date: v.string(),
+    status: v.optional(HistoryStatusSchema),
+    id: v.optional(v.string()),
+  }),
+);
+
+const readHistory = (): Promise<HistoryEntry[]> => readStoredList(KEYS.HISTORY, HistoryListSchema);
+
+/*
+ * Every history operation runs after the one issued before it has finished. An append is a
+ * read-modify-write, and its callers start it without waiting, so two overlapping appends
+ * would otherwise both read the same list and one entry would be lost. A failed operation
+ * does not stop the ones queued behind it.
+ */
+let tail: Promise<void> = Promise.resolve();
+
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const result = tail.then(operation);
+  tail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  return result;
+}
+
+type HistoryListener = () => void;
+const listeners = new Set<HistoryListener>();
+
+/** Calls `listener` after every change written to the history; returns the unsubscribe. */
+export function subscribeHistory(listener: HistoryListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function notifyListeners(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      console.warn('A history listener failed');
+    }
+  }
+}
+
+let idCount = 0;
+const newEntryId = (): string =>
+  `${Date.now().toString(36)}-${(idCount++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+async function writeHistory(list: HistoryEntry[]): Promise<void> {
+  await store.set(KEYS.HISTORY, JSON.stringify(list));
+  notifyListeners();
+}
+
+export const HistoryStorage = {
+  /**
+   * Records a note as "sending" in front of the list, keeping the newest 100 entries.
+   * Resolves with the new entry's id, for `updateHistoryStatus`.
+   */
+  setHistory(text: string): Promise<string> {
+    const entry: HistoryEntry = { memo: text, date: new Date().toISOString(), status: 'sending', id: newEntryId() };
+    return inTurn(async () => {
+      const list = await readHistory();
+      await writeHistory([entry, ...list].slice(0, HISTORY_MAX_LENGTH));
+      return entry.id as string;
+    });
+  },
+
+  /** The recorded notes, newest first. */
+  getHistories(): Promise<HistoryEntry[]> {
+    return inTurn(readHistory);
+  },
+
+  /**
+   * Sets the delivery status of the entry with this id, wherever it now stands in the list.
+   * Resolves false, writing nothing, when the entry is gone (dropped past the newest 100).
+   */
+  updateHistoryStatus(id: string, status: HistoryStatus): Promise<boolean> {
+    return inTurn(async () => {
+      const list = await readHistory();
+      const index = list.findIndex((entry) => entry.id === id);
+      if (index < 0) return false;
+      if (list[index].status !== status) {
+        const updated = [...list];
+        updated[index] = { ...list[index], status };
+        await writeHistory(updated);
+      }
+      return true;
+    });
+  },
+};
