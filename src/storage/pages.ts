@@ -1,0 +1,114 @@
+import * as v from 'valibot';
+
+import { KEYS, store } from './store';
+import { readStoredList } from './stored';
+import type { PostPage, PropertySetting, StoredPostPage } from './types';
+
+export function createDefaultPostPage(): PostPage {
+  return { url: '', label: '', isNotionAPIMode: true, id: '', token: '', mode: 'TEXT', properties: [] };
+}
+
+// Records saved by earlier versions may lack any field; a field that is present must have
+// the type the app writes. Property entries are checked where they are converted.
+const StoredPostPageSchema = v.object({
+  url: v.optional(v.string()),
+  label: v.optional(v.string()),
+  isNotionAPIMode: v.optional(v.boolean()),
+  id: v.optional(v.string()),
+  token: v.optional(v.string()),
+  mode: v.optional(v.string()),
+  properties: v.optional(v.array(v.looseObject({}))),
+});
+const PostPageListSchema = v.array(StoredPostPageSchema);
+
+const readPostPages = async (): Promise<StoredPostPage[]> =>
+  (await readStoredList(KEYS.POST_PAGES, PostPageListSchema)) as StoredPostPage[];
+
+const writePostPages = (pages: StoredPostPage[]): Promise<void> =>
+  store.set(KEYS.POST_PAGES, JSON.stringify(pages));
+
+function assertIndex(index: number): void {
+  if (!Number.isInteger(index) || index < 0) throw new Error(`pageIndex が不正です: ${index}`);
+}
+
+export const PostPageStorage = {
+  /** The stored page settings in list order, each exactly as it was saved. */
+  getPostPages: readPostPages,
+
+  /** The current position; 0 when none is stored or the stored text is not a decimal number. */
+  async getPostPageIndex(): Promise<number> {
+    const raw = (await store.get(KEYS.POST_PAGE_INDEX))?.trim() ?? '';
+    return /^\d+$/.test(raw) ? Number(raw) : 0;
+  },
+
+  /**
+   * Replaces the record at `index`, or appends `page` when `index` is the list's length.
+   * A larger index also appends, so the stored list never has holes.
+   */
+  async savePostPage(page: StoredPostPage, index: number): Promise<void> {
+    assertIndex(index);
+    const pages = await readPostPages();
+    if (index < pages.length) pages[index] = page;
+    else pages.push(page);
+    await writePostPages(pages);
+  },
+
+  async savePostPageIndex(index: number): Promise<void> {
+    assertIndex(index);
+    await store.set(KEYS.POST_PAGE_INDEX, String(index));
+  },
+
+  /**
+   * Removes the record at `index` and moves the current position one back (never below 0),
+   * whichever record was removed. The position write is started, not waited for: the
+   * store applies it before any later read.
+   */
+  async deletePostPage(index: number): Promise<void> {
+    const pages = await readPostPages();
+    if (Number.isInteger(index) && index >= 0 && index < pages.length) pages.splice(index, 1);
+    await writePostPages(pages);
+    const current = await PostPageStorage.getPostPageIndex();
+    PostPageStorage.savePostPageIndex(current === 0 ? 0 : current - 1).catch(() => {
+      console.warn('The current page position could not be written');
+    });
+  },
+
+  /** The record at `index` laid over the defaults; the defaults alone when there is none. */
+  async getPostPageByIndex(index: number): Promise<PostPage> {
+    const pages = await readPostPages();
+    return { ...createDefaultPostPage(), ...pages[index] };
+  },
+
+  async getProperties(index: number): Promise<PropertySetting[]> {
+    return (await PostPageStorage.getPostPageByIndex(index)).properties ?? [];
+  },
+
+  /** Saves the whole record at `index` (laid over the defaults) with the new properties. */
+  async setProperties(properties: PropertySetting[], index: number): Promise<void> {
+    const page = await PostPageStorage.getPostPageByIndex(index);
+    await PostPageStorage.savePostPage({ ...page, properties }, index);
+  },
+
+  async deletePostPages(): Promise<void> {
+    await store.remove(KEYS.POST_PAGES);
+    await store.remove(KEYS.POST_PAGE_INDEX);
+  },
+
+  /** Also removes the legacy account token and the post type of earlier versions. */
+  async clearAll(): Promise<void> {
+    await store.remove(KEYS.POST_PAGES);
+    await store.remove(KEYS.TOKEN);
+    await store.remove(KEYS.POST_TYPE);
+    await store.remove(KEYS.POST_PAGE_INDEX);
+  },
+};
+
+/**
+ * The current page setting as `usePage` holds it: the record at the current position exactly
+ * as stored (missing fields stay missing), or a default record when there is none.
+ */
+export async function getCurrentPostPage(): Promise<StoredPostPage> {
+  const pages = await PostPageStorage.getPostPages();
+  const index = await PostPageStorage.getPostPageIndex();
+  return pages[index] ?? createDefaultPostPage();
+}
