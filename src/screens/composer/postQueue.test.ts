@@ -1,0 +1,413 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { KEYS } from '../../storage/store';
+import type { PostPage, StoredPostPage } from '../../storage/types';
+import {
+  UNCONFIRMED_POST,
+  createIdempotencyKey,
+  createPostQueue,
+  getStatusEmoji,
+  type PostMemoFn,
+  type PostQueue,
+  type PostQueueOptions,
+  type QueueStatus,
+} from './postQueue';
+
+/** A posting function whose every call waits until the test answers it. */
+function heldPoster() {
+  type Call = {
+    page: PostPage;
+    text: string;
+    url: string;
+    token: string;
+    idempotencyKey?: string;
+    answer: (status: number) => Promise<void>;
+    fail: (error: Error) => Promise<void>;
+  };
+  const calls: Call[] = [];
+  const postMemo: PostMemoFn = (page, text, url, token, options) =>
+    new Promise((resolve, reject) => {
+      calls.push({
+        page,
+        text,
+        url,
+        token,
+        idempotencyKey: options?.idempotencyKey,
+        answer: async (status) => {
+          resolve({ status });
+          await settle();
+        },
+        fail: async (error) => {
+          reject(error);
+          await settle();
+        },
+      });
+    });
+  return { postMemo, calls, texts: () => calls.map((c) => c.text) };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const page = (over: Partial<PostPage> = {}): StoredPostPage => ({
+  url: '',
+  label: 'Inbox',
+  isNotionAPIMode: true,
+  id: 'page-1',
+  token: 'secret-1',
+  mode: 'TEXT',
+  properties: [],
+  ...over,
+});
+
+const rows = (queue: PostQueue) => queue.getItems().map((item) => `${item.status} ${item.text}`);
+
+let poster: ReturnType<typeof heldPoster>;
+let onError: jest.Mock;
+const queues: PostQueue[] = [];
+
+async function startQueue(options: Partial<PostQueueOptions> = {}) {
+  const queue = createPostQueue({ postMemo: poster.postMemo, onError, ...options });
+  queues.push(queue);
+  await queue.start();
+  return queue;
+}
+
+const stored = async () => JSON.parse((await AsyncStorage.getItem(KEYS.POST_QUEUE)) ?? 'null');
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  poster = heldPoster();
+  onError = jest.fn();
+});
+afterEach(() => queues.splice(0).forEach((q) => q.dispose()));
+
+describe('getStatusEmoji', () => {
+  it.each<[QueueStatus, string, string]>([
+    ['Waiting', 'Waiting...', '送信待機中...'],
+    ['Sending', 'Sending...', '送信中...'],
+    ['Failed', '🚨Failed', '🚨送信失敗'],
+  ])('labels %s', (status, en, jp) => {
+    expect(getStatusEmoji(status, (_j, e) => e)).toBe(en);
+    expect(getStatusEmoji(status, (j) => j)).toBe(jp);
+  });
+});
+
+describe('sending rule', () => {
+  it('lists notes newest first and posts them oldest first, one at a time', async () => {
+    const queue = await startQueue();
+    const done = { A: jest.fn(), B: jest.fn(), C: jest.fn() };
+    for (const text of ['A', 'B', 'C'] as const) queue.add(text, done[text], page(), '');
+    expect(rows(queue)).toEqual(['Waiting C', 'Waiting B', 'Sending A']);
+    expect(poster.texts()).toEqual(['A']);
+
+    await poster.calls[0].answer(200);
+    expect(done.A).toHaveBeenCalledTimes(1);
+    expect(rows(queue)).toEqual(['Waiting C', 'Sending B']);
+    await poster.calls[1].answer(200);
+    await poster.calls[2].answer(200);
+
+    expect(poster.texts()).toEqual(['A', 'B', 'C']);
+    expect(queue.getItems()).toEqual([]);
+    expect(done.B).toHaveBeenCalledTimes(1);
+    expect(done.C).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('holds a note queued while another is sending until that one ends', async () => {
+    const queue = await startQueue();
+    queue.add('first', jest.fn(), page(), '');
+    await settle();
+    queue.add('second', jest.fn(), page(), '');
+    await settle();
+    expect(poster.texts()).toEqual(['first']);
+    expect(rows(queue)).toEqual(['Waiting second', 'Sending first']);
+
+    await poster.calls[0].answer(200);
+    expect(poster.texts()).toEqual(['first', 'second']);
+  });
+
+  it('marks a failed note, hands over the failure and goes on with the next', async () => {
+    const queue = await startQueue();
+    const onSuccess = jest.fn();
+    queue.add('A', onSuccess, page(), '');
+    queue.add('B', jest.fn(), page(), '');
+    const error = new Error('SETTING_ERROR');
+
+    await poster.calls[0].fail(error);
+
+    expect(onError).toHaveBeenCalledWith(error);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(rows(queue)).toEqual(['Sending B', 'Failed A']);
+    await poster.calls[1].answer(200);
+    expect(rows(queue)).toEqual(['Failed A']);
+    // A failed note is not posted again by itself.
+    expect(poster.texts()).toEqual(['A', 'B']);
+  });
+
+  it.each([201, 202, 204])('treats a %i answer as unconfirmed: Failed, reported, next posted', async (status) => {
+    const queue = await startQueue();
+    const onSuccess = jest.fn();
+    queue.add('A', onSuccess, page(), '');
+    queue.add('B', jest.fn(), page(), '');
+
+    await poster.calls[0].answer(status);
+
+    expect(rows(queue)).toEqual(['Sending B', 'Failed A']);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledTimes(1);
+    const [error] = onError.mock.calls[0];
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toBe(UNCONFIRMED_POST);
+    expect(error.message).not.toBe('SETTING_ERROR');
+  });
+});
+
+describe('taking items back', () => {
+  it('removes a Failed item', async () => {
+    const queue = await startQueue();
+    const item = queue.add('A', jest.fn(), page(), '');
+    await poster.calls[0].fail(new Error('SETTING_ERROR'));
+    queue.remove(item.id);
+    expect(queue.getItems()).toEqual([]);
+  });
+
+  it.each([
+    ['succeeds', 200],
+    ['fails', 0],
+  ])('removes a Sending item, starts the next, and the removed post that %s changes nothing', async (_label, status) => {
+    const queue = await startQueue();
+    const onSuccessA = jest.fn();
+    const a = queue.add('A', onSuccessA, page(), '');
+    queue.add('B', jest.fn(), page(), '');
+
+    queue.remove(a.id);
+    expect(rows(queue)).toEqual(['Sending B']);
+    expect(poster.texts()).toEqual(['A', 'B']);
+
+    if (status === 0) await poster.calls[0].fail(new Error('SETTING_ERROR'));
+    else await poster.calls[0].answer(status);
+
+    expect(rows(queue)).toEqual(['Sending B']);
+    if (status === 0) expect(onError).toHaveBeenCalledTimes(1);
+    else expect(onSuccessA).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores an unknown id', async () => {
+    const queue = await startQueue();
+    queue.add('A', jest.fn(), page(), '');
+    const before = queue.getItems();
+    queue.remove('nope');
+    expect(queue.getItems()).toBe(before);
+  });
+});
+
+describe('ids and keys', () => {
+  it('gives notes queued within one second distinct ids that start with the local time', async () => {
+    const queue = await startQueue({ now: () => new Date(2024, 0, 2, 3, 4, 5, 600) });
+    const ids = ['A', 'B', 'C'].map((text) => queue.add(text, jest.fn(), page(), '').id);
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) expect(id.startsWith('2024/01/02 03:04:05')).toBe(true);
+
+    // An id that left the queue while its post was under way is not handed out again.
+    queue.remove(ids[2]);
+    const again = queue.add('D', jest.fn(), page(), '').id;
+    expect(ids).not.toContain(again);
+  });
+
+  it('does not let a late answer of a taken-back post touch a newer note of the same second', async () => {
+    const queue = await startQueue({ now: () => new Date(2024, 0, 2, 3, 4, 5) });
+    const a = queue.add('A', jest.fn(), page(), '');
+    queue.remove(a.id);
+    queue.add('B', jest.fn(), page(), '');
+    expect(rows(queue)).toEqual(['Sending B']);
+    await poster.calls[0].fail(new Error('SETTING_ERROR'));
+    expect(rows(queue)).toEqual(['Sending B']);
+  });
+
+  it('makes one idempotency key per note and sends it on the post', async () => {
+    const queue = await startQueue();
+    const a = queue.add('A', jest.fn(), page(), '');
+    const b = queue.add('B', jest.fn(), page(), '');
+    expect(a.idempotencyKey).not.toBe(b.idempotencyKey);
+    expect(poster.calls[0].idempotencyKey).toBe(a.idempotencyKey);
+  });
+
+  it('makes UUIDs with or without the platform generator', () => {
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(createIdempotencyKey()).toMatch(uuid);
+    const original = globalThis.crypto;
+    try {
+      Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+      const keys = new Set(Array.from({ length: 50 }, createIdempotencyKey));
+      expect(keys.size).toBe(50);
+      for (const key of keys) expect(key).toMatch(uuid);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', { value: original, configurable: true });
+    }
+  });
+});
+
+describe('the page and properties of a queued note', () => {
+  it('posts to the page that was current when queued, with properties converted then', async () => {
+    let clock = new Date('2024-05-01T09:00:00.000Z');
+    const queue = await startQueue({ now: () => clock });
+    const first = page({
+      id: 'db-1',
+      token: 'token-1',
+      mode: 'DB',
+      properties: [
+        { name: 'Written', type: 'DATE', valueType: 'CURRENT_TIME', value: '' },
+        { name: '', type: 'DATE', valueType: 'TODAY', value: '' },
+      ],
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    queue.add('blocker', jest.fn(), page(), '');
+    queue.add('for db-1', jest.fn(), first, '');
+    warn.mockRestore();
+
+    // The user then picks another page and edits the first one's record in place.
+    first.id = 'changed';
+    clock = new Date('2024-05-03T12:00:00.000Z');
+    queue.add('for page-2', jest.fn(), page({ id: 'page-2', token: 'token-2' }), '');
+    await poster.calls[0].answer(200);
+
+    const sent = poster.calls[1].page;
+    expect(sent).toMatchObject({ id: 'db-1', token: 'token-1', mode: 'DB' });
+    expect(sent.properties).toEqual([
+      { name: 'Written', type: 'DATE', valueType: 'CURRENT_TIME', value: '2024-05-01T09:00:00.000Z' },
+    ]);
+    await poster.calls[1].answer(200);
+    expect(poster.calls[2].page).toMatchObject({ id: 'page-2', token: 'token-2', properties: [] });
+  });
+
+  it('sends a page without properties as it was held, and a legacy page with its address and token', async () => {
+    const queue = await startQueue();
+    const { properties: _none, ...withoutProperties } = page({ id: 'p' });
+    queue.add('A', jest.fn(), withoutProperties, 'legacy-token');
+    expect(poster.calls[0].page).not.toHaveProperty('properties');
+    expect(poster.calls[0].token).toBe('');
+    await poster.calls[0].answer(200);
+
+    const legacy: StoredPostPage = { url: 'https://notion.so/x', label: 'old', mode: 'TODO' };
+    queue.add('B', jest.fn(), legacy, 'legacy-token');
+    expect(poster.calls[1]).toMatchObject({ url: 'https://notion.so/x', token: 'legacy-token' });
+  });
+});
+
+describe('persistence', () => {
+  it('stores the latest queue without success actions on every change', async () => {
+    const queue = await startQueue();
+    const a = queue.add('A', jest.fn(), page(), '');
+    queue.add('B', jest.fn(), page(), '');
+    await queue.saved();
+    let list = await stored();
+    expect(list.map((i: { text: string; status: string }) => `${i.status} ${i.text}`)).toEqual(['Waiting B', 'Sending A']);
+    expect(list[1]).toEqual({
+      id: a.id,
+      text: 'A',
+      status: 'Sending',
+      page: page(),
+      legacyToken: '',
+      idempotencyKey: a.idempotencyKey,
+    });
+
+    await poster.calls[0].answer(200);
+    await poster.calls[1].answer(200);
+    await queue.saved();
+    list = await stored();
+    expect(list).toEqual([]);
+  });
+
+  it('after a restart posts Waiting notes again in order, keeps their keys, and fails the one that was sending', async () => {
+    const first = await startQueue();
+    const items = ['A', 'B', 'C'].map((text) => first.add(text, jest.fn(), page(), ''));
+    await first.saved();
+    first.dispose(); // the app ends while A is under way
+
+    const defaultOnSuccess = jest.fn();
+    const restarted = heldPoster();
+    const second = await startQueue({ postMemo: restarted.postMemo, defaultOnSuccess });
+
+    expect(rows(second)).toEqual(['Waiting C', 'Sending B', 'Failed A']);
+    expect(restarted.texts()).toEqual(['B']);
+    expect(restarted.calls[0].idempotencyKey).toBe(items[1].idempotencyKey);
+    await restarted.calls[0].answer(200);
+    expect(defaultOnSuccess).toHaveBeenCalledTimes(1);
+    await restarted.calls[1].answer(200);
+    expect(restarted.texts()).toEqual(['B', 'C']);
+    expect(rows(second)).toEqual(['Failed A']);
+    // The old run's late answer changes nothing.
+    await poster.calls[0].answer(200);
+    expect(rows(second)).toEqual(['Failed A']);
+    await second.saved();
+    expect((await stored()).map((i: { id: string }) => i.id)).toEqual([items[0].id]);
+  });
+
+  it('posts restored notes before those queued while the store was read', async () => {
+    const first = await startQueue();
+    first.add('blocker', jest.fn(), page(), '');
+    first.add('old', jest.fn(), page(), '');
+    await first.saved();
+    first.dispose();
+
+    const restarted = heldPoster();
+    const second = createPostQueue({ postMemo: restarted.postMemo, onError });
+    queues.push(second);
+    second.add('new', jest.fn(), page(), '');
+    const starting = second.start();
+    expect(restarted.calls).toEqual([]);
+    await starting;
+    expect(rows(second)).toEqual(['Waiting new', 'Sending old', 'Failed blocker']);
+    expect(restarted.texts()).toEqual(['old']);
+    await second.saved();
+    expect((await stored()).map((i: { text: string }) => i.text)).toEqual(['new', 'old', 'blocker']);
+  });
+
+  it.each([
+    ['not JSON', '{"id": '],
+    ['not a list', '{"id":"x"}'],
+    ['a wrong status', JSON.stringify([{ id: 'x', text: 't', status: 'Done', page: {}, legacyToken: '', idempotencyKey: 'k' }])],
+    ['a missing key', JSON.stringify([{ id: 'x', text: 't', status: 'Waiting', page: {}, legacyToken: '' }])],
+  ])('keeps a damaged value (%s) aside and starts empty with one warning', async (_label, raw) => {
+    await AsyncStorage.setItem(KEYS.POST_QUEUE, raw);
+    jest.clearAllMocks();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+    const queue = await startQueue();
+    expect(queue.getItems()).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0])).not.toContain(raw);
+    warn.mockRestore();
+    expect(await AsyncStorage.getItem(KEYS.POST_QUEUE_DAMAGED)).toBe(raw);
+
+    queue.add('A', jest.fn(), page(), '');
+    await queue.saved();
+    const keysWritten = (AsyncStorage.setItem as jest.Mock).mock.calls.map(([key]) => key);
+    expect(keysWritten[0]).toBe(KEYS.POST_QUEUE_DAMAGED);
+    expect((await stored())[0].text).toBe('A');
+  });
+
+  it('leaves a stored queue it could not read untouched', async () => {
+    await AsyncStorage.setItem(KEYS.POST_QUEUE, '[]');
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    jest.spyOn(console, 'warn').mockImplementationOnce(() => {});
+    const queue = await startQueue();
+    queue.add('A', jest.fn(), page(), '');
+    await queue.saved();
+    expect(poster.texts()).toEqual(['A']);
+    expect(await AsyncStorage.getItem(KEYS.POST_QUEUE)).toBe('[]');
+  });
+
+  it('writes the final state last when changes come faster than the store', async () => {
+    const queue = await startQueue();
+    for (let i = 0; i < 20; i++) queue.add(`note ${i}`, jest.fn(), page(), '');
+    const last = queue.add('last', jest.fn(), page(), '');
+    queue.remove(last.id);
+    await queue.saved();
+    const list = await stored();
+    expect(list).toHaveLength(20);
+    expect(list[0].text).toBe('note 19');
+    expect((AsyncStorage.setItem as jest.Mock).mock.calls.length).toBeLessThan(22);
+  });
+});
