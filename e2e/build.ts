@@ -1,0 +1,266 @@
+/**
+ * Web builds for the browser tests and the web benchmark.
+ *
+ * A build is made once and kept in a cache directory keyed by a hash of everything Metro
+ * reads (the app's sources, root config files, the lock file) and of the EXPO_PUBLIC_*
+ * settings, so the test files, each in its own process, share one `expo export`.
+ *
+ * The servers' addresses change with every process (they listen on port 0), so the
+ * cached build carries fixed placeholder origins, and `materializeBuild` copies it with
+ * those replaced by the real addresses. The copy is what the browser loads: its bundle
+ * holds exactly the addresses it would have had if it were built with them.
+ *
+ * Metro's transform cache does not notice a changed EXPO_PUBLIC_* value (an export with
+ * new settings reuses the old inlined text), so every distinct set of settings builds
+ * with its own Metro cache directory (os.tmpdir() of the child), never the shared one.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const CACHE_ROOT = path.join(os.tmpdir(), 'quillet-e2e');
+
+/** Placeholder origins baked into the cached build, replaced per process. */
+export const PLACEHOLDER = {
+  relay: 'http://relay.quillet-e2e.invalid',
+  notion: 'http://notion.quillet-e2e.invalid',
+} as const;
+
+/** Test-only identities shared by the build and the servers; not secrets. */
+export const E2E_CLIENT_KEY = 'e2e-key-0001';
+export const E2E_OAUTH_CLIENT_ID = 'e2e00000-0000-4000-8000-000000000001';
+
+/** The build-time settings of the e2e build (see src/config.ts). */
+export function e2eBuildEnv(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    EXPO_PUBLIC_RELAY_URL: PLACEHOLDER.relay,
+    EXPO_PUBLIC_LEGACY_RELAY_URL: PLACEHOLDER.relay,
+    EXPO_PUBLIC_NOTION_OAUTH_URL: PLACEHOLDER.notion,
+    EXPO_PUBLIC_SITE_URL: PLACEHOLDER.relay,
+    EXPO_PUBLIC_LANDING_URL: PLACEHOLDER.relay,
+    EXPO_PUBLIC_CLIENT_KEY: E2E_CLIENT_KEY,
+    EXPO_PUBLIC_OAUTH_CLIENT_ID: E2E_OAUTH_CLIENT_ID,
+    EXPO_PUBLIC_ANALYTICS_KEY: '',
+    ...extra,
+  };
+}
+
+const ROOT_FILES = [
+  'index.ts',
+  'index.js',
+  'App.tsx',
+  'app.json',
+  'app.config.js',
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+const SOURCE_DIRS = ['src'];
+const SKIP = /(^|\/)(node_modules|__snapshots__|\.expo)(\/|$)|\.test\.tsx?$/;
+
+function listFiles(dir: string, rel = ''): string[] {
+  const out: string[] = [];
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(path.join(dir, rel), { withFileTypes: true });
+  } catch {
+    return out;
+  }
+  for (const entry of entries) {
+    const child = rel === '' ? entry.name : `${rel}/${entry.name}`;
+    if (SKIP.test(child)) continue;
+    if (entry.isDirectory()) out.push(...listFiles(dir, child));
+    else if (entry.isFile()) out.push(child);
+  }
+  return out;
+}
+
+/** Hash of the inputs of a build of `projectRoot` with `env`. */
+export function buildKey(projectRoot: string, env: Record<string, string>): string {
+  const hash = createHash('sha256');
+  hash.update(`${projectRoot}\n`);
+  for (const [k, v] of Object.entries(env).sort(([a], [b]) => a.localeCompare(b))) hash.update(`env ${k}=${v}\n`);
+  const files = [
+    ...ROOT_FILES.filter((f) => fs.existsSync(path.join(projectRoot, f))),
+    ...SOURCE_DIRS.flatMap((d) => listFiles(projectRoot, d)),
+  ].sort();
+  for (const file of files) {
+    hash.update(`file ${file}\n`);
+    hash.update(fs.readFileSync(path.join(projectRoot, file)));
+  }
+  return hash.digest('hex').slice(0, 20);
+}
+
+function envKey(projectRoot: string, env: Record<string, string>): string {
+  const hash = createHash('sha256').update(projectRoot);
+  for (const [k, v] of Object.entries(env).sort(([a], [b]) => a.localeCompare(b))) hash.update(`${k}=${v}\n`);
+  return hash.digest('hex').slice(0, 16);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function lockOwner(lockDir: string): number | null {
+  try {
+    const pid = Number(fs.readFileSync(path.join(lockDir, 'pid'), 'utf8'));
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+function mtimeMs(file: string): number {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return Date.now();
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A directory lock, so two processes never export into the same Metro cache at once. */
+async function withLock<T>(lockDir: string, fn: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      fs.writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const owner = lockOwner(lockDir);
+      const orphan = owner == null && Date.now() - mtimeMs(lockDir) > 10_000;
+      const stale = orphan || (owner != null && !isAlive(owner)) || Date.now() - started > 10 * 60_000;
+      if (stale) fs.rmSync(lockDir, { recursive: true, force: true });
+      else await sleep(200);
+    }
+  }
+  try {
+    return await fn();
+  } finally {
+    fs.rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+function runExport(projectRoot: string, outDir: string, env: Record<string, string>, metroTmp: string): Promise<void> {
+  const childEnv: Record<string, string | undefined> = {};
+  // Settings of the calling shell must not leak into the bundle: only `env` counts.
+  for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('EXPO_PUBLIC_')) childEnv[k] = v;
+  Object.assign(childEnv, env, {
+    TMPDIR: metroTmp,
+    CI: '1',
+    EXPO_NO_DOTENV: '1',
+    EXPO_NO_TELEMETRY: '1',
+    NODE_ENV: 'production',
+  });
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  return new Promise((resolve, reject) => {
+    const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: projectRoot,
+      env: childEnv as NodeJS.ProcessEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (exit ${code}) in ${projectRoot}:\n${log.slice(-4000)}`));
+    });
+  });
+}
+
+export interface BuildResult {
+  /** Directory holding index.html and _expo/. Shared: never write into it. */
+  dir: string;
+  /** True when this call ran `expo export`; false when the cache answered. */
+  built: boolean;
+  ms: number;
+}
+
+/** Exports `projectRoot` for the web with `env`, or returns the cached export. */
+export async function buildWeb(projectRoot: string, env: Record<string, string>): Promise<BuildResult> {
+  const started = Date.now();
+  const key = buildKey(projectRoot, env);
+  const buildsDir = path.join(CACHE_ROOT, 'builds');
+  const dir = path.join(buildsDir, key);
+  fs.mkdirSync(buildsDir, { recursive: true });
+  const done = () => fs.existsSync(path.join(dir, 'index.html'));
+  if (done()) return { dir, built: false, ms: Date.now() - started };
+
+  const metroTmp = path.join(CACHE_ROOT, `metro-${envKey(projectRoot, env)}`);
+  fs.mkdirSync(metroTmp, { recursive: true });
+  return withLock(path.join(CACHE_ROOT, `lock-${envKey(projectRoot, env)}`), async () => {
+    if (done()) return { dir, built: false, ms: Date.now() - started };
+    const partial = `${dir}.partial-${process.pid}`;
+    fs.rmSync(partial, { recursive: true, force: true });
+    await runExport(projectRoot, partial, env, metroTmp);
+    if (!fs.existsSync(path.join(partial, 'index.html'))) throw new Error(`expo export wrote no index.html in ${partial}`);
+    fs.renameSync(partial, dir);
+    pruneBuilds(buildsDir, 6);
+    return { dir, built: true, ms: Date.now() - started };
+  });
+}
+
+/** Keeps the `keep` newest builds. */
+function pruneBuilds(buildsDir: string, keep: number): void {
+  const builds = fs
+    .readdirSync(buildsDir)
+    .filter((name) => !name.includes('.partial-'))
+    .map((name) => ({ name, mtime: fs.statSync(path.join(buildsDir, name)).mtimeMs }))
+    .sort((a, b) => b.mtime - a.mtime);
+  for (const old of builds.slice(keep)) fs.rmSync(path.join(buildsDir, old.name), { recursive: true, force: true });
+}
+
+const TEXT_FILE = /\.(js|html|json|css|map|txt)$/;
+
+/**
+ * Copies a cached build into `outDir`, replacing each key of `replace` (a placeholder
+ * origin) by its value everywhere in the text files.
+ */
+export function materializeBuild(buildDir: string, outDir: string, replace: Record<string, string>): void {
+  fs.cpSync(buildDir, outDir, { recursive: true });
+  for (const file of listFiles(outDir)) {
+    if (!TEXT_FILE.test(file)) continue;
+    const full = path.join(outDir, file);
+    const before = fs.readFileSync(full, 'utf8');
+    let after = before;
+    for (const [from, to] of Object.entries(replace)) after = after.split(from).join(to);
+    if (after !== before) fs.writeFileSync(full, after);
+  }
+  for (const file of listFiles(outDir)) {
+    if (!file.endsWith('.js')) continue;
+    const text = fs.readFileSync(path.join(outDir, file), 'utf8');
+    for (const from of Object.keys(replace)) {
+      if (text.includes(from)) throw new Error(`placeholder ${from} left in ${file}`);
+    }
+  }
+}
+
+/** The build's JavaScript files, relative to the build directory. */
+export function jsFiles(buildDir: string): string[] {
+  return listFiles(buildDir).filter((f) => f.endsWith('.js'));
+}
+
+/** Sum of gzip -9 sizes of the build's JavaScript, in bytes. */
+export function gzipJsBytes(buildDir: string): number {
+  return jsFiles(buildDir).reduce(
+    (sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(buildDir, f)), { level: 9 }).length,
+    0,
+  );
+}

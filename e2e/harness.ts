@@ -1,0 +1,311 @@
+/**
+ * Browser-test harness: the Notion stand-in, the relay and the web build of the app on
+ * free loopback ports, and Debian's Chromium driving the app.
+ *
+ * Writing a browser test (files are e2e/NAME.test.ts, node's test runner via tsx):
+ *
+ *   import assert from 'node:assert/strict';
+ *   import { after, before, test } from 'node:test';
+ *   import { startStack, type Stack } from './harness';
+ *
+ *   let stack: Stack;
+ *   before(async () => { stack = await startStack(); });
+ *   after(() => stack.stop());
+ *
+ *   test('a seeded draft shows in the composer', (t) =>
+ *     stack.withPage(t, { store: { TEMP_MEMO: 'hello', LANG: 'EN' } }, async ({ page }) => {
+ *       await page.getByRole('button', { name: 'Settings' }).click();
+ *       await page.getByRole('button', { name: 'cancel' }).click();
+ *       assert.equal(await page.getByRole('textbox').inputValue(), 'hello');
+ *       const state = await stack.sandboxState<{ blocks: unknown[] }>();
+ *     }));
+ *
+ * `withPage` opens a fresh browser context (empty store, or `store` seeded into
+ * localStorage, which is AsyncStorage on the web, under the app's own key names), loads
+ * the app, runs the body, then fails the test on any console error or uncaught page
+ * error (pass `allowConsole: [/regex/]` for expected ones, such as a refused request),
+ * and on failure saves a screenshot to e2e/artifacts/. `newPage` gives the same page
+ * without the wrapper; close it yourself. `sandboxFaults(f)` / `resetSandbox()` /
+ * `sandboxState()` call the stand-in's /__test controls. Reloading keeps the store (the
+ * seed is written once, when the context is made), so drafts and queues survive
+ * `page.reload()` as they would for a user.
+ *
+ * The app is built once for all test files (see build.ts); pass `env` to startStack for
+ * extra EXPO_PUBLIC_* settings (a separate, cached build). Relay logs go to
+ * e2e/artifacts/logs/.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+import { launchChromium } from './browser';
+import {
+  E2E_CLIENT_KEY,
+  E2E_OAUTH_CLIENT_ID,
+  PLACEHOLDER,
+  REPO_ROOT,
+  buildWeb,
+  e2eBuildEnv,
+  materializeBuild,
+} from './build';
+import { reservePort, serveBuild, startRelay, startSandbox, type ServerHandle } from './services';
+
+export { E2E_CLIENT_KEY, E2E_OAUTH_CLIENT_ID } from './build';
+
+export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
+
+export interface StackOptions {
+  /** Extra build-time settings (EXPO_PUBLIC_*); a different set makes a separate build. */
+  env?: Record<string, string>;
+}
+
+export interface PageOptions {
+  /** Settings-store entries written before the app first loads (key: value, as stored). */
+  store?: Record<string, string>;
+  /** Path to open; "/" by default. Pass null to open nothing. */
+  path?: string | null;
+  /** Console errors matching any of these do not fail the test. */
+  allowConsole?: RegExp[];
+  /** Extra Playwright context options (viewport, locale, timezoneId, ...). */
+  context?: BrowserContextOptions;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far, as text. */
+  errors: string[];
+  /** Fails when `errors` holds anything not matched by `allow` or the page's `allowConsole`. */
+  assertNoErrors(allow?: RegExp[]): void;
+  /** The whole settings store (localStorage of the app's origin). */
+  readStore(): Promise<Record<string, string>>;
+  /** Saves a full-page screenshot to e2e/artifacts/NAME.png and returns its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface Stack {
+  appUrl: string;
+  relayUrl: string;
+  sandboxUrl: string;
+  browser: Browser;
+  newPage(opts?: PageOptions): Promise<AppPage>;
+  /** Runs `body` on a fresh page; see the top of this file. */
+  withPage(t: TestLike, opts: PageOptions, body: (app: AppPage) => Promise<void>): Promise<void>;
+  withPage(t: TestLike, body: (app: AppPage) => Promise<void>): Promise<void>;
+  sandboxState<T = unknown>(): Promise<T>;
+  sandboxFaults(faults: unknown): Promise<void>;
+  resetSandbox(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The part of node:test's TestContext the harness uses. */
+export interface TestLike {
+  name: string;
+  diagnostic?(message: string): void;
+}
+
+/** Noise that is not the app's: the browser asks for a favicon the build does not have. */
+const ALWAYS_ALLOWED = [/favicon\.ico/];
+
+const safeName = (name: string) => name.replace(/[^a-zA-Z0-9._-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 100) || 'page';
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const cleanupAll = async () => {
+    for (const fn of cleanups.splice(0).reverse()) await fn().catch(() => undefined);
+  };
+  try {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-stack-'));
+    cleanups.push(async () => fs.rmSync(tmp, { recursive: true, force: true }));
+    const oauthClientSecret = randomBytes(24).toString('hex');
+
+    const started = await Promise.allSettled([
+      buildWeb(REPO_ROOT, e2eBuildEnv(opts.env)),
+      launchChromium(),
+      startSandbox({
+        dbPath: path.join(tmp, 'sandbox.db'),
+        enableTestControls: true,
+        oauthClients: [{ clientId: E2E_OAUTH_CLIENT_ID, clientSecret: oauthClientSecret }],
+      }),
+      reservePort(),
+    ] as const);
+    // Every start is settled before any failure is thrown, so nothing is left running.
+    const [buildR, browserR, sandboxR, portR] = started;
+    if (browserR.status === 'fulfilled') cleanups.push(() => browserR.value.close());
+    if (sandboxR.status === 'fulfilled') cleanups.push(() => sandboxR.value.close());
+    for (const r of started) if (r.status === 'rejected') throw r.reason;
+    const build = (buildR as PromiseFulfilledResult<Awaited<ReturnType<typeof buildWeb>>>).value;
+    const browser = (browserR as PromiseFulfilledResult<Browser>).value;
+    const sandbox = (sandboxR as PromiseFulfilledResult<ServerHandle>).value;
+    const relayPort = (portR as PromiseFulfilledResult<number>).value;
+
+    // The relay serves the landing page, so its address is the OAuth redirect and must be
+    // known before it starts, hence the reserved port.
+    const relayUrl = `http://127.0.0.1:${relayPort}`;
+    const appDir = path.join(tmp, 'app');
+    materializeBuild(build.dir, appDir, { [PLACEHOLDER.relay]: relayUrl, [PLACEHOLDER.notion]: sandbox.url });
+    const app = await serveBuild(appDir);
+    cleanups.push(() => app.close());
+
+    fs.mkdirSync(path.join(ARTIFACTS_DIR, 'logs'), { recursive: true });
+    const logFile = path.join(ARTIFACTS_DIR, 'logs', `relay-${safeName(path.basename(process.argv[1] ?? 'run'))}.log`);
+    const logStream = fs.createWriteStream(logFile);
+    cleanups.push(() => new Promise((r) => logStream.end(r)));
+    const relay: ServerHandle = await startRelay({
+      port: relayPort,
+      notionApiUrl: sandbox.url,
+      clientKeys: [E2E_CLIENT_KEY],
+      oauthClientId: E2E_OAUTH_CLIENT_ID,
+      oauthClientSecret,
+      redirectUri: relayUrl,
+      corsOrigins: [app.url],
+      idempotencyDbPath: path.join(tmp, 'relay-idempotency.db'),
+      logStream,
+    });
+    cleanups.push(() => relay.close());
+    if (relay.url !== relayUrl) throw new Error(`relay listens on ${relay.url}, expected ${relayUrl}`);
+
+    return makeStack({ appUrl: app.url, relayUrl, sandboxUrl: sandbox.url, browser, cleanupAll });
+  } catch (err) {
+    await cleanupAll();
+    throw err;
+  }
+}
+
+function makeStack(parts: {
+  appUrl: string;
+  relayUrl: string;
+  sandboxUrl: string;
+  browser: Browser;
+  cleanupAll: () => Promise<void>;
+}): Stack {
+  const { appUrl, relayUrl, sandboxUrl, browser } = parts;
+  const open = new Set<AppPage>();
+
+  const control = async (method: 'GET' | 'POST', route: string, body?: unknown): Promise<unknown> => {
+    const res = await fetch(`${sandboxUrl}/__test/${route}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`sandbox ${method} /__test/${route}: HTTP ${res.status}`);
+    const text = await res.text();
+    return text === '' ? undefined : (JSON.parse(text) as unknown);
+  };
+
+  const newPage = async (opts: PageOptions = {}): Promise<AppPage> => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      ...opts.context,
+      // The seed is written once here, not on every load, so a reload keeps what the app stored.
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: appUrl,
+            localStorage: Object.entries(opts.store ?? {}).map(([name, value]) => ({ name, value })),
+          },
+        ],
+      },
+    });
+    context.setDefaultTimeout(10_000);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const allowDefault = [...ALWAYS_ALLOWED, ...(opts.allowConsole ?? [])];
+    page.on('console', (msg) => {
+      if (msg.type() !== 'error') return;
+      const where = msg.location().url;
+      errors.push(where ? `console: ${msg.text()} (${where})` : `console: ${msg.text()}`);
+    });
+    page.on('pageerror', (err) => errors.push(`pageerror: ${err.stack ?? err.message}`));
+
+    const appPage: AppPage = {
+      page,
+      context,
+      errors,
+      assertNoErrors(allow = []) {
+        const unexpected = errors.filter((e) => ![...allowDefault, ...allow].some((re) => re.test(e)));
+        if (unexpected.length > 0) throw new Error(`browser errors:\n${unexpected.join('\n')}`);
+      },
+      readStore: () =>
+        page.evaluate(() => {
+          const out: Record<string, string> = {};
+          for (let i = 0; i < localStorage.length; i++) {
+            const key = localStorage.key(i);
+            if (key != null) out[key] = localStorage.getItem(key) ?? '';
+          }
+          return out;
+        }),
+      async screenshot(name) {
+        fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+        const file = path.join(ARTIFACTS_DIR, `${safeName(name)}.png`);
+        await page.screenshot({ path: file, fullPage: true });
+        return file;
+      },
+      async close() {
+        open.delete(appPage);
+        await context.close().catch(() => undefined);
+      },
+    };
+    open.add(appPage);
+    if (opts.path !== null) {
+      try {
+        await page.goto(new URL(opts.path ?? '/', appUrl).href, { waitUntil: 'load' });
+      } catch (err) {
+        await appPage.close();
+        throw err;
+      }
+    }
+    return appPage;
+  };
+
+  async function withPage(
+    t: TestLike,
+    a: PageOptions | ((app: AppPage) => Promise<void>),
+    b?: (app: AppPage) => Promise<void>,
+  ): Promise<void> {
+    const opts = typeof a === 'function' ? {} : a;
+    const body = typeof a === 'function' ? a : b;
+    if (body == null) throw new Error('withPage needs a body');
+    const app = await newPage(opts);
+    try {
+      await body(app);
+      app.assertNoErrors();
+    } catch (err) {
+      const shot = await app.screenshot(t.name).catch(() => null);
+      const notes = [shot ? `screenshot: ${shot}` : null, app.errors.length ? `browser errors:\n${app.errors.join('\n')}` : null]
+        .filter((n): n is string => n != null)
+        .join('\n');
+      if (notes !== '') {
+        if (t.diagnostic) t.diagnostic(notes);
+        else console.error(notes);
+      }
+      throw err;
+    } finally {
+      await app.close();
+    }
+  }
+
+  let stopped: Promise<void> | null = null;
+  return {
+    appUrl,
+    relayUrl,
+    sandboxUrl,
+    browser,
+    newPage,
+    withPage: withPage as Stack['withPage'],
+    sandboxState: async <T>() => (await control('GET', 'state')) as T,
+    sandboxFaults: async (faults) => void (await control('POST', 'faults', faults)),
+    resetSandbox: async () => void (await control('POST', 'reset')),
+    stop() {
+      stopped ??= (async () => {
+        for (const p of [...open]) await p.close();
+        await parts.cleanupAll();
+      })();
+      return stopped;
+    },
+  };
+}

@@ -1,0 +1,85 @@
+/**
+ * The servers the browser tests run against: the Notion stand-in, the relay and the
+ * static server for the web build. They are loaded by path at run time so that this
+ * folder type-checks on its own; the option types mirror the servers' exports.
+ */
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { REPO_ROOT } from './build';
+import { serveStatic } from './static-server';
+
+export interface ServerHandle {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface SandboxOptions {
+  port?: number;
+  host?: string;
+  dbPath?: string;
+  enableTestControls?: boolean;
+  oauthClients?: { clientId: string; clientSecret: string }[];
+  rateLimitPerSecond?: number;
+}
+
+export interface RelayOptions {
+  port?: number;
+  host?: string;
+  notionApiUrl: string;
+  notionVersion?: string;
+  clientKeys: string[];
+  oauthClientId: string;
+  oauthClientSecret: string;
+  redirectUri: string;
+  corsOrigins: string[];
+  idempotencyDbPath?: string;
+  redisUrl?: string;
+  logStream?: NodeJS.WritableStream;
+}
+
+async function load<T>(rel: string, name: string): Promise<T> {
+  const file = path.join(REPO_ROOT, rel);
+  if (!fs.existsSync(file)) throw new Error(`${rel} is missing: the browser tests need its ${name}()`);
+  const mod = (await import(pathToFileURL(file).href)) as Record<string, unknown> & { default?: Record<string, unknown> };
+  const fn = mod[name] ?? mod.default?.[name];
+  if (typeof fn !== 'function') throw new Error(`${rel} does not export ${name}()`);
+  return fn as T;
+}
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+export async function startSandbox(opts: SandboxOptions): Promise<ServerHandle> {
+  const start = await load<(o: SandboxOptions) => Promise<ServerHandle>>('notion-sandbox/src/server.ts', 'startSandbox');
+  const handle = await start({ host: '127.0.0.1', port: 0, ...opts });
+  return { url: trimSlash(handle.url), close: () => handle.close() };
+}
+
+export async function startRelay(opts: RelayOptions): Promise<ServerHandle> {
+  const start = await load<(o: RelayOptions) => Promise<ServerHandle>>('relay/src/server.ts', 'startRelay');
+  const handle = await start({ host: '127.0.0.1', port: 0, ...opts });
+  return { url: trimSlash(handle.url), close: () => handle.close() };
+}
+
+/** Serves a web build: the project's serveDist when present, else the local server. */
+export async function serveBuild(dir: string): Promise<ServerHandle> {
+  const rel = 'scripts/serve-dist.ts';
+  if (!fs.existsSync(path.join(REPO_ROOT, rel))) return serveStatic({ dir, port: 0, host: '127.0.0.1' });
+  const serve = await load<(o: { dir: string; port: number; host: string }) => Promise<ServerHandle>>(rel, 'serveDist');
+  const handle = await serve({ dir, port: 0, host: '127.0.0.1' });
+  return { url: trimSlash(handle.url), close: () => handle.close() };
+}
+
+/** A port that was free a moment ago, for a server whose own address must be known before it starts. */
+export function reservePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
