@@ -1,9 +1,30 @@
-import { Text, View } from 'react-native';
+import { useRef } from 'react';
 
-export default function App() {
+import { initAnalytics } from '../analytics';
+import { AppProviders } from './AppProviders';
+import { useLang } from './lang';
+import { Navigation } from './Navigation';
+import { useTheme } from './theme';
+import { useCachedResources } from './useCachedResources';
+
+/** The app's root: draws nothing until the start-up fonts have loaded, then the screen stack. */
+export function App() {
+  const isAnalyticsStarted = useRef(false);
+  if (!isAnalyticsStarted.current) {
+    isAnalyticsStarted.current = true;
+    initAnalytics();
+  }
+  // Hook order is start-up order: theme read, language read, then resource loading.
+  const theme = useTheme();
+  const lang = useLang();
+  const isLoadingComplete = useCachedResources();
+
+  if (!isLoadingComplete) return null;
   return (
-    <View>
-      <Text>Quillet</Text>
-    </View>
+    <AppProviders theme={theme} lang={lang}>
+      <Navigation />
+    </AppProviders>
   );
 }
+
+export default App;

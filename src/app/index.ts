@@ -7,7 +7,6 @@ export {
   LANG_DISPLAY_NAMES,
   LangContext,
   langs,
-  readLangCode,
   useLang,
   useLangContext,
 } from './lang';
@@ -30,6 +29,6 @@ export type {
   SelectPageParams,
   SettingPostPageParams,
 } from './routes';
-export { readThemeName, ThemeContext, useTheme, useThemeContext } from './theme';
+export { ThemeContext, useTheme, useThemeContext } from './theme';
 export type { ThemeContextValue, ThemeName } from './theme';
 export { useHeader } from './useHeader';

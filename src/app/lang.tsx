@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
-import { KEYS, store } from '../storage/store';
+import { getLang, setLang as storeLang } from '../storage/preferences';
+import type { LangCode } from '../storage/types';
 import { assertNever } from './assertNever';
 
-export type LangCode = 'EN' | 'JP';
+export type { LangCode };
 
 /** The app's languages in display order. */
 export const langs: readonly LangCode[] = ['EN', 'JP'];
@@ -23,9 +24,6 @@ export type LangContextValue = {
   getI18NText: (jpText: string, enText: string) => string;
 };
 
-/** Only the exact text "JP" is Japanese; anything else, nothing included, is English. */
-export const readLangCode = (value: string | null | undefined): LangCode => (value === 'JP' ? 'JP' : 'EN');
-
 /** Picks one text of a bilingual pair for `lang`. An empty text is returned as it is. */
 export function getI18NText(lang: LangCode, jpText: string, enText: string): string {
   switch (lang) {
@@ -38,21 +36,13 @@ export function getI18NText(lang: LangCode, jpText: string, enText: string): str
   }
 }
 
-async function getStoredLang(): Promise<LangCode> {
-  return readLangCode(await store.get(KEYS.LANG));
-}
-
-async function storeLang(lang: LangCode): Promise<void> {
-  await store.set(KEYS.LANG, lang);
-}
-
 /** The language holder: "EN" until the stored language has been read, then the stored one. */
 export function useLang(): LangContextValue {
   const [lang, setLangValue] = useState<LangCode>('EN');
 
   useEffect(() => {
     let isMounted = true;
-    getStoredLang()
+    getLang()
       .then((stored) => {
         if (isMounted) setLangValue(stored);
       })

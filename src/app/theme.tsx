@@ -1,27 +1,16 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
-import { KEYS, store } from '../storage/store';
+import { getTheme, setTheme } from '../storage/preferences';
+import type { ThemeName } from '../storage/types';
 
-export type ThemeName = 'dark' | 'light';
+export type { ThemeName };
 
 export type ThemeContextValue = {
   theme: ThemeName;
   toggleTheme: () => void;
 };
 
-/** Only the exact text "dark" is the dark theme; anything else, nothing included, is light. */
-export const readThemeName = (value: string | null | undefined): ThemeName =>
-  value === 'dark' ? 'dark' : 'light';
-
 const otherTheme = (theme: ThemeName): ThemeName => (theme !== 'dark' ? 'dark' : 'light');
-
-async function getStoredTheme(): Promise<ThemeName> {
-  return readThemeName(await store.get(KEYS.THEME));
-}
-
-async function storeTheme(theme: ThemeName): Promise<void> {
-  await store.set(KEYS.THEME, theme);
-}
 
 /**
  * A theme holder: "dark" until the stored theme has been read, then the stored one.
@@ -32,7 +21,7 @@ export function useTheme(): ThemeContextValue {
 
   useEffect(() => {
     let isMounted = true;
-    getStoredTheme()
+    getTheme()
       .then((stored) => {
         if (isMounted) setThemeValue(stored);
       })
@@ -45,7 +34,7 @@ export function useTheme(): ThemeContextValue {
 
   const toggleTheme = useCallback(() => {
     // The write is not waited for; the next start reads whatever reached the store.
-    storeTheme(otherTheme(theme)).catch(() => undefined);
+    setTheme(otherTheme(theme)).catch(() => undefined);
     setThemeValue(otherTheme);
   }, [theme]);
 
