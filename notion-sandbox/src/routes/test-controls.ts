@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../context';
+import { FaultRequest, type FaultInjector, type RateLimiter } from '../faults';
+import type { RequestLog } from '../request-log';
+import { parseBody } from '../validation';
+
+/** Routes that tests use to reset data, inject faults and read what was written. */
+export function registerTestControls(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  faults: FaultInjector,
+  limiter: RateLimiter,
+  log: RequestLog,
+): void {
+  app.post('/__test/reset', async () => {
+    ctx.store.reset();
+    faults.clear();
+    limiter.clear();
+    log.clear();
+    return { ok: true };
+  });
+
+  app.post('/__test/faults', async (request) => {
+    faults.set(parseBody(FaultRequest, request.body ?? {}));
+    return { ok: true };
+  });
+
+  app.get('/__test/state', async () => ctx.store.dumpState());
+
+  app.get('/__test/requests', async () => ({ requests: log.entries() }));
+}

@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../src/seed';
+import { api, openSandbox, text, type Sandbox } from './helpers';
+
+const personal = SEED_WORKSPACES.personal.token;
+const team = SEED_WORKSPACES.team.token;
+const readingList = SEED_DATABASES.readingList;
+const todo = (content: string) => ({ to_do: { rich_text: [text(content)] } });
+
+describe('Notion sandbox API', () => {
+  let sandbox: Sandbox;
+  before(async () => {
+    sandbox = await openSandbox();
+  });
+  after(() => sandbox.close());
+  beforeEach(() => api(sandbox, 'POST', '/__test/reset'));
+
+  describe('headers and tokens', () => {
+    const cases = [
+      { name: 'no Notion-Version', version: null, token: personal, status: 400, code: 'missing_version' },
+      { name: 'a version it does not implement', version: '2022-06-28', token: personal, status: 400, code: 'validation_error' },
+      { name: 'no token', version: undefined, token: undefined, status: 401, code: 'unauthorized' },
+      { name: 'an unknown token', version: undefined, token: 'ntn_unknown', status: 401, code: 'unauthorized' },
+    ];
+    for (const c of cases) {
+      it(`answers ${c.status} ${c.code} for ${c.name}`, async () => {
+        const reply = await api(sandbox, 'POST', '/v1/search', { token: c.token, version: c.version, body: {} });
+        assert.equal(reply.status, c.status);
+        assert.deepEqual([reply.body.object, reply.body.status, reply.body.code], ['error', c.status, c.code]);
+      });
+    }
+
+    it('answers invalid_json for a body that is not JSON', async () => {
+      const response = await fetch(`${sandbox.url}/v1/search`, {
+        method: 'POST',
+        headers: { 'Notion-Version': '2025-09-03', Authorization: `Bearer ${personal}`, 'Content-Type': 'application/json' },
+        body: '{"query":',
+      });
+      assert.equal(response.status, 400);
+      assert.equal((await response.json()).code, 'invalid_json');
+    });
+  });
+
+  describe('appending blocks', () => {
+    it('stores a to-do at the end of the page and answers the created block', async () => {
+      await api(sandbox, 'PATCH', `/v1/blocks/${SEED_PAGES.inbox.id}/children`, { token: personal, body: { children: [todo('first')] } });
+      // Ids without dashes are accepted, as Notion does.
+      const reply = await api(sandbox, 'PATCH', `/v1/blocks/${SEED_PAGES.inbox.id.replace(/-/g, '')}/children`, {
+        token: personal,
+        body: { children: [todo('second'), { paragraph: { rich_text: [text('third')] } }] },
+      });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.results[0].type, 'to_do');
+      assert.equal(reply.body.results[0].to_do.rich_text[0].plain_text, 'second');
+      assert.equal(reply.body.results[0].to_do.checked, false);
+
+      const { body: state } = await api(sandbox, 'GET', '/__test/state');
+      const texts = state.blocks
+        .filter((b: any) => b.parent.id === SEED_PAGES.inbox.id)
+        .map((b: any) => [b.type, b.content.rich_text[0].plain_text, b.position]);
+      assert.deepEqual(texts, [['to_do', 'first', 0], ['to_do', 'second', 1], ['paragraph', 'third', 2]]);
+    });
+
+    const limits = [
+      { name: 'text of 2,001 characters', children: [todo('x'.repeat(2001))], message: /text\.content\.length should be ≤ `2000`, instead was `2001`/ },
+      { name: '101 rich-text items', children: [{ to_do: { rich_text: Array.from({ length: 101 }, () => text('a')) } }], message: /rich_text\.length should be ≤ `100`/ },
+      { name: '101 children', children: Array.from({ length: 101 }, () => todo('a')), message: /body\.children\.length should be ≤ `100`/ },
+      { name: 'nested children', children: [{ to_do: { rich_text: [text('a')], children: [todo('b')] } }], message: /children/ },
+      { name: 'an unsupported block type', children: [{ image: { external: { url: 'https://example.com/a.png' } } }], message: /supported block type/ },
+    ];
+    for (const c of limits) {
+      it(`refuses ${c.name} with validation_error and stores nothing`, async () => {
+        const reply = await api(sandbox, 'PATCH', `/v1/blocks/${SEED_PAGES.inbox.id}/children`, { token: personal, body: { children: c.children } });
+        assert.equal(reply.status, 400);
+        assert.equal(reply.body.code, 'validation_error');
+        assert.match(reply.body.message, c.message);
+        assert.equal((await api(sandbox, 'GET', '/__test/state')).body.blocks.length, 0);
+      });
+    }
+
+    it('accepts exactly 100 items of 2,000 characters', async () => {
+      const rich = Array.from({ length: 100 }, () => text('y'.repeat(2000)));
+      const reply = await api(sandbox, 'PATCH', `/v1/blocks/${SEED_PAGES.inbox.id}/children`, {
+        token: personal,
+        body: { children: [{ paragraph: { rich_text: rich } }] },
+      });
+      assert.equal(reply.status, 200);
+    });
+
+    it('hides pages of another workspace and refuses archived pages', async () => {
+      const foreign = await api(sandbox, 'PATCH', `/v1/blocks/${SEED_PAGES.inbox.id}/children`, { token: team, body: { children: [todo('a')] } });
+      assert.deepEqual([foreign.status, foreign.body.code], [404, 'object_not_found']);
+      const archived = await api(sandbox, 'PATCH', `/v1/blocks/${SEED_PAGES.oldIdeas.id}/children`, { token: personal, body: { children: [todo('a')] } });
+      assert.deepEqual([archived.status, archived.body.code], [400, 'validation_error']);
+      const bad = await api(sandbox, 'PATCH', '/v1/blocks/not-an-id/children', { token: personal, body: { children: [todo('a')] } });
+      assert.deepEqual([bad.status, bad.body.code], [400, 'validation_error']);
+    });
+  });
+
+  describe('database entries', () => {
+    it('creates an entry under a data source with its title and dates', async () => {
+      const reply = await api(sandbox, 'POST', '/v1/pages', {
+        token: personal,
+        body: {
+          parent: { data_source_id: readingList.dataSourceId },
+          properties: {
+            Name: { title: [text('A note')] },
+            Created: { date: { start: '2026-02-03T04:05:06.789Z' } },
+            Day: { date: { start: '2026-02-03' } },
+          },
+          children: [{ paragraph: { rich_text: [text('body')] } }],
+        },
+      });
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.body.parent, {
+        type: 'data_source_id',
+        data_source_id: readingList.dataSourceId,
+        database_id: readingList.databaseId,
+      });
+      const { body: state } = await api(sandbox, 'GET', '/__test/state');
+      assert.equal(state.entries.length, 1);
+      const entry = state.entries[0];
+      assert.equal(entry.properties.Name.title[0].plain_text, 'A note');
+      assert.deepEqual(entry.properties.Created.date, { start: '2026-02-03T04:05:06.789Z', end: null, time_zone: null });
+      assert.deepEqual(entry.properties.Day.date, { start: '2026-02-03', end: null, time_zone: null });
+      assert.deepEqual(entry.properties.Tags.multi_select, []);
+      assert.equal(state.blocks[0].parent.id, entry.id);
+    });
+
+    it('takes a database id when the database has one data source', async () => {
+      const reply = await api(sandbox, 'POST', '/v1/pages', {
+        token: personal,
+        body: { parent: { database_id: SEED_DATABASES.tasks.databaseId }, properties: { Task: { title: [text('t')] } } },
+      });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.parent.data_source_id, SEED_DATABASES.tasks.dataSourceId);
+    });
+
+    const refusals = [
+      { name: 'an unknown property', properties: { Nope: { date: { start: '2026-01-01' } } }, message: /Nope is not a property that exists/ },
+      { name: 'a value of the wrong type', properties: { Tags: { date: { start: '2026-01-01' } } }, message: /Tags is expected to be multi_select/ },
+      { name: 'a date that is not ISO 8601', properties: { Day: { date: { start: 'tomorrow' } } }, message: /body\.properties\.Day\.date\.start/ },
+    ];
+    for (const c of refusals) {
+      it(`refuses ${c.name}`, async () => {
+        const reply = await api(sandbox, 'POST', '/v1/pages', {
+          token: personal,
+          body: { parent: { data_source_id: readingList.dataSourceId }, properties: c.properties },
+        });
+        assert.deepEqual([reply.status, reply.body.code], [400, 'validation_error']);
+        assert.match(reply.body.message, c.message);
+      });
+    }
+
+    it('answers a data source with its schema and a database with its data sources', async () => {
+      const source = await api(sandbox, 'GET', `/v1/data_sources/${readingList.dataSourceId}`, { token: personal });
+      assert.equal(source.body.object, 'data_source');
+      assert.equal(source.body.properties.Name.type, 'title');
+      assert.equal(source.body.properties.Day.type, 'date');
+      const db = await api(sandbox, 'GET', `/v1/databases/${readingList.databaseId}`, { token: personal });
+      assert.deepEqual(db.body.data_sources, [{ id: readingList.dataSourceId, name: 'Reading list' }]);
+      const missing = await api(sandbox, 'GET', `/v1/data_sources/${readingList.databaseId}`, { token: personal });
+      assert.equal(missing.status, 404);
+    });
+  });
+
+  describe('search', () => {
+    it('finds pages and data sources by title, most recently edited first', async () => {
+      const reply = await api(sandbox, 'POST', '/v1/search', { token: personal, body: { query: 'NOTES' } });
+      assert.deepEqual(
+        reply.body.results.map((r: any) => r.id),
+        [SEED_PAGES.dailyNotes.id, SEED_PAGES.meetingNotes.id],
+      );
+      const all = await api(sandbox, 'POST', '/v1/search', { token: personal });
+      const objects = new Set(all.body.results.map((r: any) => r.object));
+      assert.deepEqual([...objects].sort(), ['data_source', 'page']);
+      assert.ok(all.body.results.every((r: any) => r.id !== SEED_PAGES.teamNotes.id), 'another workspace stays hidden');
+      const archived = all.body.results.find((r: any) => r.id === SEED_PAGES.oldIdeas.id);
+      assert.equal(archived.archived, true);
+    });
+
+    it('pages through results with start_cursor', async () => {
+      const first = await api(sandbox, 'POST', '/v1/search', { token: personal, body: { page_size: 3 } });
+      assert.equal(first.body.results.length, 3);
+      assert.equal(first.body.has_more, true);
+      const second = await api(sandbox, 'POST', '/v1/search', {
+        token: personal,
+        body: { page_size: 3, start_cursor: first.body.next_cursor },
+      });
+      assert.equal(second.body.results[0].id, first.body.next_cursor);
+      const tooMany = await api(sandbox, 'POST', '/v1/search', { token: personal, body: { page_size: 101 } });
+      assert.deepEqual([tooMany.status, tooMany.body.code], [400, 'validation_error']);
+    });
+  });
+});
