@@ -52,7 +52,7 @@ describe('Notion sandbox OAuth', () => {
     assert.match(reply.body, /Team Space/);
   });
 
-  const badLinks = [
+  const badLinks: { name: string; query: Record<string, string> }[] = [
     { name: 'an unknown client id', query: { client_id: '00000000-0000-4000-8000-000000000999' } },
     { name: 'a redirect address that is not registered', query: { redirect_uri: 'https://evil.example/cb' } },
     { name: 'a response type other than code', query: { response_type: 'token' } },
