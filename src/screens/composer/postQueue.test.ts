@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { postMemo } from '../../relay/post';
+import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
 import { KEYS } from '../../storage/store';
 import type { PostPage, StoredPostPage } from '../../storage/types';
 import {
@@ -16,7 +18,7 @@ import {
 /** A posting function whose every call waits until the test answers it. */
 function heldPoster() {
   type Call = {
-    page: PostPage;
+    page: StoredPostPage;
     text: string;
     url: string;
     token: string;
@@ -409,5 +411,91 @@ describe('persistence', () => {
     expect(list).toHaveLength(20);
     expect(list[0].text).toBe('note 19');
     expect((AsyncStorage.setItem as jest.Mock).mock.calls.length).toBeLessThan(22);
+  });
+});
+
+describe('through the relay client', () => {
+  let stub: FetchStub;
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    stub = installFetchStub();
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    stub.restore();
+    log.mockRestore();
+  });
+
+  const bodyOf = (i: number) => stub.requests[i].json as Record<string, unknown>;
+
+  it('posts held notes one by one, oldest first, each with its own key and page', async () => {
+    const held = [stub.hold(), stub.hold(), stub.hold()];
+    const queue = await startQueue({ postMemo });
+    const a = queue.add('A', jest.fn(), page({ id: 'page-a', token: 'token-a' }), '');
+    queue.add('B', jest.fn(), page({ id: 'page-b', token: 'token-b' }), '');
+    queue.add('C', jest.fn(), page({ id: 'page-c', token: 'token-c' }), '');
+
+    const first = await held[0].arrived;
+    expect(stub.requests).toHaveLength(1);
+    expect(first.url).toMatch(/\/v3\/add$/);
+    expect(first.headers['idempotency-key']).toBe(a.idempotencyKey);
+    expect(first.json).toMatchObject({ text: 'A', id: 'page-a', token: 'token-a' });
+
+    held[0].release({ status: 200 });
+    await held[1].arrived;
+    held[1].release({ status: 503, body: 'busy' });
+    await held[2].arrived;
+    await settle();
+    expect(rows(queue)).toEqual(['Sending C', 'Failed B']);
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'SETTING_ERROR' }));
+    held[2].release({ status: 200 });
+    await settle();
+
+    expect(stub.requests.map((_, i) => [bodyOf(i).text, bodyOf(i).id])).toEqual([
+      ['A', 'page-a'],
+      ['B', 'page-b'],
+      ['C', 'page-c'],
+    ]);
+    expect(rows(queue)).toEqual(['Failed B']);
+  });
+
+  it('reports a 2xx other than 200 as unconfirmed, not as a setting error', async () => {
+    stub.replyOnce({ status: 202 });
+    const queue = await startQueue({ postMemo });
+    queue.add('A', jest.fn(), page(), '');
+    await settle();
+    await settle();
+    expect(rows(queue)).toEqual(['Failed A']);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][0].message).toBe(UNCONFIRMED_POST);
+  });
+
+  it('sends the same key again after a restart, to the page and with the times of queueing', async () => {
+    const held = stub.hold();
+    const first = await startQueue({ postMemo, now: () => new Date('2024-02-10T08:00:00.000Z') });
+    first.add('blocker', jest.fn(), page(), '');
+    const note = first.add(
+      'queued',
+      jest.fn(),
+      page({ id: 'db-9', mode: 'DB', properties: [{ name: 'At', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }] }),
+      '',
+    );
+    await held.arrived;
+    await first.saved();
+    first.dispose();
+
+    const second = await startQueue({ postMemo, now: () => new Date('2024-02-11T08:00:00.000Z') });
+    await settle();
+    await settle();
+    const resent = stub.last();
+    expect(resent.headers['idempotency-key']).toBe(note.idempotencyKey);
+    expect(resent.json).toMatchObject({
+      text: 'queued',
+      id: 'db-9',
+      mode: 'DB',
+      properties: [{ name: 'At', type: 'DATE', valueType: 'CURRENT_TIME', value: '2024-02-10T08:00:00.000Z' }],
+    });
+    expect(rows(second)).toEqual(['Failed blocker']);
+    held.release({ status: 200 });
   });
 });

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 
 import { assertNever } from '../../app/assertNever';
 import { KEYS, store } from '../../storage/store';
-import type { PostPage, PropertySetting, StoredPostPage } from '../../storage/types';
+import type { PropertySetting, StoredPostPage } from '../../storage/types';
 import { convertProperties } from '../pages/properties';
 
 /**
@@ -53,7 +53,7 @@ export const UNCONFIRMED_POST = 'UNCONFIRMED_POST';
 
 /** The posting function the queue calls; `postMemo` of the relay client fits it. */
 export type PostMemoFn = (
-  page: PostPage,
+  page: StoredPostPage,
   text: string,
   url: string,
   token: string,
@@ -213,7 +213,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
 
   async function post(item: PostQueueItem) {
     update(item.id, (current) => ({ ...current, status: 'Sending' }));
-    const page = (item.properties == null ? item.page : { ...item.page, properties: item.properties }) as PostPage;
+    const page = item.properties == null ? item.page : { ...item.page, properties: item.properties };
     let status: number;
     try {
       const response = await options.postMemo(page, item.text, item.page.url ?? '', item.legacyToken, {
