@@ -388,6 +388,12 @@ describe('persistence', () => {
     const keysWritten = (AsyncStorage.setItem as jest.Mock).mock.calls.map(([key]) => key);
     expect(keysWritten[0]).toBe(KEYS.POST_QUEUE_DAMAGED);
     expect((await stored())[0].text).toBe('A');
+    // The next start finds a sound queue and warns no more.
+    queue.dispose();
+    const warnAgain = jest.spyOn(console, 'warn');
+    await startQueue();
+    expect(warnAgain).not.toHaveBeenCalled();
+    warnAgain.mockRestore();
   });
 
   it('leaves a stored queue it could not read untouched', async () => {
@@ -399,6 +405,12 @@ describe('persistence', () => {
     await queue.saved();
     expect(poster.texts()).toEqual(['A']);
     expect(await AsyncStorage.getItem(KEYS.POST_QUEUE)).toBe('[]');
+  });
+
+  it('writes nothing at start when there is nothing to change', async () => {
+    const queue = await startQueue();
+    await queue.saved();
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
   });
 
   it('writes the final state last when changes come faster than the store', async () => {

@@ -262,9 +262,12 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
       raw = null;
     }
     let restored: PostQueueItem[] = [];
+    // Nothing is written back for a queue that restoring left as it was stored.
+    let isChanged = false;
     if (raw != null && raw !== '') {
       const parsed = parseStored(raw);
       if (parsed != null) {
+        isChanged = parsed.some((item) => item.status === 'Sending');
         restored = parsed.map((item) => ({
           ...item,
           // It may or may not have reached the relay; the user decides by taking it back.
@@ -274,6 +277,8 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
         console.warn('The stored post queue is damaged; it is kept aside and the queue starts empty');
         try {
           await store.set(KEYS.POST_QUEUE_DAMAGED, raw);
+          // Kept aside now, so the damaged value may give way to a sound one.
+          isChanged = true;
         } catch {
           isWriteBlocked = true;
         }
@@ -287,7 +292,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     const added = items.map((item) => (restoredIds.has(item.id) ? { ...item, id: nextId(now(), restoredIds) } : item));
     items = [...added, ...restored];
     listeners.forEach((listener) => listener());
-    persist();
+    if (isChanged || added.length > 0) persist();
     applySendingRule();
   }
 
