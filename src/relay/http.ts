@@ -1,0 +1,84 @@
+import { REQUEST_TIMEOUT_MS } from '../config';
+
+/** What came back from the relay: the status and the body as text ("" when there was none). */
+export type RelayResponse = {
+  status: number;
+  body: string;
+};
+
+/**
+ * A relay request that did not succeed. The message is the failure's text form; `response`
+ * is there when the relay answered (with a status outside 2xx).
+ */
+export class RelayRequestError extends Error {
+  readonly response?: RelayResponse;
+
+  constructor(message: string, response?: RelayResponse) {
+    super(message);
+    this.name = 'RelayRequestError';
+    this.response = response;
+  }
+}
+
+const textOf = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
+async function exchange(url: string, body: unknown, headers: Record<string, string>, signal: AbortSignal) {
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
+      body: JSON.stringify(body),
+      signal,
+    });
+  } catch (error) {
+    throw new RelayRequestError(textOf(error));
+  }
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    // The status has arrived and is what counts; an unreadable body reads as none.
+  }
+  const result: RelayResponse = { status: response.status, body: text };
+  if (result.status < 200 || result.status > 299) {
+    throw new RelayRequestError(`Request failed with status code ${result.status}`, result);
+  }
+  return result;
+}
+
+/**
+ * POSTs `body` as JSON through the global `fetch`. Resolves on a 2xx status; fails with
+ * RelayRequestError on any other status, on a transport failure, and when no answer has
+ * come within REQUEST_TIMEOUT_MS (the request is then aborted).
+ */
+export async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<RelayResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      // Rejected before aborting, so the time-out is the failure reported, not the abort.
+      reject(new RelayRequestError(`Request timed out after ${REQUEST_TIMEOUT_MS} ms`));
+      controller.abort();
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([exchange(url, body, headers, controller.signal), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Parses a reply body as JSON; undefined for an empty body or text that is not JSON. */
+export function parseJsonBody(body: string): unknown {
+  if (body.trim() === '') return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}

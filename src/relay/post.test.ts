@@ -1,0 +1,312 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert } from 'react-native';
+
+import { track } from '../analytics';
+import { CLIENT_KEY, LEGACY_CLIENT_KEY, REQUEST_TIMEOUT_MS } from '../config';
+import { HistoryStorage, subscribeHistory } from '../storage/history';
+import { createDefaultPostPage } from '../storage/pages';
+import type { PostPage, StoredPostPage } from '../storage/types';
+import { ADD_URL_V3, addDbUrl, addUrl } from './endpoints';
+import { createMemoReqBodyForV3, postMemo, postMemoToFirebase, SETTING_ERROR, UNKNOWN_ERROR_MESSAGE } from './post';
+import { installFetchStub, type FetchStub } from './testing/fetchStub';
+
+jest.mock('../analytics', () => ({ track: jest.fn() }));
+
+const PAGE_TOKEN = 'secret_page_token_1234';
+const LEGACY_TOKEN = 'legacy_token_v2_5678';
+
+const currentPage = (extra: Partial<PostPage> = {}): PostPage => ({
+  ...createDefaultPostPage(),
+  label: 'Inbox',
+  id: 'page-id-1',
+  token: PAGE_TOKEN,
+  mode: 'TODO',
+  properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '2024-01-01T00:00:00.000Z' }],
+  ...extra,
+});
+
+const legacyPage = (extra: StoredPostPage = {}): StoredPostPage => ({
+  url: 'https://www.notion.so/legacy-page',
+  label: 'Legacy',
+  mode: 'TEXT',
+  ...extra,
+});
+
+/** Lets every started store operation and promise continuation run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+const historyMarks = async () => {
+  await settle();
+  return (await HistoryStorage.getHistories()).map((entry) => [entry.memo, entry.status]);
+};
+
+let stub: FetchStub;
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+let alert: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  stub = installFetchStub();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await settle();
+  stub.restore();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('a current send', () => {
+  it('posts the body as JSON to /v3/add, fields in order, and resolves with the response', async () => {
+    const page = currentPage();
+    const response = await postMemo(page, 'buy milk', 'https://ignored', LEGACY_TOKEN);
+
+    expect(response.status).toBe(200);
+    expect(stub.requests).toHaveLength(1);
+    const request = stub.last();
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(ADD_URL_V3);
+    expect(ADD_URL_V3).toMatch(/\/v3\/add$/);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toBe(
+      JSON.stringify({ key: CLIENT_KEY, token: PAGE_TOKEN, id: 'page-id-1', text: 'buy milk', mode: 'TODO', properties: page.properties }),
+    );
+    expect(Object.keys(request.json as object)).toEqual(['key', 'token', 'id', 'text', 'mode', 'properties']);
+    expect(request.body).not.toContain(LEGACY_TOKEN);
+  });
+
+  it('never goes to the legacy endpoints, whatever the url', async () => {
+    await postMemo(currentPage({ url: 'https://www.notion.so/x', mode: 'DB' }), 'note', 'https://www.notion.so/x', '');
+    expect(stub.last().url).toBe(ADD_URL_V3);
+  });
+
+  it('sends an empty property list as [] and leaves out a missing one', async () => {
+    await postMemo(currentPage({ properties: [] }), 'a', '', '');
+    expect(stub.last().json).toHaveProperty('properties', []);
+
+    const { properties: _dropped, ...withoutProperties } = currentPage();
+    await postMemo(withoutProperties, 'b', '', '');
+    expect(stub.last().json).not.toHaveProperty('properties');
+    expect(track).toHaveBeenLastCalledWith('POST FIREBASE', { id: 'page-id-1', text: 'b', mode: 'TODO' });
+  });
+
+  it('posts a page setting that was never set up with its empty values', async () => {
+    stub.reply({ status: 400, body: '{"error":"invalid token"}' });
+
+    await expect(postMemo(createDefaultPostPage(), 'first note', '', '')).rejects.toThrow(SETTING_ERROR);
+
+    expect(stub.last().json).toEqual({ key: CLIENT_KEY, token: '', id: '', text: 'first note', mode: 'TEXT', properties: [] });
+    expect(await historyMarks()).toEqual([['first note', 'failed']]);
+  });
+
+  it('carries the Idempotency-Key header only when the caller gives one, with the body unchanged', async () => {
+    const page = currentPage();
+    await postMemo(page, 'note', '', '', { idempotencyKey: 'note-key-1' });
+    const withKey = stub.last();
+    await postMemo(page, 'note', '', '');
+    const withoutKey = stub.last();
+
+    expect(withKey.headers['idempotency-key']).toBe('note-key-1');
+    expect(withoutKey.headers).not.toHaveProperty('idempotency-key');
+    expect(withKey.body).toBe(withoutKey.body);
+  });
+
+  it.each([
+    ['a client error', { status: 400, body: 'bad request' }],
+    ['an unauthorized reply', { status: 401, body: '' }],
+    ['a server error', { status: 500, body: '<html>oops</html>' }],
+    ['a redirect', { status: 302, body: '' }],
+    ['no network', { networkError: 'Network request failed' }],
+  ])('fails with SETTING_ERROR on %s, keeping the note in the history as failed', async (_case, reply) => {
+    stub.reply(reply);
+
+    const failure = await postMemo(currentPage(), 'lost note', '', '').catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(SETTING_ERROR);
+    expect(track).toHaveBeenCalledWith('POST FIREBASE', expect.objectContaining({ text: 'lost note' }));
+    expect(alert).not.toHaveBeenCalled();
+    expect(await historyMarks()).toEqual([['lost note', 'failed']]);
+  });
+
+  it.each([201, 202, 204])('resolves a %p with the response but does not mark the note sent', async (status) => {
+    stub.reply({ status });
+    await expect(postMemo(currentPage(), 'unconfirmed', '', '')).resolves.toEqual({ status, body: '' });
+    expect(await historyMarks()).toEqual([['unconfirmed', 'failed']]);
+  });
+
+  it('fails with SETTING_ERROR when the relay does not answer within the time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    stub.reply({ hang: true });
+
+    const outcome = postMemo(currentPage(), 'slow', '', '').then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(stub.last().aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(await outcome).toBe(SETTING_ERROR);
+    expect(stub.last().aborted).toBe(true);
+    expect(await historyMarks()).toEqual([['slow', 'failed']]);
+  });
+});
+
+describe('a legacy send', () => {
+  it.each([
+    { mode: 'TODO', isNotionAPIMode: undefined, address: addUrl, type: 'TodoBlock' },
+    { mode: 'TEXT', isNotionAPIMode: undefined, address: addUrl, type: '' },
+    { mode: 'DB', isNotionAPIMode: undefined, address: addDbUrl, type: '' },
+    { mode: 'TODO', isNotionAPIMode: false, address: addUrl, type: 'TodoBlock' },
+    { mode: 'DB', isNotionAPIMode: false, address: addDbUrl, type: '' },
+  ] as const)('mode $mode with isNotionAPIMode $isNotionAPIMode goes to $address with type "$type"', async ({ mode, isNotionAPIMode, address, type }) => {
+    const page = legacyPage({ mode, ...(isNotionAPIMode !== undefined && { isNotionAPIMode }) });
+
+    await postMemo(page, 'legacy note', page.url, LEGACY_TOKEN, { idempotencyKey: 'ignored' });
+
+    const request = stub.last();
+    expect(request.url).toBe(address);
+    expect(request.body).toBe(
+      JSON.stringify({ key: LEGACY_CLIENT_KEY, token_v2: LEGACY_TOKEN, notion_url: page.url, text: 'legacy note', type }),
+    );
+    expect(request.headers).not.toHaveProperty('idempotency-key');
+    expect(track).toHaveBeenCalledWith('POST', { notion_url: page.url, text: 'legacy note', type });
+  });
+
+  it('uses the relay base addresses for its endpoints', () => {
+    expect(addUrl).toMatch(/\/v1\/add$/);
+    expect(addDbUrl).toMatch(/\/v1\/dbAdd$/);
+  });
+
+  it.each([
+    ['a plain-text error body', { status: 400, body: 'Invalid token_v2' }, 'Invalid token_v2'],
+    ['a JSON error message', { status: 500, body: '{"message":"Page not found"}' }, 'Page not found'],
+    ['an empty body', { status: 500, body: '' }, UNKNOWN_ERROR_MESSAGE],
+    ['a body of spaces', { status: 502, body: '  \n' }, UNKNOWN_ERROR_MESSAGE],
+    ['no network', { networkError: 'Network request failed' }, UNKNOWN_ERROR_MESSAGE],
+  ])('shows one alert for %s and fails with something other than SETTING_ERROR', async (_case, reply, message) => {
+    stub.reply(reply);
+
+    const failure = (await postMemo(legacyPage(), 'legacy note', legacyPage().url, LEGACY_TOKEN).catch(
+      (error: unknown) => error,
+    )) as Error;
+
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(message);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.message).not.toBe(SETTING_ERROR);
+    expect(failure.message).toMatch(/status code|Network request failed/);
+    expect(await historyMarks()).toEqual([['legacy note', 'failed']]);
+  });
+
+  it('shows the generic alert when the relay does not answer within the time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    stub.reply({ hang: true });
+
+    const outcome = postMemo(legacyPage(), 'slow', '', LEGACY_TOKEN).catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+
+    expect(await outcome).toBe(`Request timed out after ${REQUEST_TIMEOUT_MS} ms`);
+    expect(alert).toHaveBeenCalledWith(UNKNOWN_ERROR_MESSAGE);
+  });
+});
+
+describe('secrets', () => {
+  it.each([
+    ['current', () => postMemo(currentPage(), 'note', '', LEGACY_TOKEN)],
+    ['legacy', () => postMemo(legacyPage(), 'note', legacyPage().url, LEGACY_TOKEN)],
+    ['failed current', () => (stub.reply({ status: 500 }), postMemo(currentPage(), 'note', '', ''))],
+    ['failed legacy', () => (stub.reply({ networkError: 'down' }), postMemo(legacyPage(), 'note', '', LEGACY_TOKEN))],
+  ])('a %s send logs only the marker and keeps keys and tokens out of analytics', async (_case, send) => {
+    await send().catch(() => undefined);
+    await settle();
+
+    const analytics = JSON.stringify(jest.mocked(track).mock.calls);
+    const consoleText = JSON.stringify([log.mock.calls, warn.mock.calls]);
+    for (const secret of [PAGE_TOKEN, LEGACY_TOKEN, CLIENT_KEY, LEGACY_CLIENT_KEY]) {
+      expect(analytics).not.toContain(secret);
+      expect(consoleText).not.toContain(secret);
+    }
+    for (const field of ['"key"', '"token"', '"token_v2"']) expect(analytics).not.toContain(field);
+    expect(log.mock.calls.every(([line]) => line === '=== postMemoToFirebase')).toBe(true);
+    expect(consoleText).not.toContain('note');
+  });
+
+  it('writes the marker line once per current send', async () => {
+    await postMemoToFirebase(createMemoReqBodyForV3(currentPage(), 'test note'));
+    expect(log.mock.calls).toEqual([['=== postMemoToFirebase']]);
+  });
+});
+
+describe('the history of a send', () => {
+  it('records the note as sending before the answer, then as sent, and tells listeners', async () => {
+    const listener = jest.fn();
+    const unsubscribe = subscribeHistory(listener);
+    const held = stub.hold();
+
+    const sending = postMemo(currentPage(), 'held note', '', '');
+    await held.arrived;
+    expect(await historyMarks()).toEqual([['held note', 'sending']]);
+    const changesBefore = listener.mock.calls.length;
+
+    held.release({ status: 200 });
+    await sending;
+    expect(await historyMarks()).toEqual([['held note', 'sent']]);
+    expect(listener.mock.calls.length).toBeGreaterThan(changesBefore);
+    unsubscribe();
+  });
+
+  it('marks overlapping sends by their own outcome, whichever ends first', async () => {
+    const first = stub.hold();
+    const second = stub.hold();
+    const sends = [postMemo(currentPage(), 'one', '', ''), postMemo(currentPage(), 'two', '', '')];
+    await Promise.all([first.arrived, second.arrived]);
+
+    second.release({ status: 200 });
+    first.release({ status: 503 });
+    await Promise.allSettled(sends);
+
+    expect(await historyMarks()).toEqual([
+      ['two', 'sent'],
+      ['one', 'failed'],
+    ]);
+  });
+
+  it('does not hold up the result while the history write is still running', async () => {
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const write = setItem.getMockImplementation()!;
+    const heldWrites: (() => void)[] = [];
+    setItem.mockImplementation(
+      (key, value) => new Promise<void>((resolve) => heldWrites.push(() => void write(key, value).then(resolve))),
+    );
+
+    await expect(postMemo(currentPage(), 'current', '', '')).resolves.toMatchObject({ status: 200 });
+    await expect(postMemo(legacyPage(), 'legacy', '', LEGACY_TOKEN)).resolves.toMatchObject({ status: 200 });
+
+    expect(heldWrites).toHaveLength(1);
+    setItem.mockImplementation(write);
+    heldWrites.forEach((release) => release());
+    expect(await historyMarks()).toEqual([
+      ['legacy', 'sent'],
+      ['current', 'sent'],
+    ]);
+  });
+
+  it('still sends when the stored history is damaged, without overwriting or printing it', async () => {
+    const damaged = '[{"memo":"private words"';
+    await AsyncStorage.setItem('HISTORY', damaged);
+
+    await expect(postMemo(currentPage(), 'note', '', '')).resolves.toMatchObject({ status: 200 });
+    await settle();
+
+    expect(await AsyncStorage.getItem('HISTORY')).toBe(damaged);
+    expect(warn).toHaveBeenCalledWith('The note could not be recorded in the history');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('private words');
+  });
+});

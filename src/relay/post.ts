@@ -1,0 +1,160 @@
+import { Alert } from 'react-native';
+
+import { track } from '../analytics';
+import { CLIENT_KEY, LEGACY_CLIENT_KEY } from '../config';
+import { HistoryStorage } from '../storage/history';
+import type { HistoryStatus, PropertySetting, StoredPostPage } from '../storage/types';
+import { ADD_URL_V3, addDbUrl, addUrl } from './endpoints';
+import { postJson, RelayRequestError, type RelayResponse } from './http';
+import { postTypes } from './modes';
+
+/** The message of a failed current send; the composer shows its own alert for it. */
+export const SETTING_ERROR = 'SETTING_ERROR';
+
+export const isSettingError = (error: unknown): boolean =>
+  error instanceof Error && error.message === SETTING_ERROR;
+
+/** Shown when a legacy send fails without an error message from the relay. */
+export const UNKNOWN_ERROR_MESSAGE = 'An unknown error has occurred. Please Retry after a while.';
+
+/** Body of a current send. Fields a stored page setting lacks are left out of the JSON. */
+export type MemoReqBodyV3 = {
+  key: string;
+  token?: string;
+  id?: string;
+  text: string;
+  mode?: string;
+  properties?: PropertySetting[];
+};
+
+/** Body of a legacy send. */
+export type PostBodyV1 = {
+  key: string;
+  token_v2: string;
+  notion_url?: string;
+  text: string;
+  type: string;
+};
+
+export type PostOptions = {
+  /** Sent as the Idempotency-Key header, so the relay writes a note once across retries. */
+  idempotencyKey?: string;
+};
+
+export function createMemoReqBodyForV3(page: StoredPostPage, text: string): MemoReqBodyV3 {
+  const body: MemoReqBodyV3 = { key: CLIENT_KEY, token: page.token, id: page.id, text, mode: page.mode };
+  if (page.properties !== undefined) body.properties = page.properties;
+  return body;
+}
+
+export function createPostBodyForV1(token: string, url: string | undefined, text: string, type: string): PostBodyV1 {
+  return { key: LEGACY_CLIENT_KEY, token_v2: token, notion_url: url, text, type };
+}
+
+/*
+ * The history entry is started before the request and not waited for; its status is set
+ * when the request ends, again without holding up the caller.
+ */
+function startHistoryEntry(text: string): Promise<string> {
+  const id = HistoryStorage.setHistory(text);
+  id.catch(() => console.warn('The note could not be recorded in the history'));
+  return id;
+}
+
+function finishHistoryEntry(id: Promise<string>, status: HistoryStatus): void {
+  id.then(
+    (entryId) =>
+      HistoryStorage.updateHistoryStatus(entryId, status).catch(() =>
+        console.warn("The note's delivery status could not be recorded"),
+      ),
+    () => undefined,
+  );
+}
+
+// Only 200 confirms a note; another 2xx is passed on to the caller but not marked sent.
+const statusOf = (response: RelayResponse): HistoryStatus => (response.status === 200 ? 'sent' : 'failed');
+
+/** Sends a ready current body. Fails with SETTING_ERROR on any failure, time-out included. */
+export async function postMemoToFirebase(body: MemoReqBodyV3, options: PostOptions = {}): Promise<RelayResponse> {
+  console.log('=== postMemoToFirebase');
+  // Named fields only, so neither the client key nor the access token reaches analytics.
+  track('POST FIREBASE', {
+    id: body.id,
+    text: body.text,
+    mode: body.mode,
+    ...(body.properties !== undefined && { properties: body.properties }),
+  });
+  const entry = startHistoryEntry(body.text);
+  const headers: Record<string, string> =
+    options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
+  try {
+    const response = await postJson(ADD_URL_V3, body, headers);
+    finishHistoryEntry(entry, statusOf(response));
+    return response;
+  } catch {
+    finishHistoryEntry(entry, 'failed');
+    throw new Error(SETTING_ERROR);
+  }
+}
+
+const ALERT_MESSAGE_MAX_LENGTH = 500;
+
+/** The relay's error body as an alert message: a JSON `message`/`error` text, else the text itself. */
+function legacyAlertMessage(body: string): string | undefined {
+  const text = body.trim();
+  if (text === '') return undefined;
+  let message = text;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'string') message = parsed.trim();
+    else if (parsed != null && typeof parsed === 'object') {
+      const { message: m, error: e } = parsed as Record<string, unknown>;
+      const found = [m, e].find((value): value is string => typeof value === 'string' && value.trim() !== '');
+      if (found !== undefined) message = found.trim();
+    }
+  } catch {
+    // Plain text is shown as it is.
+  }
+  if (message === '') return undefined;
+  return message.length > ALERT_MESSAGE_MAX_LENGTH ? `${message.slice(0, ALERT_MESSAGE_MAX_LENGTH - 1)}…` : message;
+}
+
+/**
+ * Sends a legacy body to one of the legacy endpoints. On failure it shows the relay's error
+ * message, or a generic one, and fails with the failure's text (never SETTING_ERROR).
+ */
+export async function postMemoToV1(address: string, body: PostBodyV1): Promise<RelayResponse> {
+  track('POST', { notion_url: body.notion_url, text: body.text, type: body.type });
+  const entry = startHistoryEntry(body.text);
+  try {
+    const response = await postJson(address, body);
+    finishHistoryEntry(entry, statusOf(response));
+    return response;
+  } catch (error) {
+    finishHistoryEntry(entry, 'failed');
+    const failure = error instanceof RelayRequestError ? error : new RelayRequestError(String(error));
+    const message = failure.response ? legacyAlertMessage(failure.response.body) : undefined;
+    Alert.alert(message ?? UNKNOWN_ERROR_MESSAGE);
+    throw failure;
+  }
+}
+
+/**
+ * Sends one note to the page setting: the current endpoint when `isNotionAPIMode` is true,
+ * otherwise (false, or absent in records of earlier versions) the legacy endpoints with
+ * `url` and the legacy account `token`.
+ */
+export function postMemo(
+  page: StoredPostPage,
+  text: string,
+  url: string | undefined,
+  token: string,
+  options: PostOptions = {},
+): Promise<RelayResponse> {
+  if (page.isNotionAPIMode === true) {
+    return postMemoToFirebase(createMemoReqBodyForV3(page, text), options);
+  }
+  const address = page.mode === 'DB' ? addDbUrl : addUrl;
+  const type = page.mode === 'TODO' ? postTypes.todoBlock : '';
+  return postMemoToV1(address, createPostBodyForV1(token, url, text, type));
+}
