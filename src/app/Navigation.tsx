@@ -1,4 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type InitialState,
+  type NavigationAction,
+  NavigationContainer,
+  type Router,
+  type StackNavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
@@ -20,6 +27,25 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The app's one navigation container, for code (and tests) that navigate from outside a screen. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/**
+ * Navigating to a route that is already in the stack returns to that screen with the new
+ * params and closes every screen above it, instead of opening a second one. The page setting
+ * editor relies on this to get the results of the authorization screen and the page picker.
+ */
+export function returnToStackedRoute<Action extends NavigationAction>(
+  original: Router<StackNavigationState<RootStackParamList>, Action>,
+): Partial<Router<StackNavigationState<RootStackParamList>, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      if (action.type === 'NAVIGATE' && action.payload != null) {
+        const payload = { ...(action.payload as object), pop: true };
+        return original.getStateForAction(state, { ...action, payload }, options);
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}
+
 const DOCUMENT_TITLE = { formatter: (options: { title?: unknown } | undefined) => getDocumentTitle(options?.title) };
 
 /**
@@ -31,7 +57,7 @@ export function RootStack({ screens }: { screens: ScreenComponents }) {
   const langContext = useLangContext();
   const options = useMemo(() => getStackScreenOptions(theme, langContext), [theme, langContext]);
   return (
-    <Stack.Navigator initialRouteName="Memo">
+    <Stack.Navigator initialRouteName="Memo" UNSTABLE_router={returnToStackedRoute}>
       <Stack.Group>
         <Stack.Screen name="Memo" component={screens.Memo} options={options.Memo} />
         <Stack.Screen name="PostPageList" component={screens.PostPageList} options={options.PostPageList} />
@@ -77,17 +103,20 @@ export function RootStack({ screens }: { screens: ScreenComponents }) {
 
 type NavigationFrameProps = {
   screens: ScreenComponents;
+  /** Opens the stack on given routes instead of the composer alone (tests). */
+  initialState?: InitialState;
   onReady?: () => void;
 };
 
 /** The container, status bar and stack around a given set of screens. */
-export function NavigationFrame({ screens, onReady }: NavigationFrameProps) {
+export function NavigationFrame({ screens, initialState, onReady }: NavigationFrameProps) {
   const { theme } = useThemeContext();
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={getNavigationTheme(theme)}
       documentTitle={DOCUMENT_TITLE}
+      initialState={initialState}
       onReady={onReady}
     >
       <StatusBar style={getStatusBarStyle(theme)} />
