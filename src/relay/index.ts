@@ -1,0 +1,27 @@
+// Requests to the relay service: note posting, authorization and page search.
+export { ADD_URL_V3, addDbUrl, addUrl, AUTH_URL, SEARCH_URL } from './endpoints';
+export { getModeLabelJP, mode, modeLabelJP, postTypes } from './modes';
+export {
+  createMemoReqBodyForV3,
+  createPostBodyForV1,
+  isSettingError,
+  postMemo,
+  postMemoToFirebase,
+  postMemoToV1,
+  SETTING_ERROR,
+  UNKNOWN_ERROR_MESSAGE,
+} from './post';
+export type { MemoReqBodyV3, PostBodyV1, PostOptions } from './post';
+export { ACCESS_TOKEN_ERROR, fetchAccessToken } from './auth';
+export {
+  getTitleForDB,
+  getTitleForPage,
+  isPage,
+  isTitleProperty,
+  SEARCH_ERROR,
+  searchPages,
+  UNTITLED,
+} from './search';
+export type { PageProperty, RichTextItem, SearchResult } from './search';
+export { RelayRequestError } from './http';
+export type { RelayResponse } from './http';

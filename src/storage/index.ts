@@ -1,0 +1,46 @@
+// The settings store, the note history, the page settings and the state holders over them.
+export { KEYS, readFlag, store, writeFlag } from './store';
+export type { StoreKey } from './store';
+export { DamagedValueError } from './stored';
+export {
+  getIsDelayPostMode,
+  getIsKeyboardSendMode,
+  PostButtonModeStorage,
+  setIsDelayPostModeStorage,
+  setIsKeyboardSendMode,
+  TempMemoStorage,
+  TokenStorage,
+} from './settings';
+export { getLang, getTheme, setLang, setTheme } from './preferences';
+export { HISTORY_MAX_LENGTH, HistoryStorage, subscribeHistory } from './history';
+export { createDefaultPostPage, getCurrentPostPage, PostPageStorage } from './pages';
+export { useIsDelayPostMode, useIsPostButtonMode, useKeyboardSendMode, usePage, useToken } from './hooks';
+export type { DelayPostModeHolder, KeyboardSendModeHolder } from './hooks';
+export type {
+  HistoryEntry,
+  HistoryStatus,
+  LangCode,
+  PostMode,
+  PostPage,
+  PropertySetting,
+  PropertyType,
+  PropertyValueType,
+  StoredPostPage,
+  ThemeName,
+} from './types';
+
+import { KEYS } from './store';
+
+export const {
+  THEME,
+  LANG,
+  HISTORY,
+  POST_PAGES,
+  POST_PAGE_INDEX,
+  TEMP_MEMO,
+  TOKEN,
+  IS_POST_BUTTON_MODE,
+  IS_DELAY_POST_MODE,
+  IS_KEYBOARD_SUBMIT_MODE,
+  POST_TYPE,
+} = KEYS;
