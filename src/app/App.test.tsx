@@ -1,0 +1,102 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { initAnalytics } from '../analytics';
+import { seedStore } from '../test-utils';
+import { App } from './App';
+
+jest.mock('../analytics', () => ({ initAnalytics: jest.fn(), track: jest.fn() }));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve(true)),
+}));
+// The composer's stand-in shows the contexts and switches them, so the root's re-renders can be watched.
+jest.mock('../screens/composer/Memo', () => {
+  const { useLangContext } = jest.requireActual('./lang');
+  const { useThemeContext } = jest.requireActual('./theme');
+  const { Text4 } = jest.requireActual('../ui');
+  function Memo() {
+    const { lang, setLang } = useLangContext();
+    const { theme, toggleTheme } = useThemeContext();
+    return (
+      <>
+        <Text4>{`Composer ${theme} ${lang}`}</Text4>
+        <Text4 onPress={toggleTheme}>Toggle theme</Text4>
+        <Text4 onPress={() => setLang(lang === 'EN' ? 'JP' : 'EN')}>Switch language</Text4>
+      </>
+    );
+  }
+  return { Memo };
+});
+
+const loadAsync = jest.mocked(Font.loadAsync);
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function holdFonts() {
+  let release: (outcome?: Error) => void = () => undefined;
+  loadAsync.mockImplementation(
+    () => new Promise<void>((resolve, reject) => (release = (outcome) => (outcome ? reject(outcome) : resolve()))),
+  );
+  return (outcome?: Error) => act(async () => release(outcome));
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await seedStore({});
+});
+
+describe('App start-up', () => {
+  it('draws nothing behind the splash screen until the fonts have loaded', async () => {
+    const releaseFonts = holdFonts();
+    render(<App />);
+    await settle();
+
+    expect(screen.toJSON()).toBeNull();
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(Object.keys(loadAsync.mock.calls[0][0] as object)).toEqual(expect.arrayContaining(['FontAwesome', 'space-mono']));
+
+    await releaseFonts();
+
+    expect(await screen.findByText('Composer light EN')).toBeOnTheScreen();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on with one warning when a font fails to load', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const releaseFonts = holdFonts();
+    render(<App />);
+
+    await releaseFonts(new Error('font file damaged'));
+
+    expect(await screen.findByText('Composer light EN')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('restores the stored preferences', async () => {
+    await seedStore({ THEME: 'dark', LANG: 'JP' });
+    loadAsync.mockResolvedValue(undefined);
+    render(<App />);
+    await settle();
+    expect(await screen.findByText('Composer dark JP')).toBeOnTheScreen();
+  });
+
+  it('switches theme and language without starting analytics or loading fonts again', async () => {
+    const user = userEvent.setup();
+    loadAsync.mockResolvedValue(undefined);
+    render(<App />);
+    await screen.findByText('Composer light EN');
+
+    await user.press(screen.getByRole('button', { name: 'Toggle theme' }));
+    await user.press(screen.getByRole('button', { name: 'Switch language' }));
+
+    expect(screen.getByText('Composer dark JP')).toBeOnTheScreen();
+    expect(initAnalytics).toHaveBeenCalledTimes(1);
+    expect(loadAsync).toHaveBeenCalledTimes(1);
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+  });
+});
