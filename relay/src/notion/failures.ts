@@ -1,0 +1,43 @@
+import { RelayError } from '../errors';
+import { NotionFailure } from './gateway';
+
+/** The relay's reply for a call to Notion that failed for good (after any retries). */
+export function relayErrorFor(failure: NotionFailure): RelayError {
+  const status = failure.status;
+  if (status === null) {
+    return failure.code === 'timeout'
+      ? new RelayError(504, 'notion_timeout', 'Notion did not answer in time. Please try again.')
+      : new RelayError(502, 'notion_unavailable', 'Notion could not be reached. Please try again.');
+  }
+  if (status === 401) {
+    return new RelayError(401, 'notion_unauthorized', 'Notion refused the access token. Please connect the page again.');
+  }
+  if (status === 403) {
+    return new RelayError(403, 'notion_forbidden', 'The integration may not write to this page. Please connect it again.');
+  }
+  if (status === 404) {
+    return new RelayError(
+      404,
+      'notion_not_found',
+      'Notion could not find the page or database, or it is not shared with the integration.',
+    );
+  }
+  if (status === 429) {
+    const seconds = Math.max(1, Math.ceil((failure.retryAfterMs ?? 1000) / 1000));
+    return new RelayError(429, 'notion_rate_limited', 'Notion is busy with this page. Please try again shortly.', {
+      'Retry-After': String(seconds),
+    });
+  }
+  if (status >= 400 && status < 500) return new RelayError(400, 'notion_rejected', `Notion refused the note: ${failure.message}`);
+  return new RelayError(502, 'notion_unavailable', 'Notion is unavailable at the moment. Please try again.');
+}
+
+/** Runs a step that calls Notion and answers its failure the relay's way. */
+export async function viaNotion<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (error instanceof NotionFailure) throw relayErrorFor(error);
+    throw error;
+  }
+}

@@ -1,0 +1,62 @@
+/**
+ * What the relay needs from Notion, behind a small interface so that routes do not depend on
+ * the client library and tests can run against the local stand-in.
+ */
+
+/** A rich-text item as sent to Notion. */
+export type RichTextRequest = { type: 'text'; text: { content: string } };
+
+export type BlockRequest =
+  | { type: 'to_do'; to_do: { rich_text: RichTextRequest[]; checked: boolean } }
+  | { type: 'paragraph'; paragraph: { rich_text: RichTextRequest[] } };
+
+/** Property values of a new database entry, as Notion's page creation takes them. */
+export type PropertyValueRequest =
+  | { title: RichTextRequest[] }
+  | { date: { start: string } };
+
+/** The part of a data source's schema that the relay uses: property name to type. */
+export type DataSourceSchema = { id: string; properties: Record<string, string> };
+
+/** One search result, passed on as Notion gave it. */
+export type SearchItem = Record<string, unknown> & { object: string; id: string };
+
+export type TokenGrant = {
+  access_token: string;
+  token_type: string;
+  bot_id: string;
+  workspace_id: string;
+  workspace_name: string | null;
+  workspace_icon: string | null;
+};
+
+export interface NotionGateway {
+  appendBlocks(token: string, parentId: string, blocks: BlockRequest[]): Promise<{ ids: string[] }>;
+  retrieveDataSource(token: string, dataSourceId: string): Promise<DataSourceSchema>;
+  /** The data sources of a database, for ids that name a database rather than a data source. */
+  listDataSources(token: string, databaseId: string): Promise<string[]>;
+  createEntry(
+    token: string,
+    dataSourceId: string,
+    properties: Record<string, PropertyValueRequest>,
+    children: BlockRequest[],
+  ): Promise<{ id: string }>;
+  search(token: string, query: string | undefined, pageSize: number): Promise<SearchItem[]>;
+  exchangeCode(code: string, redirectUri: string): Promise<TokenGrant>;
+}
+
+/**
+ * A failed call to Notion. `status` is null when no reply came (time-out, network). The
+ * message is Notion's own and may describe the request; it is shown to the caller, never logged.
+ */
+export class NotionFailure extends Error {
+  constructor(
+    readonly status: number | null,
+    readonly code: string,
+    message: string,
+    readonly retryAfterMs?: number,
+  ) {
+    super(message);
+    this.name = 'NotionFailure';
+  }
+}

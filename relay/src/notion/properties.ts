@@ -1,0 +1,67 @@
+import { RelayError } from '../errors';
+import type { PropertyValueRequest } from './gateway';
+
+/** A default property as the app sends it with a note. */
+export type PropertySetting = { name: string; type: string; valueType: string; value: string };
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+const isValidDate = (text: string) => !Number.isNaN(Date.parse(text));
+
+/** The calendar date of `now` in a time zone, as "YYYY-MM-DD". */
+export function dateIn(timeZone: string, now: Date): string {
+  // en-CA formats dates as YYYY-MM-DD.
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+}
+
+/**
+ * The date value of one property. "CURRENT_TIME" is the send time (the app fills it in just
+ * before a direct send; notes from its queue arrive empty and get the relay's time);
+ * "TODAY" is the send date in the relay's time zone unless the app gave one.
+ */
+function dateValue(setting: PropertySetting, timeZone: string, now: Date): string {
+  const given = setting.value.trim();
+  switch (setting.valueType) {
+    case 'CURRENT_TIME':
+      if (given === '') return now.toISOString();
+      if (ISO_DATE_TIME.test(given) && isValidDate(given)) return given;
+      throw new RelayError(400, 'invalid_property', `Property "${setting.name}" needs an ISO 8601 date-time value.`);
+    case 'TODAY':
+      if (given === '') return dateIn(timeZone, now);
+      if ((ISO_DATE.test(given) || ISO_DATE_TIME.test(given)) && isValidDate(given)) return given.slice(0, 10);
+      throw new RelayError(400, 'invalid_property', `Property "${setting.name}" needs an ISO 8601 date value.`);
+    default:
+      throw new RelayError(400, 'invalid_property', `Property "${setting.name}" has an unknown value type.`);
+  }
+}
+
+/**
+ * Turns the note's default properties into Notion property values, checked against the data
+ * source's schema (property name to type) so that a wrong name gets a clear answer.
+ */
+export function entryProperties(
+  settings: PropertySetting[],
+  schema: Record<string, string>,
+  timeZone: string,
+  now: Date,
+): Record<string, PropertyValueRequest> {
+  const values: Record<string, PropertyValueRequest> = {};
+  for (const setting of settings) {
+    if (setting.type !== 'DATE') {
+      throw new RelayError(400, 'invalid_property', `Property "${setting.name}" has a type other than DATE.`);
+    }
+    const type = schema[setting.name];
+    if (type === undefined) {
+      throw new RelayError(400, 'unknown_property', `The database has no property named "${setting.name}".`);
+    }
+    if (type !== 'date') {
+      throw new RelayError(400, 'not_a_date_property', `Property "${setting.name}" of the database is not a date.`);
+    }
+    values[setting.name] = { date: { start: dateValue(setting, timeZone, now) } };
+  }
+  return values;
+}
+
+export const titlePropertyOf = (schema: Record<string, string>): string | undefined =>
+  Object.keys(schema).find((name) => schema[name] === 'title');

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { RelayError } from '../errors';
+import { NOTE_MAX_LENGTH } from '../notion/content';
+import { viaNotion } from '../notion/failures';
+import { parseNotionId } from '../notion/ids';
+import { postNote, type NoteDeps } from '../notion/notes';
+import { parseRequest } from './validation';
+
+/** The app keeps at most this many default properties per page setting. */
+export const PROPERTIES_MAX = 5;
+
+const PropertySetting = z.object({
+  name: z.string().max(200).refine((name) => name.trim() !== '', 'the property name is empty'),
+  type: z.string().max(40),
+  valueType: z.string().max(40),
+  value: z.string().max(100),
+});
+
+export const AddBody = z.object({
+  key: z.string().max(200),
+  token: z.string().min(1).max(1000),
+  id: z.string().min(1).max(2000),
+  text: z
+    .string()
+    .max(NOTE_MAX_LENGTH)
+    .refine((text) => text.trim() !== '', 'the note is empty'),
+  mode: z.enum(['TODO', 'TEXT', 'DB']),
+  properties: z.array(PropertySetting).max(PROPERTIES_MAX).optional(),
+});
+
+export const AddReply = z.object({ ok: z.literal(true), mode: z.enum(['TODO', 'TEXT', 'DB']), id: z.string() });
+export type AddReply = z.infer<typeof AddReply>;
+
+export type AddDeps = NoteDeps & { clientKeys: ReadonlySet<string> };
+
+/** POST /v3/add: one note into a page (to-do or text block) or a database (new entry). */
+export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
+  app.post('/v3/add', async (request) => {
+    const body = parseRequest(AddBody, request.body);
+    if (!deps.clientKeys.has(body.key)) {
+      throw new RelayError(401, 'unknown_client_key', 'This version of the app is not accepted. Please update it.');
+    }
+    const id = parseNotionId(body.id);
+    if (id === null) throw new RelayError(400, 'invalid_request', 'id: not a Notion page or database id');
+    const created = await viaNotion(() =>
+      postNote(deps, { token: body.token, id, text: body.text, mode: body.mode, properties: body.properties ?? [] }),
+    );
+    return AddReply.parse({ ok: true, mode: body.mode, id: created });
+  });
+}

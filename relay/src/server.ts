@@ -1,0 +1,115 @@
+import cors from '@fastify/cors';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { RelayError, sendRelayError } from './errors';
+import { loggerOptions, logRequest } from './logging';
+import type { NotionGateway } from './notion/gateway';
+import { createOfficialGateway } from './notion/official-client';
+import type { NotionRunner } from './notion/runner';
+import { SchemaCache } from './notion/schema-cache';
+import { registerAdd } from './routes/add';
+
+export type RelayOptions = {
+  port?: number;
+  host?: string;
+  /** Notion's API address: https://api.notion.com, or the local stand-in. */
+  notionApiUrl: string;
+  /** Defaults to the version @notionhq/client sends. */
+  notionVersion?: string;
+  /** Client keys of the app versions the relay accepts on /v3/add. */
+  clientKeys: string[];
+  oauthClientId: string;
+  oauthClientSecret: string;
+  /** The landing page address that Notion's authorization returned to. */
+  redirectUri: string;
+  /** Origins of the web app allowed to call the relay from a browser. */
+  corsOrigins: string[];
+  idempotencyDbPath?: string;
+  redisUrl?: string;
+  logStream?: NodeJS.WritableStream;
+  /** Time zone of "today" for date properties; defaults to the machine's. */
+  timeZone?: string;
+  /** Time-out of one call to Notion. */
+  notionTimeoutMs?: number;
+  /** Replace the Notion client, for tests of the relay's own behaviour. */
+  gateway?: NotionGateway;
+};
+
+export type RunningRelay = { url: string; close(): Promise<void> };
+
+/** Requests larger than this are refused before parsing; a longest note is far smaller. */
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+const directRunner: NotionRunner = {
+  run: (_token, _kind, call) => call(),
+  close: async () => undefined,
+};
+
+function handleErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | RelayError, request, reply) => {
+    if (error instanceof RelayError) return sendRelayError(reply, error);
+    const code = error.code;
+    if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      return sendRelayError(reply, new RelayError(400, 'invalid_json', 'The body is not valid JSON.'));
+    }
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return sendRelayError(reply, new RelayError(415, 'unsupported_media_type', 'Send the body as application/json.'));
+    }
+    if (error.statusCode === 413) {
+      return sendRelayError(reply, new RelayError(413, 'payload_too_large', 'The request is too large.'));
+    }
+    if (error.statusCode !== undefined && error.statusCode < 500) {
+      return sendRelayError(reply, new RelayError(400, 'invalid_request', 'The request is not valid.'));
+    }
+    request.log.error({ err: error }, 'unexpected failure');
+    return sendRelayError(reply, new RelayError(500, 'internal_error', 'Something went wrong in the relay.'));
+  });
+  app.setNotFoundHandler((_request, reply) => sendRelayError(reply, new RelayError(404, 'not_found', 'No such address.')));
+}
+
+/** Starts the relay; port 0 picks a free port. */
+export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
+  const app = Fastify({
+    logger: loggerOptions(opts.logStream),
+    // Requests are logged by our own hook, without their address (see logging.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT_BYTES,
+  });
+  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  await app.register(cors, {
+    origin: opts.corsOrigins,
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+    maxAge: 600,
+  });
+  handleErrors(app);
+
+  const gateway =
+    opts.gateway ??
+    createOfficialGateway({
+      baseUrl: opts.notionApiUrl.replace(/\/+$/, ''),
+      notionVersion: opts.notionVersion,
+      oauthClientId: opts.oauthClientId,
+      oauthClientSecret: opts.oauthClientSecret,
+      timeoutMs: opts.notionTimeoutMs ?? 10_000,
+    });
+  const runner = directRunner;
+  const noteDeps = {
+    gateway,
+    runner,
+    schemas: new SchemaCache(),
+    timeZone: opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+  };
+  registerAdd(app, { ...noteDeps, clientKeys: new Set(opts.clientKeys) });
+
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : opts.port;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    async close() {
+      await app.close();
+      await runner.close();
+    },
+  };
+}

@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { NOTE_MAX_LENGTH } from '../src/notion/content';
+import { dateIn } from '../src/notion/properties';
+import {
+  CLIENT_KEY,
+  plain,
+  postJson,
+  resetSandbox,
+  sandboxRequests,
+  sandboxState,
+  startStack,
+  type Stack,
+} from './helpers';
+
+const token = SEED_WORKSPACES.personal.token;
+const inbox = SEED_PAGES.inbox.id;
+const readingList = SEED_DATABASES.readingList;
+const TIME_ZONE = 'Asia/Tokyo';
+
+const note = (fields: Record<string, unknown>) => ({ key: CLIENT_KEY, token, id: inbox, text: 'Buy milk', mode: 'TODO', ...fields });
+const dateProperty = (name: string, valueType: string, value = '') => ({ name, type: 'DATE', valueType, value });
+
+describe('POST /v3/add', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ timeZone: TIME_ZONE });
+  });
+  after(() => stack.close());
+  beforeEach(() => resetSandbox(stack.sandbox));
+
+  const add = (body: unknown) => postJson(stack.relay, '/v3/add', body);
+  const blocksOf = async (pageId: string) =>
+    (await sandboxState(stack.sandbox)).blocks.filter((block: any) => block.parent.id === pageId);
+
+  describe('page modes', () => {
+    const modes = [
+      { mode: 'TODO', type: 'to_do', extra: { checked: false } },
+      { mode: 'TEXT', type: 'paragraph', extra: {} },
+    ];
+    for (const c of modes) {
+      it(`appends a ${c.type} block for mode ${c.mode}`, async () => {
+        const reply = await add(note({ mode: c.mode, text: 'Call Sato\nabout Friday' }));
+        assert.equal(reply.status, 200);
+        const [block] = await blocksOf(inbox);
+        assert.deepEqual(reply.body, { ok: true, mode: c.mode, id: block.id });
+        assert.equal(block.type, c.type);
+        assert.equal(plain(block.content.rich_text), 'Call Sato\nabout Friday');
+        for (const [field, value] of Object.entries(c.extra)) assert.equal(block.content[field], value);
+      });
+    }
+
+    const idForms = [
+      { name: 'an id without dashes', id: inbox.replace(/-/g, '') },
+      { name: 'an upper-case id', id: inbox.toUpperCase() },
+      { name: 'a pasted Notion link', id: `https://www.notion.so/Inbox-${inbox.replace(/-/g, '')}?pvs=4` },
+    ];
+    for (const c of idForms) {
+      it(`takes ${c.name}`, async () => {
+        assert.equal((await add(note({ id: c.id }))).status, 200);
+        assert.equal((await blocksOf(inbox)).length, 1);
+      });
+    }
+
+    it('splits a long note into rich-text items of 2,000 characters without breaking a character', async () => {
+      const text = `${'a'.repeat(1999)}😀${'b'.repeat(2500)}`;
+      assert.equal((await add(note({ text }))).status, 200);
+      const [block] = await blocksOf(inbox);
+      const lengths = block.content.rich_text.map((item: any) => item.plain_text.length);
+      assert.deepEqual(lengths, [1999, 2000, 502]);
+      assert.equal(plain(block.content.rich_text), text);
+    });
+
+    it('takes a note of the longest length', async () => {
+      assert.equal((await add(note({ text: 'ア'.repeat(NOTE_MAX_LENGTH) }))).status, 200);
+      const [block] = await blocksOf(inbox);
+      assert.equal(block.content.rich_text.length, NOTE_MAX_LENGTH / 2000);
+    });
+  });
+
+  describe('refusals before Notion', () => {
+    const bad = [
+      { name: 'an unknown client key', body: note({ key: 'old-key-0000' }), status: 401, code: 'unknown_client_key' },
+      { name: 'an empty note', body: note({ text: '  \n ' }), status: 400, code: 'invalid_request' },
+      { name: 'a note over the longest length', body: note({ text: 'x'.repeat(NOTE_MAX_LENGTH + 1) }), status: 400, code: 'invalid_request' },
+      { name: 'an unknown mode', body: note({ mode: 'LIST' }), status: 400, code: 'invalid_request' },
+      { name: 'an id that is not an id', body: note({ id: '../../v1/users' }), status: 400, code: 'invalid_request' },
+      { name: 'a missing token', body: note({ token: undefined }), status: 400, code: 'invalid_request' },
+      {
+        name: 'six properties',
+        body: note({ mode: 'DB', id: readingList.dataSourceId, properties: Array.from({ length: 6 }, () => dateProperty('Day', 'TODAY')) }),
+        status: 400,
+        code: 'invalid_request',
+      },
+      { name: 'a body that is not JSON', body: '{"key":', status: 400, code: 'invalid_json' },
+    ];
+    for (const c of bad) {
+      it(`answers ${c.status} ${c.code} for ${c.name} and writes nothing`, async () => {
+        const reply = await add(c.body);
+        assert.equal(reply.status, c.status);
+        assert.equal(reply.body.error.code, c.code);
+        assert.equal(typeof reply.body.error.message, 'string');
+        assert.equal((await sandboxRequests(stack.sandbox)).length, 0, 'Notion is not called');
+      });
+    }
+
+    it('names the failing fields without their values', async () => {
+      const reply = await add(note({ mode: 'LIST', text: 42 }));
+      assert.match(reply.body.error.message, /text: /);
+      assert.match(reply.body.error.message, /mode: /);
+      assert.doesNotMatch(reply.body.error.message, /LIST|42/);
+    });
+  });
+
+  describe('Notion refusals', () => {
+    const cases = [
+      { name: 'a page of another workspace', body: note({ token: SEED_WORKSPACES.team.token }), status: 404, code: 'notion_not_found' },
+      { name: 'a revoked token', body: note({ token: 'ntn_revoked' }), status: 401, code: 'notion_unauthorized' },
+      { name: 'an archived page', body: note({ id: SEED_PAGES.oldIdeas.id }), status: 400, code: 'notion_rejected' },
+    ];
+    for (const c of cases) {
+      it(`answers ${c.status} ${c.code} for ${c.name}`, async () => {
+        const reply = await add(c.body);
+        assert.deepEqual([reply.status, reply.body.error.code], [c.status, c.code]);
+      });
+    }
+  });
+
+  describe('database mode', () => {
+    const entries = async () => (await sandboxState(stack.sandbox)).entries;
+
+    it('creates an entry titled with the note and fills date properties', async () => {
+      const before = Date.now();
+      const reply = await add(
+        note({
+          mode: 'DB',
+          id: readingList.dataSourceId,
+          text: 'A book to read',
+          properties: [
+            dateProperty('Created', 'CURRENT_TIME', '2026-03-04T05:06:07.890Z'),
+            dateProperty('Day', 'TODAY'),
+          ],
+        }),
+      );
+      assert.equal(reply.status, 200);
+      const [entry] = await entries();
+      assert.equal(reply.body.id, entry.id);
+      assert.equal(plain(entry.properties.Name.title), 'A book to read');
+      assert.equal(entry.properties.Created.date.start, '2026-03-04T05:06:07.890Z');
+      const today = [dateIn(TIME_ZONE, new Date(before)), dateIn(TIME_ZONE, new Date())];
+      assert.ok(today.includes(entry.properties.Day.date.start), `Day is ${entry.properties.Day.date.start}`);
+      assert.equal((await sandboxState(stack.sandbox)).blocks.length, 0, 'a one-line note has no page body');
+    });
+
+    it('gives an empty send time the time of sending (notes from the queue)', async () => {
+      const before = Date.now();
+      await add(note({ mode: 'DB', id: readingList.dataSourceId, properties: [dateProperty('Created', 'CURRENT_TIME')] }));
+      const [entry] = await entries();
+      const sent = Date.parse(entry.properties.Created.date.start);
+      assert.ok(sent >= before - 5 && sent <= Date.now() + 5);
+    });
+
+    it('titles a note of several lines with its first line and keeps the rest in the page', async () => {
+      await add(note({ mode: 'DB', id: readingList.dataSourceId, text: 'Title line\r\nsecond\nthird' }));
+      const state = await sandboxState(stack.sandbox);
+      assert.equal(plain(state.entries[0].properties.Name.title), 'Title line');
+      assert.equal(plain(state.blocks[0].content.rich_text), 'second\nthird');
+      assert.equal(state.blocks[0].parent.id, state.entries[0].id);
+    });
+
+    it('takes a database id and uses its one data source, with its own title property name', async () => {
+      const reply = await add(note({ mode: 'DB', id: SEED_DATABASES.tasks.databaseId, properties: [dateProperty('Due', 'TODAY', '2026-05-01')] }));
+      assert.equal(reply.status, 200);
+      const [entry] = await entries();
+      assert.equal(plain(entry.properties.Task.title), 'Buy milk');
+      assert.equal(entry.properties.Due.date.start, '2026-05-01');
+    });
+
+    const refusals = [
+      { name: 'a property the database lacks', property: dateProperty('Deadline', 'TODAY'), code: 'unknown_property' },
+      { name: 'a property that is not a date', property: dateProperty('Tags', 'TODAY'), code: 'not_a_date_property' },
+      { name: 'a type other than DATE', property: { name: 'Day', type: 'TEXT', valueType: 'TODAY', value: '' }, code: 'invalid_property' },
+      { name: 'a send time that is not ISO 8601', property: dateProperty('Created', 'CURRENT_TIME', 'yesterday'), code: 'invalid_property' },
+      { name: 'an unknown value type', property: dateProperty('Day', 'TOMORROW'), code: 'invalid_property' },
+    ];
+    for (const c of refusals) {
+      it(`answers 400 ${c.code} for ${c.name} and writes nothing`, async () => {
+        const reply = await add(note({ mode: 'DB', id: readingList.dataSourceId, properties: [c.property] }));
+        assert.deepEqual([reply.status, reply.body.error.code], [400, c.code]);
+        assert.equal((await entries()).length, 0);
+      });
+    }
+
+    it('ignores properties in the page modes', async () => {
+      const reply = await add(note({ mode: 'TEXT', properties: [dateProperty('Anything', 'TODAY')] }));
+      assert.equal(reply.status, 200);
+    });
+
+    it('looks the schema up once for a run of notes to one database', async () => {
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await add(note({ mode: 'DB', id: SEED_DATABASES.tasks.dataSourceId, text: `n${i}` }))).status, 200);
+      }
+      const paths = (await sandboxRequests(stack.sandbox)).map((r) => `${r.method} ${r.path}`);
+      assert.deepEqual(paths, [
+        `GET /v1/data_sources/${SEED_DATABASES.tasks.dataSourceId}`,
+        'POST /v1/pages',
+        'POST /v1/pages',
+        'POST /v1/pages',
+      ]);
+    });
+  });
+});

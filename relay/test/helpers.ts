@@ -1,0 +1,105 @@
+import { PassThrough } from 'node:stream';
+import { DEV_OAUTH_CLIENT } from '../../notion-sandbox/src/seed';
+import { startSandbox, type SandboxOptions } from '../../notion-sandbox/src/server';
+import { startRelay, type RelayOptions } from '../src/server';
+
+export const CLIENT_KEY = 'test-key-001';
+export const APP_ORIGIN = 'http://127.0.0.1:8081';
+
+export type Running = { url: string; close(): Promise<void> };
+
+/** Collects the relay's log lines so that tests can check what was (not) written. */
+export class LogCapture {
+  readonly stream = new PassThrough();
+  private text = '';
+  constructor() {
+    this.stream.on('data', (chunk: Buffer) => {
+      this.text += chunk.toString('utf8');
+    });
+  }
+  get all(): string {
+    return this.text;
+  }
+  lines(): Record<string, unknown>[] {
+    return this.text
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+  }
+}
+
+export type Stack = { sandbox: Running; relay: Running; logs: LogCapture; close(): Promise<void> };
+
+/** The stand-in and a relay pointed at it, both on free loopback ports. */
+export async function startStack(
+  relayOptions: Partial<RelayOptions> = {},
+  sandboxOptions: SandboxOptions = {},
+): Promise<Stack> {
+  const sandbox = await startSandbox({ enableTestControls: true, rateLimitPerSecond: 0, ...sandboxOptions });
+  const logs = new LogCapture();
+  const relay = await startRelay({
+    notionApiUrl: sandbox.url,
+    clientKeys: [CLIENT_KEY],
+    oauthClientId: DEV_OAUTH_CLIENT.clientId,
+    oauthClientSecret: DEV_OAUTH_CLIENT.clientSecret,
+    redirectUri: 'http://127.0.0.1:8787',
+    corsOrigins: [APP_ORIGIN],
+    logStream: logs.stream,
+    ...relayOptions,
+  });
+  return {
+    sandbox,
+    relay,
+    logs,
+    async close() {
+      await relay.close();
+      await sandbox.close();
+    },
+  };
+}
+
+export type Reply = { status: number; headers: Headers; body: any };
+
+export async function postJson(
+  base: Running,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const response = await fetch(`${base.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Plain-text replies stay as text.
+  }
+  return { status: response.status, headers: response.headers, body: parsed };
+}
+
+export async function sandboxState(sandbox: Running): Promise<any> {
+  return (await fetch(`${sandbox.url}/__test/state`)).json();
+}
+
+export async function sandboxRequests(sandbox: Running): Promise<{ at: number; method: string; path: string; status: number }[]> {
+  return ((await (await fetch(`${sandbox.url}/__test/requests`)).json()) as { requests: any[] }).requests;
+}
+
+export async function resetSandbox(sandbox: Running): Promise<void> {
+  await fetch(`${sandbox.url}/__test/reset`, { method: 'POST' });
+}
+
+export async function injectFaults(sandbox: Running, faults: Record<string, unknown>): Promise<void> {
+  await fetch(`${sandbox.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(faults),
+  });
+}
+
+/** Plain text of a stored rich-text list. */
+export const plain = (items: { plain_text: string }[]): string => items.map((item) => item.plain_text).join('');
