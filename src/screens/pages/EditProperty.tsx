@@ -1,23 +1,132 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { showAlert } from '../../app/alert';
+import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
-import { HeaderIconButton, SafeAreaContainer, Text4 } from '../../ui';
+import type { PropertySetting } from '../../storage/types';
+import {
+  DELETE,
+  HeaderIconButton,
+  HeaderText,
+  Icon,
+  Label,
+  ScrollViewContainer,
+  SettingBox,
+  Text5,
+  useColors,
+  WrappedTextInput,
+} from '../../ui';
+import { createNewProperty, getPropertyTypeLabel, getPropertyValueLabel } from './properties';
 
-/** Placeholder until the screen is built: shows its name and can be closed. */
-export function EditProperty({ navigation }: ScreenProps<'EditProperty'>) {
+/** Edits one default property; Save and Delete hand the result to the list screen beneath. */
+export function EditProperty({ navigation, route }: ScreenProps<'EditProperty'>) {
+  const { propertyIndex, property, onEdit, onDelete } = route.params;
+  const { getI18NText } = useLangContext();
+  const colors = useColors();
+  const [edited, setEdited] = useState<PropertySetting>(() => property ?? createNewProperty());
+
+  const canSave = edited.name.trim() !== '';
+
+  const _onPressSave = () => {
+    if (!canSave) return;
+    // Saved as typed: Notion property names may carry spaces at either end.
+    onEdit(edited, propertyIndex);
+    navigation.goBack();
+  };
+
   useHeader(navigation, {
     headerLeft: () => <HeaderIconButton iconType="back" onPress={() => navigation.goBack()} />,
+    headerRight: () => <HeaderText text={getI18NText('保存', 'Save')} disabled={!canSave} onPress={_onPressSave} />,
   });
+
+  const _onPressType = () =>
+    navigation.navigate('SelectPropertyType', { onSelect: (type) => setEdited((p) => ({ ...p, type })) });
+
+  const _onPressValue = () =>
+    navigation.navigate('SelectPropertyValue', {
+      onSelect: (valueType) => setEdited((p) => ({ ...p, valueType })),
+    });
+
+  const _onPressDelete = () =>
+    showAlert(
+      getI18NText(
+        'この操作は取り消すことができません。本当に削除してよろしいですか？',
+        'Are you sure you want to delete URL?',
+      ),
+      '',
+      [
+        { text: getI18NText('キャンセル', 'Cancel'), style: 'cancel' },
+        {
+          text: getI18NText('削除する', 'Delete'),
+          style: 'destructive',
+          onPress: () => {
+            onDelete(propertyIndex);
+            navigation.goBack();
+          },
+        },
+      ],
+    );
+
   return (
-    <SafeAreaContainer>
-      <View style={styles.body}>
-        <Text4>Edit Property</Text4>
-      </View>
-    </SafeAreaContainer>
+    <ScrollViewContainer
+      backgroundColor={colors.listBackground}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Label style={styles.label}>{getI18NText('プロパティ名', 'NAME')}</Label>
+      <WrappedTextInput
+        multiline={false}
+        value={edited.name}
+        onChangeText={(name) => setEdited((p) => ({ ...p, name }))}
+        placeholder={getI18NText('プロパティ名を入力', 'Enter property name')}
+        accessibilityLabel={getI18NText('プロパティ名', 'NAME')}
+        clearButtonMode="never"
+        autoCapitalize="none"
+        spellCheck={false}
+        style={styles.nameInput}
+      />
+      <Label style={styles.note}>
+        {getI18NText(
+          'Notion のプロパティ名を入力してください。プロパティ名が誤っている場合、正常に動作しないため正しい名称を入力してください',
+          'Please enter the Notion property name. If the property name is incorrect, it will not work properly, so please enter the correct name',
+        )}
+      </Label>
+
+      <Label style={styles.label}>{getI18NText('プロパティ種別', 'TYPE')}</Label>
+      <SettingBox isFirst isLast onPress={_onPressType} accessibilityLabel={rowName(getI18NText('プロパティ種別', 'TYPE'), getPropertyTypeLabel(edited.type, getI18NText))}>
+        <Text5 numberOfLines={1} style={styles.grow}>
+          {getPropertyTypeLabel(edited.type, getI18NText)}
+        </Text5>
+        <Icon iconType="next" />
+      </SettingBox>
+
+      <Label style={styles.label}>{getI18NText('入力値', 'VALUE')}</Label>
+      <SettingBox isFirst isLast onPress={_onPressValue} accessibilityLabel={rowName(getI18NText('入力値', 'VALUE'), getPropertyValueLabel(edited.type, edited.valueType, getI18NText))}>
+        <Text5 numberOfLines={1} style={styles.grow}>
+          {getPropertyValueLabel(edited.type, edited.valueType, getI18NText)}
+        </Text5>
+        <Icon iconType="next" />
+      </SettingBox>
+
+      <View style={styles.deleteGap} />
+      <SettingBox isFirst isLast onPress={_onPressDelete}>
+        <Text5 style={styles.delete}>{getI18NText('削除する', 'DELETE')}</Text5>
+      </SettingBox>
+    </ScrollViewContainer>
   );
 }
 
+/** The row's section and value, so a screen reader hears what the row changes. */
+const rowName = (section: string, value: string) => (value === '' ? section : `${section}: ${value}`);
+
 const styles = StyleSheet.create({
-  body: { padding: 24 },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
+  label: { marginTop: 24, marginBottom: 8 },
+  nameInput: { height: 44, paddingTop: 0, paddingBottom: 0 },
+  note: { fontSize: 12, lineHeight: 17, marginTop: 8 },
+  grow: { flex: 1, marginRight: 8 },
+  deleteGap: { height: 40 },
+  delete: { color: DELETE },
 });

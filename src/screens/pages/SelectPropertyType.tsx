@@ -1,23 +1,17 @@
-import { StyleSheet, View } from 'react-native';
-
+import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
-import { HeaderIconButton, SafeAreaContainer, Text4 } from '../../ui';
+import { getPropertyTypeLabel, PROPERTY_TYPE_CHOICES } from './properties';
+import { PropertyChoices } from './PropertyChoices';
 
-/** Placeholder until the screen is built: shows its name and can be closed. */
-export function SelectPropertyType({ navigation }: ScreenProps<'SelectPropertyType'>) {
-  useHeader(navigation, {
-    headerLeft: () => <HeaderIconButton iconType="back" onPress={() => navigation.goBack()} />,
-  });
+/** The type of a default property; "DATE" is the only one offered. */
+export function SelectPropertyType({ navigation, route }: ScreenProps<'SelectPropertyType'>) {
+  const { getI18NText } = useLangContext();
   return (
-    <SafeAreaContainer>
-      <View style={styles.body}>
-        <Text4>Property Type</Text4>
-      </View>
-    </SafeAreaContainer>
+    <PropertyChoices
+      navigation={navigation}
+      choices={PROPERTY_TYPE_CHOICES}
+      labelOf={(type) => getPropertyTypeLabel(type, getI18NText)}
+      onSelect={route.params?.onSelect}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  body: { padding: 24 },
-});

@@ -1,23 +1,17 @@
-import { StyleSheet, View } from 'react-native';
-
+import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
-import { HeaderIconButton, SafeAreaContainer, Text4 } from '../../ui';
+import { getPropertyValueLabel, PROPERTY_VALUE_CHOICES } from './properties';
+import { PropertyChoices } from './PropertyChoices';
 
-/** Placeholder until the screen is built: shows its name and can be closed. */
-export function SelectPropertyValue({ navigation }: ScreenProps<'SelectPropertyValue'>) {
-  useHeader(navigation, {
-    headerLeft: () => <HeaderIconButton iconType="back" onPress={() => navigation.goBack()} />,
-  });
+/** What a date property is filled with: the send time or the send date. */
+export function SelectPropertyValue({ navigation, route }: ScreenProps<'SelectPropertyValue'>) {
+  const { getI18NText } = useLangContext();
   return (
-    <SafeAreaContainer>
-      <View style={styles.body}>
-        <Text4>Property Value</Text4>
-      </View>
-    </SafeAreaContainer>
+    <PropertyChoices
+      navigation={navigation}
+      choices={PROPERTY_VALUE_CHOICES}
+      labelOf={(valueType) => getPropertyValueLabel('DATE', valueType, getI18NText)}
+      onSelect={route.params?.onSelect}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  body: { padding: 24 },
-});
