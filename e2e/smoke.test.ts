@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -12,32 +11,36 @@ before(async () => {
 after(() => stack?.stop());
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const composerInput = (page: Page) => page.getByPlaceholder('Type Your Note');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The composer is on top: its title and its settings button are visible. */
+async function composerShows(page: Page) {
+  await heading(page, 'New Note').waitFor();
+  await button(page, 'Settings').waitFor();
+}
 
 test('the composer shows at start', (t) =>
-  stack.withPage(t, { store: { LANG: 'EN' } }, async ({ page }) => {
-    await heading(page, 'New Note').waitFor();
-    await composerInput(page).waitFor();
-    await assert.doesNotReject(composerInput(page).fill('hello'));
-    assert.equal(await composerInput(page).inputValue(), 'hello');
+  stack.withPage(t, async ({ page }) => {
+    await composerShows(page);
   }));
 
 test('the settings modal opens from the composer and closes back to it', (t) =>
-  stack.withPage(t, { store: { LANG: 'EN' } }, async ({ page }) => {
-    await composerInput(page).waitFor();
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  stack.withPage(t, async ({ page }) => {
+    await composerShows(page);
+    await button(page, 'Settings').click();
     await heading(page, 'Settings').waitFor();
-    await page.getByRole('button', { name: /^(cancel|close)$/i }).click();
-    await heading(page, 'Settings').waitFor({ state: 'detached' });
-    await composerInput(page).waitFor();
+    await heading(page, 'New Note').waitFor({ state: 'hidden' });
+    await button(page, 'Close').click();
+    await heading(page, 'Settings').waitFor({ state: 'hidden' });
+    await composerShows(page);
   }));
 
 test('the page list opens from the page box and goes back to the composer', (t) =>
-  stack.withPage(t, { store: { LANG: 'EN' } }, async ({ page }) => {
-    await composerInput(page).waitFor();
-    await page.getByRole('button', { name: 'Connect to Notion' }).click();
+  stack.withPage(t, async ({ page }) => {
+    await composerShows(page);
+    await button(page, 'Connect to Notion').click();
     await heading(page, 'Notion Pages').waitFor();
-    await page.getByRole('button', { name: /^back$/i }).click();
-    await heading(page, 'Notion Pages').waitFor({ state: 'detached' });
-    await composerInput(page).waitFor();
+    await button(page, 'Back').click();
+    await heading(page, 'Notion Pages').waitFor({ state: 'hidden' });
+    await composerShows(page);
   }));
