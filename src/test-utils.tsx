@@ -34,6 +34,7 @@
  *                   when the test uses fake timers)
  *   navigation      the app's navigation ref (navigate, goBack, getState, ...)
  *   currentRoute()  the focused route's { name, params }
+ *   stackRoutes()   every route in the stack, bottom first: [{ name, params, key }, ...]
  *   headerTitles()  each stacked route's header title, e.g. { Memo: 'New Note', Setting: 'Settings' }
  *   theme(), lang() the current context values
  *
@@ -47,10 +48,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { InitialState } from '@react-navigation/native';
 import { render, type RenderResult, userEvent, waitFor } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from './app/AppProviders';
-import { getI18NText, type LangCode, LangContext, useLang, useLangContext } from './app/lang';
+import { getI18NText, type LangCode, LangContext, type LangContextValue, useLang, useLangContext } from './app/lang';
 import { navigationRef, NavigationFrame } from './app/Navigation';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './app/routes';
 import { SCREENS, type ScreenComponents } from './app/screens';
@@ -95,11 +96,14 @@ export type RenderScreenOptions<R extends RouteName> = CommonOptions & {
 };
 
 export type CurrentRoute = { name: RouteName; params: unknown };
+export type StackedRoute = CurrentRoute & { key: string };
 
 export type AppRenderResult = RenderResult & {
   user: UserEventInstance;
   navigation: typeof navigationRef;
   currentRoute: () => CurrentRoute | undefined;
+  /** The routes in the stack, bottom first. */
+  stackRoutes: () => StackedRoute[];
   headerTitles: () => Partial<Record<RouteName, string>>;
   theme: () => ThemeName;
   lang: () => LangCode;
@@ -145,24 +149,23 @@ type ContextOptions = {
   setLang?: (lang: LangCode) => void;
 };
 
-/** Any element with fixed theme and language values ("light" and "EN" unless given). */
+/** Any element with fixed theme and language values ("light" and "EN" unless given); rerender keeps them. */
 export function renderWithContexts(element: ReactElement, options: ContextOptions = {}) {
   const lang = options.lang ?? 'EN';
-  return render(
-    <LangContext.Provider
-      value={{
-        lang,
-        setLang: options.setLang ?? (() => undefined),
-        getI18NText: (jpText, enText) => getI18NText(lang, jpText, enText),
-      }}
-    >
-      <ThemeContext.Provider
-        value={{ theme: options.theme ?? 'light', toggleTheme: options.toggleTheme ?? (() => undefined) }}
-      >
-        {element}
-      </ThemeContext.Provider>
-    </LangContext.Provider>,
-  );
+  const langValue: LangContextValue = {
+    lang,
+    setLang: options.setLang ?? (() => undefined),
+    getI18NText: (jpText, enText) => getI18NText(lang, jpText, enText),
+  };
+  const themeValue = { theme: options.theme ?? 'light', toggleTheme: options.toggleTheme ?? (() => undefined) };
+  function Contexts({ children }: { children: ReactNode }) {
+    return (
+      <LangContext.Provider value={langValue}>
+        <ThemeContext.Provider value={themeValue}>{children}</ThemeContext.Provider>
+      </LangContext.Provider>
+    );
+  }
+  return render(element, { wrapper: Contexts });
 }
 
 // --- internals ---
@@ -213,6 +216,12 @@ async function renderStack(screens: ScreenComponents, above: RouteEntry[], optio
       const route = navigationRef.getCurrentRoute();
       return route == null ? undefined : { name: route.name as RouteName, params: route.params };
     },
+    stackRoutes: () =>
+      (navigationRef.getRootState()?.routes ?? []).map((route) => ({
+        name: route.name as RouteName,
+        params: route.params,
+        key: route.key,
+      })),
     headerTitles: () => readHeaderTitles(result),
     theme: () => probe.theme,
     lang: () => probe.lang,
@@ -241,7 +250,8 @@ type HostNode = { type: unknown; props: Record<string, unknown>; findAll: (p: (n
 
 // The native stack hands each screen's header to a native header view; its title is a prop there.
 function readHeaderTitles(result: RenderResult): Partial<Record<RouteName, string>> {
-  const root = result.UNSAFE_root as unknown as HostNode;
+  const root = result.UNSAFE_root as unknown as HostNode | null;
+  if (root == null) return {};
   const isHost = (node: HostNode) => typeof node.type === 'string';
   const titles: Partial<Record<RouteName, string>> = {};
   const screens = root.findAll((node) => isHost(node) && typeof node.props.screenId === 'string');

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
@@ -62,23 +63,25 @@ const MODAL = new Set<RouteName>([
 ]);
 
 type HostNode = { type: unknown; props: Record<string, unknown> };
-const hostNodes = (match: (node: HostNode) => boolean) =>
-  screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && match(node as unknown as HostNode)) as unknown as HostNode[];
+const hostNodes = (match: (node: HostNode) => boolean): HostNode[] =>
+  (screen.UNSAFE_root?.findAll(
+    (node: { type: unknown }) => typeof node.type === 'string' && match(node as unknown as HostNode),
+  ) as unknown as HostNode[] | undefined) ?? [];
 const nodesOfType = (type: string) => hostNodes((node) => node.type === type);
 const screenNodeOf = (name: RouteName) =>
   hostNodes((node) => typeof node.props.screenId === 'string' && node.props.screenId.startsWith(`${name}-`))[0];
 
 describe('Navigation', () => {
   it('opens on the composer alone', async () => {
-    const { currentRoute, navigation, headerTitles } = await renderApp({ screens: probeScreens });
+    const { currentRoute, stackRoutes, headerTitles } = await renderApp({ screens: probeScreens });
     expect(currentRoute()?.name).toBe('Memo');
-    expect(navigation.getRootState().routes).toHaveLength(1);
+    expect(stackRoutes()).toHaveLength(1);
     expect(headerTitles()).toEqual({ Memo: 'New Note' });
   });
 
   it.each(ROUTE_NAMES.filter((name) => name !== 'Memo'))('opens %s with its title and presentation, and closes it', async (name) => {
     const { user, navigation, currentRoute, headerTitles } = await renderApp({ screens: probeScreens });
-    act(() => navigation.navigate(name as never, SAMPLE_PARAMS[name] as never));
+    act(() => navigation.dispatch(CommonActions.navigate({ name, params: SAMPLE_PARAMS[name] })));
 
     expect(await screen.findByText(`Probe: ${name}`)).toBeOnTheScreen();
     expect(currentRoute()).toEqual({ name, params: SAMPLE_PARAMS[name] });
@@ -124,7 +127,7 @@ describe('Navigation', () => {
   });
 
   it('returns to a stacked route with new params instead of opening it again', async () => {
-    const { navigation } = await renderApp({
+    const { navigation, stackRoutes } = await renderApp({
       screens: probeScreens,
       routes: [
         { name: 'PostPageList' },
@@ -132,12 +135,11 @@ describe('Navigation', () => {
         { name: 'AuthorizationPage' },
       ],
     });
-    const editorKey = navigation.getRootState().routes[2].key;
+    const editorKey = stackRoutes()[2].key;
 
     act(() => navigation.navigate('SettingPostPage', { from: 'AUTHORIZATION', code: 'abc' }));
 
-    const state = navigation.getRootState();
-    expect(state.routes.map((route) => route.name)).toEqual(['Memo', 'PostPageList', 'SettingPostPage']);
-    expect(state.routes[2]).toMatchObject({ key: editorKey, params: { from: 'AUTHORIZATION', code: 'abc' } });
+    expect(stackRoutes().map((route) => route.name)).toEqual(['Memo', 'PostPageList', 'SettingPostPage']);
+    expect(stackRoutes()[2]).toMatchObject({ key: editorKey, params: { from: 'AUTHORIZATION', code: 'abc' } });
   });
 });

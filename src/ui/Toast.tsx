@@ -34,7 +34,7 @@ export function Toast({ text, shouldShowToast }: ToastProps) {
       style={[styles.band, { transform: [{ translateY: offset }] }]}
       testID="toast"
     >
-      <View style={[styles.box, { backgroundColor: colors.boxBackground }]}>
+      <View style={[styles.box, { backgroundColor: colors.boxBackground }]} testID="toast-box">
         <Text4>{text}</Text4>
       </View>
     </Animated.View>
