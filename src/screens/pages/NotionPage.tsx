@@ -2,22 +2,24 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
-import { HeaderIconButton, SafeAreaContainer, Text4 } from '../../ui';
+import { HeaderIconButton, useColors } from '../../ui';
+import { useWebViewUserAgent } from './useWebViewUserAgent';
+import { WebFrame } from './WebFrame';
 
-/** Placeholder until the screen is built: shows its name and can be closed. */
-export function NotionPage({ navigation }: ScreenProps<'NotionPage'>) {
+/** One search result's Notion page, to look at before choosing it. */
+export function NotionPage({ navigation, route }: ScreenProps<'NotionPage'>) {
+  const colors = useColors();
+  const userAgent = useWebViewUserAgent();
   useHeader(navigation, {
     headerLeft: () => <HeaderIconButton iconType="cancel" onPress={() => navigation.goBack()} />,
   });
   return (
-    <SafeAreaContainer>
-      <View style={styles.body}>
-        <Text4>Notion Page</Text4>
-      </View>
-    </SafeAreaContainer>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <WebFrame uri={route.params.url} userAgent={userAgent} accessibilityLabel="Notion" />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 24 },
+  fill: { flex: 1 },
 });

@@ -1,23 +1,118 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
+import { useLangContext } from '../../app/lang';
+import { POST_PAGE_LIST, type ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
-import { HeaderIconButton, SafeAreaContainer, Text4 } from '../../ui';
+import { PostPageStorage, type StoredPostPage } from '../../storage';
+import {
+  Border,
+  BUTTON_ENABLED,
+  HeaderIconButton,
+  HeaderText,
+  Icon,
+  ScrollViewContainer,
+  SettingBox,
+  Text5,
+  useColors,
+} from '../../ui';
 
-/** Placeholder until the screen is built: shows its name and can be closed. */
+/** The stored page settings: tap one to make it current, or edit it in edit mode. */
 export function PostPageList({ navigation }: ScreenProps<'PostPageList'>) {
+  const { getI18NText } = useLangContext();
+  const colors = useColors();
+  const [pages, setPages] = useState<StoredPostPage[]>([]);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [isEditMode, setIsEditMode] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let isFocused = true;
+      (async () => {
+        const stored = await PostPageStorage.getPostPages();
+        if (!isFocused) return;
+        setPages(stored);
+        const index = await PostPageStorage.getPostPageIndex();
+        if (isFocused) setCurrentIndex(index);
+      })().catch(() => console.warn('The page settings could not be read'));
+      return () => {
+        isFocused = false;
+      };
+    }, []),
+  );
+
   useHeader(navigation, {
     headerLeft: () => <HeaderIconButton iconType="back" onPress={() => navigation.goBack()} />,
+    headerRight: () => (
+      <HeaderText
+        text={isEditMode ? getI18NText('完了', 'Done') : getI18NText('編集', 'Edit')}
+        onPress={() => setIsEditMode((mode) => !mode)}
+        style={[styles.headerButton, { color: colors.text }]}
+      />
+    ),
   });
+
+  const openEditor = (pageIndex: number) =>
+    navigation.navigate('SettingPostPage', { from: POST_PAGE_LIST, pageIndex });
+
+  const _onPressPage = (index: number) => {
+    if (isEditMode) {
+      openEditor(index);
+      return;
+    }
+    PostPageStorage.savePostPageIndex(index).then(
+      () => setCurrentIndex(index),
+      () => console.warn('The current page setting could not be written'),
+    );
+  };
+
   return (
-    <SafeAreaContainer>
-      <View style={styles.body}>
-        <Text4>Notion Pages</Text4>
-      </View>
-    </SafeAreaContainer>
+    <ScrollViewContainer backgroundColor={colors.listBackground} contentContainerStyle={styles.content}>
+      {pages.map((page, index) => {
+        const label = page.label ?? '';
+        const isCurrent = !isEditMode && index === currentIndex;
+        return (
+          // Positions are the only identity a page setting has.
+          // eslint-disable-next-line react/no-array-index-key
+          <View key={index}>
+            <SettingBox
+              isFirst={index === 0}
+              onPress={() => _onPressPage(index)}
+              accessibilityLabel={label === '' ? getI18NText('(名前なし)', '(no name)') : label}
+              accessibilityState={isEditMode ? undefined : { selected: isCurrent }}
+              testID={`post-page-${index}`}
+            >
+              {!isEditMode &&
+                (isCurrent ? (
+                  <Icon iconType="check" testID="current-page-check" />
+                ) : (
+                  <View style={styles.iconSpace} />
+                ))}
+              <Text5 numberOfLines={1} ellipsizeMode="tail" style={[styles.label, !isEditMode && styles.labelAfterCheck]}>
+                {label}
+              </Text5>
+              {isEditMode && <Icon iconType="next" />}
+            </SettingBox>
+            <Border />
+          </View>
+        );
+      })}
+      <SettingBox isFirst={pages.length === 0} isLast onPress={() => openEditor(pages.length)}>
+        <Text5 numberOfLines={1} style={styles.addText}>
+          {getI18NText('ページを追加する', 'Connect to Notion')}
+        </Text5>
+        <Icon iconType="next" />
+      </SettingBox>
+    </ScrollViewContainer>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 24 },
+  content: { padding: 16 },
+  headerButton: { fontSize: 16, fontWeight: '400' },
+  iconSpace: { width: 24, height: 24 },
+  label: { flex: 1 },
+  labelAfterCheck: { marginLeft: 8 },
+  addText: { flex: 1, fontWeight: 'bold', color: BUTTON_ENABLED },
 });

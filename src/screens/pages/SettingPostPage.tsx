@@ -1,23 +1,336 @@
-import { StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
+import { showAlert } from '../../app/alert';
+import { assertNever } from '../../app/assertNever';
+import { useLangContext } from '../../app/lang';
+import {
+  AUTHORIZATION,
+  POST_PAGE_LIST,
+  SELECT_PAGE,
+  type ScreenProps,
+  type SelectedPage,
+  SelectPageType,
+} from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
-import { HeaderIconButton, SafeAreaContainer, Text4 } from '../../ui';
+import { getModeLabelJP } from '../../relay';
+import { type PostMode, PostPageStorage } from '../../storage';
+import {
+  BLUE,
+  Border,
+  Button,
+  DELETE,
+  HeaderIconButton,
+  HeaderText,
+  Icon,
+  Label,
+  LABEL_TEXT,
+  ScrollViewContainer,
+  SettingBox,
+  Text4,
+  Text5,
+} from '../../ui';
+import { HELP_PAGE } from '../settings/links';
+import { usePageForm } from './usePageForm';
 
-/** Placeholder until the screen is built: shows its name and can be closed. */
-export function SettingPostPage({ navigation }: ScreenProps<'SettingPostPage'>) {
+/** Thrown by the actions that need the index of the page setting before it is known. */
+export const NO_PAGE_INDEX_ERROR = '対象のpageIndexが指定されていません';
+
+const PAGE_MODES: readonly PostMode[] = ['TODO', 'TEXT'];
+
+/** Creates, changes, tests and deletes one page setting; drives the connection road. */
+export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostPage'>) {
+  const { getI18NText } = useLangContext();
+  const { pageForm, setMode, setPageForm, sendTestMemo } = usePageForm();
+  const [pageIndex, setPageIndex] = useState<number | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(true);
+  const [propertyCount, setPropertyCount] = useState(0);
+  const [isTesting, setIsTesting] = useState(false);
+  const isTestingRef = useRef(false);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+
+  const hasId = pageForm.id !== '';
+
+  const _fetchPostPage = useCallback(
+    async (index: number) => {
+      setPageIndex(index);
+      const page = await PostPageStorage.getPostPageByIndex(index);
+      if (!isMounted.current) return;
+      setPageForm({ ...page });
+      setIsLoading(false);
+    },
+    [setPageForm],
+  );
+
+  const applySelection = useCallback(
+    (selected: SelectedPage) =>
+      setPageForm((form) => ({
+        ...form,
+        id: selected.id,
+        token: selected.token,
+        label: selected.title,
+        mode: selected.isDB ? 'DB' : 'TEXT',
+      })),
+    [setPageForm],
+  );
+
+  // Runs on opening and each time the authorization screen or the picker returns here.
+  const { params } = route;
+  useEffect(() => {
+    switch (params.from) {
+      case POST_PAGE_LIST:
+        _fetchPostPage(params.pageIndex).catch(() => console.warn('The page setting could not be read'));
+        return;
+      case AUTHORIZATION:
+        navigation.navigate('SelectPage', { type: SelectPageType.USE_CODE, code: params.code });
+        return;
+      case SELECT_PAGE:
+        applySelection(params.selectedPage);
+        return;
+      default:
+        assertNever(params);
+    }
+  }, [params, navigation, _fetchPostPage, applySelection]);
+
+  // A page setting without a page goes to the authorization at once, once per opening.
+  const hasOpenedAuthorization = useRef(false);
+  const loadedWithoutId = !isLoading && !hasId;
+  useEffect(() => {
+    if (!loadedWithoutId || hasOpenedAuthorization.current) return;
+    hasOpenedAuthorization.current = true;
+    navigation.navigate('AuthorizationPage');
+  }, [loadedWithoutId, navigation]);
+
+  const formPropertyCount = pageForm.properties?.length ?? 0;
+  const updatePropertyCount = useCallback(() => {
+    if (pageIndex === undefined) {
+      setPropertyCount(formPropertyCount);
+      return () => undefined;
+    }
+    let isCurrent = true;
+    PostPageStorage.getPostPageByIndex(pageIndex).then(
+      (page) => {
+        if (isCurrent) setPropertyCount(page.properties?.length ?? 0);
+      },
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [pageIndex, formPropertyCount]);
+  useFocusEffect(updatePropertyCount);
+
+  const requireIndex = (): number => {
+    if (pageIndex === undefined) throw new Error(NO_PAGE_INDEX_ERROR);
+    return pageIndex;
+  };
+
+  const _onPressSave = async () => {
+    const index = requireIndex();
+    const stored = await PostPageStorage.getPostPageByIndex(index);
+    // The property screens write the properties at once; the form's copy may be stale.
+    await PostPageStorage.savePostPage({ ...pageForm, properties: stored.properties }, index);
+    navigation.goBack();
+  };
+
   useHeader(navigation, {
     headerLeft: () => <HeaderIconButton iconType="back" onPress={() => navigation.goBack()} />,
+    headerRight: hasId
+      ? () => (
+          <HeaderText
+            text={getI18NText('保存', 'Save')}
+            onPress={() => {
+              _onPressSave().catch((error: unknown) => console.warn(String(error)));
+            }}
+          />
+        )
+      : () => null,
   });
+
+  const openAuthorization = () => navigation.navigate('AuthorizationPage');
+
+  const _onPressPageBox = () =>
+    navigation.navigate('SelectPage', { type: SelectPageType.USE_ACCESS_TOKEN, accessToken: pageForm.token });
+
+  const _onPressPropertySetting = () => {
+    try {
+      navigation.navigate('SettingProperty', { pageIndex: requireIndex() });
+    } catch (error) {
+      console.warn(String(error));
+    }
+  };
+
+  const _onPressTestSendButton = async () => {
+    if (isTestingRef.current) return;
+    isTestingRef.current = true;
+    setIsTesting(true);
+    try {
+      let page = pageForm;
+      if (pageIndex !== undefined) {
+        // Only the properties come from the store: the rest of the form may hold a page
+        // picked but not saved yet, which is the one the user means to test.
+        const stored = await PostPageStorage.getPostPageByIndex(pageIndex);
+        page = { ...pageForm, properties: stored.properties };
+        setPageForm((form) => ({ ...form, properties: stored.properties }));
+      }
+      await sendTestMemo(page);
+      showAlert('', getI18NText('✅ テスト送信に成功しました!', '✅ Test Success!'));
+    } catch {
+      showAlert(
+        '',
+        getI18NText(
+          '🚨 テスト送信に失敗しました。設定を見直して再度テスト送信をおこなってください',
+          '🚨 Failed Test.',
+        ),
+      );
+    } finally {
+      isTestingRef.current = false;
+      if (isMounted.current) setIsTesting(false);
+    }
+  };
+
+  const _onPressDeleteButton = () => {
+    let index: number;
+    try {
+      index = requireIndex();
+    } catch (error) {
+      console.warn(String(error));
+      return;
+    }
+    showAlert(
+      getI18NText('この操作は取り消すことができません。本当に削除してよろしいですか？', 'Are you sure you want to delete URL?'),
+      '',
+      [
+        { text: getI18NText('キャンセル', 'Cancel'), style: 'cancel' },
+        {
+          text: getI18NText('削除する', 'Delete'),
+          style: 'destructive',
+          onPress: () => {
+            PostPageStorage.deletePostPage(index).then(
+              () => navigation.goBack(),
+              () => console.warn('The page setting could not be deleted'),
+            );
+          },
+        },
+      ],
+    );
+  };
+
+  const modeLabel = (mode: PostMode) => getI18NText(getModeLabelJP(mode) ?? mode, mode);
+
+  if (!hasId) {
+    return (
+      <ScrollViewContainer contentContainerStyle={styles.content}>
+        <Button title={getI18NText('設定をはじめる', 'Connect to Notion')} onPress={openAuthorization} />
+      </ScrollViewContainer>
+    );
+  }
+
+  const isDB = pageForm.mode === 'DB';
   return (
-    <SafeAreaContainer>
-      <View style={styles.body}>
-        <Text4>Page Settings</Text4>
-      </View>
-    </SafeAreaContainer>
+    <ScrollViewContainer contentContainerStyle={styles.content}>
+      <Label style={styles.label}>{getI18NText('ページ', 'PAGE')}</Label>
+      <SettingBox isFirst isLast onPress={_onPressPageBox} accessibilityLabel={pageForm.label}>
+        <Text5 numberOfLines={1} ellipsizeMode="tail" style={styles.grow}>
+          {pageForm.label}
+        </Text5>
+        <Icon iconType="next" />
+      </SettingBox>
+
+      <Label style={styles.label}>{getI18NText('投稿モード', 'POST MODE')}</Label>
+      {isDB ? (
+        <SettingBox isFirst isLast accessibilityState={{ selected: true }}>
+          <Icon iconType="check" />
+          <Text5 style={styles.afterIcon}>{getI18NText('データベース', 'DB')}</Text5>
+        </SettingBox>
+      ) : (
+        PAGE_MODES.map((mode, index) => (
+          <View key={mode}>
+            {index > 0 && <Border />}
+            <SettingBox
+              isFirst={index === 0}
+              isLast={index === PAGE_MODES.length - 1}
+              onPress={() => setMode(mode)}
+              accessibilityLabel={modeLabel(mode)}
+              accessibilityState={{ selected: pageForm.mode === mode }}
+            >
+              {pageForm.mode === mode ? <Icon iconType="check" /> : <View style={styles.iconSpace} />}
+              <Text5 style={styles.afterIcon}>{modeLabel(mode)}</Text5>
+            </SettingBox>
+          </View>
+        ))
+      )}
+
+      {isDB && (
+        <>
+          <Label style={styles.label}>{getI18NText('高度な設定', 'ADVANCED SETTINGS')}</Label>
+          <SettingBox isFirst isLast onPress={_onPressPropertySetting}>
+            <Text5 style={styles.grow}>{getI18NText('プロパティ設定', 'Setting Property')}</Text5>
+            <Text5 style={styles.count}>
+              {propertyCount > 0
+                ? getI18NText(`設定済み(${propertyCount})`, `Set(${propertyCount})`)
+                : getI18NText('未設定', 'Not Set')}
+            </Text5>
+            <Icon iconType="next" />
+          </SettingBox>
+          <Text4 style={styles.description}>
+            {getI18NText(
+              'データベースモード選択時のみ有効です。デフォルトで入力されるプロパティを設定することができます。',
+              'Only available when database mode is selected. You can set properties that will be entered by default.',
+            )}
+          </Text4>
+        </>
+      )}
+
+      <Label style={styles.label}>{getI18NText('投稿テスト', 'POST TEST')}</Label>
+      <SettingBox
+        isFirst
+        isLast
+        onPress={() => {
+          void _onPressTestSendButton();
+        }}
+        accessibilityState={{ busy: isTesting }}
+      >
+        <Text5 style={isTesting ? undefined : styles.blue}>
+          {isTesting ? getI18NText('テスト送信中…', 'Test Sending...') : getI18NText('テスト送信する', 'Send Test')}
+        </Text5>
+      </SettingBox>
+
+      <Label style={styles.label}>{getI18NText('その他', 'OTHER')}</Label>
+      <SettingBox isFirst onPress={openAuthorization}>
+        <Text5 style={styles.blue}>{getI18NText('再設定', 'Reconfigure')}</Text5>
+      </SettingBox>
+      <Border />
+      <SettingBox
+        onPress={() => {
+          Linking.openURL(HELP_PAGE).catch(() => undefined);
+        }}
+      >
+        <Text5>{getI18NText('設定方法', 'Setting Manual')}</Text5>
+      </SettingBox>
+      <Border />
+      <SettingBox isLast onPress={_onPressDeleteButton}>
+        <Text5 style={styles.delete}>{getI18NText('削除する', 'DELETE')}</Text5>
+      </SettingBox>
+    </ScrollViewContainer>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 24 },
+  content: { padding: 16, paddingBottom: 48 },
+  label: { marginTop: 16, marginBottom: 8, marginLeft: 4 },
+  grow: { flex: 1 },
+  iconSpace: { width: 24, height: 24 },
+  afterIcon: { marginLeft: 8 },
+  count: { color: LABEL_TEXT, marginRight: 4 },
+  description: { color: LABEL_TEXT, fontSize: 12, lineHeight: 16, marginTop: 8, marginHorizontal: 4 },
+  blue: { color: BLUE },
+  delete: { color: DELETE },
 });

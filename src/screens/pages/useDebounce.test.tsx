@@ -32,7 +32,10 @@ describe('useDebounce', () => {
   it('keeps its identity and runs the latest action', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const { result, rerender } = renderHook(({ action }) => useDebounce(action, 250), { initialProps: { action: first } });
+    const { result, rerender } = renderHook(
+      (props: { action: (text: string) => void }) => useDebounce(props.action, 250),
+      { initialProps: { action: first } },
+    );
     const debounced = result.current;
     act(() => debounced('x'));
     rerender({ action: second });

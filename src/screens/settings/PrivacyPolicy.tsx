@@ -1,23 +1,23 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
-import { HeaderIconButton, SafeAreaContainer, Text4 } from '../../ui';
+import { useColors } from '../../ui';
+import { WebFrame } from '../pages/WebFrame';
+import { PRIVACY_POLICY, PRIVACY_POLICY_EN } from './links';
 
-/** Placeholder until the screen is built: shows its name and can be closed. */
-export function PrivacyPolicy({ navigation }: ScreenProps<'PrivacyPolicy'>) {
-  useHeader(navigation, {
-    headerLeft: () => <HeaderIconButton iconType="cancel" onPress={() => navigation.goBack()} />,
-  });
+/** The privacy policy in the current language. */
+export function PrivacyPolicy(_: ScreenProps<'PrivacyPolicy'>) {
+  const { lang, getI18NText } = useLangContext();
+  const colors = useColors();
+  const uri = lang === 'EN' ? PRIVACY_POLICY_EN : PRIVACY_POLICY;
   return (
-    <SafeAreaContainer>
-      <View style={styles.body}>
-        <Text4>Privacy Policy</Text4>
-      </View>
-    </SafeAreaContainer>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <WebFrame uri={uri} accessibilityLabel={getI18NText('プライバシーポリシー', 'Privacy Policy')} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 24 },
+  fill: { flex: 1 },
 });

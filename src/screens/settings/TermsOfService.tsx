@@ -1,23 +1,23 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
-import { HeaderIconButton, SafeAreaContainer, Text4 } from '../../ui';
+import { useColors } from '../../ui';
+import { WebFrame } from '../pages/WebFrame';
+import { TERMS_OF_SERVICE, TERMS_OF_SERVICE_EN } from './links';
 
-/** Placeholder until the screen is built: shows its name and can be closed. */
-export function TermsOfService({ navigation }: ScreenProps<'TermsOfService'>) {
-  useHeader(navigation, {
-    headerLeft: () => <HeaderIconButton iconType="cancel" onPress={() => navigation.goBack()} />,
-  });
+/** The terms of service in the current language. */
+export function TermsOfService(_: ScreenProps<'TermsOfService'>) {
+  const { lang, getI18NText } = useLangContext();
+  const colors = useColors();
+  const uri = lang === 'EN' ? TERMS_OF_SERVICE_EN : TERMS_OF_SERVICE;
   return (
-    <SafeAreaContainer>
-      <View style={styles.body}>
-        <Text4>Terms of Service</Text4>
-      </View>
-    </SafeAreaContainer>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <WebFrame uri={uri} accessibilityLabel={getI18NText('利用規約', 'Terms of Service')} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 24 },
+  fill: { flex: 1 },
 });
