@@ -217,10 +217,14 @@ export async function buildWeb(projectRoot: string, env: Record<string, string>)
   });
 }
 
-/** Keeps the `keep` newest builds. */
+/** Keeps the `keep` newest builds and drops abandoned partial ones. */
 function pruneBuilds(buildsDir: string, keep: number): void {
-  const builds = fs
-    .readdirSync(buildsDir)
+  const names = fs.readdirSync(buildsDir);
+  // A partial export left by a process that ended mid-build.
+  for (const name of names.filter((n) => n.includes('.partial-'))) {
+    if (!isAlive(Number(name.split('.partial-')[1]))) fs.rmSync(path.join(buildsDir, name), { recursive: true, force: true });
+  }
+  const builds = names
     .filter((name) => !name.includes('.partial-'))
     .map((name) => ({ name, mtime: fs.statSync(path.join(buildsDir, name)).mtimeMs }))
     .sort((a, b) => b.mtime - a.mtime);
@@ -257,10 +261,13 @@ export function jsFiles(buildDir: string): string[] {
   return listFiles(buildDir).filter((f) => f.endsWith('.js'));
 }
 
-/** Sum of gzip -9 sizes of the build's JavaScript, in bytes. */
-export function gzipJsBytes(buildDir: string): number {
-  return jsFiles(buildDir).reduce(
-    (sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(buildDir, f)), { level: 9 }).length,
-    0,
-  );
+/** The scripts index.html loads at start, relative to the build directory. */
+export function startupJsFiles(buildDir: string): string[] {
+  const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+/** Sum of gzip -9 sizes of `files` (default: all of the build's JavaScript), in bytes. */
+export function gzipJsBytes(buildDir: string, files: string[] = jsFiles(buildDir)): number {
+  return files.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(buildDir, f)), { level: 9 }).length, 0);
 }

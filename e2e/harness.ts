@@ -96,6 +96,8 @@ export interface Stack {
   withPage(t: TestLike, opts: PageOptions, body: (app: AppPage) => Promise<void>): Promise<void>;
   withPage(t: TestLike, body: (app: AppPage) => Promise<void>): Promise<void>;
   sandboxState<T = unknown>(): Promise<T>;
+  /** The requests the stand-in has answered since its last reset (GET /__test/requests). */
+  sandboxRequests<T = unknown>(): Promise<T>;
   sandboxFaults(faults: unknown): Promise<void>;
   resetSandbox(): Promise<void>;
   stop(): Promise<void>;
@@ -298,6 +300,7 @@ function makeStack(parts: {
     newPage,
     withPage: withPage as Stack['withPage'],
     sandboxState: async <T>() => (await control('GET', 'state')) as T,
+    sandboxRequests: async <T>() => (await control('GET', 'requests')) as T,
     sandboxFaults: async (faults) => void (await control('POST', 'faults', faults)),
     resetSandbox: async () => void (await control('POST', 'reset')),
     stop() {

@@ -1,13 +1,14 @@
 /**
  * The servers the browser tests run against: the Notion stand-in, the relay and the
- * static server for the web build. They are loaded by path at run time so that this
- * folder type-checks on its own; the option types mirror the servers' exports.
+ * static server for the web build, all on 127.0.0.1 and free ports.
  */
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { startSandbox as startSandboxServer, type SandboxOptions } from '../notion-sandbox/src/server';
+import { startRelay as startRelayServer, type RelayOptions } from '../relay/src/server';
 import { REPO_ROOT } from './build';
 import { serveStatic } from './static-server';
 
@@ -16,30 +17,9 @@ export interface ServerHandle {
   close(): Promise<void>;
 }
 
-export interface SandboxOptions {
-  port?: number;
-  host?: string;
-  dbPath?: string;
-  enableTestControls?: boolean;
-  oauthClients?: { clientId: string; clientSecret: string }[];
-  rateLimitPerSecond?: number;
-}
+export type { RelayOptions, SandboxOptions };
 
-export interface RelayOptions {
-  port?: number;
-  host?: string;
-  notionApiUrl: string;
-  notionVersion?: string;
-  clientKeys: string[];
-  oauthClientId: string;
-  oauthClientSecret: string;
-  redirectUri: string;
-  corsOrigins: string[];
-  idempotencyDbPath?: string;
-  redisUrl?: string;
-  logStream?: NodeJS.WritableStream;
-}
-
+/** Loads a named export of a project file by path, for files that may not exist yet. */
 async function load<T>(rel: string, name: string): Promise<T> {
   const file = path.join(REPO_ROOT, rel);
   if (!fs.existsSync(file)) throw new Error(`${rel} is missing: the browser tests need its ${name}()`);
@@ -52,14 +32,12 @@ async function load<T>(rel: string, name: string): Promise<T> {
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
 export async function startSandbox(opts: SandboxOptions): Promise<ServerHandle> {
-  const start = await load<(o: SandboxOptions) => Promise<ServerHandle>>('notion-sandbox/src/server.ts', 'startSandbox');
-  const handle = await start({ host: '127.0.0.1', port: 0, ...opts });
+  const handle = await startSandboxServer({ host: '127.0.0.1', port: 0, ...opts });
   return { url: trimSlash(handle.url), close: () => handle.close() };
 }
 
 export async function startRelay(opts: RelayOptions): Promise<ServerHandle> {
-  const start = await load<(o: RelayOptions) => Promise<ServerHandle>>('relay/src/server.ts', 'startRelay');
-  const handle = await start({ host: '127.0.0.1', port: 0, ...opts });
+  const handle = await startRelayServer({ host: '127.0.0.1', port: 0, ...opts });
   return { url: trimSlash(handle.url), close: () => handle.close() };
 }
 

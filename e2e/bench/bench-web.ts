@@ -23,7 +23,17 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../browser';
-import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, gzipJsBytes, materializeBuild, CACHE_ROOT } from '../build';
+import {
+  CACHE_ROOT,
+  PLACEHOLDER,
+  REPO_ROOT,
+  buildWeb,
+  e2eBuildEnv,
+  gzipJsBytes,
+  jsFiles,
+  materializeBuild,
+  startupJsFiles,
+} from '../build';
 import { serveBuild, type ServerHandle } from '../services';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
@@ -350,6 +360,9 @@ async function main() {
 
     const blankGzip = gzipJsBytes(blankBuild.dir);
     const appGzip = gzipJsBytes(appDir);
+    const blankStartGzip = gzipJsBytes(blankBuild.dir, startupJsFiles(blankBuild.dir));
+    const appStartGzip = gzipJsBytes(appDir, startupJsFiles(appDir));
+    const appChunks = jsFiles(appDir).length;
 
     // One discarded load of each warms the browser up; then loads alternate.
     await measureLoad(browser, blank.url, 'Type here');
@@ -377,7 +390,8 @@ async function main() {
       '',
       'Web build JavaScript (gzip -9)',
       `  blank Expo SDK 56 app   ${kb(blankGzip)}`,
-      `  Quillet                 ${kb(appGzip)}   (${ratio(appGzip, blankGzip)} the blank app)`,
+      `  Quillet                 ${kb(appGzip)}   (${ratio(appGzip, blankGzip)} the blank app), ${appChunks} file(s)`,
+      `  loaded at start: blank ${kb(blankStartGzip)}, Quillet ${kb(appStartGzip)}   (${ratio(appStartGzip, blankStartGzip)})`,
       '',
       `Start-up in Chromium, median of ${LOADS} cold loads, from navigation`,
       `  blank: first paint ${ms(blankFp)}, first contentful paint ${ms(blankFcp)}, its text input takes a key ${ms(blankInput)}`,
