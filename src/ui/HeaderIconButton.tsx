@@ -1,4 +1,4 @@
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { Platform, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { useLangContext } from '../app/lang';
 import { Icon } from './Icon';
@@ -38,5 +38,6 @@ export function HeaderIconButton({ iconType, onPress, accessibilityLabel, testID
 }
 
 const styles = StyleSheet.create({
-  button: { paddingVertical: 4, paddingRight: 8 },
+  // The web header does not inset its side items as the phone headers do.
+  button: { paddingVertical: 4, paddingRight: 8, marginLeft: Platform.OS === 'web' ? 12 : 0 },
 });

@@ -1,4 +1,4 @@
-import { Text as RNText, StyleSheet, TouchableOpacity, type TextStyle, type StyleProp } from 'react-native';
+import { Platform, Text as RNText, StyleSheet, TouchableOpacity, type StyleProp, type TextStyle } from 'react-native';
 
 import { BLUE } from './palette';
 import { useColors } from './useColors';
@@ -25,6 +25,7 @@ export function HeaderText({ text, onPress, disabled = false, style, accessibili
       disabled={disabled}
       onPress={onPress}
       hitSlop={HIT_SLOP}
+      style={styles.link}
       testID={testID}
     >
       <RNText style={[styles.text, { color: disabled ? colors.headerTextDisabled : BLUE }, style]}>{text}</RNText>
@@ -33,5 +34,7 @@ export function HeaderText({ text, onPress, disabled = false, style, accessibili
 }
 
 const styles = StyleSheet.create({
+  // The web header does not inset its side items as the phone headers do.
+  link: { marginRight: Platform.OS === 'web' ? 12 : 0 },
   text: { fontSize: 16, fontWeight: '600' },
 });
