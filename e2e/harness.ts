@@ -1,8 +1,8 @@
 /**
  * Browser-test harness: the Notion stand-in, the relay and the web build of the app on
- * free loopback ports, and Debian's Chromium driving the app.
+ * free loopback ports, and Debian's Chromium driving the app as a person would.
  *
- * Writing a browser test (files are e2e/NAME.test.ts, node's test runner via tsx):
+ * A browser test is a file e2e/NAME.test.ts (node's test runner through tsx):
  *
  *   import assert from 'node:assert/strict';
  *   import { after, before, test } from 'node:test';
@@ -10,35 +10,45 @@
  *
  *   let stack: Stack;
  *   before(async () => { stack = await startStack(); });
- *   after(() => stack.stop());
+ *   after(() => stack?.stop());
+ *   beforeEach(() => stack.resetSandbox());             // when tests write to the stand-in
  *
- *   test('a seeded draft shows in the composer', (t) =>
- *     stack.withPage(t, { store: { TEMP_MEMO: 'hello', LANG: 'EN' } }, async ({ page }) => {
- *       await page.getByRole('button', { name: 'Settings' }).click();
- *       await page.getByRole('button', { name: 'cancel' }).click();
- *       assert.equal(await page.getByRole('textbox').inputValue(), 'hello');
+ *   test('a draft from the last run is in the composer', (t) =>
+ *     stack.withPage(t, { store: { TEMP_MEMO: 'hello', LANG: 'EN' } }, async ({ page, readStore }) => {
+ *       const input = page.getByPlaceholder('Type Your Note');
+ *       assert.equal(await input.inputValue(), 'hello');
+ *       await page.getByRole('button', { name: 'Settings', exact: true }).click();
+ *       await page.getByRole('button', { name: 'Close' }).click();
+ *       await page.reload();                             // the store survives a reload
+ *       assert.equal((await readStore()).TEMP_MEMO, 'hello');
  *       const state = await stack.sandboxState<{ blocks: unknown[] }>();
  *     }));
  *
- * `withPage` opens a fresh browser context (empty store, or `store` seeded into
- * localStorage, which is AsyncStorage on the web, under the app's own key names), loads
- * the app, runs the body, then fails the test on any console error or uncaught page
- * error (pass `allowConsole: [/regex/]` for expected ones, such as a refused request),
- * and on failure saves a screenshot to e2e/artifacts/. `newPage` gives the same page
- * without the wrapper; close it yourself. `sandboxFaults(f)` / `resetSandbox()` /
- * `sandboxState()` call the stand-in's /__test controls. Reloading keeps the store (the
- * seed is written once, when the context is made), so drafts and queues survive
- * `page.reload()` as they would for a user.
+ * `withPage(t, opts?, body)` opens a fresh browser context, seeds `store` into
+ * localStorage (AsyncStorage on the web keeps each key under its own name, unprefixed),
+ * loads the app and runs `body`. It then fails the test on any console error or uncaught
+ * page error; pass `allowConsole: [/status of 401/]` for expected ones such as a refused
+ * request. On failure it saves a screenshot to e2e/artifacts/ and prints its path. Alert
+ * and confirm dialogs are accepted (`dialog: 'dismiss'`, or a function, to choose) and
+ * their texts collected in `dialogs`. The seed is written once, when the context is made,
+ * so `page.reload()` keeps what the app stored, as it would for a user. `newPage(opts)`
+ * gives the same page without the wrapper (close it yourself).
  *
- * The app is built once for all test files (see build.ts); pass `env` to startStack for
- * extra EXPO_PUBLIC_* settings (a separate, cached build). Relay logs go to
- * e2e/artifacts/logs/.
+ * Stand-in controls: `resetSandbox()`, `sandboxFaults(f)`, `sandboxState()` and
+ * `sandboxRequests()` call its /__test routes. Header controls are found by role and
+ * label: "Settings", "Back" and "Close" (the UI kit's icon buttons), and screens by their
+ * header title (`getByRole('heading', { name: 'Settings', exact: true })`).
+ *
+ * The app is built once for all test files (see build.ts). Pass `env` to startStack for
+ * extra EXPO_PUBLIC_* settings: a different set is a separate, cached build. The build's
+ * client key and OAuth client id are E2E_CLIENT_KEY and E2E_OAUTH_CLIENT_ID. Relay logs
+ * go to e2e/artifacts/logs/.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Dialog, Page } from 'playwright-core';
 
 import { launchChromium } from './browser';
 import {
@@ -70,6 +80,8 @@ export interface PageOptions {
   allowConsole?: RegExp[];
   /** Extra Playwright context options (viewport, locale, timezoneId, ...). */
   context?: BrowserContextOptions;
+  /** How alert/confirm dialogs are answered: accepted by default. Each is recorded in `dialogs`. */
+  dialog?: 'accept' | 'dismiss' | ((dialog: Dialog) => Promise<void>);
 }
 
 export interface AppPage {
@@ -77,6 +89,8 @@ export interface AppPage {
   context: BrowserContext;
   /** Console errors and uncaught page errors seen so far, as text. */
   errors: string[];
+  /** Messages of the alert/confirm/prompt dialogs shown so far, in order. */
+  dialogs: string[];
   /** Fails when `errors` holds anything not matched by `allow` or the page's `allowConsole`. */
   assertNoErrors(allow?: RegExp[]): void;
   /** The whole settings store (localStorage of the app's origin). */
@@ -223,11 +237,20 @@ function makeStack(parts: {
       errors.push(where ? `console: ${msg.text()} (${where})` : `console: ${msg.text()}`);
     });
     page.on('pageerror', (err) => errors.push(`pageerror: ${err.stack ?? err.message}`));
+    const dialogs: string[] = [];
+    const answer = opts.dialog ?? 'accept';
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      const done =
+        typeof answer === 'function' ? answer(dialog) : answer === 'accept' ? dialog.accept() : dialog.dismiss();
+      done.catch(() => undefined);
+    });
 
     const appPage: AppPage = {
       page,
       context,
       errors,
+      dialogs,
       assertNoErrors(allow = []) {
         const unexpected = errors.filter((e) => ![...allowDefault, ...allow].some((re) => re.test(e)));
         if (unexpected.length > 0) throw new Error(`browser errors:\n${unexpected.join('\n')}`);
@@ -278,12 +301,14 @@ function makeStack(parts: {
       app.assertNoErrors();
     } catch (err) {
       const shot = await app.screenshot(t.name).catch(() => null);
-      const notes = [shot ? `screenshot: ${shot}` : null, app.errors.length ? `browser errors:\n${app.errors.join('\n')}` : null]
-        .filter((n): n is string => n != null)
-        .join('\n');
-      if (notes !== '') {
-        if (t.diagnostic) t.diagnostic(notes);
-        else console.error(notes);
+      const notes = [
+        ...(shot ? [`screenshot: ${shot}`] : []),
+        ...app.errors.map((e) => `browser error: ${e}`),
+        ...app.dialogs.map((d) => `dialog: ${d}`),
+      ];
+      for (const note of notes) {
+        if (t.diagnostic) t.diagnostic(note);
+        else console.error(note);
       }
       throw err;
     } finally {
