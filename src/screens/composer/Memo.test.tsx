@@ -1,0 +1,341 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import * as StoreReview from 'expo-store-review';
+import { Alert } from 'react-native';
+
+import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
+import type { StoreSeed } from '../../test-utils';
+import { renderScreen } from '../../test-utils';
+import { Memo } from './Memo';
+
+jest.mock('expo-haptics', () => ({
+  notificationAsync: jest.fn(async () => undefined),
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+}));
+jest.mock('expo-store-review', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  requestReview: jest.fn(async () => undefined),
+}));
+
+const page = { url: '', label: 'Inbox', isNotionAPIMode: true, id: 'page-1', token: 'tok', mode: 'TODO', properties: [] };
+const SETTING_MESSAGE = 'Could not send a note, please review your ID and token settings and try again.';
+const UNCONFIRMED_MESSAGE = 'The relay did not confirm your note. Please check Notion and try again.';
+
+let stub: FetchStub;
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  stub = installFetchStub({ status: 200, body: '{}' });
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.mocked(Haptics.notificationAsync).mockClear();
+  jest.mocked(StoreReview.requestReview).mockClear();
+});
+afterEach(() => {
+  stub.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function open(store: StoreSeed = {}, shownPage = 'Inbox') {
+  const result = await renderScreen(Memo, {
+    store: { POST_PAGES: [page], ...store },
+    user: { advanceTimers: jest.advanceTimersByTime },
+  });
+  // The page box shows the stored page setting once the holders have read the store.
+  await screen.findByText(shownPage);
+  return result;
+}
+
+const input = () => screen.getByPlaceholderText('Type Your Note');
+const submit = (name = 'Submit') => screen.getByRole('button', { name });
+// The mock store reads "" back as null.
+const draft = async () => (await AsyncStorage.getItem('TEMP_MEMO')) ?? '';
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const postRequests = () => stub.requests.filter((r) => r.url.endsWith('/v3/add'));
+const toastShown = () => screen.getByTestId('toast', { includeHiddenElements: true }).props.accessibilityElementsHidden === false;
+
+describe('Memo', () => {
+  it('puts the draft of the last run in the input, and sending is enabled at once', async () => {
+    await open({ TEMP_MEMO: 'left over' });
+    await waitFor(() => expect(input().props.value).toBe('left over'));
+    expect(submit()).toBeEnabled();
+  });
+
+  it('writes the draft on every change and keeps the send link off while the input is empty', async () => {
+    const { user } = await open();
+    expect(submit()).toBeDisabled();
+    await user.type(input(), 'ab');
+    expect(await draft()).toBe('ab');
+    expect(submit()).toBeEnabled();
+    await user.clear(input());
+    expect(await draft()).toBe('');
+    expect(submit()).toBeDisabled();
+  });
+
+  it('sends after 300 ms, shows "Success!" for 1200 ms, then empties the input and the draft', async () => {
+    const { user } = await open();
+    await user.type(input(), 'buy milk');
+    await user.press(submit());
+    expect(postRequests()).toHaveLength(0);
+    expect(input().props.editable).toBe(false);
+
+    await advance(300);
+    await screen.findByRole('button', { name: 'Success!' });
+    expect(postRequests()).toHaveLength(1);
+    expect(postRequests()[0].json).toMatchObject({ id: 'page-1', token: 'tok', text: 'buy milk', mode: 'TODO' });
+    expect(postRequests()[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(toastShown()).toBe(true);
+    expect(screen.getByText('✅ Your note has been sent successfully.')).toBeTruthy();
+
+    await advance(1200);
+    expect(input().props.value).toBe('');
+    expect(await draft()).toBe('');
+    expect(submit()).toBeDisabled();
+    expect(Haptics.notificationAsync).toHaveBeenCalledWith('success');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('shows "Sending..." while the request is under way and ignores a second tap', async () => {
+    const { user } = await open();
+    const held = stub.hold();
+    await user.type(input(), 'once');
+    await user.press(submit());
+    await user.press(submit());
+    await advance(300);
+    await held.arrived;
+    expect(submit('Sending...')).toBeDisabled();
+    await act(async () => held.release({ status: 200, body: '{}' }));
+    await screen.findByRole('button', { name: 'Success!' });
+    expect(postRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the relay refuses it', { status: 401, body: '{"error":"unauthorized"}' }, SETTING_MESSAGE],
+    ['the network fails', { networkError: 'offline' }, SETTING_MESSAGE],
+    ['the relay answers another 2xx', { status: 202, body: '' }, UNCONFIRMED_MESSAGE],
+  ])('keeps the text and shows an alert when %s', async (_case, reply, message) => {
+    const { user } = await open();
+    stub.replyOnce(reply);
+    await user.type(input(), 'keep me');
+    await user.press(submit());
+    await advance(300);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', message, undefined, { cancelable: false }));
+    expect(input().props.value).toBe('keep me');
+    expect(input().props.editable).toBe(true);
+    expect(await draft()).toBe('keep me');
+    expect(submit()).toBeEnabled();
+    expect(Haptics.notificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('shows the alert in Japanese', async () => {
+    const { user } = await open({ LANG: 'JP' });
+    stub.replyOnce({ status: 500, body: '' });
+    await user.type(screen.getByPlaceholderText('投稿したいメモを入力してください'), 'メモ');
+    await user.press(screen.getByRole('button', { name: '送信' }));
+    await advance(300);
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        '',
+        'メモを送信できませんでした。\nID とトークンの設定を見直して、再度お試しください。',
+        undefined,
+        { cancelable: false },
+      ),
+    );
+    expect(screen.getByRole('button', { name: '送信' })).toBeEnabled();
+  });
+
+  it('retries an unchanged note with the same idempotency key and body, and a changed one with a new key', async () => {
+    const { user } = await open({
+      POST_PAGES: [{ ...page, mode: 'DB', properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }] }],
+    });
+    stub.replyOnce({ status: 500 }).replyOnce({ status: 500 }).replyOnce({ status: 500 });
+    await user.type(input(), 'note');
+    const sendOnce = async () => {
+      await user.press(submit());
+      await advance(300);
+      await waitFor(() => expect(submit()).toBeEnabled());
+      await advance(1000);
+    };
+    await sendOnce();
+    await sendOnce();
+    await user.type(input(), '!');
+    await sendOnce();
+    const [first, retry, changed] = postRequests();
+    expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(retry.body).toBe(first.body);
+    expect(changed.headers['idempotency-key']).not.toBe(first.headers['idempotency-key']);
+  });
+
+  it('gives a new note with the same text a new key after a success', async () => {
+    const { user } = await open();
+    for (let i = 0; i < 2; i++) {
+      await user.type(input(), 'same');
+      await user.press(submit());
+      await advance(300);
+      await screen.findByRole('button', { name: 'Success!' });
+      await advance(1200);
+    }
+    const [a, b] = postRequests();
+    expect(a.headers['idempotency-key']).not.toBe(b.headers['idempotency-key']);
+  });
+
+  it('fills the properties at send time: the UTC instant and the local date', async () => {
+    jest.setSystemTime(new Date('2026-03-01T23:30:00.000Z'));
+    const properties = [
+      { name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' },
+      { name: 'Day', type: 'DATE', valueType: 'TODAY', value: '' },
+      { name: '', type: 'DATE', valueType: 'TODAY', value: '' },
+    ];
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { user } = await open({ POST_PAGES: [{ ...page, mode: 'DB', properties }] });
+    await user.type(input(), 'x');
+    await user.press(submit());
+    await advance(300);
+    await waitFor(() => expect(postRequests()).toHaveLength(1));
+    const sent = (postRequests()[0].json as { properties: { name: string; value: string }[] }).properties;
+    const local = new Date();
+    const localDay = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, '0')}-${String(local.getDate()).padStart(2, '0')}`;
+    expect(sent.map((p) => [p.name, p.value])).toEqual([
+      ['Created', expect.stringMatching(/^2026-03-01T23:30:0\d\.\d{3}Z$/)],
+      ['Day', localDay],
+    ]);
+    expect(warn).toHaveBeenCalledWith('Invalid property setting:', '', 'DATE');
+    // The stored page setting keeps its properties as they were.
+    expect(JSON.parse((await AsyncStorage.getItem('POST_PAGES')) ?? '[]')[0].properties).toEqual(properties);
+  });
+
+  it.each([
+    [10, true],
+    [12, false],
+    [95, true],
+    [100, false],
+  ])('with %i notes in the history after a send, asks for a review: %s', async (count, asked) => {
+    const history = Array.from({ length: count - 1 }, (_, i) => ({ memo: `n${i}`, date: '2026-01-01T00:00:00.000Z' }));
+    const { user } = await open({ HISTORY: history });
+    await user.type(input(), 'one more');
+    await user.press(submit());
+    await advance(300);
+    await screen.findByRole('button', { name: 'Success!' });
+    await advance(1200);
+    await waitFor(() => expect(StoreReview.isAvailableAsync).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(StoreReview.requestReview).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('shows "Connect to Notion" for a page setting without url and id, and still sends', async () => {
+    const { user } = await open({ POST_PAGES: [{ ...page, id: '', label: 'hidden' }], TEMP_MEMO: 'x' }, 'Connect to Notion');
+    expect(screen.getByRole('button', { name: 'Connect to Notion' })).toBeTruthy();
+    await waitFor(() => expect(input().props.value).toBe('x'));
+    await user.press(submit());
+    await advance(300);
+    await waitFor(() => expect(postRequests()).toHaveLength(1));
+  });
+
+  it('shows the large button instead of the header link in post-button mode', async () => {
+    const { user } = await open({ IS_POST_BUTTON_MODE: 'true' });
+    const buttons = () => screen.getAllByRole('button', { name: 'Submit' });
+    await waitFor(() => expect(buttons()).toHaveLength(1));
+    expect(buttons()[0]).toBeDisabled();
+    await user.type(input(), 'big');
+    await user.press(buttons()[0]);
+    await advance(300);
+    await screen.findByRole('button', { name: 'Success!' });
+  });
+
+  describe('keyboard-send mode', () => {
+    it('makes return a send key that sends and inserts no line break', async () => {
+      await open({ IS_KEYBOARD_SUBMIT_MODE: 'true' });
+      await waitFor(() => expect(input().props.returnKeyType).toBe('send'));
+      expect(input().props.submitBehavior).toBe('blurAndSubmit');
+      fireEvent(input(), 'submitEditing');
+      await advance(300);
+      expect(postRequests()).toHaveLength(0);
+
+      fireEvent.changeText(input(), 'by key');
+      fireEvent(input(), 'submitEditing');
+      await advance(300);
+      await waitFor(() => expect(postRequests()).toHaveLength(1));
+      expect(postRequests()[0].json).toMatchObject({ text: 'by key' });
+    });
+
+    it('is off by default: return inserts a line break and sends nothing', async () => {
+      await open();
+      expect(input().props.submitBehavior).toBe('newline');
+      expect(input().props.onSubmitEditing).toBeUndefined();
+    });
+  });
+
+  it('hides the toast 3000 ms after the first of two close successes', async () => {
+    const { user } = await open();
+    for (const text of ['a', 'b']) {
+      await user.type(input(), text);
+      await user.press(submit());
+      await advance(300);
+      await screen.findByRole('button', { name: 'Success!' });
+      await advance(1200);
+    }
+    // The first toast started 1500 ms before the second: its timer ends the second's too.
+    expect(toastShown()).toBe(true);
+    await advance(3000 - 1500);
+    expect(toastShown()).toBe(false);
+  });
+
+  describe('delay post mode', () => {
+    const seed = { IS_DELAY_POST_MODE: 'true' };
+
+    it('queues the note, frees the input after 100 ms, and shows the toast when it has been posted', async () => {
+      const { user } = await open(seed);
+      const held = stub.hold();
+      await user.type(input(), 'first');
+      await user.press(submit());
+      expect(input().props.editable).toBe(false);
+      expect(submit()).toBeEnabled();
+      await held.arrived;
+      expect(screen.getByText('Sending... first')).toBeTruthy();
+
+      await advance(100);
+      expect(input().props.value).toBe('');
+      expect(input().props.editable).toBe(true);
+      expect(Haptics.notificationAsync).toHaveBeenCalledTimes(1);
+      expect(toastShown()).toBe(false);
+
+      await user.type(input(), 'second');
+      await user.press(submit());
+      await advance(100);
+      expect(screen.getByText('Waiting... second')).toBeTruthy();
+
+      await act(async () => held.release({ status: 200, body: '{}' }));
+      await waitFor(() => expect(screen.queryByText('Sending... first')).toBeNull());
+      expect(toastShown()).toBe(true);
+      await waitFor(() => expect(postRequests()).toHaveLength(2));
+      expect(postRequests().map((r) => (r.json as { text: string }).text)).toEqual(['first', 'second']);
+    });
+
+    it('takes a failed note back into the input without touching the draft; a waiting one stays', async () => {
+      const { user } = await open(seed);
+      stub.replyOnce({ status: 500 });
+      const held = stub.hold();
+      await user.type(input(), 'fails');
+      await user.press(submit());
+      await advance(100);
+      await user.type(input(), 'waits');
+      await user.press(submit());
+      await advance(100);
+
+      const failed = await screen.findByText('🚨Failed fails');
+      await held.arrived;
+      expect(alert).toHaveBeenCalledWith('', SETTING_MESSAGE, undefined, { cancelable: false });
+      await user.press(failed);
+      expect(screen.queryByText('🚨Failed fails')).toBeNull();
+      expect(input().props.value).toBe('fails');
+      expect(await draft()).toBe('');
+
+      await user.press(screen.getByText('Sending... waits'));
+      expect(input().props.value).toBe('waits');
+      await act(async () => held.release({ status: 200 }));
+    });
+  });
+});

@@ -1,0 +1,43 @@
+import type { PropertySetting, StoredPostPage } from '../../storage/types';
+import { convertProperties } from '../pages/properties';
+import { createIdempotencyKey } from './postQueue';
+
+export type SendAttempt = {
+  text: string;
+  /** The page setting as it was sent, to tell a retry from a send elsewhere. */
+  pageSignature: string;
+  idempotencyKey: string;
+  /** The properties converted for the first attempt; absent when the page has none. */
+  properties?: PropertySetting[];
+};
+
+export type SendAttempts = {
+  /**
+   * The key and properties for sending `text` to `page`. A retry of the same text to the same
+   * page setting after a failure gets the previous attempt's, so the relay sees the same
+   * request and writes the note once; anything else starts a new attempt.
+   */
+  prepare: (text: string, page: StoredPostPage) => SendAttempt;
+  /** The note went through: the next send is a new note, even with the same text. */
+  succeeded: () => void;
+};
+
+export function createSendAttempts(
+  makeKey: () => string = createIdempotencyKey,
+  now: () => Date = () => new Date(),
+): SendAttempts {
+  let last: SendAttempt | null = null;
+  return {
+    prepare(text, page) {
+      const pageSignature = JSON.stringify(page);
+      if (last != null && last.text === text && last.pageSignature === pageSignature) return last;
+      const properties =
+        page.properties != null && page.properties.length > 0 ? convertProperties(page.properties, now()) : undefined;
+      last = { text, pageSignature, idempotencyKey: makeKey(), ...(properties !== undefined && { properties }) };
+      return last;
+    },
+    succeeded() {
+      last = null;
+    },
+  };
+}
