@@ -10,11 +10,13 @@
  * - typing into a 5,000-character note: renders of the composer per keystroke and the
  *   p50/p95 time from key press to the next painted frame.
  *
- * Renders are counted through React's devtools hook, which production builds still call
- * on every commit (a <Profiler> reports nothing in a production bundle): the composer is
- * the component that receives the `Memo` route as its props, and it rendered in a commit
- * when its fiber is new and carries React's PerformedWork flag, as React DevTools decides.
- * The hook is installed only for the render count, so it adds nothing to the timings.
+ * Renders are counted two ways. React's devtools hook, which production builds still call
+ * on every commit, counts them in the ordinary build: the composer is the component that
+ * receives the `Memo` route as its props, and it rendered in a commit when its fiber is new
+ * and carries React's PerformedWork flag, as React DevTools decides. A second build with
+ * EXPO_PUBLIC_PROFILE=1 has the composer record each render's duration itself (a
+ * <Profiler> reports nothing in a production bundle). Neither instrument is present while
+ * the timings are taken.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -321,6 +323,32 @@ async function countRenders(browser: Browser, url: string): Promise<{ composer: 
   }
 }
 
+/**
+ * With EXPO_PUBLIC_PROFILE=1 the composer pushes the duration of each of its renders (from
+ * render start to the end of its commit) to `globalThis.__memoRenders`.
+ */
+async function profileRenders(browser: Browser, url: string): Promise<{ perKey: number; durations: number[] } | null> {
+  const opened = await openLongNote(browser, url, []);
+  if (opened == null) return null;
+  const { page, context } = opened;
+  const keys = 20;
+  const read = () => page.evaluate(() => [...((globalThis as { __memoRenders?: number[] }).__memoRenders ?? [])]);
+  try {
+    const before = await read();
+    for (let i = 0; i < keys; i++) {
+      await page.keyboard.press(keyAt(i));
+      await page.waitForTimeout(30);
+    }
+    await page.waitForTimeout(300);
+    const after = await read();
+    if (after.length === 0) return null;
+    const durations = after.slice(before.length);
+    return { perKey: durations.length / keys, durations };
+  } finally {
+    await context.close();
+  }
+}
+
 // ---------------------------------------------------------------------------------------
 // Figures.
 
@@ -345,9 +373,10 @@ async function main() {
   try {
     const blankRoot = writeBlankApp();
     const [blankBuild, appBuild] = await Promise.all([buildWeb(blankRoot, {}), buildWeb(REPO_ROOT, e2eBuildEnv())]);
-    process.stdout.write(
-      `builds: blank ${blankBuild.built ? `built in ${blankBuild.ms} ms` : 'cached'}, app ${appBuild.built ? `built in ${appBuild.ms} ms` : 'cached'}\n`,
-    );
+    // The same project is never exported twice at once: the profiling build follows.
+    const profileBuild = await buildWeb(REPO_ROOT, e2eBuildEnv({ EXPO_PUBLIC_PROFILE: '1' }));
+    const took = (b: { built: boolean; ms: number }) => (b.built ? `built in ${b.ms} ms` : 'cached');
+    process.stdout.write(`builds: blank ${took(blankBuild)}, app ${took(appBuild)}, app with profiling ${took(profileBuild)}\n`);
 
     // Start-up needs no relay: the placeholder origins point at a closed loopback port.
     const appDir = path.join(tmp, 'app');
@@ -356,6 +385,10 @@ async function main() {
     servers.push(blank);
     const app = await serveBuild(appDir);
     servers.push(app);
+    const profileDir = path.join(tmp, 'app-profile');
+    materializeBuild(profileBuild.dir, profileDir, { [PLACEHOLDER.relay]: 'http://127.0.0.1:9', [PLACEHOLDER.notion]: 'http://127.0.0.1:9' });
+    const profiled = await serveBuild(profileDir);
+    servers.push(profiled);
     browser = await launchChromium();
 
     const blankGzip = gzipJsBytes(blankBuild.dir);
@@ -385,6 +418,7 @@ async function main() {
     const typing = hasComposerInput ? await measureTyping(browser, app.url) : null;
     const blankTyping = await measureBlankTyping(browser, blank.url);
     const renders = hasComposerInput ? await countRenders(browser, app.url) : null;
+    const profile = hasComposerInput ? await profileRenders(browser, profiled.url) : null;
 
     const lines = [
       '',
@@ -408,8 +442,13 @@ async function main() {
         : `  blank text input, same measure: p50 ${ms(quantile(blankTyping.paint, 0.5))}, p95 ${ms(quantile(blankTyping.paint, 0.95))}; ` +
           `key handled p50 ${ms(quantile(blankTyping.handled, 0.5))}, p95 ${ms(quantile(blankTyping.handled, 0.95))}`,
       renders == null
-        ? '  composer renders per keystroke: n/a'
-        : `  composer renders per keystroke: ${renders.composer == null ? 'n/a (composer screen not found in the tree)' : renders.composer.toFixed(2)}; React commits per keystroke: ${renders.commits.toFixed(2)}`,
+        ? '  composer renders per keystroke (React devtools hook): n/a'
+        : `  composer renders per keystroke (React devtools hook): ${renders.composer == null ? 'n/a (composer screen not found in the tree)' : renders.composer.toFixed(2)}; ` +
+          `React commits per keystroke: ${renders.commits.toFixed(2)}`,
+      profile == null
+        ? '  composer renders per keystroke (EXPO_PUBLIC_PROFILE=1 build): n/a'
+        : `  composer renders per keystroke (EXPO_PUBLIC_PROFILE=1 build): ${profile.perKey.toFixed(2)}; ` +
+          `render to commit p50 ${ms(quantile(profile.durations, 0.5))}, p95 ${ms(quantile(profile.durations, 0.95))}`,
       '',
     ];
     process.stdout.write(lines.join('\n'));
