@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -13,15 +14,21 @@ after(() => stack?.stop());
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** The composer is on top: its title and its settings button are visible. */
+const noteInput = (page: Page) => page.getByPlaceholder('Type Your Note');
+
+/** The composer is on top: its title, its settings button and the note input are visible. */
 async function composerShows(page: Page) {
   await heading(page, 'New Note').waitFor();
   await button(page, 'Settings').waitFor();
+  await noteInput(page).waitFor();
 }
 
-test('the composer shows at start', (t) =>
+test('the composer shows at start and takes a typed note', (t) =>
   stack.withPage(t, async ({ page }) => {
     await composerShows(page);
+    await noteInput(page).click();
+    await page.keyboard.type('hello');
+    assert.equal(await noteInput(page).inputValue(), 'hello');
   }));
 
 test('the settings modal opens from the composer and closes back to it', (t) =>
