@@ -60,7 +60,15 @@ import {
   e2eBuildEnv,
   materializeBuild,
 } from './build';
-import { reservePort, serveBuild, startRelay, startSandbox, type ServerHandle } from './services';
+import {
+  reservePort,
+  serveBuild,
+  startRelay,
+  startSandbox,
+  type RelayOptions,
+  type SandboxOptions,
+  type ServerHandle,
+} from './services';
 
 export { E2E_CLIENT_KEY, E2E_OAUTH_CLIENT_ID } from './build';
 
@@ -69,6 +77,10 @@ export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 export interface StackOptions {
   /** Extra build-time settings (EXPO_PUBLIC_*); a different set makes a separate build. */
   env?: Record<string, string>;
+  /** Options for the relay beyond the wiring the harness does (time zone, Notion time-out, ...). */
+  relay?: Partial<Omit<RelayOptions, 'port' | 'host' | 'logStream'>>;
+  /** Options for the stand-in beyond the wiring (its rate limit, ...). */
+  sandbox?: Partial<Omit<SandboxOptions, 'port' | 'host'>>;
 }
 
 export interface PageOptions {
@@ -145,6 +157,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         dbPath: path.join(tmp, 'sandbox.db'),
         enableTestControls: true,
         oauthClients: [{ clientId: E2E_OAUTH_CLIENT_ID, clientSecret: oauthClientSecret }],
+        ...opts.sandbox,
       }),
       reservePort(),
     ] as const);
@@ -179,6 +192,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       redirectUri: relayUrl,
       corsOrigins: [app.url],
       idempotencyDbPath: path.join(tmp, 'relay-idempotency.db'),
+      ...opts.relay,
       logStream,
     });
     cleanups.push(() => relay.close());
