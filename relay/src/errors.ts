@@ -22,6 +22,7 @@ export type RelayErrorCode =
   | 'busy'
   | 'in_progress'
   | 'idempotency_key_reused'
+  | 'idempotency_unavailable'
   | 'relay_misconfigured'
   | 'not_found'
   | 'internal_error';

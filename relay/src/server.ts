@@ -2,6 +2,9 @@ import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { RelayError, sendRelayError } from './errors';
 import { loggerOptions, logRequest } from './logging';
+import { RedisIdempotencyStore } from './idempotency/redis-store';
+import { SqliteIdempotencyStore } from './idempotency/sqlite-store';
+import type { IdempotencyStore } from './idempotency/store';
 import type { NotionGateway } from './notion/gateway';
 import { createOfficialGateway } from './notion/official-client';
 import type { NotionRunner } from './notion/runner';
@@ -46,7 +49,10 @@ const directRunner: NotionRunner = {
 
 function handleErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | RelayError, request, reply) => {
-    if (error instanceof RelayError) return sendRelayError(reply, error);
+    if (error instanceof RelayError) {
+      if (error.status >= 500) request.log.warn({ code: error.code, status: error.status }, 'request failed');
+      return sendRelayError(reply, error);
+    }
     const code = error.code;
     if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return sendRelayError(reply, new RelayError(400, 'invalid_json', 'The body is not valid JSON.'));
@@ -99,10 +105,20 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     schemas: new SchemaCache(),
     timeZone: opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
-  registerAdd(app, { ...noteDeps, clientKeys: new Set(opts.clientKeys) });
+  // Redis when several relays share the work; otherwise SQLite on this machine.
+  const idempotency: IdempotencyStore = opts.redisUrl
+    ? new RedisIdempotencyStore(opts.redisUrl)
+    : new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:');
+  app.addHook('onClose', () => idempotency.close());
+  registerAdd(app, { ...noteDeps, clientKeys: new Set(opts.clientKeys), idempotency });
 
   const host = opts.host ?? '127.0.0.1';
-  await app.listen({ port: opts.port ?? 0, host });
+  try {
+    await app.listen({ port: opts.port ?? 0, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : opts.port;
   return {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { RelayError } from '../errors';
+import { errorBody, RelayError } from '../errors';
+import { runOnce, type GuardedReply } from '../idempotency/guard';
+import type { IdempotencyStore, StoredReply } from '../idempotency/store';
 import { NOTE_MAX_LENGTH } from '../notion/content';
 import { viaNotion } from '../notion/failures';
 import { parseNotionId } from '../notion/ids';
@@ -32,20 +34,48 @@ export const AddBody = z.object({
 export const AddReply = z.object({ ok: z.literal(true), mode: z.enum(['TODO', 'TEXT', 'DB']), id: z.string() });
 export type AddReply = z.infer<typeof AddReply>;
 
-export type AddDeps = NoteDeps & { clientKeys: ReadonlySet<string> };
+/** Optional header that makes a repeated send of the same note answer the first reply. */
+const IdempotencyKey = z.string().regex(/^[\x21-\x7e]{1,200}$/, 'use 1 to 200 visible ASCII characters');
+
+export type AddDeps = NoteDeps & { clientKeys: ReadonlySet<string>; idempotency: IdempotencyStore };
 
 /** POST /v3/add: one note into a page (to-do or text block) or a database (new entry). */
 export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
-  app.post('/v3/add', async (request) => {
+  app.post('/v3/add', async (request, reply) => {
     const body = parseRequest(AddBody, request.body);
+    const rawKey = request.headers['idempotency-key'];
+    const key = rawKey === undefined ? undefined : IdempotencyKey.safeParse(rawKey);
+    if (key !== undefined && !key.success) {
+      throw new RelayError(400, 'invalid_request', 'Idempotency-Key: use 1 to 200 visible ASCII characters');
+    }
     if (!deps.clientKeys.has(body.key)) {
       throw new RelayError(401, 'unknown_client_key', 'This version of the app is not accepted. Please update it.');
     }
     const id = parseNotionId(body.id);
     if (id === null) throw new RelayError(400, 'invalid_request', 'id: not a Notion page or database id');
-    const created = await viaNotion(() =>
-      postNote(deps, { token: body.token, id, text: body.text, mode: body.mode, properties: body.properties ?? [] }),
-    );
-    return AddReply.parse({ ok: true, mode: body.mode, id: created });
+    const note = { token: body.token, id, text: body.text, mode: body.mode, properties: body.properties ?? [] };
+
+    const work = async (): Promise<StoredReply> => {
+      try {
+        const created = await viaNotion(() => postNote(deps, note));
+        return { status: 200, body: AddReply.parse({ ok: true, mode: body.mode, id: created }) };
+      } catch (error) {
+        // Refusals without headers (no Retry-After) are final and may be kept for repeats.
+        if (error instanceof RelayError && Object.keys(error.headers).length === 0) {
+          return { status: error.status, body: errorBody(error) };
+        }
+        throw error;
+      }
+    };
+    const outcome: GuardedReply =
+      key === undefined
+        ? { ...(await work()), replayed: false }
+        : await runOnce(
+            deps.idempotency,
+            { scope: ['add', note.token], value: key.data, request: { id, text: note.text, mode: note.mode, properties: note.properties } },
+            work,
+          );
+    if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
+    return reply.code(outcome.status).send(outcome.body);
   });
 }

@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { RedisIdempotencyStore } from '../src/idempotency/redis-store';
+import { SqliteIdempotencyStore } from '../src/idempotency/sqlite-store';
+import type { IdempotencyStore, StoreLifetimes } from '../src/idempotency/store';
+import { startRelay, type RelayOptions } from '../src/server';
+import { CLIENT_KEY, injectFaults, postJson, resetSandbox, sandboxState, startStack, type Stack } from './helpers';
+import { redisMissing, startRedis, type RedisServer } from './redis';
+
+const token = SEED_WORKSPACES.personal.token;
+const note = (text = 'Buy milk', fields: Record<string, unknown> = {}) => ({
+  key: CLIENT_KEY,
+  token,
+  id: SEED_PAGES.inbox.id,
+  text,
+  mode: 'TODO',
+  ...fields,
+});
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const SHORT: StoreLifetimes = { replyTtlMs: 300, claimTtlMs: 150 };
+
+let redis: RedisServer | undefined;
+before(async () => {
+  if (!redisMissing) redis = await startRedis();
+});
+after(() => redis?.stop());
+
+const stores: { name: string; skip: string | false; open(lifetimes?: StoreLifetimes): IdempotencyStore }[] = [
+  { name: 'SQLite', skip: false, open: (lifetimes) => new SqliteIdempotencyStore(':memory:', lifetimes) },
+  { name: 'Redis', skip: redisMissing, open: (lifetimes) => new RedisIdempotencyStore(redis?.url ?? '', lifetimes) },
+];
+
+for (const kind of stores) {
+  describe(`${kind.name} idempotency store`, { skip: kind.skip }, () => {
+    let n = 0;
+    const scope = () => `scope-${kind.name}-${Date.now()}-${n++}`;
+
+    it('claims a key once, keeps its reply and tells a different request apart', async () => {
+      const store = kind.open();
+      try {
+        const s = scope();
+        assert.deepEqual(await store.claim(s, 'fp'), { kind: 'claimed' });
+        assert.deepEqual(await store.claim(s, 'fp'), { kind: 'in_progress' });
+        assert.deepEqual(await store.claim(s, 'other'), { kind: 'mismatch' });
+        await store.complete(s, 'fp', { status: 200, body: { ok: true } });
+        assert.deepEqual(await store.claim(s, 'fp'), { kind: 'replay', reply: { status: 200, body: { ok: true } } });
+        await store.release(s, 'fp');
+        assert.equal((await store.claim(s, 'fp')).kind, 'replay', 'a kept reply is not released');
+      } finally {
+        await store.close();
+      }
+    });
+
+    it('frees a released claim for the next try', async () => {
+      const store = kind.open();
+      try {
+        const s = scope();
+        await store.claim(s, 'fp');
+        await store.release(s, 'other');
+        assert.equal((await store.claim(s, 'fp')).kind, 'in_progress', 'another request cannot release it');
+        await store.release(s, 'fp');
+        assert.deepEqual(await store.claim(s, 'fp'), { kind: 'claimed' });
+      } finally {
+        await store.close();
+      }
+    });
+
+    it('lets claims and replies run out', async () => {
+      const store = kind.open(SHORT);
+      try {
+        const stuck = scope();
+        const done = scope();
+        await store.claim(stuck, 'fp');
+        await store.claim(done, 'fp');
+        await store.complete(done, 'fp', { status: 200, body: {} });
+        await sleep(200);
+        assert.deepEqual(await store.claim(stuck, 'fp'), { kind: 'claimed' }, 'a claim of a stopped relay runs out');
+        assert.equal((await store.claim(done, 'fp')).kind, 'replay');
+        await sleep(200);
+        assert.deepEqual(await store.claim(done, 'fp'), { kind: 'claimed' }, 'a reply runs out');
+      } finally {
+        await store.close();
+      }
+    });
+  });
+}
+
+const relaySetups: { name: string; skip: string | false; options(): Record<string, string> }[] = [
+  { name: 'SQLite', skip: false, options: () => ({}) },
+  { name: 'Redis', skip: redisMissing, options: () => ({ redisUrl: redis?.url ?? '' }) },
+];
+
+for (const setup of relaySetups) {
+  describe(`POST /v3/add with Idempotency-Key (${setup.name})`, { skip: setup.skip }, () => {
+    let stack: Stack;
+    before(async () => {
+      stack = await startStack(setup.options());
+    });
+    after(() => stack.close());
+    beforeEach(() => resetSandbox(stack.sandbox));
+
+    let counter = 0;
+    const freshKey = () => `key-${setup.name}-${Date.now()}-${counter++}`;
+    const add = (body: unknown, key: string) => postJson(stack.relay, '/v3/add', body, { 'Idempotency-Key': key });
+    const blockCount = async () => (await sandboxState(stack.sandbox)).blocks.length;
+
+    it('writes a repeated note once and answers the repeat with the first reply', async () => {
+      const key = freshKey();
+      const first = await add(note(), key);
+      const second = await add(note(), key);
+      assert.equal(first.status, 200);
+      assert.deepEqual(second.body, first.body);
+      assert.equal(second.status, 200);
+      assert.equal(second.headers.get('idempotent-replayed'), 'true');
+      assert.equal(first.headers.get('idempotent-replayed'), null);
+      assert.equal(await blockCount(), 1);
+    });
+
+    it('makes a repeat that arrives during the first wait for it', async () => {
+      const key = freshKey();
+      await injectFaults(stack.sandbox, { delayMs: 400 });
+      const [first, second] = await Promise.all([add(note(), key), (async () => (await sleep(50), add(note(), key)))()]);
+      assert.deepEqual([first.status, second.status], [200, 200]);
+      assert.equal(second.body.id, first.body.id);
+      assert.equal(await blockCount(), 1);
+    });
+
+    it('refuses the same key for a different note', async () => {
+      const key = freshKey();
+      await add(note('one'), key);
+      const other = await add(note('two'), key);
+      assert.deepEqual([other.status, other.body.error.code], [422, 'idempotency_key_reused']);
+      assert.equal(await blockCount(), 1);
+    });
+
+    it('keeps a final refusal but lets a failure worth retrying be retried', async () => {
+      const refusedKey = freshKey();
+      const refused = await add(note('x', { id: SEED_PAGES.oldIdeas.id }), refusedKey);
+      const refusedAgain = await add(note('x', { id: SEED_PAGES.oldIdeas.id }), refusedKey);
+      assert.equal(refused.status, 400);
+      assert.equal(refusedAgain.headers.get('idempotent-replayed'), 'true');
+
+      const key = freshKey();
+      await injectFaults(stack.sandbox, { count500: 20 });
+      const failed = await add(note(), key);
+      assert.equal(failed.status, 502);
+      await injectFaults(stack.sandbox, {});
+      const retried = await add(note(), key);
+      assert.equal(retried.status, 200);
+      assert.equal(retried.headers.get('idempotent-replayed'), null);
+      assert.equal(await blockCount(), 1);
+    });
+
+    it('scopes keys by access token', async () => {
+      const key = freshKey();
+      await add(note(), key);
+      const team = await add(note('Buy milk', { token: SEED_WORKSPACES.team.token, id: SEED_PAGES.teamNotes.id }), key);
+      assert.equal(team.status, 200);
+      assert.equal(team.headers.get('idempotent-replayed'), null);
+      assert.equal(await blockCount(), 2);
+    });
+
+    it('refuses a key that is not visible ASCII', async () => {
+      for (const key of ['a'.repeat(201), 'with space']) {
+        const reply = await add(note(), key);
+        assert.deepEqual([reply.status, reply.body.error.code], [400, 'invalid_request']);
+      }
+    });
+  });
+}
+
+/** Options for a second relay beside a stack's, on the same stand-in. */
+const relayOptions = (stack: Stack): RelayOptions => ({
+  notionApiUrl: stack.sandbox.url,
+  clientKeys: [CLIENT_KEY],
+  oauthClientId: 'unused',
+  oauthClientSecret: 'unused',
+  redirectUri: 'http://127.0.0.1:8787',
+  corsOrigins: [],
+  logStream: stack.logs.stream,
+});
+
+describe('idempotency across relays', () => {
+  it('keeps replies in its SQLite file across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'relay-idem-'));
+    const idempotencyDbPath = join(dir, 'idempotency.sqlite');
+    const stack = await startStack({ idempotencyDbPath });
+    let restarted: Awaited<ReturnType<typeof startRelay>> | undefined;
+    try {
+      const first = await postJson(stack.relay, '/v3/add', note(), { 'Idempotency-Key': 'restart-1' });
+      await stack.relay.close();
+      restarted = await startRelay({ ...relayOptions(stack), idempotencyDbPath });
+      const again = await postJson(restarted, '/v3/add', note(), { 'Idempotency-Key': 'restart-1' });
+      assert.deepEqual(again.body, first.body);
+      assert.equal((await sandboxState(stack.sandbox)).blocks.length, 1);
+    } finally {
+      await restarted?.close();
+      await stack.sandbox.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('shares replies between relays through Redis', { skip: redisMissing }, async () => {
+    const a = await startStack({ redisUrl: redis?.url });
+    const b = await startRelay({ ...relayOptions(a), redisUrl: redis?.url });
+    try {
+      const first = await postJson(a.relay, '/v3/add', note(), { 'Idempotency-Key': 'shared-1' });
+      const second = await postJson(b, '/v3/add', note(), { 'Idempotency-Key': 'shared-1' });
+      assert.equal(second.headers.get('idempotent-replayed'), 'true');
+      assert.deepEqual(second.body, first.body);
+      assert.equal((await sandboxState(a.sandbox)).blocks.length, 1);
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+});
