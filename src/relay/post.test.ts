@@ -198,7 +198,7 @@ describe('a legacy send', () => {
     )) as Error;
 
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith(message);
+    expect(alert).toHaveBeenCalledWith('', message, undefined, { cancelable: false });
     expect(failure).toBeInstanceOf(Error);
     expect(failure.message).not.toBe(SETTING_ERROR);
     expect(failure.message).toMatch(/status code|Network request failed/);
@@ -213,7 +213,7 @@ describe('a legacy send', () => {
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
 
     expect(await outcome).toBe(`Request timed out after ${REQUEST_TIMEOUT_MS} ms`);
-    expect(alert).toHaveBeenCalledWith(UNKNOWN_ERROR_MESSAGE);
+    expect(alert).toHaveBeenCalledWith('', UNKNOWN_ERROR_MESSAGE, undefined, { cancelable: false });
   });
 });
 

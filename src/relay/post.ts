@@ -1,4 +1,4 @@
-import { Alert } from 'react-native';
+import { showAlert } from '../app/alert';
 
 import { track } from '../analytics';
 import { CLIENT_KEY, LEGACY_CLIENT_KEY } from '../config';
@@ -134,7 +134,7 @@ export async function postMemoToV1(address: string, body: PostBodyV1): Promise<R
     finishHistoryEntry(entry, 'failed');
     const failure = error instanceof RelayRequestError ? error : new RelayRequestError(String(error));
     const message = failure.response ? legacyAlertMessage(failure.response.body) : undefined;
-    Alert.alert(message ?? UNKNOWN_ERROR_MESSAGE);
+    showAlert('', message ?? UNKNOWN_ERROR_MESSAGE);
     throw failure;
   }
 }
