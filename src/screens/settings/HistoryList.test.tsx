@@ -1,0 +1,148 @@
+import { act, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+
+import { HistoryStorage } from '../../storage/history';
+import type { HistoryEntry } from '../../storage/types';
+import { renderScreen } from '../../test-utils';
+import { COPIED_TEXT, HistoryList } from './HistoryList';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
+const setStringAsync = jest.mocked(Clipboard.setStringAsync);
+
+const entry = (memo: string, extra: Partial<HistoryEntry> = {}): HistoryEntry => ({
+  memo,
+  date: '2026-03-05T10:20:00.000Z',
+  ...extra,
+});
+
+// The hidden toast is out of the accessibility tree, so it is looked up among hidden elements.
+const toast = () => screen.getByTestId('toast', { includeHiddenElements: true });
+const noteButton = (text: string | RegExp) => screen.getByRole('button', { name: text });
+
+// Fake timers for every test: switching between fake and real timers within one file leaves
+// the navigator's animation frames waiting on the wrong clock.
+const renderHistory = (options: Parameters<typeof renderScreen<'HistoryModal'>>[1] = {}) =>
+  renderScreen(HistoryList, { ...options, user: { advanceTimers: jest.advanceTimersByTime } });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setStringAsync.mockClear();
+  setStringAsync.mockImplementation(() => Promise.resolve(true));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('HistoryList', () => {
+  it('lists the stored notes newest first, each with all its lines', async () => {
+    await renderHistory({
+      store: { HISTORY: [entry('newest'), entry('first line\nsecond line\nthird line'), entry('oldest')] },
+    });
+
+    const texts = (await screen.findAllByText(/newest|line|oldest/)).map((node) => node.props.children);
+    expect(texts).toEqual(['newest', 'first line\nsecond line\nthird line', 'oldest']);
+  });
+
+  it('shows an empty list without any notice when nothing is stored', async () => {
+    await renderHistory();
+
+    expect(screen.queryAllByRole('button', { name: /./ }).map((node) => node.props.accessibilityLabel)).toEqual([
+      'Close',
+    ]);
+  });
+
+  it('copies a note with its line breaks and shows the toast, also in English', async () => {
+    const { user } = await renderHistory({
+      store: { LANG: 'EN', HISTORY: [entry('buy milk\r\nand bread\n')] },
+    });
+    expect(toast()).not.toBeVisible();
+
+    await user.press(noteButton(/buy milk/));
+
+    expect(setStringAsync).toHaveBeenCalledWith('buy milk\r\nand bread\n');
+    expect(toast()).toBeVisible();
+    expect(within(toast()).getByText(COPIED_TEXT)).toBeOnTheScreen();
+  });
+
+  it('shows the toast even when the clipboard refuses the text', async () => {
+    setStringAsync.mockImplementation(() => Promise.reject(new Error('no clipboard')));
+    const { user } = await renderHistory({ store: { HISTORY: [entry('note')] } });
+
+    await user.press(noteButton(/note/));
+
+    expect(toast()).toBeVisible();
+  });
+
+  it('hides the toast 3000 ms after the first tap, even when a second tap came 2000 ms later', async () => {
+    const { user } = await renderHistory({ store: { HISTORY: [entry('first note'), entry('second note')] } });
+
+    await user.press(noteButton(/first note/));
+    // The press is released, and the first timer starts, at this moment of the fake clock.
+    const firstTap = jest.now();
+    const advanceTo = (ms: number) => act(() => jest.advanceTimersByTime(firstTap + ms - jest.now()));
+
+    advanceTo(2000);
+    await user.press(noteButton(/second note/));
+    expect(setStringAsync).toHaveBeenLastCalledWith('second note');
+
+    advanceTo(2999);
+    expect(toast()).toBeVisible();
+    advanceTo(3000);
+    expect(toast()).not.toBeVisible();
+  });
+
+  it.each([
+    ['EN', 'sending', '… Sending'],
+    ['EN', 'sent', '✓ Sent'],
+    ['EN', 'failed', '⚠ Failed'],
+    ['JP', 'sending', '… 送信中'],
+    ['JP', 'sent', '✓ 送信済み'],
+    ['JP', 'failed', '⚠ 送信失敗'],
+  ] as const)('marks a %s entry that is %s with "%s"', async (lang, status, mark) => {
+    await renderHistory({ store: { LANG: lang, HISTORY: [entry('note', { status, id: 'a' })] } });
+
+    expect(await screen.findByText(mark)).toBeOnTheScreen();
+  });
+
+  it('shows no mark for an entry stored without a status', async () => {
+    await renderHistory({ store: { HISTORY: [entry('older note')] } });
+
+    expect(await screen.findByText('older note')).toBeOnTheScreen();
+    expect(screen.queryByTestId(/^history-status-/)).toBeNull();
+  });
+
+  it('changes the mark of a shown entry when its send ends, but shows new notes only on focus', async () => {
+    const { navigation } = await renderHistory({
+      store: { HISTORY: [entry('queued note', { status: 'sending', id: 'q1' })] },
+    });
+    expect(await screen.findByText('… Sending')).toBeOnTheScreen();
+
+    await act(async () => {
+      await HistoryStorage.setHistory('a newer note');
+      await HistoryStorage.updateHistoryStatus('q1', 'failed');
+    });
+
+    expect(await screen.findByText('⚠ Failed')).toBeOnTheScreen();
+    expect(screen.queryByText('a newer note')).toBeNull();
+
+    await act(async () => navigation.navigate('DebugScreen'));
+    await act(async () => navigation.goBack());
+
+    expect(await screen.findByText('a newer note')).toBeOnTheScreen();
+    expect(screen.getByText('queued note')).toBeOnTheScreen();
+  });
+
+  it('keeps the list it shows when the stored history cannot be read', async () => {
+    const { navigation } = await renderHistory({ store: { HISTORY: [entry('kept note')] } });
+    expect(await screen.findByText('kept note')).toBeOnTheScreen();
+
+    await act(async () => navigation.navigate('DebugScreen'));
+    const spy = jest.spyOn(HistoryStorage, 'getHistories').mockRejectedValue(new Error('damaged'));
+    await act(async () => navigation.goBack());
+
+    expect(spy).toHaveBeenCalled();
+    expect(screen.getByText('kept note')).toBeOnTheScreen();
+    spy.mockRestore();
+  });
+});
