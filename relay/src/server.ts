@@ -7,7 +7,8 @@ import { SqliteIdempotencyStore } from './idempotency/sqlite-store';
 import type { IdempotencyStore } from './idempotency/store';
 import type { NotionGateway } from './notion/gateway';
 import { createOfficialGateway } from './notion/official-client';
-import type { NotionRunner } from './notion/runner';
+import { DEFAULT_RETRY, PacedRunner, type RetryOptions } from './notion/paced-runner';
+import { DEFAULT_PACING, Pacer, type PacingOptions } from './notion/pacer';
 import { SchemaCache } from './notion/schema-cache';
 import { registerAdd } from './routes/add';
 
@@ -33,6 +34,10 @@ export type RelayOptions = {
   timeZone?: string;
   /** Time-out of one call to Notion. */
   notionTimeoutMs?: number;
+  /** Calls per second and queue length per token. */
+  pacing?: Partial<PacingOptions>;
+  /** Attempts, back-off and the deadline of one request's calls to Notion. */
+  retry?: Partial<RetryOptions>;
   /** Replace the Notion client, for tests of the relay's own behaviour. */
   gateway?: NotionGateway;
 };
@@ -41,11 +46,6 @@ export type RunningRelay = { url: string; close(): Promise<void> };
 
 /** Requests larger than this are refused before parsing; a longest note is far smaller. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
-
-const directRunner: NotionRunner = {
-  run: (_token, _kind, call) => call(),
-  close: async () => undefined,
-};
 
 function handleErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | RelayError, request, reply) => {
@@ -96,9 +96,13 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
       notionVersion: opts.notionVersion,
       oauthClientId: opts.oauthClientId,
       oauthClientSecret: opts.oauthClientSecret,
-      timeoutMs: opts.notionTimeoutMs ?? 10_000,
+      timeoutMs: opts.notionTimeoutMs ?? 8_000,
     });
-  const runner = directRunner;
+  const runner = new PacedRunner(new Pacer({ ...DEFAULT_PACING, ...opts.pacing }, opts.redisUrl), {
+    ...DEFAULT_RETRY,
+    ...opts.retry,
+  });
+  app.addHook('onClose', () => runner.close());
   const noteDeps = {
     gateway,
     runner,
@@ -123,9 +127,6 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   const port = typeof address === 'object' && address !== null ? address.port : opts.port;
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-    async close() {
-      await app.close();
-      await runner.close();
-    },
+    close: () => app.close(),
   };
 }

@@ -45,6 +45,8 @@ export async function startStack(
     redirectUri: 'http://127.0.0.1:8787',
     corsOrigins: [APP_ORIGIN],
     logStream: logs.stream,
+    // Short back-off keeps retry tests quick; pacing stays as in production.
+    retry: { baseDelayMs: 20, maxDelayMs: 100 },
     ...relayOptions,
   });
   return {

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { tokenRef } from '../../notion-sandbox/src/request-log';
+import { startRelay } from '../src/server';
+import {
+  CLIENT_KEY,
+  injectFaults,
+  postJson,
+  resetSandbox,
+  sandboxRequests,
+  sandboxState,
+  startStack,
+  type Stack,
+} from './helpers';
+import { redisMissing, startRedis, type RedisServer } from './redis';
+
+const personal = SEED_WORKSPACES.personal.token;
+const team = SEED_WORKSPACES.team.token;
+const note = (text: string, token = personal, id: string = SEED_PAGES.inbox.id) => ({
+  key: CLIENT_KEY,
+  token,
+  id,
+  text,
+  mode: 'TEXT',
+});
+
+/** Gaps in ms between the stand-in's consecutive requests for one token. */
+async function gapsFor(stack: Stack, token: string): Promise<number[]> {
+  const times = (await sandboxRequests(stack.sandbox))
+    .filter((r: any) => r.tokenRef === tokenRef(token))
+    .map((r) => r.at)
+    .sort((a, b) => a - b);
+  return times.slice(1).map((at, i) => at - times[i]);
+}
+
+const attempts = async (stack: Stack) => (await sandboxRequests(stack.sandbox)).map((r) => r.status);
+
+describe('retries', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ retry: { baseDelayMs: 20, maxDelayMs: 100, deadlineMs: 3000 }, notionTimeoutMs: 300 });
+  });
+  after(() => stack.close());
+  beforeEach(() => resetSandbox(stack.sandbox));
+
+  it('waits out Retry-After and then writes the note once', async () => {
+    await injectFaults(stack.sandbox, { token: personal, count429: 2, retryAfterSeconds: 1 });
+    const started = Date.now();
+    const reply = await postJson(stack.relay, '/v3/add', note('after the limit'));
+    assert.equal(reply.status, 200);
+    assert.deepEqual(await attempts(stack), [429, 429, 200]);
+    assert.ok(Date.now() - started >= 1900, 'each 429 was waited out for a second');
+    for (const gap of await gapsFor(stack, personal)) assert.ok(gap >= 950, `gap of ${gap} ms`);
+    assert.equal((await sandboxState(stack.sandbox)).blocks.length, 1);
+  });
+
+  it('repeats a write after internal errors, up to four attempts in all', async () => {
+    await injectFaults(stack.sandbox, { token: personal, count500: 2 });
+    assert.equal((await postJson(stack.relay, '/v3/add', note('after errors'))).status, 200);
+    assert.deepEqual(await attempts(stack), [500, 500, 200]);
+
+    await resetSandbox(stack.sandbox);
+    await injectFaults(stack.sandbox, { token: personal, count500: 10 });
+    const reply = await postJson(stack.relay, '/v3/add', note('never'));
+    assert.deepEqual([reply.status, reply.body.error.code], [502, 'notion_unavailable']);
+    // Four, not more: the Notion client's own retries are off.
+    assert.deepEqual(await attempts(stack), [500, 500, 500, 500]);
+  });
+
+  it('answers 429 at once when Notion asks to wait past the deadline', async () => {
+    await injectFaults(stack.sandbox, { token: personal, count429: 1, retryAfterSeconds: 30 });
+    const started = Date.now();
+    const reply = await postJson(stack.relay, '/v3/add', note('later'));
+    assert.deepEqual([reply.status, reply.body.error.code], [429, 'notion_rate_limited']);
+    assert.equal(reply.headers.get('retry-after'), '30');
+    assert.ok(Date.now() - started < 1000);
+    assert.equal((await attempts(stack)).length, 1);
+  });
+
+  it('does not repeat a write that timed out, since it may have been carried out', async () => {
+    await injectFaults(stack.sandbox, { token: personal, delayMs: 600 });
+    const reply = await postJson(stack.relay, '/v3/add', note('slow'));
+    assert.deepEqual([reply.status, reply.body.error.code], [504, 'notion_timeout']);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    assert.equal((await attempts(stack)).length, 1);
+  });
+});
+
+describe('pacing per token', () => {
+  let stack: Stack;
+  before(async () => {
+    // The stand-in enforces Notion's 3 requests a second; the relay must stay under it.
+    stack = await startStack({ pacing: { maxQueuedPerToken: 8 } }, { rateLimitPerSecond: 3 });
+  });
+  after(() => stack.close());
+  beforeEach(() => resetSandbox(stack.sandbox));
+
+  it('spaces one token\'s notes so that Notion never answers 429', async () => {
+    const replies = await Promise.all(Array.from({ length: 7 }, (_, i) => postJson(stack.relay, '/v3/add', note(`n${i}`))));
+    assert.deepEqual(replies.map((r) => r.status), Array(7).fill(200));
+    assert.ok((await attempts(stack)).every((status) => status === 200), 'no 429 from Notion');
+    for (const gap of await gapsFor(stack, personal)) assert.ok(gap >= 300, `gap of ${gap} ms`);
+    const texts = (await sandboxState(stack.sandbox)).blocks.map((b: any) => b.content.rich_text[0].plain_text);
+    assert.deepEqual(texts.sort(), ['n0', 'n1', 'n2', 'n3', 'n4', 'n5', 'n6']);
+  });
+
+  it('does not make another token wait behind a busy one', async () => {
+    const busy = Promise.all(Array.from({ length: 6 }, (_, i) => postJson(stack.relay, '/v3/add', note(`busy${i}`))));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const started = Date.now();
+    const other = await postJson(stack.relay, '/v3/add', note('other', team, SEED_PAGES.teamNotes.id));
+    const elapsed = Date.now() - started;
+    assert.equal(other.status, 200);
+    assert.ok(elapsed < 300, `the other token waited ${elapsed} ms`);
+    await busy;
+  });
+
+  it('refuses notes beyond the queue limit of a token at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => postJson(stack.relay, '/v3/add', note(`q${i}`))));
+    const busy = replies.filter((r) => r.status === 429);
+    assert.ok(busy.length >= 2, `${busy.length} refused`);
+    assert.ok(busy.every((r) => r.body.error.code === 'busy' && r.headers.get('retry-after') === '2'));
+    const written = (await sandboxState(stack.sandbox)).blocks.length;
+    assert.equal(written, replies.filter((r) => r.status === 200).length);
+  });
+});
+
+describe('pacing shared through Redis', { skip: redisMissing }, () => {
+  let redis: RedisServer;
+  before(async () => {
+    redis = await startRedis();
+  });
+  after(() => redis.stop());
+
+  it('keeps two relays together within one token\'s pace', async () => {
+    const a = await startStack({ redisUrl: redis.url }, { rateLimitPerSecond: 3 });
+    const b = await startRelay({
+      notionApiUrl: a.sandbox.url,
+      clientKeys: [CLIENT_KEY],
+      oauthClientId: 'unused',
+      oauthClientSecret: 'unused',
+      redirectUri: 'http://127.0.0.1:8787',
+      corsOrigins: [],
+      logStream: a.logs.stream,
+      redisUrl: redis.url,
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => postJson(i % 2 === 0 ? a.relay : b, '/v3/add', note(`r${i}`))),
+      );
+      assert.deepEqual(replies.map((r) => r.status), Array(6).fill(200));
+      assert.ok((await attempts(a)).every((status) => status === 200), 'no 429 from Notion');
+      for (const gap of await gapsFor(a, personal)) assert.ok(gap >= 300, `gap of ${gap} ms`);
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+});
