@@ -17,7 +17,7 @@ import { redisMissing, startRedis, type RedisServer } from './redis';
 
 const personal = SEED_WORKSPACES.personal.token;
 const team = SEED_WORKSPACES.team.token;
-const note = (text: string, token = personal, id: string = SEED_PAGES.inbox.id) => ({
+const note = (text: string, token: string = personal, id: string = SEED_PAGES.inbox.id) => ({
   key: CLIENT_KEY,
   token,
   id,
