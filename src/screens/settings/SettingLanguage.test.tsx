@@ -1,0 +1,38 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../test-utils';
+import { SettingLanguage } from './SettingLanguage';
+
+describe('SettingLanguage', () => {
+  it.each(['EN', 'JP'] as const)('in %s lists English then 日本語, the current one checked', async (lang) => {
+    await renderScreen(SettingLanguage, { store: { LANG: lang } });
+
+    const rows = screen.getAllByRole('button', { name: /^(English|日本語)$/ });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['English', '日本語']);
+    expect(rows.map((row) => row.props.accessibilityState?.selected)).toEqual([lang === 'EN', lang === 'JP']);
+  });
+
+  it.each([
+    ['EN', '日本語', 'JP'],
+    ['JP', 'English', 'EN'],
+    ['EN', 'English', 'EN'],
+  ] as const)('in %s a tap on %s sets %s, stores it and goes back', async (from, row, to) => {
+    const { user, currentRoute, lang } = await renderScreen(SettingLanguage, { store: { LANG: from } });
+
+    await user.press(screen.getByRole('button', { name: row }));
+
+    expect(lang()).toBe(to);
+    expect(await AsyncStorage.getItem('LANG')).toBe(to);
+    expect(currentRoute()?.name).toBe('Memo');
+  });
+
+  it('goes back with its back icon without changing the language', async () => {
+    const { user, currentRoute, lang } = await renderScreen(SettingLanguage, { store: { LANG: 'JP' } });
+
+    await user.press(screen.getByRole('button', { name: '戻る' }));
+
+    expect(currentRoute()?.name).toBe('Memo');
+    expect(lang()).toBe('JP');
+  });
+});
