@@ -11,6 +11,9 @@ import { DEFAULT_RETRY, PacedRunner, type RetryOptions } from './notion/paced-ru
 import { DEFAULT_PACING, Pacer, type PacingOptions } from './notion/pacer';
 import { SchemaCache } from './notion/schema-cache';
 import { registerAdd } from './routes/add';
+import { registerAuth } from './routes/auth';
+import { registerLegacy } from './routes/legacy';
+import { registerSearch } from './routes/search';
 
 export type RelayOptions = {
   port?: number;
@@ -115,6 +118,9 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     : new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:');
   app.addHook('onClose', () => idempotency.close());
   registerAdd(app, { ...noteDeps, clientKeys: new Set(opts.clientKeys), idempotency });
+  registerAuth(app, { gateway, runner, redirectUri: opts.redirectUri });
+  registerSearch(app, { gateway, runner });
+  registerLegacy(app);
 
   const host = opts.host ?? '127.0.0.1';
   try {

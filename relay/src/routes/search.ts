@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { viaNotion } from '../notion/failures';
+import type { NotionGateway, SearchItem } from '../notion/gateway';
+import type { NotionRunner } from '../notion/runner';
+import { parseRequest } from './validation';
+
+/** Notion's largest page of search results; one page is what the picker shows. */
+const SEARCH_PAGE_SIZE = 100;
+
+export const SearchBody = z.object({
+  accessToken: z.string().min(1).max(1000),
+  pageTitle: z.string().max(500).optional(),
+});
+
+const RichText = z.array(z.record(z.string(), z.unknown()));
+
+export const SearchResult = z.object({
+  object: z.string(),
+  id: z.string(),
+  url: z.string(),
+  archived: z.boolean(),
+  properties: z.record(z.string(), z.record(z.string(), z.unknown())).optional(),
+  title: RichText.optional(),
+});
+export type SearchResult = z.infer<typeof SearchResult>;
+
+export const SearchReply = z.object({ results: z.array(SearchResult) });
+
+type Parent = { type?: string } | undefined;
+
+/** Entries of a database are pages too, but not places to connect; the picker lists pages and databases. */
+const isDatabaseEntry = (item: SearchItem) => {
+  const type = (item.parent as Parent)?.type;
+  return item.object === 'page' && (type === 'data_source_id' || type === 'database_id');
+};
+
+/** What the app reads of a result: kind, id, address, archived flag and the title. */
+function toResult(item: SearchItem): SearchResult {
+  const base = {
+    object: item.object,
+    id: item.id,
+    url: typeof item.url === 'string' ? item.url : '',
+    archived: item.archived === true || item.in_trash === true,
+  };
+  if (item.object === 'page') {
+    const properties = (item.properties ?? {}) as Record<string, Record<string, unknown>>;
+    const titles = Object.fromEntries(Object.entries(properties).filter(([, property]) => property.type === 'title'));
+    return { ...base, properties: titles };
+  }
+  return { ...base, title: Array.isArray(item.title) ? (item.title as Record<string, unknown>[]) : [] };
+}
+
+export type SearchDeps = { gateway: NotionGateway; runner: NotionRunner };
+
+/** POST /v3/search: pages and databases the token reaches, by title. */
+export function registerSearch(app: FastifyInstance, deps: SearchDeps): void {
+  app.post('/v3/search', async (request) => {
+    const { accessToken, pageTitle } = parseRequest(SearchBody, request.body);
+    const query = pageTitle?.trim() || undefined;
+    const items = await viaNotion(() =>
+      deps.runner.run(accessToken, 'read', () => deps.gateway.search(accessToken, query, SEARCH_PAGE_SIZE)),
+    );
+    return SearchReply.parse({ results: items.filter((item) => !isDatabaseEntry(item)).map(toResult) });
+  });
+}

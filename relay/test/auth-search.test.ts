@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { DEV_OAUTH_CLIENT, SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { CLIENT_KEY, injectFaults, postJson, resetSandbox, sandboxRequests, startStack, type Running, type Stack } from './helpers';
+
+const REDIRECT = 'http://127.0.0.1:8787';
+
+/** Goes through the stand-in's consent page as the user would, and returns the code. */
+async function authorize(sandbox: Running, workspaceId: string = SEED_WORKSPACES.personal.id): Promise<string> {
+  const form = new URLSearchParams({
+    owner: 'user',
+    client_id: DEV_OAUTH_CLIENT.clientId,
+    redirect_uri: REDIRECT,
+    response_type: 'code',
+    decision: 'allow',
+    workspace_id: workspaceId,
+  });
+  const response = await fetch(`${sandbox.url}/v1/oauth/authorize`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+  return new URL(response.headers.get('location') ?? '').searchParams.get('code') ?? '';
+}
+
+describe('POST /v3/auth', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ redirectUri: REDIRECT });
+  });
+  after(() => stack.close());
+  beforeEach(() => resetSandbox(stack.sandbox));
+
+  it('exchanges a code for a token that searches the chosen workspace', async () => {
+    const code = await authorize(stack.sandbox, SEED_WORKSPACES.team.id);
+    const reply = await postJson(stack.relay, '/v3/auth', { code });
+    assert.equal(reply.status, 200);
+    assert.equal(typeof reply.body.access_token, 'string');
+    assert.equal(reply.body.workspace_name, 'Team Space');
+    assert.deepEqual(Object.keys(reply.body).sort(), [
+      'access_token', 'bot_id', 'token_type', 'workspace_icon', 'workspace_id', 'workspace_name',
+    ]);
+    const search = await postJson(stack.relay, '/v3/search', { accessToken: reply.body.access_token });
+    assert.deepEqual(search.body.results.map((r: any) => r.id), [SEED_PAGES.teamNotes.id]);
+  });
+
+  it('refuses a code used before, or unknown', async () => {
+    const code = await authorize(stack.sandbox);
+    assert.equal((await postJson(stack.relay, '/v3/auth', { code })).status, 200);
+    for (const body of [{ code }, { code: 'made-up' }]) {
+      const reply = await postJson(stack.relay, '/v3/auth', body);
+      assert.deepEqual([reply.status, reply.body.error.code], [400, 'invalid_code']);
+    }
+  });
+
+  it('waits out a rate limit on the exchange', async () => {
+    const code = await authorize(stack.sandbox);
+    await injectFaults(stack.sandbox, { count429: 1, retryAfterSeconds: 0 });
+    assert.equal((await postJson(stack.relay, '/v3/auth', { code })).status, 200);
+  });
+
+  it('does not repeat the single-use exchange after a server error', async () => {
+    const code = await authorize(stack.sandbox);
+    await injectFaults(stack.sandbox, { count500: 1 });
+    assert.equal((await postJson(stack.relay, '/v3/auth', { code })).status, 502);
+    assert.equal((await sandboxRequests(stack.sandbox)).length, 1);
+  });
+
+  it('answers 400 for a body without a code', async () => {
+    const reply = await postJson(stack.relay, '/v3/auth', {});
+    assert.deepEqual([reply.status, reply.body.error.code], [400, 'invalid_request']);
+  });
+
+  it('says the relay is misconfigured when Notion refuses its client secret', async () => {
+    const wrong = await startStack({ redirectUri: REDIRECT, oauthClientSecret: 'not-the-secret' });
+    try {
+      const code = await authorize(wrong.sandbox);
+      const reply = await postJson(wrong.relay, '/v3/auth', { code });
+      assert.deepEqual([reply.status, reply.body.error.code], [502, 'relay_misconfigured']);
+      assert.match(wrong.logs.all, /Notion refused the OAuth client credentials/);
+    } finally {
+      await wrong.close();
+    }
+  });
+});
+
+describe('POST /v3/search', () => {
+  let stack: Stack;
+  const token = SEED_WORKSPACES.personal.token;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+  beforeEach(() => resetSandbox(stack.sandbox));
+  const search = (body: unknown) => postJson(stack.relay, '/v3/search', body);
+
+  it('lists pages and databases, newest first, with what the picker reads', async () => {
+    const reply = await search({ accessToken: token });
+    assert.equal(reply.status, 200);
+    const ids = reply.body.results.map((r: any) => r.id);
+    assert.deepEqual(ids, [
+      SEED_PAGES.inbox.id,
+      SEED_DATABASES.readingList.dataSourceId,
+      SEED_PAGES.dailyNotes.id,
+      SEED_DATABASES.tasks.dataSourceId,
+      SEED_PAGES.meetingNotes.id,
+      SEED_DATABASES.untitledDb.dataSourceId,
+      SEED_PAGES.untitled.id,
+      SEED_PAGES.oldIdeas.id,
+    ]);
+    const byId = new Map(reply.body.results.map((r: any) => [r.id, r]));
+    const meeting: any = byId.get(SEED_PAGES.meetingNotes.id);
+    assert.deepEqual(Object.keys(meeting).sort(), ['archived', 'id', 'object', 'properties', 'url']);
+    assert.deepEqual(meeting.properties.title.title.map((t: any) => t.plain_text), ['Meeting ', 'notes']);
+    assert.match(meeting.url, /Meeting-notes-9a9e0000000040008000000000000003$/);
+    const db: any = byId.get(SEED_DATABASES.readingList.dataSourceId);
+    assert.equal(db.object, 'data_source');
+    assert.equal(db.title[0].plain_text, 'Reading list');
+    assert.equal((byId.get(SEED_PAGES.oldIdeas.id) as any).archived, true);
+    assert.equal((byId.get(SEED_PAGES.inbox.id) as any).archived, false);
+  });
+
+  it('matches the title and treats a blank title as none', async () => {
+    const notes = await search({ accessToken: token, pageTitle: 'notes' });
+    assert.deepEqual(notes.body.results.map((r: any) => r.id), [SEED_PAGES.dailyNotes.id, SEED_PAGES.meetingNotes.id]);
+    const blank = await search({ accessToken: token, pageTitle: '   ' });
+    assert.equal(blank.body.results.length, 8);
+  });
+
+  it('leaves out the entries of databases', async () => {
+    const add = await postJson(stack.relay, '/v3/add', {
+      key: CLIENT_KEY, token, id: SEED_DATABASES.tasks.dataSourceId, text: 'Inbox zero', mode: 'DB',
+    });
+    assert.equal(add.status, 200);
+    const reply = await search({ accessToken: token, pageTitle: 'Inbox' });
+    assert.deepEqual(reply.body.results.map((r: any) => r.id), [SEED_PAGES.inbox.id]);
+  });
+
+  it('repeats a search after server errors', async () => {
+    await injectFaults(stack.sandbox, { token, count500: 2 });
+    assert.equal((await search({ accessToken: token })).status, 200);
+    assert.deepEqual((await sandboxRequests(stack.sandbox)).map((r) => r.status), [500, 500, 200]);
+  });
+
+  const refusals = [
+    { name: 'no access token', body: { pageTitle: 'x' }, status: 400, code: 'invalid_request' },
+    { name: 'a token Notion does not know', body: { accessToken: 'ntn_unknown' }, status: 401, code: 'notion_unauthorized' },
+  ];
+  for (const c of refusals) {
+    it(`answers ${c.status} ${c.code} for ${c.name}`, async () => {
+      const reply = await search(c.body);
+      assert.deepEqual([reply.status, reply.body.error.code], [c.status, c.code]);
+    });
+  }
+});
