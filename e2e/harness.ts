@@ -317,7 +317,7 @@ function makeStack(parts: {
       const shot = await app.screenshot(t.name).catch(() => null);
       const notes = [
         ...(shot ? [`screenshot: ${shot}`] : []),
-        ...app.errors.map((e) => `browser error: ${e}`),
+        ...app.errors.filter((e) => !ALWAYS_ALLOWED.some((re) => re.test(e))).map((e) => `browser error: ${e}`),
         ...app.dialogs.map((d) => `dialog: ${d}`),
       ];
       for (const note of notes) {

@@ -45,9 +45,24 @@ export async function startRelay(opts: RelayOptions): Promise<ServerHandle> {
 export async function serveBuild(dir: string): Promise<ServerHandle> {
   const rel = 'scripts/serve-dist.ts';
   if (!fs.existsSync(path.join(REPO_ROOT, rel))) return serveStatic({ dir, port: 0, host: '127.0.0.1' });
-  const serve = await load<(o: { dir: string; port: number; host: string }) => Promise<ServerHandle>>(rel, 'serveDist');
-  const handle = await serve({ dir, port: 0, host: '127.0.0.1' });
-  return { url: trimSlash(handle.url), close: () => handle.close() };
+  const serve = await load<(o: { dir: string; port: number; host: string }) => Promise<unknown>>(rel, 'serveDist');
+  return asHandle(await serve({ dir, port: 0, host: '127.0.0.1' }));
+}
+
+/** A `{ url, close }` handle, or a bare node server listening on loopback. */
+function asHandle(served: unknown): ServerHandle {
+  const handle = served as Partial<ServerHandle> & { server?: net.Server };
+  if (typeof handle.url === 'string' && typeof handle.close === 'function') {
+    const close = handle.close.bind(handle);
+    return { url: trimSlash(handle.url), close: async () => void (await close()) };
+  }
+  const server = (handle.server ?? served) as net.Server;
+  const address = typeof server.address === 'function' ? server.address() : null;
+  if (address == null || typeof address === 'string') throw new Error('serveDist returned neither { url, close } nor a listening server');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 /** A port that was free a moment ago, for a server whose own address must be known before it starts. */
