@@ -1,23 +1,242 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Linking, StyleSheet, View } from 'react-native';
 
+import { showAlert } from '../../app/alert';
+import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
+import { useTheme } from '../../app/theme';
 import { useHeader } from '../../app/useHeader';
-import { HeaderIconButton, SafeAreaContainer, Text4 } from '../../ui';
+import { getModeLabelJP, mode as POST_MODES } from '../../relay';
+import { type PostMode, PostPageStorage } from '../../storage';
+import {
+  BLUE,
+  Border,
+  DELETE,
+  getColors,
+  HeaderIconButton,
+  HeaderText,
+  Icon,
+  Label,
+  ScrollViewContainer,
+  SettingBox,
+  Text5,
+  WrappedTextInput,
+} from '../../ui';
+import { usePageForm } from '../pages/usePageForm';
+import { HELP_PAGE, HELP_PAGE_EN } from './links';
+import { removeLineCode } from './removeLineCode';
 
-/** Placeholder until the screen is built: shows its name and can be closed. */
-export function DebugSettingPostPage({ navigation }: ScreenProps<'DebugSettingPostPage'>) {
+/** Thrown by Save and Delete before the page setting's index is known. */
+export const NO_PAGE_INDEX_ERROR = '対象のpageIndexが指定されていません';
+
+export const PAGE_ID_PLACEHOLDER = '9f61309a40ca4124a94aaae292e24e27';
+/** A made-up integration token, only to show the form of one. */
+export const TOKEN_PLACEHOLDER = 'ntn_123456789012aBcDeFgHiJkLmNoPqRsTuVwXyZ0123';
+
+/** Edits a page setting by hand: page id, integration token, label and mode. */
+export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSettingPostPage'>) {
+  const { lang, getI18NText } = useLangContext();
+  // This screen keeps a theme copy of its own for its background, read when it opens.
+  const { theme } = useTheme();
+  const { pageForm, setId, setToken, setLabel, setMode, setPageForm, sendTestMemo } = usePageForm();
+  const [pageIndex, setPageIndex] = useState<number | undefined>(undefined);
+  const [isTesting, setIsTesting] = useState(false);
+  const isTestingRef = useRef(false);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+
+  const routePageIndex = route.params.pageIndex;
+  useEffect(() => {
+    setPageIndex(routePageIndex);
+    PostPageStorage.getPostPageByIndex(routePageIndex).then(
+      (page) => {
+        if (isMounted.current) setPageForm({ ...page });
+      },
+      () => console.warn('The page setting could not be read'),
+    );
+  }, [routePageIndex, setPageForm]);
+
+  const requireIndex = (): number => {
+    if (pageIndex === undefined) throw new Error(NO_PAGE_INDEX_ERROR);
+    return pageIndex;
+  };
+
+  const _onPressSave = async () => {
+    const index = requireIndex();
+    await PostPageStorage.savePostPage(pageForm, index);
+    navigation.goBack();
+  };
+
   useHeader(navigation, {
     headerLeft: () => <HeaderIconButton iconType="cancel" onPress={() => navigation.goBack()} />,
+    headerRight: () => (
+      <HeaderText
+        text={getI18NText('保存', 'Save')}
+        disabled={pageForm.id === ''}
+        onPress={() => {
+          _onPressSave().catch((error: unknown) => console.warn(String(error)));
+        }}
+      />
+    ),
   });
+
+  const _onPressTestSendButton = async () => {
+    if (isTestingRef.current) return;
+    isTestingRef.current = true;
+    setIsTesting(true);
+    try {
+      await sendTestMemo();
+      showAlert('', getI18NText('✅ テスト送信に成功しました!', '✅ Test Success!'));
+    } catch {
+      showAlert(
+        '',
+        getI18NText(
+          '🚨 テスト送信に失敗しました。設定を見直して再度テスト送信をおこなってください',
+          '🚨 Failed Test.',
+        ),
+      );
+    } finally {
+      isTestingRef.current = false;
+      if (isMounted.current) setIsTesting(false);
+    }
+  };
+
+  const _onPressDeleteButton = () => {
+    let index: number;
+    try {
+      index = requireIndex();
+    } catch (error) {
+      console.warn(String(error));
+      return;
+    }
+    showAlert(
+      getI18NText('この操作は取り消すことができません。本当に削除してよろしいですか？', 'Are you sure you want to delete URL?'),
+      '',
+      [
+        { text: getI18NText('キャンセル', 'Cancel'), style: 'cancel' },
+        {
+          text: getI18NText('削除する', 'Delete'),
+          style: 'destructive',
+          onPress: () => {
+            PostPageStorage.deletePostPage(index).then(
+              () => navigation.goBack(),
+              () => console.warn('The page setting could not be deleted'),
+            );
+          },
+        },
+      ],
+    );
+  };
+
+  const _onPressManual = () => {
+    Linking.openURL(lang === 'EN' ? HELP_PAGE_EN : HELP_PAGE).catch(() => undefined);
+  };
+
+  const modeLabel = (postMode: PostMode) => getI18NText(getModeLabelJP(postMode) ?? postMode, postMode);
+
+  const pageIdLabel = getI18NText('ページ ID', 'PAGE ID');
+  const tokenLabel = getI18NText('インテグレーショントークン', 'INTEGRATION TOKENs');
+  const pageLabelLabel = getI18NText('ラベル（任意・トップページで表示されます）', 'PAGE LABEL（OPTIONAL）');
+
   return (
-    <SafeAreaContainer>
-      <View style={styles.body}>
-        <Text4>Debug Page Setting</Text4>
-      </View>
-    </SafeAreaContainer>
+    <ScrollViewContainer
+      backgroundColor={getColors(theme).background}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Label style={styles.label}>{pageIdLabel}</Label>
+      <WrappedTextInput
+        accessibilityLabel={pageIdLabel}
+        value={pageForm.id}
+        onChangeText={setId}
+        placeholder={PAGE_ID_PLACEHOLDER + getI18NText('（32桁の英数字）', '')}
+        multiline={false}
+        autoCapitalize="none"
+        returnKeyType="done"
+        style={styles.oneLine}
+      />
+
+      <Label style={styles.label}>{tokenLabel}</Label>
+      {/* The token is a secret: it can be typed or replaced here but is never shown. */}
+      <WrappedTextInput
+        accessibilityLabel={tokenLabel}
+        value={pageForm.token}
+        onChangeText={setToken}
+        placeholder={TOKEN_PLACEHOLDER + getI18NText('（ntn_ から始まる英数字の文字列）', '')}
+        multiline={false}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="off"
+        importantForAutofill="no"
+        returnKeyType="done"
+        onSubmitEditing={() => Keyboard.dismiss()}
+        style={styles.oneLine}
+      />
+
+      <Label style={styles.label}>{pageLabelLabel}</Label>
+      <WrappedTextInput
+        accessibilityLabel={pageLabelLabel}
+        value={pageForm.label}
+        onChangeText={(text) => setLabel(removeLineCode(text))}
+        multiline={false}
+        returnKeyType="done"
+        onSubmitEditing={() => Keyboard.dismiss()}
+        style={styles.oneLine}
+      />
+
+      <Label style={styles.label}>{getI18NText('投稿モード', 'POST MODE')}</Label>
+      {POST_MODES.map((postMode, index) => (
+        <View key={postMode}>
+          {index > 0 && <Border />}
+          <SettingBox
+            isFirst={index === 0}
+            isLast={index === POST_MODES.length - 1}
+            onPress={() => setMode(postMode)}
+            accessibilityLabel={modeLabel(postMode)}
+            accessibilityState={{ selected: pageForm.mode === postMode }}
+          >
+            <Text5 style={styles.grow}>{modeLabel(postMode)}</Text5>
+            {pageForm.mode === postMode && <Icon iconType="check" />}
+          </SettingBox>
+        </View>
+      ))}
+
+      <Label style={styles.label}>{getI18NText('投稿テスト', 'POST TEST')}</Label>
+      <SettingBox
+        isFirst
+        isLast
+        onPress={() => {
+          void _onPressTestSendButton();
+        }}
+        accessibilityState={{ busy: isTesting }}
+      >
+        <Text5 style={isTesting ? undefined : styles.blue}>
+          {isTesting ? getI18NText('♻️ テスト送信中…', '♻️ Test sending...') : getI18NText('テスト送信する', 'Send')}
+        </Text5>
+      </SettingBox>
+
+      <Label style={styles.label}>{getI18NText('その他', 'OTHER')}</Label>
+      <SettingBox isFirst onPress={_onPressManual}>
+        <Text5>{getI18NText('設定方法', 'Setting Manual')}</Text5>
+      </SettingBox>
+      <Border />
+      <SettingBox isLast onPress={_onPressDeleteButton}>
+        <Text5 style={styles.delete}>{getI18NText('削除する', 'DELETE')}</Text5>
+      </SettingBox>
+    </ScrollViewContainer>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 24 },
+  content: { padding: 16, paddingBottom: 48 },
+  label: { marginTop: 16, marginBottom: 8, marginLeft: 4 },
+  oneLine: { height: 36, paddingTop: 8, paddingBottom: 8 },
+  grow: { flex: 1 },
+  blue: { color: BLUE },
+  delete: { color: DELETE },
 });
