@@ -14,6 +14,7 @@ import { registerAdd } from './routes/add';
 import { registerAuth } from './routes/auth';
 import { registerLegacy } from './routes/legacy';
 import { registerSearch } from './routes/search';
+import { registerSite } from './routes/site';
 
 export type RelayOptions = {
   port?: number;
@@ -41,6 +42,8 @@ export type RelayOptions = {
   pacing?: Partial<PacingOptions>;
   /** Attempts, back-off and the deadline of one request's calls to Notion. */
   retry?: Partial<RetryOptions>;
+  /** Address shown on the contact page; none shows that it is not set. */
+  contactEmail?: string;
   /** Replace the Notion client, for tests of the relay's own behaviour. */
   gateway?: NotionGateway;
 };
@@ -121,6 +124,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   registerAuth(app, { gateway, runner, redirectUri: opts.redirectUri });
   registerSearch(app, { gateway, runner });
   registerLegacy(app);
+  registerSite(app, { appOrigins: opts.corsOrigins, contactEmail: opts.contactEmail });
 
   const host = opts.host ?? '127.0.0.1';
   try {

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { chromium } from 'playwright-core';
+import { APP_ORIGIN, startStack, type Stack } from './helpers';
+
+const get = async (stack: Stack, path: string) => {
+  const response = await fetch(`${stack.relay.url}${path}`);
+  return { status: response.status, headers: response.headers, html: await response.text() };
+};
+
+const pages = [
+  { path: '/manual', lang: 'ja', includes: ['ページを追加する', '遅延投稿モード', '50,000'], other: '/en/manual' },
+  { path: '/en/manual', lang: 'en', includes: ['Connect to Notion', 'Delay Post Mode', '50,000'], other: '/manual' },
+  { path: '/privacy', lang: 'ja', includes: ['アクセストークン', '100 件', '24 時間', 'Amplitude'], other: '/en/privacy' },
+  { path: '/en/privacy', lang: 'en', includes: ['access token', 'last 100 notes', '24 hours', 'Amplitude'], other: '/privacy' },
+  { path: '/terms', lang: 'ja', includes: ['利用規約'], other: '/en/terms' },
+  { path: '/en/terms', lang: 'en', includes: ['Terms of service'], other: '/terms' },
+  { path: '/contact', lang: 'ja', includes: ['Contact', 'お問い合わせ', 'mailto:help@quillet.test'], other: undefined },
+];
+
+describe('site pages', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ contactEmail: 'help@quillet.test' });
+  });
+  after(() => stack.close());
+
+  for (const page of pages) {
+    it(`serves ${page.path} readable on a phone, under a strict policy`, async () => {
+      const { status, headers, html } = await get(stack, page.path);
+      assert.equal(status, 200);
+      assert.match(headers.get('content-type') ?? '', /^text\/html/);
+      assert.match(html, new RegExp(`<html lang="${page.lang}">`));
+      assert.match(html, /<meta name="viewport" content="width=device-width/);
+      for (const text of page.includes) assert.ok(html.includes(text), `${page.path} mentions ${text}`);
+      if (page.other) assert.ok(html.includes(`href="${page.other}"`), 'links to the other language');
+      const csp = headers.get('content-security-policy') ?? '';
+      assert.match(csp, /default-src 'none'/);
+      assert.match(csp, /script-src 'none'/);
+      assert.doesNotMatch(csp, /unsafe-inline|unsafe-eval/);
+      assert.match(csp, new RegExp(`frame-ancestors 'self' ${APP_ORIGIN}`), 'the web app may show it in a frame');
+      assert.doesNotMatch(html, /<script|style=/, 'nothing inline');
+    });
+  }
+
+  it('serves the stylesheet with light and dark colours', async () => {
+    const { status, headers, html } = await get(stack, '/site.css');
+    assert.equal(status, 200);
+    assert.match(headers.get('content-type') ?? '', /^text\/css/);
+    assert.match(html, /prefers-color-scheme: dark/);
+  });
+
+  it('shows a front page at its root without a query', async () => {
+    const { html, headers } = await get(stack, '/');
+    assert.match(html, /href="\/en\/manual"/);
+    assert.doesNotMatch(html, /<script/);
+    assert.match(headers.get('content-security-policy') ?? '', /script-src 'none'/);
+  });
+
+  it('gives the landing page a fresh nonce for its one script, and no caching or referrer', async () => {
+    const first = await get(stack, '/?code=abc&state=s1');
+    const second = await get(stack, '/?code=abc&state=s1');
+    const nonceOf = (csp: string | null) => /script-src 'nonce-([^']+)'/.exec(csp ?? '')?.[1];
+    const nonce = nonceOf(first.headers.get('content-security-policy'));
+    assert.ok(nonce);
+    assert.notEqual(nonce, nonceOf(second.headers.get('content-security-policy')));
+    assert.equal(first.html.match(/<script/g)?.length, 1);
+    assert.ok(first.html.includes(`<script nonce="${nonce}">`));
+    assert.ok(first.html.includes(JSON.stringify([APP_ORIGIN])));
+    assert.match(first.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+    assert.equal(first.headers.get('cache-control'), 'no-store');
+    assert.equal(first.headers.get('referrer-policy'), 'no-referrer');
+    assert.match(first.html, /Quillet アプリに戻る/);
+    assert.match(first.html, /Go back to the Quillet app to finish connecting/);
+  });
+
+  it('says the connection was cancelled when Notion returns an error', async () => {
+    const { html } = await get(stack, '/?error=access_denied&state=s1');
+    assert.match(html, /Connection cancelled/);
+    assert.match(html, /接続はキャンセルされました/);
+  });
+});
+
+/** Debian's Chromium, from CHROMIUM_PATH or the PATH. */
+const chromiumPath = process.env.CHROMIUM_PATH || spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
+const chromiumMissing = chromiumPath === '' ? 'chromium is not installed; skipping the landing page in a browser' : false;
+
+describe('landing page in a browser', { skip: chromiumMissing }, () => {
+  let stack: Stack;
+  let app: http.Server;
+  let appOrigin = '';
+
+  before(async () => {
+    // A stand-in for the web app: a blank page on its own origin that opens the sign-in window.
+    app = http.createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>app</title>'));
+    await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
+    appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+    stack = await startStack({ corsOrigins: ['http://localhost:1', appOrigin] });
+  });
+  after(async () => {
+    await stack.close();
+    await new Promise((resolve) => app.close(resolve));
+  });
+
+  it('hands its address to the app that opened it and closes; alone it stays and explains', async () => {
+    const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+    try {
+      const page = await browser.newPage();
+      const blocked: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      await page.goto(appOrigin);
+      const landing = `${stack.relay.url}/?code=the-code&state=s-9`;
+      const received = await page.evaluate(
+        (address) =>
+          new Promise<{ data: unknown; origin: string; closed: boolean }>((resolve) => {
+            const popup = window.open(address, 'signin');
+            window.addEventListener('message', (event) => {
+              setTimeout(() => resolve({ data: event.data, origin: event.origin, closed: popup?.closed ?? true }), 300);
+            });
+          }),
+        landing,
+      );
+      assert.deepEqual(received.data, { type: 'quillet-oauth', url: landing });
+      assert.equal(received.origin, stack.relay.url);
+      assert.equal(received.closed, true, 'the sign-in window closed itself');
+
+      const alone = await browser.newPage();
+      alone.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      await alone.goto(landing);
+      await alone.waitForTimeout(200);
+      assert.equal(alone.isClosed(), false);
+      assert.match(await alone.textContent('body') ?? '', /Go back to the Quillet app/);
+      assert.deepEqual(blocked, [], 'the policy blocked nothing the page needs');
+    } finally {
+      await browser.close();
+    }
+  });
+});
