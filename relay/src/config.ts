@@ -1,0 +1,115 @@
+import { z } from 'zod';
+import type { RelayOptions } from './server';
+
+/**
+ * Development defaults. They only work against Notion's local stand-in, which knows the same
+ * OAuth client; against any other Notion address the real values must be set.
+ */
+export const DEV_CLIENT_KEY = 'dev-key-0001';
+export const DEV_OAUTH_CLIENT_ID = '00000000-0000-4000-8000-000000000001';
+export const DEV_OAUTH_CLIENT_SECRET = 'dev-oauth-secret-not-for-production';
+export const DEV_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export const isLoopbackUrl = (url: string): boolean => {
+  try {
+    return LOOPBACK_HOSTS.has(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+};
+
+const list = (text: string | undefined): string[] | undefined =>
+  text === undefined || text.trim() === ''
+    ? undefined
+    : text
+        .split(',')
+        .map((item) => item.trim())
+        .filter((item) => item !== '');
+
+const optionalInt = (name: string, min: number) =>
+  z
+    .string()
+    .optional()
+    .transform((text, ctx) => {
+      if (text === undefined || text.trim() === '') return undefined;
+      const value = Number(text);
+      if (!Number.isInteger(value) || value < min) {
+        ctx.addIssue({ code: 'custom', message: `${name} must be a whole number of at least ${min}` });
+        return z.NEVER;
+      }
+      return value;
+    });
+
+const Env = z.object({
+  RELAY_HOST: z.string().default('127.0.0.1'),
+  RELAY_PORT: optionalInt('RELAY_PORT', 0),
+  NOTION_API_URL: z.url({ protocol: /^https?$/ }).default('http://127.0.0.1:8788'),
+  NOTION_VERSION: z.string().optional(),
+  RELAY_CLIENT_KEYS: z.string().optional(),
+  NOTION_OAUTH_CLIENT_ID: z.string().optional(),
+  NOTION_OAUTH_CLIENT_SECRET: z.string().optional(),
+  RELAY_REDIRECT_URI: z.url({ protocol: /^https?$/ }).optional(),
+  RELAY_CORS_ORIGINS: z.string().optional(),
+  RELAY_IDEMPOTENCY_DB: z.string().default('relay/.data/idempotency.sqlite'),
+  REDIS_URL: z.string().optional(),
+  RELAY_TIME_ZONE: z.string().optional(),
+  RELAY_NOTION_TIMEOUT_MS: optionalInt('RELAY_NOTION_TIMEOUT_MS', 100),
+  RELAY_DEADLINE_MS: optionalInt('RELAY_DEADLINE_MS', 100),
+  RELAY_PACE_PER_SECOND: optionalInt('RELAY_PACE_PER_SECOND', 1),
+  RELAY_MAX_QUEUED_PER_TOKEN: optionalInt('RELAY_MAX_QUEUED_PER_TOKEN', 1),
+  RELAY_CONTACT_EMAIL: z.string().optional(),
+});
+
+export class ConfigError extends Error {}
+
+/** Reads the relay's settings from the environment (see relay/README.md for each one). */
+export function readRelayConfig(env: Record<string, string | undefined>): RelayOptions {
+  const parsed = Env.safeParse(Object.fromEntries(Object.entries(env).filter(([, value]) => value !== '')));
+  if (!parsed.success) {
+    throw new ConfigError(parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`).join('; '));
+  }
+  const e = parsed.data;
+  const againstStandIn = isLoopbackUrl(e.NOTION_API_URL);
+  const problems: string[] = [];
+  if (!againstStandIn) {
+    if (e.NOTION_OAUTH_CLIENT_ID === undefined) problems.push('NOTION_OAUTH_CLIENT_ID is required against the real Notion API');
+    if (e.NOTION_OAUTH_CLIENT_SECRET === undefined || e.NOTION_OAUTH_CLIENT_SECRET === DEV_OAUTH_CLIENT_SECRET) {
+      problems.push("NOTION_OAUTH_CLIENT_SECRET must be set to the integration's secret against the real Notion API");
+    }
+    if (e.RELAY_CLIENT_KEYS === undefined) problems.push('RELAY_CLIENT_KEYS is required against the real Notion API');
+    if (e.RELAY_REDIRECT_URI === undefined) problems.push('RELAY_REDIRECT_URI is required against the real Notion API');
+  }
+  if (problems.length > 0) throw new ConfigError(problems.join('; '));
+
+  if (e.RELAY_TIME_ZONE !== undefined) {
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: e.RELAY_TIME_ZONE });
+    } catch {
+      throw new ConfigError(`RELAY_TIME_ZONE: unknown time zone ${e.RELAY_TIME_ZONE}`);
+    }
+  }
+  const port = e.RELAY_PORT ?? 8787;
+  return {
+    host: e.RELAY_HOST,
+    port,
+    notionApiUrl: e.NOTION_API_URL,
+    notionVersion: e.NOTION_VERSION,
+    clientKeys: list(e.RELAY_CLIENT_KEYS) ?? [DEV_CLIENT_KEY],
+    oauthClientId: e.NOTION_OAUTH_CLIENT_ID ?? DEV_OAUTH_CLIENT_ID,
+    oauthClientSecret: e.NOTION_OAUTH_CLIENT_SECRET ?? DEV_OAUTH_CLIENT_SECRET,
+    redirectUri: e.RELAY_REDIRECT_URI ?? `http://127.0.0.1:${port}`,
+    corsOrigins: list(e.RELAY_CORS_ORIGINS) ?? DEV_CORS_ORIGINS,
+    idempotencyDbPath: e.RELAY_IDEMPOTENCY_DB,
+    redisUrl: e.REDIS_URL,
+    timeZone: e.RELAY_TIME_ZONE,
+    notionTimeoutMs: e.RELAY_NOTION_TIMEOUT_MS,
+    retry: e.RELAY_DEADLINE_MS === undefined ? undefined : { deadlineMs: e.RELAY_DEADLINE_MS },
+    pacing: {
+      ...(e.RELAY_PACE_PER_SECOND !== undefined && { perSecond: e.RELAY_PACE_PER_SECOND }),
+      ...(e.RELAY_MAX_QUEUED_PER_TOKEN !== undefined && { maxQueuedPerToken: e.RELAY_MAX_QUEUED_PER_TOKEN }),
+    },
+    contactEmail: e.RELAY_CONTACT_EMAIL,
+  };
+}

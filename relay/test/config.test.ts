@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ConfigError, DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_SECRET, readRelayConfig } from '../src/config';
+
+const REAL = {
+  NOTION_API_URL: 'https://api.notion.com',
+  NOTION_OAUTH_CLIENT_ID: '11111111-2222-4333-8444-555555555555',
+  NOTION_OAUTH_CLIENT_SECRET: 'secret_from_the_integration',
+  RELAY_CLIENT_KEYS: 'app-key-0002,app-key-0001',
+  RELAY_REDIRECT_URI: 'https://quillet.example',
+};
+
+describe('relay settings', () => {
+  it('runs against the local stand-in with development defaults', () => {
+    const options = readRelayConfig({});
+    assert.equal(options.notionApiUrl, 'http://127.0.0.1:8788');
+    assert.equal(options.port, 8787);
+    assert.deepEqual(options.clientKeys, [DEV_CLIENT_KEY]);
+    assert.equal(options.oauthClientSecret, DEV_OAUTH_CLIENT_SECRET);
+    assert.equal(options.redirectUri, 'http://127.0.0.1:8787');
+    assert.deepEqual(options.corsOrigins, ['http://127.0.0.1:8081', 'http://localhost:8081']);
+    assert.equal(options.redisUrl, undefined);
+  });
+
+  it('takes every setting against the real API', () => {
+    const options = readRelayConfig({
+      ...REAL,
+      RELAY_PORT: '9000',
+      RELAY_CORS_ORIGINS: ' https://app.example , ',
+      REDIS_URL: 'redis://10.0.0.5:6379',
+      RELAY_TIME_ZONE: 'Asia/Tokyo',
+      RELAY_PACE_PER_SECOND: '2',
+      RELAY_DEADLINE_MS: '15000',
+    });
+    assert.deepEqual(options.clientKeys, ['app-key-0002', 'app-key-0001']);
+    assert.deepEqual(options.corsOrigins, ['https://app.example']);
+    assert.equal(options.port, 9000);
+    assert.equal(options.redisUrl, 'redis://10.0.0.5:6379');
+    assert.equal(options.pacing?.perSecond, 2);
+    assert.equal(options.retry?.deadlineMs, 15000);
+  });
+
+  const refusals = [
+    { name: 'no client secret', env: { ...REAL, NOTION_OAUTH_CLIENT_SECRET: '' }, message: /NOTION_OAUTH_CLIENT_SECRET/ },
+    { name: 'the development secret', env: { ...REAL, NOTION_OAUTH_CLIENT_SECRET: DEV_OAUTH_CLIENT_SECRET }, message: /NOTION_OAUTH_CLIENT_SECRET/ },
+    { name: 'no client keys', env: { ...REAL, RELAY_CLIENT_KEYS: undefined }, message: /RELAY_CLIENT_KEYS/ },
+    { name: 'no redirect address', env: { ...REAL, RELAY_REDIRECT_URI: undefined }, message: /RELAY_REDIRECT_URI/ },
+    { name: 'a port that is not a number', env: { RELAY_PORT: 'eighty' }, message: /RELAY_PORT/ },
+    { name: 'an unknown time zone', env: { RELAY_TIME_ZONE: 'Mars/Olympus' }, message: /RELAY_TIME_ZONE/ },
+  ];
+  for (const c of refusals) {
+    it(`refuses to start with ${c.name}`, () => {
+      assert.throws(() => readRelayConfig(c.env), (error: unknown) => error instanceof ConfigError && c.message.test(error.message));
+    });
+  }
+
+  it('never puts a secret into its error message', () => {
+    try {
+      readRelayConfig({ ...REAL, RELAY_CLIENT_KEYS: undefined, NOTION_API_URL: 'not a url' });
+      assert.fail('should have thrown');
+    } catch (error) {
+      assert.ok(error instanceof ConfigError);
+      assert.ok(!error.message.includes(REAL.NOTION_OAUTH_CLIENT_SECRET));
+    }
+  });
+});
