@@ -1,0 +1,133 @@
+/**
+ * The note history in Chromium: notes sent from the composer are listed with whether they
+ * reached Notion, and a tap copies one to the clipboard.
+ */
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.stop());
+beforeEach(() => stack.resetSandbox());
+
+const TOKEN = SEED_WORKSPACES.personal.token;
+const setting = (label: string, token: string) => ({
+  url: '',
+  label,
+  isNotionAPIMode: true,
+  id: SEED_PAGES.inbox.id,
+  token,
+  mode: 'TODO',
+  properties: [],
+});
+const PAGES = JSON.stringify([setting('Inbox', TOKEN), setting('Broken', 'ntn_not_a_real_token_000000000000000000000')]);
+// A refused request shows in the console as a failed resource load; the app handles it.
+const REFUSED = [/Failed to load resource: the server responded with a status of (4|5)\d\d/];
+const COPIED = '✅ クリップボードにコピーしました';
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+async function typeNote(page: Page, text: string) {
+  await page.getByRole('textbox').click();
+  await page.keyboard.type(text);
+}
+
+const inputIsEmpty = (page: Page) => page.waitForFunction(() => document.querySelector('textarea')?.value === '');
+
+async function openHistory(page: Page) {
+  await button(page, 'Settings').click();
+  await button(page, 'Note History').click();
+  await heading(page, 'HISTORY').waitFor();
+}
+
+/** The history boxes, top to bottom, as their visible text. */
+const historyTexts = (page: Page) =>
+  page.getByRole('button', { name: /./ }).filter({ hasText: /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/ }).allInnerTexts();
+
+test('lists a sent and a failed note with their marks, and copies one with its line breaks', (t) =>
+  stack.withPage(
+    t,
+    {
+      store: { LANG: 'EN', THEME: 'light', POST_PAGES: PAGES, POST_PAGE_INDEX: '0' },
+      allowConsole: REFUSED,
+      context: { permissions: ['clipboard-read', 'clipboard-write'] },
+    },
+    async ({ page, dialogs }) => {
+      await typeNote(page, 'Buy oat milk\nand bread');
+      await button(page, 'Submit').click();
+      await button(page, 'Success!').waitFor();
+      await inputIsEmpty(page);
+
+      // The second page setting's token is refused: the composer shows its alert.
+      await page.evaluate(() => localStorage.setItem('POST_PAGE_INDEX', '1'));
+      await button(page, 'Settings').click();
+      await button(page, 'Close').click();
+      await page.getByText('Broken', { exact: true }).waitFor();
+      await typeNote(page, 'Renew passport');
+      await button(page, 'Submit').click();
+      await waitFor(() => dialogs.length === 1, 'the refusal alert');
+
+      await openHistory(page);
+      await page.getByText('⚠ Failed', { exact: true }).waitFor();
+      const texts = await historyTexts(page);
+      assert.equal(texts.length, 2);
+      assert.match(texts[0], /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}\s*⚠ Failed\s*Renew passport$/);
+      assert.match(texts[1], /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}\s*✓ Sent\s*Buy oat milk\nand bread$/);
+
+      await button(page, /Buy oat milk/).click();
+      await page.getByText(COPIED, { exact: true }).waitFor();
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'Buy oat milk\nand bread');
+    },
+  ));
+
+test('a mark on screen turns from sending to sent when the queued note arrives', (t) =>
+  stack.withPage(
+    t,
+    { store: { LANG: 'JP', THEME: 'dark', POST_PAGES: PAGES, POST_PAGE_INDEX: '0', IS_DELAY_POST_MODE: 'true' } },
+    async ({ page }) => {
+      await stack.sandboxFaults({ token: TOKEN, delayMs: 2500 });
+      await typeNote(page, 'Slow note');
+      await button(page, '送信').click();
+      await inputIsEmpty(page);
+
+      await button(page, '設定').click();
+      await button(page, '投稿履歴').click();
+      await heading(page, '投稿履歴').waitFor();
+      await page.getByText('… 送信中', { exact: true }).waitFor();
+      await page.getByText('✓ 送信済み', { exact: true }).waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByText('Slow note', { exact: true }).count(), 1);
+    },
+  ));
+
+test('shows stored times in the local zone, and no mark for entries without a status', (t) =>
+  stack.withPage(
+    t,
+    {
+      store: {
+        LANG: 'EN',
+        HISTORY: JSON.stringify([{ memo: 'from an older version', date: '2026-03-05T23:07:00.000Z' }]),
+      },
+      context: { timezoneId: 'Asia/Tokyo' },
+    },
+    async ({ page }) => {
+      await openHistory(page);
+      assert.deepEqual(await historyTexts(page), ['2026/03/06 08:07\nfrom an older version']);
+    },
+  ));
+
+async function waitFor(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
