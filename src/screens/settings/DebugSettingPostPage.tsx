@@ -30,8 +30,8 @@ import { removeLineCode } from './removeLineCode';
 export const NO_PAGE_INDEX_ERROR = '対象のpageIndexが指定されていません';
 
 export const PAGE_ID_PLACEHOLDER = '9f61309a40ca4124a94aaae292e24e27';
-/** A made-up integration token, only to show the form of one. */
-export const TOKEN_PLACEHOLDER = 'ntn_123456789012aBcDeFgHiJkLmNoPqRsTuVwXyZ0123';
+/** A made-up integration token, only to show the form of one; short, so the hint fits beside it. */
+export const TOKEN_PLACEHOLDER = 'ntn_1a2B3c4D';
 
 /** Edits a page setting by hand: page id, integration token, label and mode. */
 export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSettingPostPage'>) {
@@ -167,7 +167,7 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
         accessibilityLabel={tokenLabel}
         value={pageForm.token}
         onChangeText={setToken}
-        placeholder={TOKEN_PLACEHOLDER + getI18NText('（ntn_ から始まる英数字の文字列）', '')}
+        placeholder={TOKEN_PLACEHOLDER + getI18NText('（ntn_で始まる英数字）', '')}
         multiline={false}
         secureTextEntry
         autoCapitalize="none"

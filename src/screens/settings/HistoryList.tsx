@@ -97,30 +97,34 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
 
   return (
     <SafeAreaContainer>
-      <ScrollView contentContainerStyle={styles.list}>
-        {histories.map((entry, index) => (
-          <SettingBox
-            key={entry.id ?? `${entry.date}-${index}`}
-            onPress={() => _onPressHistory(entry.memo)}
-            accessibilityHint={getI18NText('ノートをコピーします', 'Copies the note')}
-            style={[styles.box, index > 0 && styles.gap]}
-          >
-            <View style={styles.content}>
-              <View style={styles.dateRow}>
-                <Text4 style={styles.date}>{formatHistoryDate(entry.date)}</Text4>
-                <HistoryStatusMark status={entry.status} />
+      {/* Clips the hidden toast, which rests below the screen's bottom edge. */}
+      <View style={styles.frame}>
+        <ScrollView contentContainerStyle={styles.list}>
+          {histories.map((entry, index) => (
+            <SettingBox
+              key={entry.id ?? `${entry.date}-${index}`}
+              onPress={() => _onPressHistory(entry.memo)}
+              accessibilityHint={getI18NText('ノートをコピーします', 'Copies the note')}
+              style={[styles.box, index > 0 && styles.gap]}
+            >
+              <View style={styles.content}>
+                <View style={styles.dateRow}>
+                  <Text4 style={styles.date}>{formatHistoryDate(entry.date)}</Text4>
+                  <HistoryStatusMark status={entry.status} />
+                </View>
+                <Text4 style={styles.memo}>{entry.memo}</Text4>
               </View>
-              <Text4 style={styles.memo}>{entry.memo}</Text4>
-            </View>
-          </SettingBox>
-        ))}
-      </ScrollView>
-      <Toast text={COPIED_TEXT} shouldShowToast={shouldShowToast} />
+            </SettingBox>
+          ))}
+        </ScrollView>
+        <Toast text={COPIED_TEXT} shouldShowToast={shouldShowToast} />
+      </View>
     </SafeAreaContainer>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
   list: { paddingTop: 16, paddingBottom: 116 },
   box: { paddingTop: 12, paddingBottom: 12 },
   gap: { marginTop: 16 },

@@ -138,7 +138,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
         />
       </View>
 
-      <Label style={styles.label}>{getI18NText('ヘルプセンター', 'HELP CENTER')}</Label>
+      <Label style={[styles.label, styles.afterGroup]}>{getI18NText('ヘルプセンター', 'HELP CENTER')}</Label>
       <LinkRow isFirst text={getI18NText('設定方法', 'Setup Guide')} onPress={() => openPage(HELP_PAGE)} />
       <Border />
       <LinkRow text={getI18NText('お問い合わせ', 'Contact')} onPress={() => openPage(CONTACT_PAGE)} />
@@ -152,6 +152,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 48 },
   label: { marginTop: 16, marginBottom: 8, marginLeft: 4 },
   group: { marginTop: 32 },
+  afterGroup: { marginTop: 24 },
   rowText: { flex: 1, marginRight: 8 },
   value: { color: LABEL_TEXT, marginRight: 4 },
 });
