@@ -212,7 +212,7 @@ export async function buildWeb(projectRoot: string, env: Record<string, string>)
     await runExport(projectRoot, partial, env, metroTmp);
     if (!fs.existsSync(path.join(partial, 'index.html'))) throw new Error(`expo export wrote no index.html in ${partial}`);
     fs.renameSync(partial, dir);
-    pruneBuilds(buildsDir, 6);
+    pruneBuilds(buildsDir, 10);
     return { dir, built: true, ms: Date.now() - started };
   });
 }
