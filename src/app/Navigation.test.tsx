@@ -106,10 +106,11 @@ describe('Navigation', () => {
   });
 
   it('recolours every header and flips the status bar when the theme is toggled', async () => {
+    const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
     const { user, theme } = await renderApp({ screens: probeScreens, initialRoute: 'PostPageList' });
     const headerColours = () =>
       nodesOfType('RNSScreenStackHeaderConfig').map((node) => [node.props.backgroundColor, node.props.titleColor]);
-    const barStyle = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
+    const barStyle = () => setBarStyle.mock.calls.at(-1)?.[0];
     expect(theme()).toBe('light');
     expect(headerColours()).toEqual([
       ['#F2F2F7', '#333'],
@@ -124,6 +125,7 @@ describe('Navigation', () => {
       ['#111', '#fff'],
     ]);
     expect(barStyle()).toBe('light-content');
+    setBarStyle.mockRestore();
   });
 
   it('returns to a stacked route with new params instead of opening it again', async () => {

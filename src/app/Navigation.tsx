@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { useLangContext } from './lang';
 import type { RootStackParamList } from './routes';
@@ -20,7 +20,7 @@ import {
   getStatusBarStyle,
   MODAL_PRESENTATION,
 } from './screenOptions';
-import { useThemeContext } from './theme';
+import { type ThemeName, useThemeContext } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -101,6 +101,18 @@ export function RootStack({ screens }: { screens: ScreenComponents }) {
   );
 }
 
+/**
+ * Sets the status-bar style for the theme. Set directly rather than through the declarative
+ * bar, whose shared update queue runs on setImmediate and stalls when a test switches between
+ * fake and real timers.
+ */
+function ThemedStatusBar({ theme }: { theme: ThemeName }) {
+  useEffect(() => {
+    StatusBar.setStyle(getStatusBarStyle(theme));
+  }, [theme]);
+  return null;
+}
+
 type NavigationFrameProps = {
   screens: ScreenComponents;
   /** Opens the stack on given routes instead of the composer alone (tests). */
@@ -119,7 +131,7 @@ export function NavigationFrame({ screens, initialState, onReady }: NavigationFr
       initialState={initialState}
       onReady={onReady}
     >
-      <StatusBar style={getStatusBarStyle(theme)} />
+      <ThemedStatusBar theme={theme} />
       <RootStack screens={screens} />
     </NavigationContainer>
   );
