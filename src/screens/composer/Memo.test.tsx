@@ -286,6 +286,72 @@ describe('Memo', () => {
   describe('delay post mode', () => {
     const seed = { IS_DELAY_POST_MODE: 'true' };
 
+    it('ignores a tap on a failed row while a send holds the input, so its reset cannot wipe the note', async () => {
+      const { user } = await open(seed);
+      stub.replyOnce({ status: 500 });
+      await user.type(input(), 'failed one');
+      await user.press(submit());
+      await advance(100);
+      await screen.findByText('🚨Failed failed one');
+      await user.type(input(), 'next');
+      await user.press(submit());
+      await user.press(screen.getByText('🚨Failed failed one'));
+      await advance(100);
+      expect(screen.getByText('🚨Failed failed one')).toBeTruthy();
+      await user.press(screen.getByText('🚨Failed failed one'));
+      expect(input().props.value).toBe('failed one');
+    });
+
+    it('sends a taken-back note unchanged as the same request, so the relay can tell it was written', async () => {
+      const { user } = await open(seed);
+      stub.replyOnce({ networkError: 'connection reset' });
+      await user.type(input(), 'maybe arrived');
+      await user.press(submit());
+      await advance(100);
+      await user.press(await screen.findByText('🚨Failed maybe arrived'));
+      await user.press(submit());
+      await advance(100);
+      await waitFor(() => expect(postRequests()).toHaveLength(2));
+      const [first, again] = postRequests();
+      expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+      expect(again.body).toBe(first.body);
+
+      // The same text typed again later, once that one went through, is a new note.
+      await waitFor(() => expect(screen.queryByText(/maybe arrived/)).toBeNull());
+      await user.type(input(), 'maybe arrived');
+      await user.press(submit());
+      await advance(100);
+      await waitFor(() => expect(postRequests()).toHaveLength(3));
+      expect(postRequests()[2].headers['idempotency-key']).not.toBe(first.headers['idempotency-key']);
+    });
+
+    it('queues a note whose direct send failed as the same request', async () => {
+      const { user, navigation } = await open({
+        POST_PAGES: [{ ...page, mode: 'DB', properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }] }],
+      });
+      stub.replyOnce({ status: 500 });
+      await user.type(input(), 'direct first');
+      await user.press(submit());
+      await advance(300);
+      await waitFor(() => expect(submit()).toBeEnabled());
+      await advance(5000);
+      // Delay post mode switched on meanwhile; the composer reads it when shown again.
+      await AsyncStorage.setItem('IS_DELAY_POST_MODE', 'true');
+      await user.press(screen.getByRole('button', { name: 'Settings' }));
+      await screen.findByText('Stub: Setting');
+      act(() => navigation.goBack());
+      await waitFor(() => expect(input().props.editable).toBe(true));
+      await act(async () => undefined);
+      await user.press(submit());
+      await advance(100);
+      // Queued, not sent directly: the input is free at once.
+      expect(input().props.value).toBe('');
+      await waitFor(() => expect(postRequests()).toHaveLength(2));
+      const [direct, queued] = postRequests();
+      expect(queued.headers['idempotency-key']).toBe(direct.headers['idempotency-key']);
+      expect(queued.body).toBe(direct.body);
+    });
+
     it('queues the note, frees the input after 100 ms, and shows the toast when it has been posted', async () => {
       const { user } = await open(seed);
       const held = stub.hold();

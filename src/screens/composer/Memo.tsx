@@ -55,7 +55,13 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
 
   const { value, valueRef, changeInput, setPostValue } = usePostInput();
   const { title, setTitle, resetTitle } = useButtonAnimation();
-  const [isSending, setIsSending] = useState(false);
+  const [isSending, setIsSendingState] = useState(false);
+  // The sending flag as of now, for taps that come before React has drawn the change.
+  const sendingFlag = useRef(false);
+  const setIsSending = useCallback((flag: boolean) => {
+    sendingFlag.current = flag;
+    setIsSendingState(flag);
+  }, []);
   const [isDirectSendRunning, setIsDirectSendRunning] = useState(false);
   const [shouldShowToast, setShouldShowToast] = useState(false);
   // Read by the send actions, which must see a second tap before React has drawn the first.
@@ -117,7 +123,7 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
     setIsSending(false);
     setIsDirectSendRunning(false);
     resetTitle();
-  }, [resetTitle]);
+  }, [resetTitle, setIsSending]);
 
   const reset = useCallback(() => {
     setPostValue('');
@@ -165,7 +171,12 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
   const _onPressDelayPostButton = async () => {
     if (!canSend()) return;
     const { page: current, token: legacyToken } = latest.current;
-    add(valueRef.current, showToast, current, legacyToken);
+    const text = valueRef.current;
+    // A note taken back from the queue, or one whose direct send failed, goes as the same request.
+    const attempt = attempts.prepare(text, current);
+    // The queue owns it from here: the same text typed again later is a new note.
+    attempts.succeeded();
+    add(text, showToast, current, legacyToken, attempt);
     setIsSending(true);
     await wait(DELAYED_SEND_PAUSE_MS);
     Keyboard.dismiss();
@@ -204,11 +215,14 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
 
   const _onPressQueueItem = useCallback(
     (item: PostQueueItem) => {
-      if (item.status === 'Waiting') return;
+      // While a send holds the input, a note put into it would be wiped by that send's reset.
+      if (item.status === 'Waiting' || sendingFlag.current) return;
       remove(item.id);
+      // It may have reached Notion: sent again unchanged, it must not be written twice.
+      attempts.adopt(item);
       setPostValue(item.text);
     },
-    [remove, setPostValue],
+    [remove, setPostValue, attempts],
   );
 
   const pageLabel =
@@ -239,29 +253,32 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
   return (
     <SafeAreaContainer>
       <MemoProfiler>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          {pageSection}
-          <WrappedTextInput
-            value={value}
-            onChangeText={changeInput}
-            placeholder={placeholder}
-            accessibilityLabel={placeholder}
-            autoFocus
-            autoCorrect={false}
-            spellCheck={false}
-            editable={!isSending}
-            multiline
-            style={styles.input}
-            {...keyboardProps}
-          />
-          {isPostButtonMode && (
-            <View style={styles.button}>
-              <Button title={title} disabled={!isEnabled} onPress={send} />
-            </View>
-          )}
-          {isDelayPostMode && <QueueRows queue={queue} getI18NText={getI18NText} onPressItem={_onPressQueueItem} />}
-        </ScrollView>
-        {toast}
+        {/* Clips the hidden toast, which rests below the screen's bottom edge. */}
+        <View style={styles.frame}>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {pageSection}
+            <WrappedTextInput
+              value={value}
+              onChangeText={changeInput}
+              placeholder={placeholder}
+              accessibilityLabel={placeholder}
+              autoFocus
+              autoCorrect={false}
+              spellCheck={false}
+              editable={!isSending}
+              multiline
+              style={styles.input}
+              {...keyboardProps}
+            />
+            {isPostButtonMode && (
+              <View style={styles.button}>
+                <Button title={title} disabled={!isEnabled} onPress={send} />
+              </View>
+            )}
+            {isDelayPostMode && <QueueRows queue={queue} getI18NText={getI18NText} onPressItem={_onPressQueueItem} />}
+          </ScrollView>
+          {toast}
+        </View>
       </MemoProfiler>
     </SafeAreaContainer>
   );
@@ -298,6 +315,7 @@ const QueueRows = memo(function QueueRows({ queue, getI18NText, onPressItem }: Q
 });
 
 const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
   body: { paddingHorizontal: 16, paddingBottom: 120 },
   label: { marginTop: 24, marginBottom: 8 },
   pageLabel: { flex: 1, marginRight: 8 },

@@ -32,6 +32,9 @@ export type PostQueueItem = {
   onSuccess?: () => void;
 };
 
+/** What makes a queued post the same request as an earlier attempt. */
+export type QueuedRequest = Pick<PostQueueItem, 'properties' | 'idempotencyKey'>;
+
 type GetI18NText = (jp: string, en: string) => string;
 
 /** The label shown before a queued note's text. */
@@ -75,8 +78,18 @@ export type PostQueue = {
   /** The items, newest first. The same array until the queue changes. */
   getItems: () => readonly PostQueueItem[];
   subscribe: (listener: () => void) => () => void;
-  /** Queues a note for the given page setting; it waits until the stored queue is restored. */
-  add: (text: string, onSuccess: () => void, page: StoredPostPage, legacyToken: string) => PostQueueItem;
+  /**
+   * Queues a note for the given page setting; it waits until the stored queue is restored.
+   * `request` repeats an earlier attempt at the same note: its key and converted properties
+   * are used instead of new ones, so the relay can answer it without writing it again.
+   */
+  add: (
+    text: string,
+    onSuccess: () => void,
+    page: StoredPostPage,
+    legacyToken: string,
+    request?: QueuedRequest,
+  ) => PostQueueItem;
   /** Takes the item out whatever its status; a post under way still completes. */
   remove: (id: string) => void;
   /** Restores the stored queue and starts posting. Later calls give the same promise. */
@@ -302,18 +315,22 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    add(text, onSuccess, page, legacyToken) {
+    add(text, onSuccess, page, legacyToken, request) {
       const date = now();
+      const properties =
+        request != null
+          ? request.properties
+          : page.properties != null && page.properties.length > 0
+            ? convertProperties(page.properties, date)
+            : undefined;
       const item: PostQueueItem = {
         id: nextId(date),
         text,
         status: 'Waiting',
         page: copyPage(page),
-        ...(page.properties != null && page.properties.length > 0
-          ? { properties: convertProperties(page.properties, date) }
-          : {}),
+        ...(properties != null ? { properties } : {}),
         legacyToken: page.isNotionAPIMode === true ? '' : legacyToken,
-        idempotencyKey: makeKey(),
+        idempotencyKey: request?.idempotencyKey ?? makeKey(),
         onSuccess,
       };
       if (!isDisposed) setItems([item, ...items]);

@@ -20,6 +20,12 @@ export type SendAttempts = {
   prepare: (text: string, page: StoredPostPage) => SendAttempt;
   /** The note went through: the next send is a new note, even with the same text. */
   succeeded: () => void;
+  /**
+   * Carries on an attempt made elsewhere (a queued note taken back into the input): sending
+   * that text unchanged to that page setting repeats the queued request, which the relay
+   * answers without writing the note a second time if it had arrived.
+   */
+  adopt: (attempt: Omit<SendAttempt, 'pageSignature'> & { page: StoredPostPage }) => void;
 };
 
 export function createSendAttempts(
@@ -38,6 +44,9 @@ export function createSendAttempts(
     },
     succeeded() {
       last = null;
+    },
+    adopt({ text, page, idempotencyKey, properties }) {
+      last = { text, pageSignature: JSON.stringify(page), idempotencyKey, ...(properties !== undefined && { properties }) };
     },
   };
 }

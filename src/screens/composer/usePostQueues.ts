@@ -6,9 +6,10 @@
  *   remove(item.id);                     // taking a Failed or Sending item back
  *
  * - `queue`: the items, newest first, for the rows under the input.
- * - `add(text, onSuccess, page, token)`: queues the note for `page`, the page setting current
- *   now, with its properties converted now; `token` is the legacy account token, kept only
- *   when `page` is of the legacy kind. Gives the new item.
+ * - `add(text, onSuccess, page, token, request?)`: queues the note for `page`, the page setting
+ *   current now, with its properties converted now; `token` is the legacy account token, kept
+ *   only when `page` is of the legacy kind. `request` (an earlier attempt's idempotency key and
+ *   converted properties) makes it a repeat of that attempt. Gives the new item.
  * - `remove(id)`: takes the item out, whatever its status.
  * - `onError` gets every failed post, and an Error with message UNCONFIRMED_POST when the
  *   relay answered 2xx but not 200. The latest handler given is the one called.
@@ -24,7 +25,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 
 import { postMemo as relayPostMemo } from '../../relay/post';
 import type { StoredPostPage } from '../../storage/types';
-import { createPostQueue, type PostMemoFn, type PostQueueItem } from './postQueue';
+import { createPostQueue, type PostMemoFn, type PostQueueItem, type QueuedRequest } from './postQueue';
 
 export type UsePostQueuesOptions = {
   onRestoredSuccess?: () => void;
@@ -33,7 +34,13 @@ export type UsePostQueuesOptions = {
 
 export type PostQueues = {
   queue: readonly PostQueueItem[];
-  add: (text: string, onSuccess: () => void, page: StoredPostPage, token: string) => PostQueueItem;
+  add: (
+    text: string,
+    onSuccess: () => void,
+    page: StoredPostPage,
+    token: string,
+    request?: QueuedRequest,
+  ) => PostQueueItem;
   remove: (id: string) => void;
 };
 
