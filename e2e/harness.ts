@@ -5,7 +5,7 @@
  * A browser test is a file e2e/NAME.test.ts (node's test runner through tsx):
  *
  *   import assert from 'node:assert/strict';
- *   import { after, before, test } from 'node:test';
+ *   import { after, before, beforeEach, test } from 'node:test';
  *   import { startStack, type Stack } from './harness';
  *
  *   let stack: Stack;
