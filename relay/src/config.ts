@@ -60,6 +60,7 @@ const Env = z.object({
   RELAY_PACE_PER_SECOND: optionalInt('RELAY_PACE_PER_SECOND', 1),
   RELAY_MAX_QUEUED_PER_TOKEN: optionalInt('RELAY_MAX_QUEUED_PER_TOKEN', 1),
   RELAY_CONTACT_EMAIL: z.string().optional(),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
 });
 
 export class ConfigError extends Error {}
@@ -111,5 +112,6 @@ export function readRelayConfig(env: Record<string, string | undefined>): RelayO
       ...(e.RELAY_MAX_QUEUED_PER_TOKEN !== undefined && { maxQueuedPerToken: e.RELAY_MAX_QUEUED_PER_TOKEN }),
     },
     contactEmail: e.RELAY_CONTACT_EMAIL,
+    logLevel: e.LOG_LEVEL,
   };
 }

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  * route pattern rather than the address, since the landing page's address carries the
  * authorization code; bodies, headers, client keys and tokens are never logged.
  */
-export function loggerOptions(stream?: NodeJS.WritableStream, level = process.env.LOG_LEVEL ?? 'info') {
+export function loggerOptions(stream?: NodeJS.WritableStream, level = 'info') {
   return {
     level,
     ...(stream ? { stream } : {}),

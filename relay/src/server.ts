@@ -5,7 +5,6 @@ import { loggerOptions, logRequest } from './logging';
 import { RedisIdempotencyStore } from './idempotency/redis-store';
 import { SqliteIdempotencyStore } from './idempotency/sqlite-store';
 import type { IdempotencyStore } from './idempotency/store';
-import type { NotionGateway } from './notion/gateway';
 import { createOfficialGateway } from './notion/official-client';
 import { DEFAULT_RETRY, PacedRunner, type RetryOptions } from './notion/paced-runner';
 import { DEFAULT_PACING, Pacer, type PacingOptions } from './notion/pacer';
@@ -34,6 +33,8 @@ export type RelayOptions = {
   idempotencyDbPath?: string;
   redisUrl?: string;
   logStream?: NodeJS.WritableStream;
+  /** pino level; "info" logs one line per request. */
+  logLevel?: string;
   /** Time zone of "today" for date properties; defaults to the machine's. */
   timeZone?: string;
   /** Time-out of one call to Notion. */
@@ -44,8 +45,6 @@ export type RelayOptions = {
   retry?: Partial<RetryOptions>;
   /** Address shown on the contact page; none shows that it is not set. */
   contactEmail?: string;
-  /** Replace the Notion client, for tests of the relay's own behaviour. */
-  gateway?: NotionGateway;
 };
 
 export type RunningRelay = { url: string; close(): Promise<void> };
@@ -81,7 +80,7 @@ function handleErrors(app: FastifyInstance): void {
 /** Starts the relay; port 0 picks a free port. */
 export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   const app = Fastify({
-    logger: loggerOptions(opts.logStream),
+    logger: loggerOptions(opts.logStream, opts.logLevel),
     // Requests are logged by our own hook, without their address (see logging.ts).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
@@ -95,15 +94,13 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   });
   handleErrors(app);
 
-  const gateway =
-    opts.gateway ??
-    createOfficialGateway({
-      baseUrl: opts.notionApiUrl.replace(/\/+$/, ''),
-      notionVersion: opts.notionVersion,
-      oauthClientId: opts.oauthClientId,
-      oauthClientSecret: opts.oauthClientSecret,
-      timeoutMs: opts.notionTimeoutMs ?? 8_000,
-    });
+  const gateway = createOfficialGateway({
+    baseUrl: opts.notionApiUrl.replace(/\/+$/, ''),
+    notionVersion: opts.notionVersion,
+    oauthClientId: opts.oauthClientId,
+    oauthClientSecret: opts.oauthClientSecret,
+    timeoutMs: opts.notionTimeoutMs ?? 8_000,
+  });
   const runner = new PacedRunner(new Pacer({ ...DEFAULT_PACING, ...opts.pacing }, opts.redisUrl), {
     ...DEFAULT_RETRY,
     ...opts.retry,

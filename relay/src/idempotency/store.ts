@@ -1,5 +1,5 @@
-/** A reply kept for a repeated request: the status and the JSON body. */
-export type StoredReply = { status: number; body: unknown };
+/** A reply kept for a repeated request: the status, the JSON body and any headers of its own. */
+export type StoredReply = { status: number; body: unknown; headers?: Record<string, string> };
 
 /** What a store says when a request with an idempotency key arrives. */
 export type Claim =

@@ -60,10 +60,8 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
         const created = await viaNotion(() => postNote(deps, note));
         return { status: 200, body: AddReply.parse({ ok: true, mode: body.mode, id: created }) };
       } catch (error) {
-        // Refusals without headers (no Retry-After) are final and may be kept for repeats.
-        if (error instanceof RelayError && Object.keys(error.headers).length === 0) {
-          return { status: error.status, body: errorBody(error) };
-        }
+        // A refusal is a reply too; whether a repeat may get it again is the guard's decision.
+        if (error instanceof RelayError) return { status: error.status, body: errorBody(error), headers: error.headers };
         throw error;
       }
     };
@@ -76,6 +74,6 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
             work,
           );
     if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
-    return reply.code(outcome.status).send(outcome.body);
+    return reply.code(outcome.status).headers(outcome.headers ?? {}).send(outcome.body);
   });
 }
