@@ -7,7 +7,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import os from 'node:os';
 import autocannon from 'autocannon';
-import { DEV_OAUTH_CLIENT, SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { issueToken } from '../../notion-sandbox/src/grant';
+import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 
 const ROOT = path.resolve(__dirname, '../..');
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
@@ -61,24 +62,9 @@ const startRelay = (sandboxUrl: string, perSecond: number) =>
 
 /** Tokens of the personal workspace, one per simulated user, through the stand-in's OAuth flow. */
 async function mintTokens(sandboxUrl: string, count: number): Promise<string[]> {
-  const redirect = 'http://127.0.0.1:8787';
-  const basic = Buffer.from(`${DEV_OAUTH_CLIENT.clientId}:${DEV_OAUTH_CLIENT.clientSecret}`).toString('base64');
   const tokens: string[] = [];
   for (let i = 0; i < count; i++) {
-    const form = new URLSearchParams({
-      owner: 'user', client_id: DEV_OAUTH_CLIENT.clientId, redirect_uri: redirect, response_type: 'code',
-      decision: 'allow', workspace_id: SEED_WORKSPACES.personal.id,
-    });
-    const authorize = await fetch(`${sandboxUrl}/v1/oauth/authorize`, {
-      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form.toString(), redirect: 'manual',
-    });
-    const code = new URL(authorize.headers.get('location') ?? '').searchParams.get('code');
-    const reply = await fetch(`${sandboxUrl}/v1/oauth/token`, {
-      method: 'POST',
-      headers: { Authorization: `Basic ${basic}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ grant_type: 'authorization_code', code, redirect_uri: redirect }),
-    });
-    tokens.push(((await reply.json()) as { access_token: string }).access_token);
+    tokens.push(await issueToken(sandboxUrl, { workspaceId: SEED_WORKSPACES.personal.id, redirectUri: 'http://127.0.0.1:8787' }));
   }
   return tokens;
 }

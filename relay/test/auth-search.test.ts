@@ -1,28 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { DEV_OAUTH_CLIENT, SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { requestCode } from '../../notion-sandbox/src/grant';
+import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { CLIENT_KEY, injectFaults, postJson, resetSandbox, sandboxRequests, startStack, type Running, type Stack } from './helpers';
 
 const REDIRECT = 'http://127.0.0.1:8787';
 
-/** Goes through the stand-in's consent page as the user would, and returns the code. */
-async function authorize(sandbox: Running, workspaceId: string = SEED_WORKSPACES.personal.id): Promise<string> {
-  const form = new URLSearchParams({
-    owner: 'user',
-    client_id: DEV_OAUTH_CLIENT.clientId,
-    redirect_uri: REDIRECT,
-    response_type: 'code',
-    decision: 'allow',
-    workspace_id: workspaceId,
-  });
-  const response = await fetch(`${sandbox.url}/v1/oauth/authorize`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-    redirect: 'manual',
-  });
-  return new URL(response.headers.get('location') ?? '').searchParams.get('code') ?? '';
-}
+const authorize = (sandbox: Running, workspaceId: string = SEED_WORKSPACES.personal.id) =>
+  requestCode(sandbox.url, { workspaceId, redirectUri: REDIRECT });
 
 describe('POST /v3/auth', () => {
   let stack: Stack;
