@@ -5,10 +5,20 @@
  */
 
 /** Development OAuth client known to the stand-in and used by the relay's defaults. */
-export const DEV_OAUTH_CLIENT = {
+export const DEV_OAUTH_CLIENT: { readonly clientId: string; readonly clientSecret: string } = {
   clientId: '00000000-0000-4000-8000-000000000001',
   clientSecret: 'dev-oauth-secret-not-for-production',
-} as const;
+};
+
+// Objects below use `satisfies` rather than `as const`, so that their ids and tokens are typed
+// as plain strings in code that takes them as defaults.
+export type SeedWorkspace = {
+  id: string;
+  name: string;
+  token: string;
+  botId: string;
+  owner: { id: string; name: string; email: string };
+};
 
 export const SEED_WORKSPACES = {
   personal: {
@@ -25,7 +35,7 @@ export const SEED_WORKSPACES = {
     botId: 'b0700000-0000-4000-8000-000000000002',
     owner: { id: 'a5e70000-0000-4000-8000-000000000002', name: 'Team Owner', email: 'team@sandbox.invalid' },
   },
-} as const;
+} satisfies Record<string, SeedWorkspace>;
 
 export type SeedWorkspaceKey = keyof typeof SEED_WORKSPACES;
 
@@ -90,7 +100,7 @@ export const SEED_PAGES = {
     archived: false,
     lastEditedTime: '2026-01-05T10:00:00.000Z',
   },
-} as const satisfies Record<string, SeedPage>;
+} satisfies Record<string, SeedPage>;
 
 export type SeedPropertyType = 'title' | 'rich_text' | 'date' | 'multi_select' | 'checkbox' | 'number';
 
@@ -129,7 +139,7 @@ export const SEED_DATABASES = {
     properties: { Name: 'title' },
     lastEditedTime: '2026-01-02T12:00:00.000Z',
   },
-} as const satisfies Record<string, SeedDatabase>;
+} satisfies Record<string, SeedDatabase>;
 
 /** Creation time of every seeded object. */
 export const SEED_CREATED_TIME = '2026-01-01T00:00:00.000Z';
