@@ -117,3 +117,33 @@ describe('SelectPage', () => {
     expect(screen.getByPlaceholderText('検索')).toBeTruthy();
   });
 });
+
+describe('SelectPage timing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('with a held token makes no exchange and searches twice: no title at once, "" 250 ms after', async () => {
+    await renderScreen(SelectPage, { params: withToken, user: { advanceTimers: jest.advanceTimersByTime } });
+    await waitFor(() => expect(searches()).toEqual([{ accessToken: 'held-token' }]));
+    await act(async () => jest.advanceTimersByTime(249));
+    expect(searches()).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(searches()).toEqual([{ accessToken: 'held-token' }, { accessToken: 'held-token', pageTitle: '' }]);
+    expect(stub.requests.some((r) => r.url.endsWith('/v3/auth'))).toBe(false);
+  });
+
+  it('typing quickly sends one search with the whole text, 250 ms after the last key', async () => {
+    const { user } = await renderScreen(SelectPage, { params: withToken, user: { advanceTimers: jest.advanceTimersByTime } });
+    await act(async () => jest.advanceTimersByTime(250));
+    expect(searches()).toHaveLength(2);
+
+    const field = screen.getByPlaceholderText('Search');
+    for (const key of 'Daily') {
+      await user.type(field, key);
+      await act(async () => jest.advanceTimersByTime(100));
+    }
+    expect(searches()).toHaveLength(2);
+    await act(async () => jest.advanceTimersByTime(150));
+    expect(searches().slice(2)).toEqual([{ accessToken: 'held-token', pageTitle: 'Daily' }]);
+  });
+});
