@@ -45,8 +45,9 @@ export function PropertyChoices<T extends string>({ navigation, choices, labelOf
             isLast={index === choices.length - 1}
             onPress={() => setSelection(choice)}
             accessibilityRole="radio"
-            accessibilityState={{ checked: choice === selection }}
             accessibilityLabel={labelOf(choice)}
+            // aria-checked, unlike accessibilityState, also reaches the web build's markup.
+            {...{ 'aria-checked': choice === selection }}
           >
             {choice === selection ? <Icon iconType="check" /> : <View style={styles.icon} />}
             <Text5 numberOfLines={1} style={styles.label}>
