@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as ExpoCrypto from 'expo-crypto';
 
 import { postMemo } from '../../relay/post';
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
@@ -14,6 +15,14 @@ import {
   type PostQueueOptions,
   type QueueStatus,
 } from './postQueue';
+
+// The phones' engine has no Web Crypto; there the native module supplies the randomness.
+jest.mock('expo-crypto', () => ({
+  randomUUID: jest.fn(() => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID()),
+  getRandomValues: jest.fn(<T extends Uint8Array>(bytes: T) =>
+    jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(bytes),
+  ),
+}));
 
 /** A posting function whose every call waits until the test answers it. */
 function heldPoster() {
@@ -244,6 +253,7 @@ describe('ids and keys', () => {
       const keys = new Set(Array.from({ length: 50 }, createIdempotencyKey));
       expect(keys.size).toBe(50);
       for (const key of keys) expect(key).toMatch(uuid);
+      expect(ExpoCrypto.randomUUID).toHaveBeenCalledTimes(50);
     } finally {
       Object.defineProperty(globalThis, 'crypto', { value: original, configurable: true });
     }

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { assertNever } from '../../app/assertNever';
+import { randomUUID } from '../../app/random';
 import { KEYS, store } from '../../storage/store';
 import type { PropertySetting, StoredPostPage } from '../../storage/types';
 import { convertProperties } from '../pages/properties';
@@ -141,17 +142,9 @@ export function localDateTimeText(date: Date): string {
   );
 }
 
-/** A random UUID: the platform's when it has one, else version 4 from the best randomness at hand. */
+/** A random UUID for one note's idempotency key. */
 export function createIdempotencyKey(): string {
-  const cryptoApi = (globalThis as { crypto?: Partial<Crypto> }).crypto;
-  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (typeof cryptoApi?.getRandomValues === 'function') cryptoApi.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return randomUUID();
 }
 
 const toStored = ({ onSuccess: _onSuccess, ...item }: PostQueueItem): StoredItem => item;

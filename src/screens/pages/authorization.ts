@@ -1,3 +1,4 @@
+import { getRandomBytes } from '../../app/random';
 import { EASY_SETTING_PAGE } from '../settings/links';
 
 /** The landing address came back without a code (or with another authorization's state). */
@@ -7,14 +8,12 @@ export const NO_CODE_ERROR = 'コールバックURLにコード値が含まれ�
 const STATE_BYTES = 16;
 
 /**
- * A fresh, unguessable `state` for one authorization: 32 lowercase hex digits from the
- * platform's cryptographic random source. There is deliberately no weaker fallback: a
- * guessable state would let another site feed the app its own authorization code.
+ * A fresh, unguessable `state` for one authorization: 32 lowercase hex digits from a
+ * cryptographic random source. A guessable state would let another site feed the app its own
+ * authorization code.
  */
 export function createAuthorizationState(): string {
-  const random = globalThis.crypto?.getRandomValues;
-  if (typeof random !== 'function') throw new Error('No cryptographic random source is available');
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(STATE_BYTES));
+  const bytes = getRandomBytes(STATE_BYTES);
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 

@@ -1,0 +1,32 @@
+import * as ExpoCrypto from 'expo-crypto';
+
+type WebCrypto = Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>>;
+
+const webCrypto = (): WebCrypto | undefined => {
+  const candidate = (globalThis as { crypto?: Partial<Crypto> }).crypto;
+  return typeof candidate?.getRandomValues === 'function' ? (candidate as WebCrypto) : undefined;
+};
+
+/**
+ * Bytes from a cryptographic random source: the platform's Web Crypto where it exists (browsers,
+ * Node), else the native module, since the phones' JavaScript engine has no `crypto` global.
+ */
+export function getRandomBytes(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  const platform = webCrypto();
+  if (platform !== undefined) platform.getRandomValues(bytes);
+  else ExpoCrypto.getRandomValues(bytes);
+  return bytes;
+}
+
+/** A random version 4 UUID. */
+export function randomUUID(): string {
+  const platform = webCrypto();
+  if (typeof platform?.randomUUID === 'function') return platform.randomUUID();
+  if (platform === undefined) return ExpoCrypto.randomUUID();
+  const bytes = getRandomBytes(16);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
