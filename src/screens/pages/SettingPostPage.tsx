@@ -5,6 +5,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { showAlert } from '../../app/alert';
 import { assertNever } from '../../app/assertNever';
 import { useLangContext } from '../../app/lang';
+import { useTheme } from '../../app/theme';
 import {
   AUTHORIZATION,
   POST_PAGE_LIST,
@@ -26,6 +27,7 @@ import {
   Icon,
   Label,
   LABEL_TEXT,
+  getColors,
   ScrollViewContainer,
   SettingBox,
   Text4,
@@ -42,6 +44,9 @@ const PAGE_MODES: readonly PostMode[] = ['TODO', 'TEXT'];
 /** Creates, changes, tests and deletes one page setting; drives the connection road. */
 export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostPage'>) {
   const { getI18NText } = useLangContext();
+  // The body keeps a theme copy of its own, read from the store when the screen opens.
+  const { theme } = useTheme();
+  const bodyBackground = getColors(theme).background;
   const { pageForm, setMode, setPageForm, sendTestMemo } = usePageForm();
   const [pageIndex, setPageIndex] = useState<number | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
@@ -227,7 +232,7 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
 
   if (!hasId) {
     return (
-      <ScrollViewContainer contentContainerStyle={styles.content}>
+      <ScrollViewContainer backgroundColor={bodyBackground} contentContainerStyle={styles.content}>
         <Button title={getI18NText('設定をはじめる', 'Connect to Notion')} onPress={openAuthorization} />
       </ScrollViewContainer>
     );
@@ -235,7 +240,7 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
 
   const isDB = pageForm.mode === 'DB';
   return (
-    <ScrollViewContainer contentContainerStyle={styles.content}>
+    <ScrollViewContainer backgroundColor={bodyBackground} contentContainerStyle={styles.content}>
       <Label style={styles.label}>{getI18NText('ページ', 'PAGE')}</Label>
       <SettingBox isFirst isLast onPress={_onPressPageBox} accessibilityLabel={pageForm.label}>
         <Text5 numberOfLines={1} ellipsizeMode="tail" style={styles.grow}>

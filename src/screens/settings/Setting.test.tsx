@@ -95,6 +95,8 @@ describe('Setting', () => {
     [/^Language/, 'SettingLanguage'],
     [/^Note History/, 'HistoryModal'],
     [/^Debug/, 'DebugScreen'],
+    [/^Privacy Policy/, 'PrivacyPolicy'],
+    [/^Terms of Service/, 'TermsOfService'],
   ] as const)('a tap on %s opens %s', async (row, route) => {
     const { user, currentRoute } = await renderScreen(Setting);
 

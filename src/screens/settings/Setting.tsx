@@ -143,6 +143,13 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
       <Border />
       <LinkRow text={getI18NText('お問い合わせ', 'Contact')} onPress={() => openPage(CONTACT_PAGE)} />
       <Border />
+      <LinkRow
+        text={getI18NText('プライバシーポリシー', 'Privacy Policy')}
+        onPress={() => navigation.navigate('PrivacyPolicy')}
+      />
+      <Border />
+      <LinkRow text={getI18NText('利用規約', 'Terms of Service')} onPress={() => navigation.navigate('TermsOfService')} />
+      <Border />
       <LinkRow isLast text={getI18NText('デバッグ用', 'Debug')} onPress={() => navigation.navigate('DebugScreen')} />
     </ScrollViewContainer>
   );
