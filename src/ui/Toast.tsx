@@ -26,20 +26,12 @@ export function Toast({ text, shouldShowToast }: ToastProps) {
     spring.start();
   }, [offset, shouldShowToast]);
 
-  // At rest the hidden offset still leaves the box's top edge inside the band; fading with the
-  // motion keeps that sliver from showing over the screen's bottom.
-  const opacity = offset.interpolate({
-    inputRange: [SHOWN_OFFSET, HIDDEN_OFFSET],
-    outputRange: [1, 0],
-    extrapolate: 'clamp',
-  });
-
   return (
     <Animated.View
       pointerEvents="none"
       accessibilityElementsHidden={!shouldShowToast}
       importantForAccessibility={shouldShowToast ? 'auto' : 'no-hide-descendants'}
-      style={[styles.band, { opacity, transform: [{ translateY: offset }] }]}
+      style={[styles.band, { transform: [{ translateY: offset }] }]}
       testID="toast"
     >
       <View style={[styles.box, { backgroundColor: colors.boxBackground }]} testID="toast-box">
