@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { renderWithContexts } from '../test-utils';
@@ -37,5 +37,24 @@ describe('Toast', () => {
   ])('draws its box in the %s row-box colour', (theme, colour) => {
     renderWithContexts(<Toast text="Sent" shouldShowToast />, { theme });
     expect(screen.getByTestId('toast-box')).toHaveStyle({ backgroundColor: colour, borderRadius: 8 });
+  });
+
+  it('is opaque as soon as it is shown and transparent once it has come to rest hidden', () => {
+    jest.useFakeTimers();
+    try {
+      const opacity = () => StyleSheet.flatten(band().props.style).opacity;
+      const { rerender } = renderWithContexts(<Toast text="Sent" shouldShowToast={false} />);
+      expect(opacity()).toBe(0);
+
+      rerender(<Toast text="Sent" shouldShowToast />);
+      expect(opacity()).toBe(1);
+
+      rerender(<Toast text="Sent" shouldShowToast={false} />);
+      expect(opacity()).toBe(1);
+      act(() => jest.advanceTimersByTime(5000));
+      expect(opacity()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { Text4 } from './Text';
@@ -18,12 +18,19 @@ export function Toast({ text, shouldShowToast }: ToastProps) {
   // One offset for the toast's whole life, so a new spring starts from where the last one is.
   const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
 
+  // At the hidden offset the top edge of the box still lies inside the band, so a toast that has
+  // come to rest hidden is also made transparent; it turns opaque again as soon as it is shown.
+  const [isAtRestHidden, setIsAtRestHidden] = useState(!shouldShowToast);
+
   useEffect(() => {
+    if (shouldShowToast) setIsAtRestHidden(false);
     const spring = Animated.spring(offset, {
       toValue: shouldShowToast ? SHOWN_OFFSET : HIDDEN_OFFSET,
       useNativeDriver: Platform.OS !== 'web',
     });
-    spring.start();
+    spring.start(({ finished }) => {
+      if (finished && !shouldShowToast) setIsAtRestHidden(true);
+    });
   }, [offset, shouldShowToast]);
 
   return (
@@ -31,7 +38,7 @@ export function Toast({ text, shouldShowToast }: ToastProps) {
       pointerEvents="none"
       accessibilityElementsHidden={!shouldShowToast}
       importantForAccessibility={shouldShowToast ? 'auto' : 'no-hide-descendants'}
-      style={[styles.band, { transform: [{ translateY: offset }] }]}
+      style={[styles.band, { opacity: isAtRestHidden ? 0 : 1, transform: [{ translateY: offset }] }]}
       testID="toast"
     >
       <View style={[styles.box, { backgroundColor: colors.boxBackground }]} testID="toast-box">
