@@ -11,6 +11,7 @@ export type RelayErrorCode =
   | 'unknown_property'
   | 'not_a_date_property'
   | 'no_single_data_source'
+  | 'too_many_lines'
   | 'invalid_code'
   | 'notion_unauthorized'
   | 'notion_forbidden'

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
-import { NOTE_MAX_LENGTH } from '../src/notion/content';
+import { NOTE_MAX_BLOCKS, NOTE_MAX_LENGTH } from '../src/notion/content';
 import { dateIn } from '../src/notion/properties';
 import {
   CLIENT_KEY,
+  injectFaults,
   plain,
   postJson,
   resetSandbox,
@@ -20,6 +21,13 @@ const readingList = SEED_DATABASES.readingList;
 const TIME_ZONE = 'Asia/Tokyo';
 
 const note = (fields: Record<string, unknown>) => ({ key: CLIENT_KEY, token, id: inbox, text: 'Buy milk', mode: 'TODO', ...fields });
+async function until(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 const dateProperty = (name: string, valueType: string, value = '') => ({ name, type: 'DATE', valueType, value });
 
 describe('POST /v3/add', () => {
@@ -41,15 +49,82 @@ describe('POST /v3/add', () => {
     ];
     for (const c of modes) {
       it(`appends a ${c.type} block for mode ${c.mode}`, async () => {
-        const reply = await add(note({ mode: c.mode, text: 'Call Sato\nabout Friday' }));
+        const reply = await add(note({ mode: c.mode, text: 'Call Sato about Friday' }));
         assert.equal(reply.status, 200);
         const [block] = await blocksOf(inbox);
-        assert.deepEqual(reply.body, { ok: true, mode: c.mode, id: block.id });
+        assert.deepEqual(reply.body, { ok: true, mode: c.mode, id: block.id, blockIds: [block.id] });
         assert.equal(block.type, c.type);
-        assert.equal(plain(block.content.rich_text), 'Call Sato\nabout Friday');
+        assert.equal(plain(block.content.rich_text), 'Call Sato about Friday');
         for (const [field, value] of Object.entries(c.extra)) assert.equal(block.content[field], value);
       });
     }
+
+    const lineCases = [
+      {
+        name: 'a to-do per line, skipping blank lines',
+        mode: 'TODO',
+        text: 'Milk\r\n\nEggs \n   \nBread\n\n',
+        blocks: [['to_do', 'Milk'], ['to_do', 'Eggs '], ['to_do', 'Bread']],
+      },
+      {
+        name: 'a paragraph per line, a blank line in the middle kept and trailing ones dropped',
+        mode: 'TEXT',
+        text: 'First\r\n\nSecond\n\n\r\n',
+        blocks: [['paragraph', 'First'], ['paragraph', ''], ['paragraph', 'Second']],
+      },
+      {
+        name: 'leading blank lines kept in text mode',
+        mode: 'TEXT',
+        text: '\nIndented',
+        blocks: [['paragraph', ''], ['paragraph', 'Indented']],
+      },
+    ];
+    for (const c of lineCases) {
+      it(`writes ${c.name}`, async () => {
+        const reply = await add(note({ mode: c.mode, text: c.text }));
+        assert.equal(reply.status, 200);
+        const blocks = await blocksOf(inbox);
+        assert.deepEqual(blocks.map((block: any) => [block.type, plain(block.content.rich_text)]), c.blocks);
+        assert.deepEqual(reply.body.blockIds, blocks.map((block: any) => block.id));
+        assert.equal(reply.body.id, blocks[0].id);
+      });
+    }
+
+    it('writes 250 lines as 250 to-dos in order with three appends', async () => {
+      const lines = Array.from({ length: 250 }, (_, i) => `item ${i + 1}`);
+      const reply = await add(note({ text: lines.join('\n') }));
+      assert.equal(reply.status, 200);
+      const blocks = await blocksOf(inbox);
+      assert.deepEqual(blocks.map((block: any) => plain(block.content.rich_text)), lines);
+      assert.equal(reply.body.blockIds.length, 250);
+      const appends = (await sandboxRequests(stack.sandbox)).filter((r) => r.path === `/v1/blocks/${inbox}/children`);
+      assert.deepEqual(appends.map((r) => [r.method, r.status]), [['PATCH', 200], ['PATCH', 200], ['PATCH', 200]]);
+    });
+
+    it('refuses a note of more lines than it writes, before writing anything', async () => {
+      const reply = await add(note({ text: 'x\n'.repeat(NOTE_MAX_BLOCKS + 1) }));
+      assert.deepEqual([reply.status, reply.body.error.code], [400, 'too_many_lines']);
+      assert.equal((await sandboxRequests(stack.sandbox)).length, 0);
+    });
+
+    it('answers the failure of a later append and keeps no reply for its key, so a retry writes again', async () => {
+      const text = Array.from({ length: 150 }, (_, i) => `line ${i}`).join('\n');
+      const headers = { 'Idempotency-Key': 'partial-1' };
+      // Slow writes leave time to break the second append once the first has landed.
+      await injectFaults(stack.sandbox, { token, delayMs: 300 });
+      const sending = postJson(stack.relay, '/v3/add', note({ text }), headers);
+      await until(async () => (await blocksOf(inbox)).length === 100);
+      await injectFaults(stack.sandbox, { token, delayMs: 300, count500: 10 });
+      const failed = await sending;
+      assert.deepEqual([failed.status, failed.body.error.code], [502, 'notion_unavailable']);
+      assert.equal((await blocksOf(inbox)).length, 100, 'the first run stays written');
+
+      await injectFaults(stack.sandbox, { token });
+      const retried = await postJson(stack.relay, '/v3/add', note({ text }), headers);
+      assert.equal(retried.status, 200);
+      assert.equal(retried.headers.get('idempotent-replayed'), null);
+      assert.equal((await blocksOf(inbox)).length, 250, 'the retry writes the whole note again');
+    });
 
     const idForms = [
       { name: 'an id without dashes', id: inbox.replace(/-/g, '') },
@@ -71,6 +146,16 @@ describe('POST /v3/add', () => {
       assert.deepEqual(lengths, [1999, 2000, 502]);
       assert.equal(plain(block.content.rich_text), text);
     });
+
+    for (const mode of ['TODO', 'TEXT']) {
+      it(`writes one line of 5,000 characters in mode ${mode} as one block of three rich-text items`, async () => {
+        const line = 'x'.repeat(5000);
+        assert.equal((await add(note({ mode, text: `${line}\n` }))).status, 200);
+        const blocks = await blocksOf(inbox);
+        assert.equal(blocks.length, 1);
+        assert.deepEqual(blocks[0].content.rich_text.map((item: any) => item.plain_text.length), [2000, 2000, 1000]);
+      });
+    }
 
     it('takes a note of the longest length', async () => {
       assert.equal((await add(note({ text: 'ア'.repeat(NOTE_MAX_LENGTH) }))).status, 200);
@@ -161,12 +246,30 @@ describe('POST /v3/add', () => {
       assert.ok(sent >= before - 5 && sent <= Date.now() + 5);
     });
 
-    it('titles a note of several lines with its first line and keeps the rest in the page', async () => {
-      await add(note({ mode: 'DB', id: readingList.dataSourceId, text: 'Title line\r\nsecond\nthird' }));
+    it('titles a note of several lines with its first line and writes the rest as a paragraph each', async () => {
+      const reply = await add(note({ mode: 'DB', id: readingList.dataSourceId, text: 'Title line\r\nsecond\r\n\nthird\n\n' }));
+      assert.deepEqual(Object.keys(reply.body), ['ok', 'mode', 'id']);
       const state = await sandboxState(stack.sandbox);
       assert.equal(plain(state.entries[0].properties.Name.title), 'Title line');
-      assert.equal(plain(state.blocks[0].content.rich_text), 'second\nthird');
-      assert.equal(state.blocks[0].parent.id, state.entries[0].id);
+      assert.equal(reply.body.id, state.entries[0].id);
+      assert.deepEqual(
+        state.blocks.map((block: any) => [block.parent.id, block.type, plain(block.content.rich_text)]),
+        [
+          [state.entries[0].id, 'paragraph', 'second'],
+          [state.entries[0].id, 'paragraph', ''],
+          [state.entries[0].id, 'paragraph', 'third'],
+        ],
+      );
+    });
+
+    it('creates the entry with its first 100 lines of content and appends the rest in order', async () => {
+      const lines = Array.from({ length: 230 }, (_, i) => `line ${i}`);
+      const reply = await add(note({ mode: 'DB', id: readingList.dataSourceId, text: ['Long entry', ...lines].join('\n') }));
+      assert.equal(reply.status, 200);
+      assert.deepEqual((await blocksOf(reply.body.id)).map((block: any) => plain(block.content.rich_text)), lines);
+      const writes = (await sandboxRequests(stack.sandbox)).filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
+      const children = `PATCH /v1/blocks/${reply.body.id}/children`;
+      assert.deepEqual(writes, ['POST /v1/pages', children, children]);
     });
 
     it('takes a database id and uses its one data source, with its own title property name', async () => {

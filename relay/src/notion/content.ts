@@ -5,8 +5,9 @@ export const RICH_TEXT_ITEM_MAX = 2000;
 export const RICH_TEXT_ITEMS_MAX = 100;
 
 /**
- * The longest note the relay takes, in UTF-16 units. Kept well below 100 items of 2,000 so that
- * a note of four-byte characters, sent twice in database mode, stays under Notion's 500 KB body.
+ * The longest note the relay takes, in UTF-16 units. A line of it is at most 25 rich-text
+ * items of 2,000 (Notion takes 100 per block), and a request carrying all of it, even in
+ * escaped or four-byte characters, stays well under Notion's 500 KB body.
  */
 export const NOTE_MAX_LENGTH = 50_000;
 
@@ -38,14 +39,53 @@ export const paragraphBlock = (text: string): BlockRequest => ({
   paragraph: { rich_text: richText(text) },
 });
 
+/** Notion takes at most this many blocks in one append or page creation. */
+export const CHILDREN_PER_REQUEST_MAX = 100;
+
 /**
- * A note as a database entry: its first line is the title; when it has more lines, they go
- * into the entry's page as a paragraph, so that nothing typed is lost.
+ * The most blocks one note becomes. Each 100 is a request, paced at three a second for the
+ * token, so this keeps a note's delivery to a few seconds and within the app's wait.
+ */
+export const NOTE_MAX_BLOCKS = 1000;
+
+const isBlank = (line: string) => line.trim() === '';
+
+/** The lines of a note, split on "\n" with a trailing "\r" removed. */
+export const noteLines = (text: string): string[] => text.split('\n').map((line) => line.replace(/\r$/, ''));
+
+function withoutTrailingBlanks(lines: string[]): string[] {
+  let end = lines.length;
+  while (end > 0 && isBlank(lines[end - 1])) end -= 1;
+  return lines.slice(0, end);
+}
+
+/**
+ * A note for a page: a to-do per line that holds something (an empty to-do helps nobody), or
+ * a paragraph per line with blank lines kept as empty paragraphs, so the note's layout
+ * survives, but none after the last written line. A note of only blank lines stays one block.
+ */
+export function pageBlocks(mode: 'TODO' | 'TEXT', text: string): BlockRequest[] {
+  const lines = noteLines(text);
+  if (mode === 'TODO') {
+    const written = lines.filter((line) => !isBlank(line));
+    return written.length > 0 ? written.map(toDoBlock) : [toDoBlock(text)];
+  }
+  const kept = withoutTrailingBlanks(lines);
+  return kept.length > 0 ? kept.map(paragraphBlock) : [paragraphBlock(text)];
+}
+
+/**
+ * A note as a database entry: its first line is the title; the lines after it go into the
+ * entry's page as a paragraph each, blank lines kept except after the last written one.
  */
 export function entryContent(text: string): { title: string; children: BlockRequest[] } {
-  const newline = text.indexOf('\n');
-  if (newline < 0) return { title: text, children: [] };
-  const title = text.slice(0, newline).replace(/\r$/, '');
-  const rest = text.slice(newline + 1);
-  return { title, children: rest.trim() === '' ? [] : [paragraphBlock(rest)] };
+  const [title, ...rest] = noteLines(text);
+  return { title, children: withoutTrailingBlanks(rest).map(paragraphBlock) };
+}
+
+/** Blocks in runs that one request to Notion takes, in order. */
+export function chunks<T>(items: T[], size = CHILDREN_PER_REQUEST_MAX): T[][] {
+  const runs: T[][] = [];
+  for (let start = 0; start < items.length; start += size) runs.push(items.slice(start, start + size));
+  return runs;
 }

@@ -1,6 +1,6 @@
 import { RelayError } from '../errors';
-import { entryContent, paragraphBlock, richText, toDoBlock } from './content';
-import { NotionFailure, type NotionGateway } from './gateway';
+import { chunks, entryContent, NOTE_MAX_BLOCKS, pageBlocks, richText } from './content';
+import { NotionFailure, type BlockRequest, type NotionGateway } from './gateway';
 import { entryProperties, titlePropertyOf, type PropertySetting } from './properties';
 import type { NotionRunner } from './runner';
 import type { EntryTarget, SchemaCache } from './schema-cache';
@@ -8,6 +8,12 @@ import type { EntryTarget, SchemaCache } from './schema-cache';
 export type PostMode = 'TODO' | 'TEXT' | 'DB';
 
 export type Note = { token: string; id: string; text: string; mode: PostMode; properties: PropertySetting[] };
+
+/**
+ * What a note became: the first block's or the entry's id, and in the page modes the ids of
+ * all its blocks (page creation answers no block ids, so an entry's are not known).
+ */
+export type Written = { id: string; blockIds?: string[] };
 
 export type NoteDeps = { gateway: NotionGateway; runner: NotionRunner; schemas: SchemaCache; timeZone: string };
 
@@ -42,35 +48,63 @@ async function entryTarget(deps: NoteDeps, token: string, id: string): Promise<E
   return target;
 }
 
-async function postEntry(deps: NoteDeps, note: Note, now: Date): Promise<string> {
+function refuseLongNotes(blocks: BlockRequest[]): void {
+  if (blocks.length > NOTE_MAX_BLOCKS) {
+    throw new RelayError(
+      400,
+      'too_many_lines',
+      `The note has more than ${NOTE_MAX_BLOCKS.toLocaleString('en-US')} lines. Please send it as several notes.`,
+    );
+  }
+}
+
+/**
+ * Appends blocks in runs of at most 100, in order, each run its own paced write. A run that
+ * fails ends the note with that failure; the runs before it stay written.
+ */
+async function appendInOrder(deps: NoteDeps, token: string, parentId: string, blocks: BlockRequest[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const run of chunks(blocks)) {
+    const reply = await deps.runner.run(token, 'write', () => deps.gateway.appendBlocks(token, parentId, run));
+    ids.push(...reply.ids);
+  }
+  return ids;
+}
+
+async function postEntry(deps: NoteDeps, note: Note, now: Date): Promise<Written> {
+  const { title, children } = entryContent(note.text);
+  refuseLongNotes(children);
   const target = await entryTarget(deps, note.token, note.id);
   const titleName = titlePropertyOf(target.properties);
   if (titleName === undefined) throw new RelayError(400, 'notion_rejected', 'The database has no title property.');
-  const { title, children } = entryContent(note.text);
   const properties = {
     ...entryProperties(note.properties, target.properties, deps.timeZone, now),
     [titleName]: { title: richText(title) },
   };
+  const [first = [], ...later] = chunks(children);
+  let entry;
   try {
-    const entry = await deps.runner.run(note.token, 'write', () =>
-      deps.gateway.createEntry(note.token, target.dataSourceId, properties, children),
+    entry = await deps.runner.run(note.token, 'write', () =>
+      deps.gateway.createEntry(note.token, target.dataSourceId, properties, first),
     );
-    return entry.id;
   } catch (error) {
     // The schema may have changed since it was cached; look it up afresh next time.
     if (error instanceof NotionFailure && error.status === 400) deps.schemas.forget(note.token, note.id);
     throw error;
   }
+  await appendInOrder(deps, note.token, entry.id, later.flat());
+  return { id: entry.id };
 }
 
-/** Writes one note into Notion and returns the id of the block or entry it became. */
-export async function postNote(deps: NoteDeps, note: Note, now = new Date()): Promise<string> {
+/** Writes one note into Notion and returns what it became. */
+export async function postNote(deps: NoteDeps, note: Note, now = new Date()): Promise<Written> {
   switch (note.mode) {
     case 'TODO':
     case 'TEXT': {
-      const block = note.mode === 'TODO' ? toDoBlock(note.text) : paragraphBlock(note.text);
-      const reply = await deps.runner.run(note.token, 'write', () => deps.gateway.appendBlocks(note.token, note.id, [block]));
-      return reply.ids[0] ?? '';
+      const blocks = pageBlocks(note.mode, note.text);
+      refuseLongNotes(blocks);
+      const blockIds = await appendInOrder(deps, note.token, note.id, blocks);
+      return { id: blockIds[0] ?? '', blockIds };
     }
     case 'DB':
       return postEntry(deps, note, now);

@@ -31,7 +31,12 @@ export const AddBody = z.object({
   properties: z.array(PropertySetting).max(PROPERTIES_MAX).optional(),
 });
 
-export const AddReply = z.object({ ok: z.literal(true), mode: z.enum(['TODO', 'TEXT', 'DB']), id: z.string() });
+export const AddReply = z.object({
+  ok: z.literal(true),
+  mode: z.enum(['TODO', 'TEXT', 'DB']),
+  id: z.string(),
+  blockIds: z.array(z.string()).optional(),
+});
 export type AddReply = z.infer<typeof AddReply>;
 
 /** Optional header that makes a repeated send of the same note answer the first reply. */
@@ -39,7 +44,7 @@ const IdempotencyKey = z.string().regex(/^[\x21-\x7e]{1,200}$/, 'use 1 to 200 vi
 
 export type AddDeps = NoteDeps & { clientKeys: ReadonlySet<string>; idempotency: IdempotencyStore };
 
-/** POST /v3/add: one note into a page (to-do or text block) or a database (new entry). */
+/** POST /v3/add: one note into a page (a to-do or paragraph per line) or a database (new entry). */
 export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
   app.post('/v3/add', async (request, reply) => {
     const body = parseRequest(AddBody, request.body);
@@ -57,8 +62,8 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
 
     const work = async (): Promise<StoredReply> => {
       try {
-        const created = await viaNotion(() => postNote(deps, note));
-        return { status: 200, body: AddReply.parse({ ok: true, mode: body.mode, id: created }) };
+        const written = await viaNotion(() => postNote(deps, note));
+        return { status: 200, body: AddReply.parse({ ok: true, mode: body.mode, ...written }) };
       } catch (error) {
         // A refusal is a reply too; whether a repeat may get it again is the guard's decision.
         if (error instanceof RelayError) return { status: error.status, body: errorBody(error), headers: error.headers };
