@@ -14,7 +14,9 @@ const STYLE = `
   .actions { display: flex; gap: .75rem; margin-top: 1.25rem; }
   button { font: inherit; padding: .6rem 1.2rem; border-radius: 6px; border: 1px solid var(--line); background: transparent; color: var(--fg); }
   button.primary { background: var(--accent); border-color: var(--accent); color: #fff; }
-  .block { padding: .2rem 0; } .todo::before { content: "☐ "; } .todo.checked::before { content: "☑ "; }
+  .block { padding: .2rem 0; } .checked { color: var(--muted); text-decoration: line-through; }
+  h2 { font-size: 1.15rem; border-bottom: 1px solid var(--line); } h3 { font-size: 1rem; margin-bottom: .2rem; }
+  a { color: var(--accent); } ul { padding-left: 1.2rem; }
 `;
 
 /** Sends a small HTML page; styles are inline, scripts are not allowed at all. */

@@ -165,6 +165,44 @@ describe('Notion sandbox API', () => {
     });
   });
 
+  describe('viewer', () => {
+    const viewer = async () => (await fetch(`${sandbox.url}/`)).text();
+
+    it('lists every workspace with its pages and databases, linking to their views', async () => {
+      const html = await viewer();
+      for (const title of ['Quillet Sandbox', 'Team Space', 'Inbox', 'Team notes', 'Reading list', 'Tasks']) {
+        assert.ok(html.includes(title), title);
+      }
+      const inboxView = `/Inbox-${SEED_PAGES.inbox.id.replace(/-/g, '')}`;
+      assert.ok(html.includes(`<a href="${inboxView}">Inbox</a>`));
+      assert.equal((await fetch(`${sandbox.url}${inboxView}`)).status, 200);
+      assert.ok(html.includes('Old ideas</a> <span class="muted">(in trash)</span>'));
+    });
+
+    it('shows what was written, newest last, to-dos with their check box and entries with their dates', async () => {
+      await api(sandbox, 'PATCH', `/v1/blocks/${SEED_PAGES.inbox.id}/children`, {
+        token: personal,
+        body: { children: [todo('first'), { to_do: { rich_text: [text('done & dusted')], checked: true } }, todo('last')] },
+      });
+      await api(sandbox, 'POST', '/v1/pages', {
+        token: personal,
+        body: {
+          parent: { data_source_id: readingList.dataSourceId },
+          properties: { Name: { title: [text('A <i>book</i>')] }, Day: { date: { start: '2026-02-03' } } },
+          children: [{ paragraph: { rich_text: [text('its body')] } }],
+        },
+      });
+      const html = await viewer();
+      const first = html.indexOf('☐ first');
+      assert.ok(first > 0 && first < html.indexOf('☑ done &amp; dusted') && html.indexOf('☑ done') < html.indexOf('☐ last'));
+      assert.ok(html.includes('A &lt;i&gt;book&lt;/i&gt;</a>'));
+      assert.ok(html.includes('Day: 2026-02-03'));
+      assert.ok(html.includes('its body'));
+      assert.ok(!html.includes('<i>book'));
+      assert.equal(html.includes('http-equiv'), false);
+    });
+  });
+
   describe('search', () => {
     it('finds pages and data sources by title, most recently edited first', async () => {
       const reply = await api(sandbox, 'POST', '/v1/search', { token: personal, body: { query: 'NOTES' } });

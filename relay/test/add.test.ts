@@ -164,6 +164,14 @@ describe('POST /v3/add', () => {
     });
   });
 
+  it("shows a note written through the relay on the stand-in's viewer, as text", async () => {
+    assert.equal((await add(note({ text: 'Read <b>this</b> & "that"\nthen rest' }))).status, 200);
+    const html = await (await fetch(`${stack.sandbox.url}/`)).text();
+    assert.ok(html.includes('☐ Read &lt;b&gt;this&lt;/b&gt; &amp; &quot;that&quot;</div>'), 'the first line, escaped');
+    assert.ok(html.includes('☐ then rest</div>'));
+    assert.equal(html.includes('<b>this'), false);
+  });
+
   describe('refusals before Notion', () => {
     const bad = [
       { name: 'an unknown client key', body: note({ key: 'old-key-0000' }), status: 401, code: 'unknown_client_key' },

@@ -3,33 +3,101 @@ import type { SandboxContext } from '../context';
 import { escapeHtml, sendHtml } from '../html';
 import { normalizeId } from '../ids';
 import { plainText, type RichTextItem } from '../richtext';
+import type { Block, DataSource, Page } from '../store';
+
+/** A page's blocks in page order (newest last), to-dos with their check box. */
+function blocksHtml(blocks: Block[]): string {
+  return blocks
+    .map((block) => {
+      const text = escapeHtml(plainText((block.content.rich_text as RichTextItem[]) ?? []));
+      if (block.type !== 'to_do') return `<div class="block">${text}</div>`;
+      return block.content.checked ? `<div class="block todo checked">☑ ${text}</div>` : `<div class="block todo">☐ ${text}</div>`;
+    })
+    .join('');
+}
+
+/** An entry's date properties, as "Name: start" (with "→ end" for a range), in schema order. */
+function entryDates(entry: Page): string {
+  return Object.entries(entry.properties)
+    .filter(([, value]) => value.type === 'date' && value.date !== null)
+    .map(([name, value]) => {
+      const date = value.date as { start: string; end?: string | null };
+      return `${escapeHtml(name)}: ${escapeHtml(date.start)}${date.end ? ` → ${escapeHtml(date.end)}` : ''}`;
+    })
+    .join(' · ');
+}
 
 /**
- * A read-only view of a page or database at the address its `url` names, so that the app's
- * page viewer has something to show without reaching notion.so.
+ * Views of what the stand-in holds: at `/` every workspace's pages and databases with what was
+ * written to them, and a read-only view of one page or database at the address its `url`
+ * names, so that the app's page viewer has something to show without reaching notion.so.
+ * Plain HTML, current at each load.
  */
 export function registerPageView(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get('/', async (_request, reply) =>
-    sendHtml(reply, 200, 'Notion sandbox', '<h1>Notion sandbox</h1><p class="muted">A local stand-in for Notion\'s API.</p>'),
-  );
+  const { store, render } = ctx;
+  const link = (id: string, title: string) => {
+    const path = new URL(render.objectUrl(id, title)).pathname;
+    return `<a href="${escapeHtml(path)}">${escapeHtml(title || 'Untitled')}</a>`;
+  };
+  const trashed = (inTrash: boolean) => (inTrash ? ' <span class="muted">(in trash)</span>' : '');
+
+  const entriesHtml = (source: DataSource, entries: Page[]) => {
+    const own = entries.filter((entry) => entry.parent.type === 'data_source_id' && entry.parent.id === source.id);
+    if (own.length === 0) return '<p class="muted">No entries yet.</p>';
+    const items = own.map((entry) => {
+      const dates = entryDates(entry);
+      return (
+        `<li>${link(entry.id, render.pageTitle(entry))}${trashed(entry.inTrash)}` +
+        `${dates ? `<div class="muted">${dates}</div>` : ''}${blocksHtml(store.childrenOf(entry.id))}</li>`
+      );
+    });
+    return `<ul>${items.join('')}</ul>`;
+  };
+
+  app.get('/', async (_request, reply) => {
+    const state = store.dumpState();
+    const sections = state.workspaces.map((workspace) => {
+      const pages = state.pages
+        .filter((page) => page.workspaceId === workspace.id)
+        .map((page) => {
+          const blocks = store.childrenOf(page.id);
+          return (
+            `<section><h3>${link(page.id, render.pageTitle(page))}${trashed(page.inTrash)}</h3>` +
+            `${blocks.length > 0 ? blocksHtml(blocks) : '<p class="muted">Nothing written yet.</p>'}</section>`
+          );
+        });
+      const databases = state.databases
+        .filter((db) => db.workspaceId === workspace.id)
+        .map((db) => {
+          const sources = state.dataSources.filter((source) => source.databaseId === db.id);
+          return (
+            `<section><h3>${link(db.id, plainText(db.title))} <span class="muted">(database)</span>${trashed(db.inTrash)}</h3>` +
+            `${sources.map((source) => entriesHtml(source, state.entries)).join('')}</section>`
+          );
+        });
+      return (
+        `<h2>${escapeHtml(workspace.name)}</h2>` +
+        `${pages.join('') || '<p class="muted">No pages.</p>'}${databases.join('')}`
+      );
+    });
+    return sendHtml(
+      reply,
+      200,
+      'Notion sandbox',
+      '<h1>Notion sandbox</h1><p class="muted">A local stand-in for Notion\'s API. Reload to see new notes.</p>' +
+        sections.join(''),
+    );
+  });
 
   app.get<{ Params: { slug: string } }>('/:slug', async (request, reply) => {
     const match = /([0-9a-f]{32})$/.exec(request.params.slug);
     const id = match ? normalizeId(match[1]) : null;
-    const page = id ? ctx.store.getPage(id) : undefined;
+    const page = id ? store.getPage(id) : undefined;
     if (page) {
-      const blocks = ctx.store
-        .childrenOf(page.id)
-        .map((block) => {
-          const text = escapeHtml(plainText((block.content.rich_text as RichTextItem[]) ?? []));
-          const todo = block.type === 'to_do' ? ` todo${block.content.checked ? ' checked' : ''}` : '';
-          return `<div class="block${todo}">${text}</div>`;
-        })
-        .join('');
-      const title = ctx.render.pageTitle(page);
-      return sendHtml(reply, 200, title || 'Untitled', `<h1>${escapeHtml(title || 'Untitled')}</h1>${blocks}`);
+      const title = render.pageTitle(page);
+      return sendHtml(reply, 200, title || 'Untitled', `<h1>${escapeHtml(title || 'Untitled')}</h1>${blocksHtml(store.childrenOf(page.id))}`);
     }
-    const db = id ? ctx.store.getDatabase(id) : undefined;
+    const db = id ? store.getDatabase(id) : undefined;
     if (db) {
       const title = plainText(db.title) || 'Untitled';
       return sendHtml(reply, 200, title, `<h1>${escapeHtml(title)}</h1><p class="muted">Database</p>`);
