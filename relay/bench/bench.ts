@@ -104,15 +104,38 @@ async function run(scenario: Scenario): Promise<void> {
   );
 }
 
+/** 50 notes for one token sent at once: how long until Notion, at 3 requests/s, has them all. */
+async function deliverBurst(relayUrl: string, token: string, note: (token: string, extra?: Record<string, unknown>) => string) {
+  const count = 50;
+  const started = performance.now();
+  const statuses = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      fetch(`${relayUrl}/v3/add`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: note(token, { text: `Burst note ${i + 1}` }),
+        signal: AbortSignal.timeout(60_000),
+      }).then((reply) => reply.status, () => 0),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const ok = statuses.filter((status) => status === 200).length;
+  console.log(
+    `\n${count} notes for one token at Notion's 3 requests/s: ${ok}/${count} written in ${seconds.toFixed(1)} s ` +
+      `(${(count / seconds).toFixed(2)} notes/s; the floor is ${((count - 1) / 3).toFixed(1)} s, one gap of 1/3 s between calls)`,
+  );
+}
+
 async function main(): Promise<void> {
   console.log(`Relay benchmark: ${DURATION_S} s per scenario, loopback only, on ${os.cpus().length} cores.\n`);
   const freeSandbox = await startSandbox(0);
   const freeRelay = await startRelay(freeSandbox, 100_000);
+  const bare = await startProcess('relay/bench/bare.ts', {}, /listening at (http:\/\/\S+)/);
   const pacedSandbox = await startSandbox(3);
   const pacedRelay = await startRelay(pacedSandbox, 3);
 
   const freeTokens = await mintTokens(freeSandbox, 50);
-  const pacedTokens = await mintTokens(pacedSandbox, 100);
+  const pacedTokens = await mintTokens(pacedSandbox, 101);
   const note = (token: string, extra: Record<string, unknown> = {}) =>
     JSON.stringify({ key: CLIENT_KEY, token, id: SEED_PAGES.inbox.id, text: 'A note from the benchmark', mode: 'TODO', ...extra });
   const dbNote = (token: string) =>
@@ -127,6 +150,11 @@ async function main(): Promise<void> {
   const free = (i: number) => freeTokens[i % freeTokens.length];
 
   const scenarios: Scenario[] = [
+    {
+      name: 'bare fastify route, no work (baseline)',
+      url: bare, connections: 50, method: 'POST', path: '/bare',
+      bodyFor: (i) => note(free(i)),
+    },
     // Search first: the stand-in searches by scanning its pages, which the writes below multiply.
     {
       name: '/v3/search (pace lifted, 50 tokens)',
@@ -162,8 +190,9 @@ async function main(): Promise<void> {
     },
   ];
   for (const scenario of scenarios) await run(scenario);
+  await deliverBurst(pacedRelay, pacedTokens[100], note);
   console.log(
-    '\nThe last run goes to a stand-in that answers 429 beyond 3 requests/s per token; ' +
+    '\nThe "Notion pace" run and the burst go to a stand-in that answers 429 beyond 3 requests/s per token; ' +
       'all 200 there means the pacing held, and ~300 req/s is the most 100 users may send.',
   );
 }
