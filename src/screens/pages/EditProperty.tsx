@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../../app/alert';
 import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
@@ -18,6 +17,7 @@ import {
   useColors,
   WrappedTextInput,
 } from '../../ui';
+import { confirmDelete } from './dialogs';
 import { createNewProperty, getPropertyTypeLabel, getPropertyValueLabel } from './properties';
 
 /** Edits one default property; Save and Delete hand the result to the list screen beneath. */
@@ -50,24 +50,10 @@ export function EditProperty({ navigation, route }: ScreenProps<'EditProperty'>)
     });
 
   const _onPressDelete = () =>
-    showAlert(
-      getI18NText(
-        'この操作は取り消すことができません。本当に削除してよろしいですか？',
-        'Are you sure you want to delete URL?',
-      ),
-      '',
-      [
-        { text: getI18NText('キャンセル', 'Cancel'), style: 'cancel' },
-        {
-          text: getI18NText('削除する', 'Delete'),
-          style: 'destructive',
-          onPress: () => {
-            onDelete(propertyIndex);
-            navigation.goBack();
-          },
-        },
-      ],
-    );
+    confirmDelete(getI18NText, () => {
+      onDelete(propertyIndex);
+      navigation.goBack();
+    });
 
   return (
     <ScrollViewContainer

@@ -2,7 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../../app/alert';
 import { assertNever } from '../../app/assertNever';
 import { useLangContext } from '../../app/lang';
 import { useTheme } from '../../app/theme';
@@ -35,6 +34,7 @@ import {
 } from '../../ui';
 import { HELP_PAGE } from '../settings/links';
 import { usePageForm } from './usePageForm';
+import { confirmDelete, showTestResult } from './dialogs';
 
 /** Thrown by the actions that need the index of the page setting before it is known. */
 export const NO_PAGE_INDEX_ERROR = '対象のpageIndexが指定されていません';
@@ -186,15 +186,9 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
         setPageForm((form) => ({ ...form, properties: stored.properties }));
       }
       await sendTestMemo(page);
-      showAlert('', getI18NText('✅ テスト送信に成功しました!', '✅ Test Success!'));
+      showTestResult(getI18NText, true);
     } catch {
-      showAlert(
-        '',
-        getI18NText(
-          '🚨 テスト送信に失敗しました。設定を見直して再度テスト送信をおこなってください',
-          '🚨 Failed Test.',
-        ),
-      );
+      showTestResult(getI18NText, false);
     } finally {
       isTestingRef.current = false;
       if (isMounted.current) setIsTesting(false);
@@ -209,23 +203,12 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
       console.warn(String(error));
       return;
     }
-    showAlert(
-      getI18NText('この操作は取り消すことができません。本当に削除してよろしいですか？', 'Are you sure you want to delete URL?'),
-      '',
-      [
-        { text: getI18NText('キャンセル', 'Cancel'), style: 'cancel' },
-        {
-          text: getI18NText('削除する', 'Delete'),
-          style: 'destructive',
-          onPress: () => {
-            PostPageStorage.deletePostPage(index).then(
-              () => navigation.goBack(),
-              () => console.warn('The page setting could not be deleted'),
-            );
-          },
-        },
-      ],
-    );
+    confirmDelete(getI18NText, () => {
+      PostPageStorage.deletePostPage(index).then(
+        () => navigation.goBack(),
+        () => console.warn('The page setting could not be deleted'),
+      );
+    });
   };
 
   const modeLabel = (mode: PostMode) => getI18NText(getModeLabelJP(mode) ?? mode, mode);

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Linking, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../../app/alert';
 import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useTheme } from '../../app/theme';
@@ -25,6 +24,7 @@ import {
 import { usePageForm } from '../pages/usePageForm';
 import { HELP_PAGE, HELP_PAGE_EN } from './links';
 import { removeLineCode } from './removeLineCode';
+import { confirmDelete, showTestResult } from '../pages/dialogs';
 
 /** Thrown by Save and Delete before the page setting's index is known. */
 export const NO_PAGE_INDEX_ERROR = '対象のpageIndexが指定されていません';
@@ -91,15 +91,9 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
     setIsTesting(true);
     try {
       await sendTestMemo();
-      showAlert('', getI18NText('✅ テスト送信に成功しました!', '✅ Test Success!'));
+      showTestResult(getI18NText, true);
     } catch {
-      showAlert(
-        '',
-        getI18NText(
-          '🚨 テスト送信に失敗しました。設定を見直して再度テスト送信をおこなってください',
-          '🚨 Failed Test.',
-        ),
-      );
+      showTestResult(getI18NText, false);
     } finally {
       isTestingRef.current = false;
       if (isMounted.current) setIsTesting(false);
@@ -114,23 +108,12 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
       console.warn(String(error));
       return;
     }
-    showAlert(
-      getI18NText('この操作は取り消すことができません。本当に削除してよろしいですか？', 'Are you sure you want to delete URL?'),
-      '',
-      [
-        { text: getI18NText('キャンセル', 'Cancel'), style: 'cancel' },
-        {
-          text: getI18NText('削除する', 'Delete'),
-          style: 'destructive',
-          onPress: () => {
-            PostPageStorage.deletePostPage(index).then(
-              () => navigation.goBack(),
-              () => console.warn('The page setting could not be deleted'),
-            );
-          },
-        },
-      ],
-    );
+    confirmDelete(getI18NText, () => {
+      PostPageStorage.deletePostPage(index).then(
+        () => navigation.goBack(),
+        () => console.warn('The page setting could not be deleted'),
+      );
+    });
   };
 
   const _onPressManual = () => {
