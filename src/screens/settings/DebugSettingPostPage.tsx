@@ -21,10 +21,10 @@ import {
   Text5,
   WrappedTextInput,
 } from '../../ui';
+import { confirmDelete, showTestResult } from '../pages/dialogs';
 import { usePageForm } from '../pages/usePageForm';
 import { HELP_PAGE, HELP_PAGE_EN } from './links';
 import { removeLineCode } from './removeLineCode';
-import { confirmDelete, showTestResult } from '../pages/dialogs';
 
 /** Thrown by Save and Delete before the page setting's index is known. */
 export const NO_PAGE_INDEX_ERROR = '対象のpageIndexが指定されていません';
