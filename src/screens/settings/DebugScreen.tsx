@@ -1,10 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useTheme } from '../../app/theme';
+import { useFocusRead } from '../../app/useFocusRead';
 import { useHeader } from '../../app/useHeader';
 import { PostPageStorage, type StoredPostPage } from '../../storage';
 import { getColors, HeaderIconButton, Icon, Label, SettingBox, Text5 } from '../../ui';
@@ -34,20 +34,8 @@ export function DebugScreen({ navigation }: ScreenProps<'DebugScreen'>) {
     headerRight: () => null,
   });
 
-  useFocusEffect(
-    useCallback(() => {
-      let isActive = true;
-      PostPageStorage.getPostPages()
-        .then((pages) => {
-          if (isActive) setPostPages(pages);
-        })
-        // A damaged list keeps what the screen showed.
-        .catch(() => undefined);
-      return () => {
-        isActive = false;
-      };
-    }, []),
-  );
+  // A damaged list keeps what the screen showed.
+  useFocusRead(PostPageStorage.getPostPages, setPostPages);
 
   const openEditor = (pageIndex: number) => navigation.navigate('DebugSettingPostPage', { pageIndex });
 

@@ -1,10 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
+import { useFocusRead } from '../../app/useFocusRead';
 import { useHeader } from '../../app/useHeader';
 import { HistoryStorage, subscribeHistory } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
@@ -45,20 +45,8 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
     headerRight: () => null,
   });
 
-  useFocusEffect(
-    useCallback(() => {
-      let isActive = true;
-      HistoryStorage.getHistories()
-        .then((list) => {
-          if (isActive) setHistories(list);
-        })
-        // A failed read keeps the list as it was.
-        .catch(() => undefined);
-      return () => {
-        isActive = false;
-      };
-    }, []),
-  );
+  // A failed read keeps the list as it was.
+  useFocusRead(HistoryStorage.getHistories, setHistories);
 
   // A send that ends while the screen is open changes its entry's mark at once.
   useEffect(() => {
