@@ -34,7 +34,8 @@ import {
 } from '../../ui';
 import { HELP_PAGE } from '../settings/links';
 import { usePageForm } from './usePageForm';
-import { confirmDelete, showTestResult } from './dialogs';
+import { useTestSend } from './useTestSend';
+import { confirmDelete } from './dialogs';
 
 /** Thrown by the actions that need the index of the page setting before it is known. */
 export const NO_PAGE_INDEX_ERROR = '対象のpageIndexが指定されていません';
@@ -51,8 +52,7 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
   const [pageIndex, setPageIndex] = useState<number | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
   const [propertyCount, setPropertyCount] = useState(0);
-  const [isTesting, setIsTesting] = useState(false);
-  const isTestingRef = useRef(false);
+  const { isTesting, runTest } = useTestSend(getI18NText);
   const isMounted = useRef(true);
   useEffect(
     () => () => {
@@ -172,11 +172,8 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
     }
   };
 
-  const _onPressTestSendButton = async () => {
-    if (isTestingRef.current) return;
-    isTestingRef.current = true;
-    setIsTesting(true);
-    try {
+  const _onPressTestSendButton = () =>
+    runTest(async () => {
       let page = pageForm;
       if (pageIndex !== undefined) {
         // Only the properties come from the store: the rest of the form may hold a page
@@ -186,14 +183,7 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
         setPageForm((form) => ({ ...form, properties: stored.properties }));
       }
       await sendTestMemo(page);
-      showTestResult(getI18NText, true);
-    } catch {
-      showTestResult(getI18NText, false);
-    } finally {
-      isTestingRef.current = false;
-      if (isMounted.current) setIsTesting(false);
-    }
-  };
+    });
 
   const _onPressDeleteButton = () => {
     let index: number;

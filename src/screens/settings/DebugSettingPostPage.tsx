@@ -21,8 +21,9 @@ import {
   Text5,
   WrappedTextInput,
 } from '../../ui';
-import { confirmDelete, showTestResult } from '../pages/dialogs';
+import { confirmDelete } from '../pages/dialogs';
 import { usePageForm } from '../pages/usePageForm';
+import { useTestSend } from '../pages/useTestSend';
 import { HELP_PAGE, HELP_PAGE_EN } from './links';
 import { removeLineCode } from './removeLineCode';
 
@@ -40,8 +41,7 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
   const { theme } = useTheme();
   const { pageForm, setId, setToken, setLabel, setMode, setPageForm, sendTestMemo } = usePageForm();
   const [pageIndex, setPageIndex] = useState<number | undefined>(undefined);
-  const [isTesting, setIsTesting] = useState(false);
-  const isTestingRef = useRef(false);
+  const { isTesting, runTest } = useTestSend(getI18NText);
   const isMounted = useRef(true);
   useEffect(
     () => () => {
@@ -85,20 +85,7 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
     ),
   });
 
-  const _onPressTestSendButton = async () => {
-    if (isTestingRef.current) return;
-    isTestingRef.current = true;
-    setIsTesting(true);
-    try {
-      await sendTestMemo();
-      showTestResult(getI18NText, true);
-    } catch {
-      showTestResult(getI18NText, false);
-    } finally {
-      isTestingRef.current = false;
-      if (isMounted.current) setIsTesting(false);
-    }
-  };
+  const _onPressTestSendButton = () => runTest(() => sendTestMemo());
 
   const _onPressDeleteButton = () => {
     let index: number;
