@@ -36,6 +36,7 @@ import { HELP_PAGE } from '../settings/links';
 import { usePageForm } from './usePageForm';
 import { useTestSend } from './useTestSend';
 import { confirmDelete } from './dialogs';
+import { TestSendBox } from './TestSendBox';
 
 /** Thrown by the actions that need the index of the page setting before it is known. */
 export const NO_PAGE_INDEX_ERROR = '対象のpageIndexが指定されていません';
@@ -268,18 +269,14 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
       )}
 
       <Label style={styles.label}>{getI18NText('投稿テスト', 'POST TEST')}</Label>
-      <SettingBox
-        isFirst
-        isLast
+      <TestSendBox
+        isTesting={isTesting}
+        idleText={getI18NText('テスト送信する', 'Send Test')}
+        busyText={getI18NText('テスト送信中…', 'Test Sending...')}
         onPress={() => {
           void _onPressTestSendButton();
         }}
-        accessibilityState={{ busy: isTesting }}
-      >
-        <Text5 style={isTesting ? undefined : styles.blue}>
-          {isTesting ? getI18NText('テスト送信中…', 'Test Sending...') : getI18NText('テスト送信する', 'Send Test')}
-        </Text5>
-      </SettingBox>
+      />
 
       <Label style={styles.label}>{getI18NText('その他', 'OTHER')}</Label>
       <SettingBox isFirst onPress={openAuthorization}>

@@ -8,7 +8,6 @@ import { useHeader } from '../../app/useHeader';
 import { getModeLabelJP, mode as POST_MODES } from '../../relay';
 import { type PostMode, PostPageStorage } from '../../storage';
 import {
-  BLUE,
   Border,
   DELETE,
   getColors,
@@ -22,6 +21,7 @@ import {
   WrappedTextInput,
 } from '../../ui';
 import { confirmDelete } from '../pages/dialogs';
+import { TestSendBox } from '../pages/TestSendBox';
 import { usePageForm } from '../pages/usePageForm';
 import { useTestSend } from '../pages/useTestSend';
 import { HELP_PAGE, HELP_PAGE_EN } from './links';
@@ -177,18 +177,14 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
       ))}
 
       <Label style={styles.label}>{getI18NText('投稿テスト', 'POST TEST')}</Label>
-      <SettingBox
-        isFirst
-        isLast
+      <TestSendBox
+        isTesting={isTesting}
+        idleText={getI18NText('テスト送信する', 'Send')}
+        busyText={getI18NText('♻️ テスト送信中…', '♻️ Test sending...')}
         onPress={() => {
           void _onPressTestSendButton();
         }}
-        accessibilityState={{ busy: isTesting }}
-      >
-        <Text5 style={isTesting ? undefined : styles.blue}>
-          {isTesting ? getI18NText('♻️ テスト送信中…', '♻️ Test sending...') : getI18NText('テスト送信する', 'Send')}
-        </Text5>
-      </SettingBox>
+      />
 
       <Label style={styles.label}>{getI18NText('その他', 'OTHER')}</Label>
       <SettingBox isFirst onPress={_onPressManual}>
@@ -207,6 +203,5 @@ const styles = StyleSheet.create({
   label: { marginTop: 16, marginBottom: 8, marginLeft: 4 },
   oneLine: { height: 36, paddingTop: 8, paddingBottom: 8 },
   grow: { flex: 1 },
-  blue: { color: BLUE },
   delete: { color: DELETE },
 });

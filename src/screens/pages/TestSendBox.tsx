@@ -1,0 +1,25 @@
+import { StyleSheet } from 'react-native';
+
+import { BLUE, SettingBox, Text5 } from '../../ui';
+
+type TestSendBoxProps = {
+  isTesting: boolean;
+  /** Shown in blue while no test runs. */
+  idleText: string;
+  /** Shown in the normal text colour while a test runs. */
+  busyText: string;
+  onPress: () => void;
+};
+
+/** The "POST TEST" row of the page setting editors. */
+export function TestSendBox({ isTesting, idleText, busyText, onPress }: TestSendBoxProps) {
+  return (
+    <SettingBox isFirst isLast onPress={onPress} accessibilityState={{ busy: isTesting }}>
+      <Text5 style={isTesting ? undefined : styles.blue}>{isTesting ? busyText : idleText}</Text5>
+    </SettingBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  blue: { color: BLUE },
+});
