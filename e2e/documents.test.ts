@@ -71,17 +71,19 @@ describe('the product’s site on the relay', () => {
   }
 });
 
+/** A stored page setting for the stand-in's Inbox. */
+const inbox = {
+  url: '',
+  label: 'Inbox',
+  isNotionAPIMode: true,
+  id: SEED_PAGES.inbox.id,
+  token: SEED_WORKSPACES.personal.token,
+  mode: 'TEXT',
+  properties: [],
+};
+
 describe('links from the app', () => {
   test('the editor’s "Setting Manual" opens the Japanese manual in a new tab, also in English', (t) => {
-    const inbox = {
-      url: '',
-      label: 'Inbox',
-      isNotionAPIMode: true,
-      id: SEED_PAGES.inbox.id,
-      token: SEED_WORKSPACES.personal.token,
-      mode: 'TEXT',
-      properties: [],
-    };
     return stack.withPage(
       t,
       { store: { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([inbox]) } },
@@ -138,15 +140,6 @@ describe('web pages inside the app', () => {
   }
 
   test('a search result’s title shows its Notion page in a frame, and the close icon comes back', (t) => {
-    const inbox = {
-      url: '',
-      label: 'Inbox',
-      isNotionAPIMode: true,
-      id: SEED_PAGES.inbox.id,
-      token: SEED_WORKSPACES.personal.token,
-      mode: 'TEXT',
-      properties: [],
-    };
     return stack.withPage(
       t,
       { store: { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([inbox]) } },
