@@ -7,16 +7,24 @@ export type RelayResponse = {
 };
 
 /**
+ * Why no answer came: the transport failed (offline, refused, reset), the time-out ran out,
+ * or the caller aborted the request.
+ */
+export type NoAnswerCause = 'network' | 'timeout' | 'aborted';
+
+/**
  * A relay request that did not succeed. The message is the failure's text form; `response`
- * is there when the relay answered (with a status outside 2xx).
+ * is there when the relay answered (with a status outside 2xx), `noAnswer` when it did not.
  */
 export class RelayRequestError extends Error {
   readonly response?: RelayResponse;
+  readonly noAnswer?: NoAnswerCause;
 
-  constructor(message: string, response?: RelayResponse) {
+  constructor(message: string, response?: RelayResponse, noAnswer?: NoAnswerCause) {
     super(message);
     this.name = 'RelayRequestError';
     this.response = response;
+    this.noAnswer = response === undefined ? (noAnswer ?? 'network') : undefined;
   }
 }
 
@@ -32,7 +40,8 @@ async function exchange(url: string, body: unknown, headers: Record<string, stri
       signal,
     });
   } catch (error) {
-    throw new RelayRequestError(textOf(error));
+    const aborted = signal.aborted || (error instanceof Error && error.name === 'AbortError');
+    throw new RelayRequestError(textOf(error), undefined, aborted ? 'aborted' : 'network');
   }
   let text = '';
   try {
@@ -62,7 +71,7 @@ export async function postJson(
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       // Rejected before aborting, so the time-out is the failure reported, not the abort.
-      reject(new RelayRequestError(`Request timed out after ${REQUEST_TIMEOUT_MS} ms`));
+      reject(new RelayRequestError(`Request timed out after ${REQUEST_TIMEOUT_MS} ms`, undefined, 'timeout'));
       controller.abort();
     }, REQUEST_TIMEOUT_MS);
   });

@@ -8,10 +8,13 @@ export {
   postMemo,
   postMemoToFirebase,
   postMemoToV1,
+  SendError,
+  sendFailureOf,
   SETTING_ERROR,
+  toSendFailure,
   UNKNOWN_ERROR_MESSAGE,
 } from './post';
-export type { MemoReqBodyV3, PostBodyV1, PostOptions } from './post';
+export type { MemoReqBodyV3, PostBodyV1, PostOptions, SendFailure } from './post';
 export { ACCESS_TOKEN_ERROR, fetchAccessToken } from './auth';
 export {
   getTitleForDB,
@@ -24,4 +27,4 @@ export {
 } from './search';
 export type { PageProperty, RichTextItem, SearchResult } from './search';
 export { RelayRequestError } from './http';
-export type { RelayResponse } from './http';
+export type { NoAnswerCause, RelayResponse } from './http';

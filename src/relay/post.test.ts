@@ -7,7 +7,14 @@ import { HistoryStorage, subscribeHistory } from '../storage/history';
 import { createDefaultPostPage } from '../storage/pages';
 import type { PostPage, StoredPostPage } from '../storage/types';
 import { ADD_URL_V3, addDbUrl, addUrl } from './endpoints';
-import { createMemoReqBodyForV3, postMemo, postMemoToFirebase, SETTING_ERROR, UNKNOWN_ERROR_MESSAGE } from './post';
+import {
+  createMemoReqBodyForV3,
+  postMemo,
+  postMemoToFirebase,
+  sendFailureOf,
+  SETTING_ERROR,
+  UNKNOWN_ERROR_MESSAGE,
+} from './post';
 import { installFetchStub, type FetchStub } from './testing/fetchStub';
 
 jest.mock('../analytics', () => ({ track: jest.fn() }));
@@ -117,18 +124,24 @@ describe('a current send', () => {
   });
 
   it.each([
-    ['a client error', { status: 400, body: 'bad request' }],
-    ['an unauthorized reply', { status: 401, body: '' }],
-    ['a server error', { status: 500, body: '<html>oops</html>' }],
-    ['a redirect', { status: 302, body: '' }],
-    ['no network', { networkError: 'Network request failed' }],
-  ])('fails with SETTING_ERROR on %s, keeping the note in the history as failed', async (_case, reply) => {
+    ['a client error', { status: 400, body: 'bad request' }, { kind: 'refused', status: 400 }],
+    ['an unauthorized reply', { status: 401, body: '' }, { kind: 'refused', status: 401 }],
+    [
+      'a refusal in the relay\'s shape',
+      { status: 404, body: '{"error":{"code":"notion_not_found","message":"Not shared."}}' },
+      { kind: 'refused', status: 404, code: 'notion_not_found', message: 'Not shared.' },
+    ],
+    ['a server error', { status: 500, body: '<html>oops</html>' }, { kind: 'refused', status: 500 }],
+    ['a redirect', { status: 302, body: '' }, { kind: 'refused', status: 302 }],
+    ['no network', { networkError: 'Network request failed' }, { kind: 'no_answer', cause: 'network' }],
+  ])('fails with SETTING_ERROR on %s, keeping the note in the history as failed', async (_case, reply, known) => {
     stub.reply(reply);
 
     const failure = await postMemo(currentPage(), 'lost note', '', '').catch((error: unknown) => error);
 
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(SETTING_ERROR);
+    expect(sendFailureOf(failure)).toEqual(known);
     expect(track).toHaveBeenCalledWith('POST FIREBASE', expect.objectContaining({ text: 'lost note' }));
     expect(alert).not.toHaveBeenCalled();
     expect(await historyMarks()).toEqual([['lost note', 'failed']]);
@@ -146,13 +159,15 @@ describe('a current send', () => {
 
     const outcome = postMemo(currentPage(), 'slow', '', '').then(
       () => 'resolved',
-      (error: Error) => error.message,
+      (error: Error) => error,
     );
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(stub.last().aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
 
-    expect(await outcome).toBe(SETTING_ERROR);
+    const failure = await outcome;
+    expect(failure).toHaveProperty('message', SETTING_ERROR);
+    expect(sendFailureOf(failure)).toEqual({ kind: 'no_answer', cause: 'timeout' });
     expect(stub.last().aborted).toBe(true);
     expect(await historyMarks()).toEqual([['slow', 'failed']]);
   });

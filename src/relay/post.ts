@@ -5,14 +5,59 @@ import { CLIENT_KEY, LEGACY_CLIENT_KEY } from '../config';
 import { HistoryStorage } from '../storage/history';
 import type { HistoryStatus, PropertySetting, StoredPostPage } from '../storage/types';
 import { ADD_URL_V3, addDbUrl, addUrl } from './endpoints';
-import { postJson, RelayRequestError, type RelayResponse } from './http';
+import { type NoAnswerCause, parseJsonBody, postJson, RelayRequestError, type RelayResponse } from './http';
 import { postTypes } from './modes';
 
 /** The message of a failed current send; the composer shows its own alert for it. */
 export const SETTING_ERROR = 'SETTING_ERROR';
 
+/**
+ * What is known of a failed current send: no answer came (and why), or the relay answered
+ * with a status outside 2xx and, when its body was in the relay's error shape, its
+ * `error.code` and `error.message`.
+ */
+export type SendFailure =
+  | { kind: 'no_answer'; cause: NoAnswerCause }
+  | { kind: 'refused'; status: number; code?: string; message?: string };
+
+/** A failed current send: its message stays SETTING_ERROR, `failure` says what happened. */
+export class SendError extends Error {
+  readonly failure: SendFailure;
+
+  constructor(failure: SendFailure) {
+    super(SETTING_ERROR);
+    this.name = 'SendError';
+    this.failure = failure;
+  }
+}
+
 export const isSettingError = (error: unknown): boolean =>
   error instanceof Error && error.message === SETTING_ERROR;
+
+/** The failure a SendError carries; undefined for any other error. */
+export const sendFailureOf = (error: unknown): SendFailure | undefined =>
+  error instanceof SendError ? error.failure : undefined;
+
+function relayErrorBody(body: string): { code?: string; message?: string } {
+  const parsed = parseJsonBody(body);
+  if (parsed == null || typeof parsed !== 'object') return {};
+  const inner = (parsed as Record<string, unknown>).error;
+  if (inner == null || typeof inner !== 'object') return {};
+  const { code, message } = inner as Record<string, unknown>;
+  return {
+    ...(typeof code === 'string' && { code }),
+    ...(typeof message === 'string' && { message }),
+  };
+}
+
+/** Turns whatever a request failed with into the failure it stands for. */
+export function toSendFailure(error: unknown): SendFailure {
+  if (error instanceof RelayRequestError && error.response !== undefined) {
+    return { kind: 'refused', status: error.response.status, ...relayErrorBody(error.response.body) };
+  }
+  if (error instanceof RelayRequestError && error.noAnswer !== undefined) return { kind: 'no_answer', cause: error.noAnswer };
+  return { kind: 'no_answer', cause: 'network' };
+}
 
 /** Shown when a legacy send fails without an error message from the relay. */
 export const UNKNOWN_ERROR_MESSAGE = 'An unknown error has occurred. Please Retry after a while.';
@@ -91,9 +136,9 @@ export async function postMemoToFirebase(body: MemoReqBodyV3, options: PostOptio
     const response = await postJson(ADD_URL_V3, body, headers);
     finishHistoryEntry(entry, statusOf(response));
     return response;
-  } catch {
+  } catch (error) {
     finishHistoryEntry(entry, 'failed');
-    throw new Error(SETTING_ERROR);
+    throw new SendError(toSendFailure(error));
   }
 }
 
