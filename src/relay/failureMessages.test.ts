@@ -158,9 +158,12 @@ describe('the fallback', () => {
     expect(said.endsWith('…')).toBe(true);
   });
 
-  it('reads an invalid request on an unknown field as anything else', () => {
-    expect(readFailure(refused(400, 'invalid_request', 'mode: Invalid option'))).toEqual({ reason: 'unknown', detail: 'mode: Invalid option' });
-  });
+  it.each(['mode: Invalid option', 'text: Invalid input: expected string, received undefined'])(
+    'reads an invalid request it cannot place (%s) as anything else',
+    (message) => {
+      expect(readFailure(refused(400, 'invalid_request', message))).toEqual({ reason: 'unknown', detail: message });
+    },
+  );
 
   it('keeps the earlier sentence for a SETTING_ERROR that carries no reason', () => {
     expect(noteFailureMessage(undefined, EN)).toBe(SETTINGS_EN);

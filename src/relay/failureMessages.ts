@@ -94,7 +94,10 @@ function readInvalidRequest(message: string | undefined): ReadFailure | undefine
   const text = problems.find(({ field }) => field === 'text');
   if (text) {
     if (/empty/i.test(text.problem)) return { reason: 'empty_note' };
-    return { reason: 'too_long', limit: numberIn(text.problem, /<=\s*([\d,]+)/) ?? NOTE_MAX_LENGTH };
+    if (/too big|too long|<=/i.test(text.problem)) {
+      return { reason: 'too_long', limit: numberIn(text.problem, /<=\s*([\d,]+)/) ?? NOTE_MAX_LENGTH };
+    }
+    return undefined;
   }
   if (problems.some(({ field }) => field === 'id' || field === 'token')) return { reason: 'settings' };
   if (problems.some(({ field }) => field === 'properties' || field.startsWith('properties.'))) {
