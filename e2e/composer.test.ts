@@ -20,6 +20,7 @@ beforeEach(() => stack.resetSandbox());
 const TOKEN = SEED_WORKSPACES.personal.token;
 const SETTING_ERROR_EN = 'Could not send a note, please review your ID and token settings and try again.';
 const SETTING_ERROR_JP = 'メモを送信できませんでした。\nID とトークンの設定を見直して、再度お試しください。';
+const NO_ANSWER_EN = 'Could not reach the relay: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.';
 // A refused request shows in the console as a failed resource load; the app handles it.
 const REFUSED = [/Failed to load resource: the server responded with a status of (4|5)\d\d/, /net::ERR_(FAILED|CONNECTION_RESET)/];
 
@@ -225,7 +226,7 @@ describe('a refused send', () => {
       await typeNote(page, 'Pay the rent');
       await submitLink(page).click();
       await waitUntil(async () => seen.length > 0, 'the alert');
-      assert.deepEqual(seen, [SETTING_ERROR_EN]);
+      assert.deepEqual(seen, [NO_ANSWER_EN]);
       assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['to_do', 'Pay the rent']]);
       assert.equal(await noteInput(page).inputValue(), 'Pay the rent');
 

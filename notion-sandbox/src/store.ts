@@ -270,6 +270,26 @@ export class SandboxStore {
     return { token, botId };
   }
 
+  /** Forgets an access token, as when the user removes the integration; true if it was known. */
+  revokeToken(token: string): boolean {
+    return this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashSecret(token)).changes > 0;
+  }
+
+  /**
+   * Takes a page or database (with its data sources) out of every token's reach, as when it is
+   * no longer shared with the integration: it is then neither found nor searchable. True if it exists.
+   */
+  unshare(id: string): boolean {
+    return this.db.transaction(() => {
+      let changes = this.db.prepare("UPDATE pages SET workspace_id = '' WHERE id = ?").run(id).changes;
+      changes += this.db.prepare("UPDATE databases SET workspace_id = '' WHERE id = ?").run(id).changes;
+      changes += this.db
+        .prepare("UPDATE data_sources SET workspace_id = '' WHERE id = ? OR database_id = ?")
+        .run(id, id).changes;
+      return changes > 0;
+    })();
+  }
+
   saveCode(code: string, grant: AuthCode): void {
     this.db
       .prepare('INSERT INTO auth_codes VALUES (?, ?, ?, ?, ?)')

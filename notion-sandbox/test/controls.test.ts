@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { SEED_PAGES, SEED_WORKSPACES } from '../src/seed';
+import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../src/seed';
 import { api, openSandbox, text, type Sandbox } from './helpers';
 
 const personal = SEED_WORKSPACES.personal.token;
@@ -65,10 +65,36 @@ describe('Notion sandbox test controls', () => {
     assert.equal(state.pages.length, Object.keys(SEED_PAGES).length);
   });
 
+  it('revokes a token and unshares a page or database until the next reset', async () => {
+    await api(sandbox, 'POST', '/__test/reset');
+    const search = async () =>
+      (await api(sandbox, 'POST', '/v1/search', { token: personal, body: {} })).body.results.map((r: any) => r.id);
+    const db = SEED_DATABASES.readingList;
+    await api(sandbox, 'POST', '/__test/unshare', { body: { id: SEED_PAGES.inbox.id } });
+    await api(sandbox, 'POST', '/__test/unshare', { body: { id: db.databaseId } });
+    const unshared = await append(sandbox, personal);
+    assert.equal(unshared.status, 404);
+    assert.equal(unshared.body.code, 'object_not_found');
+    assert.equal((await api(sandbox, 'GET', `/v1/data_sources/${db.dataSourceId}`, { token: personal })).status, 404);
+    const found = await search();
+    assert.ok(!found.includes(SEED_PAGES.inbox.id) && !found.includes(db.dataSourceId), 'unshared objects are not searchable');
+    assert.ok(found.includes(SEED_PAGES.dailyNotes.id), 'other pages stay shared');
+
+    assert.equal((await api(sandbox, 'POST', '/__test/revoke', { body: { token: personal } })).status, 200);
+    const revoked = await append(sandbox, personal);
+    assert.equal(revoked.status, 401);
+    assert.equal(revoked.body.code, 'unauthorized');
+    assert.equal((await api(sandbox, 'POST', '/__test/revoke', { body: { token: personal } })).status, 404);
+    assert.equal((await api(sandbox, 'POST', '/__test/unshare', { body: { id: '00000000-0000-4000-8000-00000000ffff' } })).status, 404);
+
+    await api(sandbox, 'POST', '/__test/reset');
+    assert.equal((await append(sandbox, personal)).status, 200);
+  });
+
   it('are absent unless enabled', async () => {
     const plain = await openSandbox({ enableTestControls: false });
     try {
-      for (const path of ['/__test/reset', '/__test/faults']) {
+      for (const path of ['/__test/reset', '/__test/faults', '/__test/revoke', '/__test/unshare']) {
         assert.equal((await api(plain, 'POST', path, { body: {} })).status, 404);
       }
       assert.equal((await api(plain, 'GET', '/__test/state')).status, 404);

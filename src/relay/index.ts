@@ -12,9 +12,12 @@ export {
   sendFailureOf,
   SETTING_ERROR,
   toSendFailure,
+  withoutRequestSecrets,
   UNKNOWN_ERROR_MESSAGE,
 } from './post';
 export type { MemoReqBodyV3, PostBodyV1, PostOptions, SendFailure } from './post';
+export { failureText, noteFailureMessage, readFailure, testFailureMessage } from './failureMessages';
+export type { FailureReason, FailureText, ReadFailure } from './failureMessages';
 export { ACCESS_TOKEN_ERROR, fetchAccessToken } from './auth';
 export {
   getTitleForDB,

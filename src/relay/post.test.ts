@@ -147,6 +147,24 @@ describe('a current send', () => {
     expect(await historyMarks()).toEqual([['lost note', 'failed']]);
   });
 
+  it.each([
+    ['masks the access token and the client key', `token ${PAGE_TOKEN} with key ${CLIENT_KEY} refused`, 'token ••• with key ••• refused'],
+    ['drops a message that repeats the note', 'instead was "Meet Anna at the station at 9"', undefined],
+    ['drops a message that repeats a stretch of the note', 'content starts "Anna at the stat…"', undefined],
+    ['keeps a message that shares only a word with the note', 'The database has no property named "Anna".', 'The database has no property named "Anna".'],
+  ])("%s in the relay's message", async (_case, given, kept) => {
+    stub.reply({ status: 400, body: { error: { code: 'notion_rejected', message: given } } });
+
+    const failure = await postMemo(currentPage(), 'Meet Anna at the station at 9', '', '').catch((error: unknown) => error);
+
+    expect(sendFailureOf(failure)).toEqual({
+      kind: 'refused',
+      status: 400,
+      code: 'notion_rejected',
+      ...(kept !== undefined && { message: kept }),
+    });
+  });
+
   it.each([201, 202, 204])('resolves a %p with the response but does not mark the note sent', async (status) => {
     stub.reply({ status });
     await expect(postMemo(currentPage(), 'unconfirmed', '', '')).resolves.toEqual({ status, body: '' });

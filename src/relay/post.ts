@@ -59,6 +59,35 @@ export function toSendFailure(error: unknown): SendFailure {
   return { kind: 'no_answer', cause: 'network' };
 }
 
+const ECHO_WINDOW = 12;
+
+/** True when `message` repeats a stretch of the note long enough to tell. */
+function echoesNote(message: string, note: string): boolean {
+  const text = note.trim();
+  if (text.length < 4) return false;
+  if (text.length <= ECHO_WINDOW) return message.includes(text);
+  for (let start = 0; start + ECHO_WINDOW <= text.length; start++) {
+    if (message.includes(text.slice(start, start + ECHO_WINDOW))) return true;
+  }
+  return false;
+}
+
+/**
+ * The failure without anything of the request in it: the relay's message can repeat what it
+ * was given, so a message holding the note's text is dropped, and the access token and the
+ * client key are masked wherever they appear.
+ */
+export function withoutRequestSecrets(failure: SendFailure, body: Pick<MemoReqBodyV3, 'key' | 'token' | 'text'>): SendFailure {
+  if (failure.kind !== 'refused' || failure.message === undefined) return failure;
+  const { message: given, ...rest } = failure;
+  if (echoesNote(given, body.text)) return rest;
+  const message = [body.token, body.key].reduce<string>(
+    (text, secret) => (secret != null && secret.length >= 4 ? text.split(secret).join('•••') : text),
+    given,
+  );
+  return { ...rest, message };
+}
+
 /** Shown when a legacy send fails without an error message from the relay. */
 export const UNKNOWN_ERROR_MESSAGE = 'An unknown error has occurred. Please Retry after a while.';
 
@@ -138,7 +167,7 @@ export async function postMemoToFirebase(body: MemoReqBodyV3, options: PostOptio
     return response;
   } catch (error) {
     finishHistoryEntry(entry, 'failed');
-    throw new SendError(toSendFailure(error));
+    throw new SendError(withoutRequestSecrets(toSendFailure(error), body));
   }
 }
 

@@ -21,6 +21,11 @@ jest.mock('expo-store-review', () => ({
 const page = { url: '', label: 'Inbox', isNotionAPIMode: true, id: 'page-1', token: 'tok', mode: 'TODO', properties: [] };
 const SETTING_MESSAGE = 'Could not send a note, please review your ID and token settings and try again.';
 const UNCONFIRMED_MESSAGE = 'The relay did not confirm your note. Please check Notion and try again.';
+const NOT_FOUND_MESSAGE = 'The page was not found in Notion.\nShare it with the integration in Notion, or connect it again.';
+const OFFLINE_MESSAGE =
+  'Could not reach the relay: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.';
+const TOO_MANY_LINES_MESSAGE = 'The note has more than 1,000 lines.\nPlease send it as several notes.';
+const refusal = (status: number, code: string, message: string) => ({ status, body: { error: { code, message } } });
 
 let stub: FetchStub;
 let alert: jest.SpyInstance;
@@ -113,10 +118,11 @@ describe('Memo', () => {
   });
 
   it.each([
-    ['the relay refuses it', { status: 401, body: '{"error":"unauthorized"}' }, SETTING_MESSAGE],
-    ['the network fails', { networkError: 'offline' }, SETTING_MESSAGE],
+    ['Notion refuses the token', refusal(401, 'notion_unauthorized', 'Notion refused the access token.'), SETTING_MESSAGE],
+    ['the page is not shared', refusal(404, 'notion_not_found', 'Not shared.'), NOT_FOUND_MESSAGE],
+    ['the network fails', { networkError: 'offline' }, OFFLINE_MESSAGE],
     ['the relay answers another 2xx', { status: 202, body: '' }, UNCONFIRMED_MESSAGE],
-  ])('keeps the text and shows an alert when %s', async (_case, reply, message) => {
+  ])('keeps the text and shows the alert for its reason when %s', async (_case, reply, message) => {
     const { user } = await open();
     stub.replyOnce(reply);
     await user.type(input(), 'keep me');
@@ -130,9 +136,9 @@ describe('Memo', () => {
     expect(Haptics.notificationAsync).not.toHaveBeenCalled();
   });
 
-  it('shows the alert in Japanese', async () => {
+  it('shows the alert in Japanese, the earlier sentence for a refused token', async () => {
     const { user } = await open({ LANG: 'JP' });
-    stub.replyOnce({ status: 500, body: '' });
+    stub.replyOnce(refusal(401, 'notion_unauthorized', 'Notion refused the access token.'));
     await user.type(screen.getByPlaceholderText('投稿したいメモを入力してください'), 'メモ');
     await user.press(screen.getByRole('button', { name: '送信' }));
     await advance(300);
@@ -382,7 +388,7 @@ describe('Memo', () => {
 
     it('takes a failed note back into the input without touching the draft; a waiting one stays', async () => {
       const { user } = await open(seed);
-      stub.replyOnce({ status: 500 });
+      stub.replyOnce(refusal(400, 'too_many_lines', 'The note has more than 1,000 lines. Please send it as several notes.'));
       const held = stub.hold();
       await user.type(input(), 'fails');
       await user.press(submit());
@@ -393,7 +399,7 @@ describe('Memo', () => {
 
       const failed = await screen.findByText('🚨Failed fails');
       await held.arrived;
-      expect(alert).toHaveBeenCalledWith('', SETTING_MESSAGE, undefined, { cancelable: false });
+      expect(alert).toHaveBeenCalledWith('', TOO_MANY_LINES_MESSAGE, undefined, { cancelable: false });
       await user.press(failed);
       expect(screen.queryByText('🚨Failed fails')).toBeNull();
       expect(input().props.value).toBe('fails');

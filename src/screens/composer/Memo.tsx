@@ -6,7 +6,8 @@ import { showAlert } from '../../app/alert';
 import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
-import { isSettingError, postMemo } from '../../relay/post';
+import { noteFailureMessage } from '../../relay/failureMessages';
+import { isSettingError, postMemo, sendFailureOf } from '../../relay/post';
 import { useIsDelayPostMode, useIsPostButtonMode, useKeyboardSendMode, usePage, useToken } from '../../storage/hooks';
 import { TempMemoStorage } from '../../storage/settings';
 import type { StoredPostPage } from '../../storage/types';
@@ -89,13 +90,7 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
   const handleError = useCallback(
     (error: unknown) => {
       if (isSettingError(error)) {
-        showAlert(
-          '',
-          getI18NText(
-            'メモを送信できませんでした。\nID とトークンの設定を見直して、再度お試しください。',
-            'Could not send a note, please review your ID and token settings and try again.',
-          ),
-        );
+        showAlert('', noteFailureMessage(sendFailureOf(error), getI18NText));
       } else if (error instanceof Error && error.message === UNCONFIRMED_POST) {
         showAlert(
           '',

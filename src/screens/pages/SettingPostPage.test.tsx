@@ -251,7 +251,12 @@ describe('test send', () => {
     expect(addRequests()).toHaveLength(1);
     held.release({ status: 500, body: 'down' });
     await findButton('Send Test');
-    expect(alert).toHaveBeenLastCalledWith('', '🚨 Failed Test.', undefined, { cancelable: false });
+    expect(alert).toHaveBeenLastCalledWith(
+      '',
+      '🚨 Failed Test.\nNotion or the relay is busy or unavailable right now.\nPlease try again in a moment.',
+      undefined,
+      { cancelable: false },
+    );
   });
 
   it('speaks Japanese', async () => {

@@ -1,4 +1,6 @@
 import { showAlert } from '../../app/alert';
+import { testFailureMessage } from '../../relay/failureMessages';
+import { sendFailureOf } from '../../relay/post';
 
 type GetI18NText = (jp: string, en: string) => string;
 
@@ -14,12 +16,12 @@ export function confirmDelete(getI18NText: GetI18NText, onDelete: () => void): v
   );
 }
 
-/** The outcome of a page setting's test note. */
-export function showTestResult(getI18NText: GetI18NText, isSuccess: boolean): void {
-  showAlert(
-    '',
-    isSuccess
-      ? getI18NText('✅ テスト送信に成功しました!', '✅ Test Success!')
-      : getI18NText('🚨 テスト送信に失敗しました。設定を見直して再度テスト送信をおこなってください', '🚨 Failed Test.'),
-  );
+/** A page setting's test note went through. */
+export function showTestSuccess(getI18NText: GetI18NText): void {
+  showAlert('', getI18NText('✅ テスト送信に成功しました!', '✅ Test Success!'));
+}
+
+/** A page setting's test note failed: the failure line, then why when the send says so. */
+export function showTestFailure(getI18NText: GetI18NText, error: unknown): void {
+  showAlert('', testFailureMessage(sendFailureOf(error), getI18NText));
 }

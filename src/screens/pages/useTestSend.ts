@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showTestResult } from './dialogs';
+import { showTestFailure, showTestSuccess } from './dialogs';
 
 type GetI18NText = (jp: string, en: string) => string;
 
 /**
  * The test send of a page setting editor: one test at a time (a tap while one runs is
- * ignored), its result shown in an alert, and the testing flag off again in every case.
+ * ignored), its result shown in an alert (a failure with its reason), and the testing flag off again in every case.
  */
 export function useTestSend(getI18NText: GetI18NText) {
   const [isTesting, setIsTesting] = useState(false);
@@ -26,9 +26,9 @@ export function useTestSend(getI18NText: GetI18NText) {
       setIsTesting(true);
       try {
         await send();
-        showTestResult(getI18NText, true);
-      } catch {
-        showTestResult(getI18NText, false);
+        showTestSuccess(getI18NText);
+      } catch (error) {
+        showTestFailure(getI18NText, error);
       } finally {
         isTestingRef.current = false;
         if (isMounted.current) setIsTesting(false);

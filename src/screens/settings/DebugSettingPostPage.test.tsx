@@ -153,10 +153,13 @@ describe('DebugSettingPostPage', () => {
   });
 
   it.each([
-    ['EN', '🚨 Failed Test.'],
-    ['JP', '🚨 テスト送信に失敗しました。設定を見直して再度テスト送信をおこなってください'],
-  ] as const)('in %s a failed test send shows "%s"', async (lang, message) => {
-    stub.reply({ status: 500, body: 'down' });
+    ['EN', '🚨 Failed Test.\nThe database has no property "Due".\nChange the default properties of this page setting, or add the property in Notion.'],
+    [
+      'JP',
+      '🚨 テスト送信に失敗しました。設定を見直して再度テスト送信をおこなってください\nデータベースにプロパティ「Due」がありません。\nページ設定のデフォルトプロパティを見直すか、Notion でプロパティを追加してください。',
+    ],
+  ] as const)('in %s a failed test send shows the failure line and its reason', async (lang, message) => {
+    stub.reply({ status: 400, body: { error: { code: 'unknown_property', message: 'The database has no property named "Due".' } } });
     const { user } = await openEditor(0, { store: { LANG: lang, POST_PAGES: TWO_PAGES } });
     await screen.findByDisplayValue('id-Inbox');
 

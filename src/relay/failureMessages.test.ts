@@ -1,0 +1,196 @@
+import { noteFailureMessage, readFailure, testFailureMessage } from './failureMessages';
+import type { SendFailure } from './post';
+
+const EN = (_jp: string, en: string) => en;
+const JP = (jp: string) => jp;
+
+const refused = (status: number, code?: string, message?: string): SendFailure => ({
+  kind: 'refused',
+  status,
+  ...(code !== undefined && { code }),
+  ...(message !== undefined && { message }),
+});
+
+const SETTINGS_EN = 'Could not send a note, please review your ID and token settings and try again.';
+const SETTINGS_JP = 'メモを送信できませんでした。\nID とトークンの設定を見直して、再度お試しください。';
+const LATER_EN = 'Please try again in a moment.\nYour note is kept.';
+const LATER_JP = 'しばらくしてから再度お試しください。\nメモは残っています。';
+const BUSY_EN = `Notion or the relay is busy or unavailable right now.\n${LATER_EN}`;
+const BUSY_JP = `Notion またはリレーが混み合っているか、利用できません。\n${LATER_JP}`;
+const SPLIT_EN = 'Please send it as several notes.';
+const SPLIT_JP = 'いくつかのメモに分けて送信してください。';
+
+// The relay's replies as it gives them, each with the alert the user sees.
+describe.each<[string, SendFailure, string, string]>([
+  ['a revoked or unknown access token', refused(401, 'notion_unauthorized', 'Notion refused the access token. Please connect the page again.'), SETTINGS_EN, SETTINGS_JP],
+  ['a client key the relay does not accept', refused(401, 'unknown_client_key', 'This version of the app is not accepted. Please update it.'), SETTINGS_EN, SETTINGS_JP],
+  ['a malformed page id', refused(400, 'invalid_request', 'id: not a Notion page or database id'), SETTINGS_EN, SETTINGS_JP],
+  ['no page connected yet', refused(400, 'invalid_request', 'token: Too small: expected string to have >=1 characters; id: Too small: expected string to have >=1 characters'), SETTINGS_EN, SETTINGS_JP],
+  [
+    'a page not found or not shared',
+    refused(404, 'notion_not_found', 'Notion could not find the page or database, or it is not shared with the integration.'),
+    'The page was not found in Notion.\nShare it with the integration in Notion, or connect it again.',
+    'Notion でページが見つかりませんでした。\nNotion でページをインテグレーションに共有するか、ページを接続し直してください。',
+  ],
+  [
+    'a page the integration may not write to',
+    refused(403, 'notion_forbidden', 'The integration may not write to this page. Please connect it again.'),
+    'The integration may not write to this page.\nConnect the page again and allow access.',
+    'このページへの書き込みが許可されていません。\nページを接続し直して、アクセスを許可してください。',
+  ],
+  [
+    'a page or database in the trash',
+    refused(400, 'notion_rejected', "Notion refused the note: Can't edit block that is archived. You must unarchive the block before editing."),
+    'The page or database is in the trash in Notion.\nRestore it in Notion, or connect another page.',
+    'ページまたはデータベースが Notion のゴミ箱にあります。\nNotion で元に戻すか、別のページを接続してください。',
+  ],
+  [
+    'another refusal by Notion, with its words',
+    refused(400, 'notion_rejected', 'The database has no title property.'),
+    'Notion refused the note.\nCheck the page in Notion and try again. The database has no title property.',
+    'Notion がメモを受け付けませんでした。\nNotion でページを確認して、再度お試しください。 The database has no title property.',
+  ],
+  [
+    'a default property the database lacks',
+    refused(400, 'unknown_property', 'The database has no property named "Due".'),
+    'The database has no property "Due".\nChange the default properties of this page setting, or add the property in Notion.',
+    'データベースにプロパティ「Due」がありません。\nページ設定のデフォルトプロパティを見直すか、Notion でプロパティを追加してください。',
+  ],
+  [
+    'a default property the database lacks, unnamed',
+    refused(400, 'unknown_property'),
+    'The database lacks one of the default properties.\nChange the default properties of this page setting, or add the property in Notion.',
+    'データベースにないデフォルトプロパティがあります。\nページ設定のデフォルトプロパティを見直すか、Notion でプロパティを追加してください。',
+  ],
+  [
+    'a default property that is not a date',
+    refused(400, 'not_a_date_property', 'Property "Tags" of the database is not a date.'),
+    'The property "Tags" of the database is not a date.\nChoose a date property in the default properties of this page setting.',
+    'データベースのプロパティ「Tags」は日付ではありません。\nページ設定のデフォルトプロパティで日付のプロパティを選んでください。',
+  ],
+  [
+    'a default property set wrongly',
+    refused(400, 'invalid_property', 'Property "Day" needs an ISO 8601 date value.'),
+    'The default property "Day" is not set correctly.\nCheck the default properties of this page setting.',
+    'デフォルトプロパティ「Day」の設定が正しくありません。\nページ設定のデフォルトプロパティを見直してください。',
+  ],
+  [
+    'a default property the request check refuses',
+    refused(400, 'invalid_request', 'properties.0.name: the property name is empty'),
+    'A default property is not set correctly.\nCheck the default properties of this page setting.',
+    'デフォルトプロパティの設定が正しくありません。\nページ設定のデフォルトプロパティを見直してください。',
+  ],
+  [
+    'a database with several data sources',
+    refused(400, 'no_single_data_source', 'This database has several data sources. Please connect the data source itself.'),
+    'This database has several data sources.\nPlease connect one of its data sources instead.',
+    'このデータベースには複数のデータソースがあります。\nデータソースを選んで接続し直してください。',
+  ],
+  ['a note of only spaces', refused(400, 'invalid_request', 'text: the note is empty'), 'The note is empty.\nPlease type something to send.', 'メモが空です。\n送る内容を入力してください。'],
+  [
+    'a note over the length limit',
+    refused(400, 'invalid_request', 'text: Too big: expected string to have <=50000 characters'),
+    `The note is too long: at most 50,000 characters go at once.\n${SPLIT_EN}`,
+    `メモが長すぎます。一度に送れるのは 50,000 文字までです。\n${SPLIT_JP}`,
+  ],
+  [
+    'a body over the relay\'s size limit',
+    refused(413, 'payload_too_large', 'The request is too large.'),
+    `The note is too long: at most 50,000 characters go at once.\n${SPLIT_EN}`,
+    `メモが長すぎます。一度に送れるのは 50,000 文字までです。\n${SPLIT_JP}`,
+  ],
+  [
+    'a note over the line limit',
+    refused(400, 'too_many_lines', 'The note has more than 1,000 lines. Please send it as several notes.'),
+    `The note has more than 1,000 lines.\n${SPLIT_EN}`,
+    `メモが 1,000 行を超えています。\n${SPLIT_JP}`,
+  ],
+  ['Notion rate-limiting the page', refused(429, 'notion_rate_limited', 'Notion is busy with this page. Please try again shortly.'), BUSY_EN, BUSY_JP],
+  ['the relay holding too many notes for the page', refused(429, 'busy'), BUSY_EN, BUSY_JP],
+  ['Notion unavailable', refused(502, 'notion_unavailable'), BUSY_EN, BUSY_JP],
+  ['Notion not answering the relay in time', refused(504, 'notion_timeout'), BUSY_EN, BUSY_JP],
+  ['the same note still being sent', refused(409, 'in_progress'), BUSY_EN, BUSY_JP],
+  ['a server error without the relay\'s shape', refused(503), BUSY_EN, BUSY_JP],
+  ['a relay error with a code of its own', refused(500, 'internal_error', 'Something went wrong in the relay.'), BUSY_EN, BUSY_JP],
+  [
+    'no answer: offline',
+    { kind: 'no_answer', cause: 'network' },
+    `Could not reach the relay: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.`,
+    `リレーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。\nメモは残っています。`,
+  ],
+  [
+    'no answer within the time-out',
+    { kind: 'no_answer', cause: 'timeout' },
+    `The relay did not answer in time.\n${LATER_EN}`,
+    `リレーから時間内に応答がありませんでした。\n${LATER_JP}`,
+  ],
+  [
+    'a send cut off',
+    { kind: 'no_answer', cause: 'aborted' },
+    'The send was interrupted.\nPlease send it again.\nYour note is kept.',
+    '送信が中断されました。\nもう一度送信してください。\nメモは残っています。',
+  ],
+  [
+    'anything else: the relay\'s own message after a generic sentence',
+    refused(422, 'idempotency_key_reused', 'This Idempotency-Key was used for a different note.'),
+    'Could not send the note.\nThe relay said: This Idempotency-Key was used for a different note.',
+    'メモを送信できませんでした。\nリレーからの応答: This Idempotency-Key was used for a different note.',
+  ],
+  [
+    'anything else without a message: the status',
+    refused(418),
+    'Could not send the note.\nThe relay answered with status 418.',
+    'メモを送信できませんでした。\nリレーの応答はステータス 418 でした。',
+  ],
+])('%s', (_case, failure, en, jp) => {
+  it('gives its alert in English and Japanese', () => {
+    expect(noteFailureMessage(failure, EN)).toBe(en);
+    expect(noteFailureMessage(failure, JP)).toBe(jp);
+  });
+});
+
+describe('the fallback', () => {
+  it('cuts a long message to one line of 200 characters', () => {
+    const message = noteFailureMessage(refused(400, 'something_new', `first line\n${'x'.repeat(400)}`), EN);
+    const said = message.split('\n')[1];
+    expect(said.startsWith('The relay said: first line xxx')).toBe(true);
+    expect(said.length).toBe('The relay said: '.length + 200);
+    expect(said.endsWith('…')).toBe(true);
+  });
+
+  it.each(['mode: Invalid option', 'text: Invalid input: expected string, received undefined'])(
+    'reads an invalid request it cannot place (%s) as anything else',
+    (message) => {
+      expect(readFailure(refused(400, 'invalid_request', message))).toEqual({ reason: 'unknown', detail: message });
+    },
+  );
+
+  it('keeps the earlier sentence for a SETTING_ERROR that carries no reason', () => {
+    expect(noteFailureMessage(undefined, EN)).toBe(SETTINGS_EN);
+  });
+
+  it('takes the limits from the relay when it names others', () => {
+    expect(readFailure(refused(400, 'invalid_request', 'text: Too big: expected string to have <=20000 characters'))).toEqual({ reason: 'too_long', limit: 20000 });
+    expect(readFailure(refused(400, 'too_many_lines', 'The note has more than 500 lines.'))).toEqual({ reason: 'too_many_lines', limit: 500 });
+  });
+
+  it('names a long property by its first 60 characters', () => {
+    const name = 'P'.repeat(80);
+    expect(readFailure(refused(400, 'unknown_property', `The database has no property named "${name}".`)).property).toBe(`${'P'.repeat(59)}…`);
+  });
+});
+
+describe('a test send', () => {
+  it('shows the failure line, then the reason', () => {
+    expect(testFailureMessage(refused(404, 'notion_not_found'), EN)).toBe(
+      '🚨 Failed Test.\nThe page was not found in Notion.\nShare it with the integration in Notion, or connect it again.',
+    );
+    expect(testFailureMessage({ kind: 'no_answer', cause: 'network' }, JP)).toBe(
+      '🚨 テスト送信に失敗しました。設定を見直して再度テスト送信をおこなってください\nリレーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。',
+    );
+  });
+
+  it('shows the failure line alone when nothing says why', () => {
+    expect(testFailureMessage(undefined, EN)).toBe('🚨 Failed Test.');
+  });
+});
