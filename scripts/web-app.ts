@@ -81,6 +81,7 @@ export function webManifest(icons: { any192: string; any512: string; maskable512
     share_target: {
       action: '/share',
       method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
       params: { title: 'title', text: 'text', url: 'url' },
     },
   };
