@@ -183,11 +183,24 @@ describe('installing', () => {
 });
 
 describe('offline', () => {
-  test('after one visit the app opens with no network, with the stored draft, and takes typing', async () => {
+  test('after one visit the app opens with no network, with the stored draft and queue, and takes typing', async () => {
     const site = new Site('offline');
     site.load((await buildWeb(REPO_ROOT, e2eBuildEnv(WITH_WORKER))).dir);
     await site.start();
-    const context = await newContext(site.url, { LANG: 'EN', TEMP_MEMO: 'stored draft' });
+    const queued = {
+      id: '2026/01/05 09:00:00',
+      text: 'queued earlier',
+      status: 'Failed',
+      page: { url: '', label: 'Inbox', isNotionAPIMode: true, id: SEED_PAGES.inbox.id, token: 'token-x', mode: 'TODO', properties: [] },
+      legacyToken: '',
+      idempotencyKey: '6c1f0e2a-0000-4000-8000-000000000001',
+    };
+    const context = await newContext(site.url, {
+      LANG: 'EN',
+      TEMP_MEMO: 'stored draft',
+      IS_DELAY_POST_MODE: 'true',
+      POST_QUEUE: JSON.stringify([queued]),
+    });
     try {
       const page = await context.newPage();
       await page.goto(site.url, { waitUntil: 'load' });
@@ -198,6 +211,7 @@ describe('offline', () => {
       await site.stop(); // nothing answers at that address any more, from the page or the worker
       await page.reload({ waitUntil: 'load' });
       await expectNote(page, 'stored draft');
+      await page.getByText('queued earlier', { exact: false }).waitFor();
       await noteInput(page).click();
       await page.keyboard.press('End');
       await page.keyboard.type(' and more');
