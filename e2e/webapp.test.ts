@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
@@ -12,7 +13,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
-import { SERVICE_WORKER_SETTING } from '../scripts/web-app';
+import { NAVIGATION_TIMEOUT_SECONDS, SERVICE_WORKER_SETTING } from '../scripts/web-app';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, startupJsFiles } from './build';
 import { startStack, type Stack } from './harness';
@@ -224,6 +225,36 @@ describe('offline', () => {
       await expectNote(page, 'stored draft and more\n\nfrom offline');
     } finally {
       await context.close();
+      await site.stop();
+    }
+  });
+
+  test('on a network that takes no answer back, the app opens from the cache after a few seconds', async () => {
+    const site = new Site('stalled');
+    site.load((await buildWeb(REPO_ROOT, e2eBuildEnv(WITH_WORKER))).dir);
+    await site.start();
+    const context = await newContext(site.url, { LANG: 'EN', TEMP_MEMO: 'stored draft' });
+    // Takes every request at the same address and never answers it.
+    const stalled = http.createServer(() => undefined);
+    try {
+      const page = await context.newPage();
+      await page.goto(site.url, { waitUntil: 'load' });
+      await waitForWorker(page);
+      await site.stop();
+      await new Promise<void>((resolve, reject) => {
+        stalled.once('error', reject);
+        stalled.listen(Number(new URL(site.url).port), '127.0.0.1', resolve);
+      });
+
+      const started = Date.now();
+      await page.reload({ waitUntil: 'load', timeout: (NAVIGATION_TIMEOUT_SECONDS + 10) * 1000 });
+      await expectNote(page, 'stored draft');
+      const waited = (Date.now() - started) / 1000;
+      assert.ok(waited >= NAVIGATION_TIMEOUT_SECONDS - 0.5, `waited for the network first (${waited} s)`);
+    } finally {
+      await context.close();
+      stalled.closeAllConnections();
+      await new Promise((resolve) => stalled.close(resolve));
       await site.stop();
     }
   });

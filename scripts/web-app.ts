@@ -9,8 +9,9 @@
  * Every file this adds carries a hash of its content in its name, like Metro's bundles, so
  * index.html is the only file whose address keeps its name from one export to the next.
  * The worker answers navigations from the network while there is one (a new export is thus
- * what the next open shows) and with the precached index.html otherwise; an old worker only
- * ever serves its own export's files, which a new one replaces when it activates.
+ * what the next open shows) and with its precached index.html when there is none or it does
+ * not answer within a few seconds; an old worker only ever serves its own export's files,
+ * which a new one replaces when it activates.
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -28,6 +29,9 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 /** Colours of the two themes: the page's background (and header) in each. */
 const LIGHT_BACKGROUND = '#F2F2F7';
 const DARK_BACKGROUND = '#111111';
+
+/** How long a navigation waits for the network before this build's own page answers it. */
+export const NAVIGATION_TIMEOUT_SECONDS = 4;
 
 export type WebAppOptions = { serviceWorker: boolean };
 
@@ -167,6 +171,13 @@ export async function finishWebExport(dir: string, opts: WebAppOptions): Promise
   if (!opts.serviceWorker) return result;
 
   const files = listFiles(dir).filter((file) => file !== SERVICE_WORKER_FILE && !file.endsWith('.map'));
+  // With no answer in time, or none at all, a navigation gets the index.html precached by this
+  // very worker: its cache key holds the revision, which workbox makes from the file's MD5. The
+  // function is written into the worker as text, so the key is put into its text.
+  const revision = createHash('md5').update(fs.readFileSync(indexFile)).digest('hex');
+  const answerWithShell = new Function(
+    `return caches.match(${JSON.stringify(`/index.html?__WB_REVISION__=${revision}`)});`,
+  ) as () => Promise<Response | undefined>;
   const { count, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
@@ -188,13 +199,22 @@ export async function finishWebExport(dir: string, opts: WebAppOptions): Promise
     runtimeCaching: [
       {
         urlPattern: ({ request }) => request.mode === 'navigate',
-        // Pages are never stored apart from the precache: a "/share?..." address carries the shared text.
-        handler: 'NetworkOnly',
-        options: { precacheFallback: { fallbackURL: '/index.html' } },
+        handler: 'NetworkFirst',
+        options: {
+          // Never written: pages are not stored apart from the precache, and a "/share?..."
+          // address carries the shared text.
+          cacheName: 'quillet-pages',
+          networkTimeoutSeconds: NAVIGATION_TIMEOUT_SECONDS,
+          plugins: [{ cacheWillUpdate: async () => null, cachedResponseWillBeUsed: answerWithShell }],
+        },
       },
     ],
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  const worker = fs.readFileSync(path.join(dir, SERVICE_WORKER_FILE), 'utf8');
+  if (!worker.includes(`{url:"index.html",revision:"${revision}"}`)) {
+    throw new Error('the service worker precaches index.html under another revision than its navigations expect');
+  }
   if (count !== files.length) throw new Error(`the service worker precaches ${count} of the export's ${files.length} files`);
   result.precached = files;
   return result;
