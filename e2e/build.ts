@@ -21,6 +21,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { SERVICE_WORKER_SETTING, finishWebExport, isServiceWorkerOn } from '../scripts/web-app';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const CACHE_ROOT = path.join(os.tmpdir(), 'quillet-e2e');
 
@@ -45,6 +47,8 @@ export function e2eBuildEnv(extra: Record<string, string> = {}): Record<string, 
     EXPO_PUBLIC_CLIENT_KEY: E2E_CLIENT_KEY,
     EXPO_PUBLIC_OAUTH_CLIENT_ID: E2E_OAUTH_CLIENT_ID,
     EXPO_PUBLIC_ANALYTICS_KEY: '',
+    // A worker would serve one test's files to the next; the tests of the web app turn it on.
+    [SERVICE_WORKER_SETTING]: 'off',
     ...extra,
   };
 }
@@ -61,6 +65,7 @@ const ROOT_FILES = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  'scripts/web-app.ts',
 ];
 const SOURCE_DIRS = ['src'];
 const SKIP = /(^|\/)(node_modules|__snapshots__|\.expo)(\/|$)|\.test\.tsx?$/;
@@ -211,6 +216,7 @@ export async function buildWeb(projectRoot: string, env: Record<string, string>)
     fs.rmSync(partial, { recursive: true, force: true });
     await runExport(projectRoot, partial, env, metroTmp);
     if (!fs.existsSync(path.join(partial, 'index.html'))) throw new Error(`expo export wrote no index.html in ${partial}`);
+    if (projectRoot === REPO_ROOT) await finishWebExport(partial, { serviceWorker: isServiceWorkerOn(env) });
     fs.renameSync(partial, dir);
     pruneBuilds(buildsDir, 10);
     return { dir, built: true, ms: Date.now() - started };

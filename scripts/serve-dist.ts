@@ -13,6 +13,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -70,7 +71,8 @@ export async function serveDist(opts: ServeDistOptions): Promise<RunningDist> {
       return;
     }
     const file = fileFor(root, pathname) ?? fallback;
-    const isPage = file.endsWith('.html');
+    // The service worker's script keeps its name from one build to the next, like the page.
+    const isPage = file.endsWith('.html') || file === path.join(root, 'sw.js');
     response.writeHead(200, {
       'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': fs.statSync(file).size,

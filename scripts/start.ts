@@ -13,6 +13,7 @@ import { DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET } from '..
 import { startRelay } from '../relay/src/server';
 import { startSandbox } from '../notion-sandbox/src/server';
 import { serveDist } from './serve-dist';
+import { finishWebExport, isServiceWorkerOn } from './web-app';
 
 const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
@@ -132,6 +133,7 @@ async function main(): Promise<void> {
     EXPO_PUBLIC_CLIENT_KEY: DEV_CLIENT_KEY,
     EXPO_PUBLIC_OAUTH_CLIENT_ID: DEV_OAUTH_CLIENT_ID,
   });
+  await finishWebExport(path.join(ROOT, 'dist'), { serviceWorker: isServiceWorkerOn(process.env) });
   const web = await serveDist({ dir: path.join(ROOT, 'dist'), port: ports.web.port, host: HOST });
   running.push(web);
 

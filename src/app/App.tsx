@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 
 import { initAnalytics } from '../analytics';
+import { startShareIntake } from '../share/intake';
+import { PhoneShareSheet } from '../share/PhoneShareSheet';
 import { AppProviders } from './AppProviders';
 import { useLang } from './lang';
 import { Navigation } from './Navigation';
@@ -13,6 +15,8 @@ export function App() {
   if (!isAnalyticsStarted.current) {
     isAnalyticsStarted.current = true;
     initAnalytics();
+    // Before the composer reads the draft, which then holds what was shared.
+    startShareIntake();
   }
   // Hook order is start-up order: theme read, language read, then resource loading.
   const theme = useTheme();
@@ -22,6 +26,7 @@ export function App() {
   if (!isLoadingComplete) return null;
   return (
     <AppProviders theme={theme} lang={lang}>
+      <PhoneShareSheet />
       <Navigation />
     </AppProviders>
   );

@@ -1,4 +1,4 @@
-import { type ComponentProps, memo } from 'react';
+import { type ComponentProps, memo, type Ref } from 'react';
 import { TextInput as RNTextInput, StyleSheet } from 'react-native';
 
 import { useColors } from './useColors';
@@ -17,7 +17,7 @@ export const TextInput = memo(function TextInput(props: TextInputProps) {
  * The boxed text input of forms. Multi-line without autocorrection by default; the caller's
  * inputs override these. The placeholder colour always follows the theme.
  */
-export function WrappedTextInput({ style, ...rest }: TextInputProps) {
+export function WrappedTextInput({ style, ...rest }: TextInputProps & { ref?: Ref<RNTextInput> }) {
   const colors = useColors();
   return (
     <RNTextInput

@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, Keyboard, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { showAlert } from '../../app/alert';
 import { useLangContext } from '../../app/lang';
@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
 import { noteFailureMessage } from '../../relay/failureMessages';
 import { isSettingError, postMemo, sendFailureOf } from '../../relay/post';
+import { onComposerFocusRequest } from '../../share/shareIntoDraft';
 import { useIsDelayPostMode, useIsPostButtonMode, useKeyboardSendMode, usePage, useToken } from '../../storage/hooks';
 import { TempMemoStorage } from '../../storage/settings';
 import type { StoredPostPage } from '../../storage/types';
@@ -55,6 +56,9 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
   const { isDelayPostMode } = useIsDelayPostMode();
 
   const { value, valueRef, changeInput, setPostValue } = usePostInput();
+  // A "new note" link puts the cursor into the input.
+  const inputRef = useRef<TextInput>(null);
+  useEffect(() => onComposerFocusRequest(() => inputRef.current?.focus()), []);
   const { title, setTitle, resetTitle } = useButtonAnimation();
   const [isSending, setIsSendingState] = useState(false);
   // The sending flag as of now, for taps that come before React has drawn the change.
@@ -253,6 +257,7 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             {pageSection}
             <WrappedTextInput
+              ref={inputRef}
               value={value}
               onChangeText={changeInput}
               placeholder={placeholder}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { onDraftShared, whenSharedTextStored } from '../../share/shareIntoDraft';
 import { TempMemoStorage } from '../../storage/settings';
 
 export type PostInput = {
@@ -35,7 +36,9 @@ export function usePostInput(): PostInput {
 
   useEffect(() => {
     let isMounted = true;
-    TempMemoStorage.getTempMemo()
+    // Text shared into the app as it started is in the draft once its write is done.
+    whenSharedTextStored()
+      .then(() => TempMemoStorage.getTempMemo())
       .then((draft) => {
         // Text the user typed before the draft arrived is newer than the draft (and has replaced it in the store).
         if (isMounted && !isChanged.current && draft !== '') {
@@ -44,10 +47,13 @@ export function usePostInput(): PostInput {
         }
       })
       .catch(() => undefined);
+    // Shared while the composer is shown: the draft already holds it.
+    const unsubscribe = onDraftShared(setPostValue);
     return () => {
       isMounted = false;
+      unsubscribe();
     };
-  }, []);
+  }, [setPostValue]);
 
   return { value, valueRef, changeInput, setPostValue };
 }

@@ -1,0 +1,4 @@
+/** On the web, shared text arrives through the manifest's share target (see intake.web.ts). */
+export function PhoneShareSheet() {
+  return null;
+}

@@ -1,0 +1,25 @@
+import * as Linking from 'expo-linking';
+
+import { navigationRef } from '../app/Navigation';
+import { openAppLink } from './appLink';
+
+/** Brings the composer to the top, once the stack is there (at start it is the first route anyway). */
+export function showComposer(): void {
+  if (navigationRef.isReady()) navigationRef.navigate('Memo');
+}
+
+function follow(url: string | null): void {
+  if (url == null) return;
+  openAppLink(url, showComposer).catch(() => console.warn('A link into the app could not be followed'));
+}
+
+/**
+ * Links into the app on phones ("quillet://share?…", "quillet://new"): the one that opened
+ * the app and those that arrive while it runs. Called once, as the app starts.
+ */
+export function startShareIntake(): void {
+  Linking.getInitialURL()
+    .then(follow)
+    .catch(() => undefined);
+  Linking.addEventListener('url', ({ url }) => follow(url));
+}
