@@ -139,11 +139,15 @@ async function main() {
     return count;
   };
 
+  // A reload that falls in an outage waits for the next note after it (the page could not load).
+  let reloadsOwed = 0;
   for (let i = 0; i < NOTES; i++) {
     await inputReady(page);
     await send(noteText(i));
     if (i === outageAfter) await outage();
-    if (reloadAfter.has(i)) {
+    if (reloadAfter.has(i)) reloadsOwed += 1;
+    if (reloadsOwed > 0 && !offline) {
+      reloadsOwed -= 1;
       await sleep(between(0, 300));
       await reload();
     } else {
@@ -154,9 +158,12 @@ async function main() {
     }
     if (i % 10 === 0) await track();
   }
-  for (let r = queuedReloads; r < RELOADS; r++) {
-    await sleep(between(500, 3000));
-    if (r === queuedReloads + 2) await outage();
+  const queuedMs = Date.now() - started;
+  const backlog = await page.getByText(ACTIVE_ROW).count();
+  // The second outage comes while the backlog drains, before the remaining reloads.
+  await outage();
+  for (let r = queuedReloads - reloadsOwed; r < RELOADS; r++) {
+    await sleep(between(300, 1500));
     await reload();
     await track();
   }
@@ -203,6 +210,7 @@ async function main() {
   rows('notes written out of order', outOfOrder);
   rows('drafts sent again after a reload', sentAfterReload);
   rows('alerts shown', app.dialogs.length);
+  rows('time to queue every note', `${(queuedMs / 1000).toFixed(1)} s (${backlog} still queued then)`);
   rows('drain time (first send to last note written)', `${(drainMs / 1000).toFixed(1)} s`);
   rows(`relay pacing floor (${NOTES} notes at ${PACE}/s)`, `${(floorMs / 1000).toFixed(1)} s`);
   rows('drain time / floor', (drainMs / floorMs).toFixed(2));
