@@ -38,6 +38,13 @@ export const isSettingError = (error: unknown): boolean =>
 export const sendFailureOf = (error: unknown): SendFailure | undefined =>
   error instanceof SendError ? error.failure : undefined;
 
+/** Whether a send ended because its AbortSignal fired (the app going away), on either endpoint. */
+export function isInterruptedSend(error: unknown): boolean {
+  const failure = sendFailureOf(error);
+  if (failure !== undefined) return failure.kind === 'no_answer' && failure.cause === 'aborted';
+  return error instanceof RelayRequestError && error.noAnswer === 'aborted';
+}
+
 function relayErrorBody(body: string): { code?: string; message?: string } {
   const parsed = parseJsonBody(body);
   if (parsed == null || typeof parsed !== 'object') return {};

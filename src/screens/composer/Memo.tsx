@@ -6,8 +6,7 @@ import { showAlert } from '../../app/alert';
 import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
-import { isSettingError, postMemo, sendFailureOf } from '../../relay/post';
-import { RelayRequestError } from '../../relay/http';
+import { isInterruptedSend, isSettingError, postMemo } from '../../relay/post';
 import { HistoryStorage } from '../../storage/history';
 import { PendingSendStorage } from '../../storage/pendingSend';
 import { useIsDelayPostMode, useIsPostButtonMode, useKeyboardSendMode, usePage, useToken } from '../../storage/hooks';
@@ -26,8 +25,8 @@ import {
   Toast,
   WrappedTextInput,
 } from '../../ui';
-import { getStatusEmoji, type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
 import { subscribeLifecycle } from './appLifecycle';
+import { getStatusEmoji, type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
 import { MemoProfiler, useRenderClock } from './profile';
 import { review } from './review';
 import { createSendAttempts } from './sendAttempts';
@@ -198,7 +197,7 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
       }));
     } catch (error) {
       // Cut short by the app going away: not a failure, and nobody is there to be told.
-      if (!isInterrupted(error)) handleError(error);
+      if (!isInterruptedSend(error)) handleError(error);
       endSending();
       return;
     } finally {
@@ -339,12 +338,6 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
     </SafeAreaContainer>
   );
 }
-
-const isInterrupted = (error: unknown): boolean => {
-  const failure = sendFailureOf(error);
-  if (failure !== undefined) return failure.kind === 'no_answer' && failure.cause === 'aborted';
-  return error instanceof RelayRequestError && error.noAnswer === 'aborted';
-};
 
 const PageBox = memo(function PageBox({ label, onPress }: { label: string; onPress: () => void }) {
   return (

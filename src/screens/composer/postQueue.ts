@@ -2,8 +2,7 @@ import * as v from 'valibot';
 
 import { assertNever } from '../../app/assertNever';
 import { randomUUID } from '../../app/random';
-import { RelayRequestError } from '../../relay/http';
-import { sendFailureOf } from '../../relay/post';
+import { isInterruptedSend, sendFailureOf } from '../../relay/post';
 import { newEntryId } from '../../storage/history';
 import { KEYS, store } from '../../storage/store';
 import type { PropertySetting, StoredPostPage } from '../../storage/types';
@@ -175,10 +174,8 @@ type Outcome = 'interrupted' | 'no_answer' | 'refused';
  * answer" apart; a legacy send shows its own alert for every failure, so it stays Failed.
  */
 function outcomeOf(error: unknown): Outcome {
-  const failure = sendFailureOf(error);
-  if (failure?.kind === 'no_answer') return failure.cause === 'aborted' ? 'interrupted' : 'no_answer';
-  if (error instanceof RelayRequestError && error.noAnswer === 'aborted') return 'interrupted';
-  return 'refused';
+  if (isInterruptedSend(error)) return 'interrupted';
+  return sendFailureOf(error)?.kind === 'no_answer' ? 'no_answer' : 'refused';
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
