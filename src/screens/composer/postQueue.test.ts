@@ -750,3 +750,15 @@ describe('no answer, interruption and retries', () => {
     expect(poster.texts()).toEqual(['A', 'A', 'B', 'C']);
   });
 });
+
+it('asks again, without failing the note, when the relay says the same note is still being written', async () => {
+  const queue = await startQueue();
+  const a = queue.add('A', jest.fn(), page(), '');
+  queue.add('B', jest.fn(), page(), '');
+  await poster.calls[0].fail(new SendError({ kind: 'refused', status: 409, code: 'in_progress' }));
+  expect(rows(queue)).toEqual(['Waiting B', 'Sending A']);
+  expect(poster.calls[1]).toMatchObject({ text: 'A', idempotencyKey: a.idempotencyKey });
+  await poster.calls[1].answer(200);
+  expect(rows(queue)).toEqual(['Sending B']);
+  expect(onError).not.toHaveBeenCalled();
+});

@@ -167,7 +167,7 @@ const StoredQueueSchema = v.array(
 type StoredItem = Omit<PostQueueItem, 'onSuccess'>;
 type ParsedItem = Omit<StoredItem, 'historyId'> & { historyId?: string };
 
-type Outcome = 'interrupted' | 'no_answer' | 'refused';
+type Outcome = 'interrupted' | 'no_answer' | 'in_progress' | 'refused';
 
 /**
  * What a failed post means for its note. Only the current endpoint's failures tell "no
@@ -175,7 +175,11 @@ type Outcome = 'interrupted' | 'no_answer' | 'refused';
  */
 function outcomeOf(error: unknown): Outcome {
   if (isInterruptedSend(error)) return 'interrupted';
-  return sendFailureOf(error)?.kind === 'no_answer' ? 'no_answer' : 'refused';
+  const failure = sendFailureOf(error);
+  if (failure?.kind === 'no_answer') return 'no_answer';
+  // The relay is still writing this very note (an attempt cut short, sent again): not a refusal.
+  if (failure?.kind === 'refused' && failure.status === 409 && failure.code === 'in_progress') return 'in_progress';
+  return 'refused';
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -309,6 +313,12 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
       }
       if (outcome === 'no_answer') {
         goOffline(item.id);
+        return;
+      }
+      if (outcome === 'in_progress') {
+        // Asked again at once; the relay holds each repeat until the first attempt ends.
+        answered();
+        update(item.id, (current) => ({ ...current, status: 'Waiting' }));
         return;
       }
       answered();
