@@ -17,7 +17,7 @@
 import type { Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
-import { startStack } from '../harness';
+import { startStack, type Stack } from '../harness';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 100);
 const RELOADS = Number(process.env.BENCH_RELOADS ?? 20);
@@ -60,6 +60,15 @@ const WATCH_FAILED = `(() => {
 
 async function main() {
   const stack = await startStack();
+  try {
+    await soak(stack);
+  } finally {
+    // Also when the run breaks: the servers and the browser must not outlive it.
+    await stack.stop();
+  }
+}
+
+async function soak(stack: Stack) {
   const app = await stack.newPage({
     path: null,
     store: {
@@ -217,7 +226,6 @@ async function main() {
   if (timedOut) rows('note', `stopped waiting after ${SETTLE_TIMEOUT_MS / 1000} s`);
 
   await app.close();
-  await stack.stop();
 }
 
 main().catch((error) => {
