@@ -59,14 +59,19 @@ async function exchange(url: string, body: unknown, headers: Record<string, stri
 /**
  * POSTs `body` as JSON through the global `fetch`. Resolves on a 2xx status; fails with
  * RelayRequestError on any other status, on a transport failure, and when no answer has
- * come within REQUEST_TIMEOUT_MS (the request is then aborted).
+ * come within REQUEST_TIMEOUT_MS (the request is then aborted). When `signal` fires the
+ * request is aborted and fails with `noAnswer` 'aborted'.
  */
 export async function postJson(
   url: string,
   body: unknown,
   headers: Record<string, string> = {},
+  signal?: AbortSignal,
 ): Promise<RelayResponse> {
   const controller = new AbortController();
+  if (signal?.aborted) controller.abort();
+  const abort = () => controller.abort();
+  signal?.addEventListener('abort', abort);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -79,6 +84,7 @@ export async function postJson(
     return await Promise.race([exchange(url, body, headers, controller.signal), timeout]);
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', abort);
   }
 }
 

@@ -10,6 +10,7 @@ import { ADD_URL_V3, addDbUrl, addUrl } from './endpoints';
 import {
   createMemoReqBodyForV3,
   postMemo,
+  isInterruptedSend,
   postMemoToFirebase,
   sendFailureOf,
   SETTING_ERROR,
@@ -274,6 +275,45 @@ describe('secrets', () => {
   it('writes the marker line once per current send', async () => {
     await postMemoToFirebase(createMemoReqBodyForV3(currentPage(), 'test note'));
     expect(log.mock.calls).toEqual([['=== postMemoToFirebase']]);
+  });
+});
+
+describe('a send cut short or repeated', () => {
+  it.each([
+    ['current', currentPage()],
+    ['legacy', legacyPage()],
+  ] as const)('a %s send aborted by its signal fails as interrupted, with no alert and its entry left sending', async (_kind, page) => {
+    const held = stub.hold();
+    const controller = new AbortController();
+    const sending = postMemo(page, 'cut short', page.url, LEGACY_TOKEN, { signal: controller.signal });
+    await held.arrived;
+    controller.abort();
+    const error = await sending.catch((e: unknown) => e);
+    expect(isInterruptedSend(error)).toBe(true);
+    expect(alert).not.toHaveBeenCalled();
+    expect(await historyMarks()).toEqual([['cut short', 'sending']]);
+  });
+
+  it.each([
+    ['no answer', { networkError: 'offline' }, 'waiting'],
+    ['a refusal', { status: 400, body: '' }, 'failed'],
+  ] as const)('leaves the entry of a send that will be tried again as told after %s', async (_case, reply, mark) => {
+    stub.replyOnce(reply);
+    await postMemo(currentPage(), 'queued', '', '', { noAnswerStatus: 'waiting' }).catch(() => undefined);
+    expect(await historyMarks()).toEqual([['queued', mark]]);
+  });
+
+  it('keeps one entry per note: a repeat with the same entry id settles that entry where it stands', async () => {
+    stub.replyOnce({ networkError: 'offline' });
+    await postMemo(currentPage(), 'again', '', '', { historyEntryId: 'note-1', noAnswerStatus: 'waiting' }).catch(
+      () => undefined,
+    );
+    await postMemo(currentPage(), 'newer', '', '');
+    await postMemo(currentPage(), 'again', '', '', { historyEntryId: 'note-1' });
+    expect(await historyMarks()).toEqual([
+      ['newer', 'sent'],
+      ['again', 'sent'],
+    ]);
   });
 });
 

@@ -38,6 +38,13 @@ export const isSettingError = (error: unknown): boolean =>
 export const sendFailureOf = (error: unknown): SendFailure | undefined =>
   error instanceof SendError ? error.failure : undefined;
 
+/** Whether a send ended because its AbortSignal fired (the app going away), on either endpoint. */
+export function isInterruptedSend(error: unknown): boolean {
+  const failure = sendFailureOf(error);
+  if (failure !== undefined) return failure.kind === 'no_answer' && failure.cause === 'aborted';
+  return error instanceof RelayRequestError && error.noAnswer === 'aborted';
+}
+
 function relayErrorBody(body: string): { code?: string; message?: string } {
   const parsed = parseJsonBody(body);
   if (parsed == null || typeof parsed !== 'object') return {};
@@ -113,6 +120,16 @@ export type PostBodyV1 = {
 export type PostOptions = {
   /** Sent as the Idempotency-Key header, so the relay writes a note once across retries. */
   idempotencyKey?: string;
+  /**
+   * Aborts the request (the page is going away, the app to the background). The send then
+   * fails with no answer, cause 'aborted', and its history entry is left "sending" for
+   * whoever sends the note again to settle.
+   */
+  signal?: AbortSignal;
+  /** The history entry of this note: an earlier attempt's, or an id chosen beforehand. */
+  historyEntryId?: string;
+  /** How the history entry is left when no answer comes; "failed" unless the caller will try again. */
+  noAnswerStatus?: HistoryStatus;
 };
 
 export function createMemoReqBodyForV3(page: StoredPostPage, text: string): MemoReqBodyV3 {
@@ -129,8 +146,8 @@ export function createPostBodyForV1(token: string, url: string | undefined, text
  * The history entry is started before the request and not waited for; its status is set
  * when the request ends, again without holding up the caller.
  */
-function startHistoryEntry(text: string): Promise<string> {
-  const id = HistoryStorage.setHistory(text);
+function startHistoryEntry(text: string, entryId?: string): Promise<string> {
+  const id = HistoryStorage.setHistory(text, entryId);
   id.catch(() => console.warn('The note could not be recorded in the history'));
   return id;
 }
@@ -148,6 +165,12 @@ function finishHistoryEntry(id: Promise<string>, status: HistoryStatus): void {
 // Only 200 confirms a note; another 2xx is passed on to the caller but not marked sent.
 const statusOf = (response: RelayResponse): HistoryStatus => (response.status === 200 ? 'sent' : 'failed');
 
+/** An interrupted request leaves its entry as it is; otherwise no answer is `noAnswerStatus`. */
+function settleFailed(entry: Promise<string>, failure: SendFailure, options: PostOptions): void {
+  if (failure.kind === 'no_answer' && failure.cause === 'aborted') return;
+  finishHistoryEntry(entry, failure.kind === 'no_answer' ? (options.noAnswerStatus ?? 'failed') : 'failed');
+}
+
 /** Sends a ready current body. Fails with SETTING_ERROR on any failure, time-out included. */
 export async function postMemoToFirebase(body: MemoReqBodyV3, options: PostOptions = {}): Promise<RelayResponse> {
   console.log('=== postMemoToFirebase');
@@ -158,16 +181,17 @@ export async function postMemoToFirebase(body: MemoReqBodyV3, options: PostOptio
     mode: body.mode,
     ...(body.properties !== undefined && { properties: body.properties }),
   });
-  const entry = startHistoryEntry(body.text);
+  const entry = startHistoryEntry(body.text, options.historyEntryId);
   const headers: Record<string, string> =
     options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
   try {
-    const response = await postJson(ADD_URL_V3, body, headers);
+    const response = await postJson(ADD_URL_V3, body, headers, options.signal);
     finishHistoryEntry(entry, statusOf(response));
     return response;
   } catch (error) {
-    finishHistoryEntry(entry, 'failed');
-    throw new SendError(withoutRequestSecrets(toSendFailure(error), body));
+    const failure = toSendFailure(error);
+    settleFailed(entry, failure, options);
+    throw new SendError(withoutRequestSecrets(failure, body));
   }
 }
 
@@ -197,16 +221,22 @@ function legacyAlertMessage(body: string): string | undefined {
  * Sends a legacy body to one of the legacy endpoints. On failure it shows the relay's error
  * message, or a generic one, and fails with the failure's text (never SETTING_ERROR).
  */
-export async function postMemoToV1(address: string, body: PostBodyV1): Promise<RelayResponse> {
+export async function postMemoToV1(
+  address: string,
+  body: PostBodyV1,
+  options: Pick<PostOptions, 'signal' | 'historyEntryId'> = {},
+): Promise<RelayResponse> {
   track('POST', { notion_url: body.notion_url, text: body.text, type: body.type });
-  const entry = startHistoryEntry(body.text);
+  const entry = startHistoryEntry(body.text, options.historyEntryId);
   try {
-    const response = await postJson(address, body);
+    const response = await postJson(address, body, {}, options.signal);
     finishHistoryEntry(entry, statusOf(response));
     return response;
   } catch (error) {
-    finishHistoryEntry(entry, 'failed');
     const failure = error instanceof RelayRequestError ? error : new RelayRequestError(String(error));
+    // Interrupted on the way out: nobody is there to read an alert, and the note is not settled.
+    if (failure.noAnswer === 'aborted') throw failure;
+    finishHistoryEntry(entry, 'failed');
     const message = failure.response ? legacyAlertMessage(failure.response.body) : undefined;
     showAlert('', message ?? UNKNOWN_ERROR_MESSAGE);
     throw failure;
@@ -230,5 +260,5 @@ export function postMemo(
   }
   const address = page.mode === 'DB' ? addDbUrl : addUrl;
   const type = page.mode === 'TODO' ? postTypes.todoBlock : '';
-  return postMemoToV1(address, createPostBodyForV1(token, url, text, type));
+  return postMemoToV1(address, createPostBodyForV1(token, url, text, type), options);
 }

@@ -139,6 +139,53 @@ describe('updateHistoryStatus', () => {
   });
 });
 
+describe('one entry per note', () => {
+  const entry = (id: string, status: HistoryEntry['status'], memo = id): HistoryEntry => ({
+    memo,
+    date: '2026-01-01T00:00:00.000Z',
+    status,
+    id,
+  });
+
+  it('marks the entry of an earlier attempt "sending" where it stands instead of adding one', async () => {
+    await AsyncStorage.setItem('HISTORY', JSON.stringify([entry('newer', 'sent'), entry('n1', 'waiting')]));
+    expect(await setHistory('n1', 'n1')).toBe('n1');
+    expect((await getHistories()).map((e) => `${e.id} ${e.status}`)).toEqual(['newer sent', 'n1 sending']);
+    // An id that is no longer in the list starts a new entry under that id.
+    await setHistory('again', 'gone');
+    expect((await getHistories())[0]).toMatchObject({ id: 'gone', memo: 'again', status: 'sending' });
+  });
+
+  it('settles at start every open entry that nothing owns as unconfirmed, and leaves the rest', async () => {
+    const legacy = { memo: 'old run', date: '2024-01-01T00:00:00.000Z', status: 'sending' };
+    await AsyncStorage.setItem(
+      'HISTORY',
+      JSON.stringify([
+        entry('queued', 'waiting'),
+        entry('pending', 'sending'),
+        entry('orphan', 'sending'),
+        entry('stale', 'waiting'),
+        entry('done', 'sent'),
+        entry('refused', 'failed'),
+        legacy,
+      ]),
+    );
+    expect(await HistoryStorage.settleUnowned(new Set(['queued', 'pending']))).toBe(3);
+    expect((await getHistories()).map((e) => e.status)).toEqual([
+      'waiting',
+      'sending',
+      'unconfirmed',
+      'unconfirmed',
+      'sent',
+      'failed',
+      'unconfirmed',
+    ]);
+    jest.clearAllMocks();
+    expect(await HistoryStorage.settleUnowned(new Set())).toBe(2);
+    expect(await HistoryStorage.settleUnowned(new Set())).toBe(0);
+  });
+});
+
 describe('a damaged history', () => {
   it.each([
     ['text that is not JSON', 'not json'],

@@ -6,7 +6,13 @@ import type { HistoryEntry, HistoryStatus } from './types';
 
 export const HISTORY_MAX_LENGTH = 100;
 
-const HistoryStatusSchema = v.picklist(['sending', 'sent', 'failed'] as const satisfies readonly HistoryStatus[]);
+const HistoryStatusSchema = v.picklist([
+  'sending',
+  'sent',
+  'failed',
+  'waiting',
+  'unconfirmed',
+] as const satisfies readonly HistoryStatus[]);
 
 // Entries written before delivery status existed carry only `memo` and `date`.
 const HistoryListSchema = v.array(
@@ -59,7 +65,8 @@ function notifyListeners(): void {
 }
 
 let idCount = 0;
-const newEntryId = (): string =>
+/** A fresh history entry id, for callers that must know it before the entry is written. */
+export const newEntryId = (): string =>
   `${Date.now().toString(36)}-${(idCount++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 async function writeHistory(list: HistoryEntry[]): Promise<void> {
@@ -70,13 +77,24 @@ async function writeHistory(list: HistoryEntry[]): Promise<void> {
 export const HistoryStorage = {
   /**
    * Records a note as "sending" in front of the list, keeping the newest 100 entries.
-   * Resolves with the new entry's id, for `updateHistoryStatus`.
+   * Resolves with the new entry's id, for `updateHistoryStatus`. Given the `id` of an entry
+   * still in the list (an earlier attempt at the same note), that entry is marked "sending"
+   * where it stands instead, so a note sent again is still one entry.
    */
-  setHistory(text: string): Promise<string> {
-    const entry: HistoryEntry = { memo: text, date: new Date().toISOString(), status: 'sending', id: newEntryId() };
+  setHistory(text: string, id?: string): Promise<string> {
+    const entry: HistoryEntry = { memo: text, date: new Date().toISOString(), status: 'sending', id: id ?? newEntryId() };
     return inTurn(async () => {
       const list = await readHistory();
-      await writeHistory([entry, ...list].slice(0, HISTORY_MAX_LENGTH));
+      const index = id === undefined ? -1 : list.findIndex((existing) => existing.id === id);
+      if (index >= 0) {
+        if (list[index].status !== 'sending') {
+          const updated = [...list];
+          updated[index] = { ...list[index], status: 'sending' };
+          await writeHistory(updated);
+        }
+      } else {
+        await writeHistory([entry, ...list].slice(0, HISTORY_MAX_LENGTH));
+      }
       return entry.id as string;
     });
   },
@@ -101,6 +119,26 @@ export const HistoryStorage = {
         await writeHistory(updated);
       }
       return true;
+    });
+  },
+
+  /**
+   * At start: an entry still "sending" or "waiting" whose id is not in `owned` (the notes
+   * still queued or being sent) was left by a run that ended before its answer came. It
+   * becomes "unconfirmed"; nothing is written when there is none.
+   */
+  settleUnowned(owned: ReadonlySet<string>): Promise<number> {
+    return inTurn(async () => {
+      const list = await readHistory();
+      let settled = 0;
+      const updated = list.map((entry) => {
+        const isOpen = entry.status === 'sending' || entry.status === 'waiting';
+        if (!isOpen || (entry.id !== undefined && owned.has(entry.id))) return entry;
+        settled += 1;
+        return { ...entry, status: 'unconfirmed' as const };
+      });
+      if (settled > 0) await writeHistory(updated);
+      return settled;
     });
   },
 };

@@ -18,6 +18,7 @@ it('offers the storage surface from one entry point', () => {
     'useKeyboardSendMode',
     'usePage',
     'subscribeHistory',
+    'PendingSendStorage',
     'getTheme',
     'setTheme',
     'getLang',
@@ -27,5 +28,5 @@ it('offers the storage surface from one entry point', () => {
   }
   expect(storage.KEYS.IS_KEYBOARD_SUBMIT_MODE).toBe('IS_KEYBOARD_SUBMIT_MODE');
   expect(storage.POST_PAGE_INDEX).toBe('POST_PAGE_INDEX');
-  expect(Object.keys(storage.HistoryStorage)).toEqual(['setHistory', 'getHistories', 'updateHistoryStatus']);
+  expect(Object.keys(storage.HistoryStorage)).toEqual(['setHistory', 'getHistories', 'updateHistoryStatus', 'settleUnowned']);
 });

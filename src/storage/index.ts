@@ -13,6 +13,8 @@ export {
 } from './settings';
 export { getLang, getTheme, setLang, setTheme } from './preferences';
 export { HISTORY_MAX_LENGTH, HistoryStorage, subscribeHistory } from './history';
+export { PendingSendStorage } from './pendingSend';
+export type { PendingSend } from './pendingSend';
 export { createDefaultPostPage, getCurrentPostPage, PostPageStorage } from './pages';
 export { useIsDelayPostMode, useIsPostButtonMode, useKeyboardSendMode, usePage, useToken } from './hooks';
 export type { DelayPostModeHolder, KeyboardSendModeHolder } from './hooks';

@@ -18,6 +18,8 @@ export const KEYS = {
   POST_QUEUE: 'POST_QUEUE',
   /** A damaged POST_QUEUE value, kept aside instead of being overwritten. */
   POST_QUEUE_DAMAGED: 'POST_QUEUE_DAMAGED',
+  /** The direct send under way: its text, page setting and idempotency key, to survive a reload. */
+  PENDING_SEND: 'PENDING_SEND',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -30,6 +32,8 @@ export const store = {
   get: (key: StoreKey): Promise<string | null> => AsyncStorage.getItem(key),
   set: (key: StoreKey, value: string): Promise<void> => AsyncStorage.setItem(key, value),
   remove: (key: StoreKey): Promise<void> => AsyncStorage.removeItem(key),
+  /** Several values in one write: after a restart either all of them are there or none. */
+  setMany: (entries: [StoreKey, string][]): Promise<void> => AsyncStorage.multiSet(entries),
 };
 
 /** The flag rule: only the exact text "true" reads as true. */

@@ -25,7 +25,11 @@ export type PostPage = {
 /** A stored record exactly as read: any field may be missing. */
 export type StoredPostPage = Partial<PostPage>;
 
-export type HistoryStatus = 'sending' | 'sent' | 'failed';
+/**
+ * Where a recorded note stands: under way, written, refused, queued to be sent again
+ * (`waiting`), or left by a run that ended before its answer came (`unconfirmed`).
+ */
+export type HistoryStatus = 'sending' | 'sent' | 'failed' | 'waiting' | 'unconfirmed';
 
 export type HistoryEntry = {
   memo: string;

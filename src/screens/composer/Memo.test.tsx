@@ -308,15 +308,20 @@ describe('Memo', () => {
       expect(input().props.value).toBe('failed one');
     });
 
-    it('sends a taken-back note unchanged as the same request, so the relay can tell it was written', async () => {
+    it.each([
+      ['an Offline', { networkError: 'connection reset' }, 'Offline... maybe arrived'],
+      ['a Failed', { status: 503, body: '' }, '🚨Failed maybe arrived'],
+    ] as const)('sends %s note taken back unchanged as the same request, so the relay can tell it was written', async (_kind, reply, row) => {
       const { user } = await open(seed);
-      stub.replyOnce({ networkError: 'connection reset' });
+      stub.replyOnce(reply);
       await user.type(input(), 'maybe arrived');
       await user.press(submit());
       await advance(100);
-      await user.press(await screen.findByText('🚨Failed maybe arrived'));
+      await user.press(await screen.findByText(row));
       await user.press(submit());
       await advance(100);
+      // After no answer, the queue next tries on its interval (or when the connection is back).
+      await advance(5000);
       await waitFor(() => expect(postRequests()).toHaveLength(2));
       const [first, again] = postRequests();
       expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
@@ -408,6 +413,100 @@ describe('Memo', () => {
       await user.press(screen.getByText('Sending... waits'));
       expect(input().props.value).toBe('waits');
       await act(async () => held.release({ status: 200 }));
+    });
+  });
+
+  describe('the outbox across outages and restarts', () => {
+    const OFFLINE_MESSAGE = "You're offline. Your notes will be sent when the connection is back.";
+    const history = async () => JSON.parse((await AsyncStorage.getItem('HISTORY')) ?? '[]');
+
+    it('shows one alert for an outage, keeps every note Offline, and posts them in order 5 s later without a tap', async () => {
+      const { user } = await open({ IS_DELAY_POST_MODE: 'true' });
+      stub.replyOnce({ networkError: 'offline' });
+      for (const text of ['one', 'two', 'three']) {
+        await user.type(input(), text);
+        await user.press(submit());
+        await advance(100);
+      }
+      await screen.findByText('Offline... three');
+      expect(screen.getByText('Offline... one')).toBeTruthy();
+      expect(screen.getByText('Offline... two')).toBeTruthy();
+      expect(alert.mock.calls).toEqual([['', OFFLINE_MESSAGE, undefined, { cancelable: false }]]);
+      expect(postRequests()).toHaveLength(1);
+
+      await advance(5000);
+      await waitFor(() => expect(screen.queryByText(/^Offline\.\.\. /)).toBeNull());
+      expect(postRequests().map((r) => (r.json as { text: string }).text)).toEqual(['one', 'one', 'two', 'three']);
+      expect(postRequests()[1].headers['idempotency-key']).toBe(postRequests()[0].headers['idempotency-key']);
+      expect(alert).toHaveBeenCalledTimes(1);
+      const entries = await history();
+      expect(entries.map((e: { memo: string; status: string }) => `${e.status} ${e.memo}`)).toEqual([
+        'sent three',
+        'sent two',
+        'sent one',
+      ]);
+    });
+
+    it('sends a restored draft whose direct send was cut short as the same request and settles its entry', async () => {
+      const pending = {
+        text: 'cut short',
+        page,
+        idempotencyKey: 'key-of-the-first-send',
+        historyId: 'entry-1',
+      };
+      const { user } = await open({
+        TEMP_MEMO: 'cut short',
+        PENDING_SEND: pending,
+        HISTORY: [
+          { memo: 'cut short', date: '2026-01-01T00:00:00.000Z', status: 'sending', id: 'entry-1' },
+          { memo: 'lost run', date: '2025-12-31T00:00:00.000Z', status: 'sending', id: 'entry-0' },
+        ],
+      });
+      await waitFor(() => expect(input().props.value).toBe('cut short'));
+      // The entry nobody owns any more is settled at start; the pending send's is kept for its answer.
+      await waitFor(async () =>
+        expect((await history()).map((e: { status: string }) => e.status)).toEqual(['sending', 'unconfirmed']),
+      );
+      await user.press(submit());
+      await advance(300);
+      await screen.findByRole('button', { name: 'Success!' });
+      expect(postRequests()[0].headers['idempotency-key']).toBe('key-of-the-first-send');
+      await advance(1200);
+      await waitFor(async () =>
+        expect((await history()).map((e: { id: string; status: string }) => `${e.id} ${e.status}`)).toEqual([
+          'entry-1 sent',
+          'entry-0 unconfirmed',
+        ]),
+      );
+      expect(await AsyncStorage.getItem('PENDING_SEND')).toBeNull();
+    });
+
+    it('drops a pending send whose text is no longer the draft, and its entry reads unconfirmed', async () => {
+      const { user } = await open({
+        TEMP_MEMO: 'edited since',
+        PENDING_SEND: { text: 'cut short', page, idempotencyKey: 'old-key', historyId: 'entry-1' },
+        HISTORY: [{ memo: 'cut short', date: '2026-01-01T00:00:00.000Z', status: 'sending', id: 'entry-1' }],
+      });
+      await waitFor(async () => expect((await history())[0].status).toBe('unconfirmed'));
+      expect(await AsyncStorage.getItem('PENDING_SEND')).toBeNull();
+      await user.press(submit());
+      await advance(300);
+      await screen.findByRole('button', { name: 'Success!' });
+      expect(postRequests()[0].headers['idempotency-key']).not.toBe('old-key');
+    });
+
+    it('keeps the pending send while a direct send is under way and clears it once confirmed', async () => {
+      const { user } = await open();
+      const held = stub.hold();
+      await user.type(input(), 'kept');
+      await user.press(submit());
+      await advance(300);
+      const request = await held.arrived;
+      const stored = JSON.parse((await AsyncStorage.getItem('PENDING_SEND')) ?? 'null');
+      expect(stored).toMatchObject({ text: 'kept', idempotencyKey: request.headers['idempotency-key'] });
+      await act(async () => held.release({ status: 200, body: '{}' }));
+      await screen.findByRole('button', { name: 'Success!' });
+      expect(await AsyncStorage.getItem('PENDING_SEND')).toBeNull();
     });
   });
 });

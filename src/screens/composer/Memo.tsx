@@ -7,8 +7,10 @@ import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
 import { noteFailureMessage } from '../../relay/failureMessages';
-import { isSettingError, postMemo, sendFailureOf } from '../../relay/post';
+import { isInterruptedSend, isSettingError, postMemo, sendFailureOf } from '../../relay/post';
 import { onComposerFocusRequest } from '../../share/shareIntoDraft';
+import { HistoryStorage } from '../../storage/history';
+import { PendingSendStorage } from '../../storage/pendingSend';
 import { useIsDelayPostMode, useIsPostButtonMode, useKeyboardSendMode, usePage, useToken } from '../../storage/hooks';
 import { TempMemoStorage } from '../../storage/settings';
 import type { StoredPostPage } from '../../storage/types';
@@ -25,6 +27,7 @@ import {
   Toast,
   WrappedTextInput,
 } from '../../ui';
+import { subscribeLifecycle } from './appLifecycle';
 import { getStatusEmoji, type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
 import { MemoProfiler, useRenderClock } from './profile';
 import { review } from './review';
@@ -109,7 +112,34 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
     [getI18NText],
   );
 
-  const { queue, add, remove } = usePostQueues(handleError, { onRestoredSuccess: showToast });
+  const showOfflineAlert = useCallback(() => {
+    showAlert(
+      '',
+      getI18NText(
+        'オフラインです。接続が戻ったらメモを送信します。',
+        "You're offline. Your notes will be sent when the connection is back.",
+      ),
+    );
+  }, [getI18NText]);
+
+  const { queue, add, remove } = usePostQueues(handleError, {
+    onRestoredSuccess: showToast,
+    onOffline: showOfflineAlert,
+    // Sending the restored draft unchanged repeats the interrupted request.
+    onPendingSend: (pending) => attempts.adopt(pending),
+  });
+
+  // The direct send under way is aborted when the app goes away, so it ends as interrupted.
+  const directSendAbort = useRef<AbortController | null>(null);
+  useEffect(
+    () =>
+      subscribeLifecycle({
+        onSuspend: () => directSendAbort.current?.abort(),
+        onResume: () => undefined,
+        onOnline: () => undefined,
+      }),
+    [],
+  );
 
   // What the send actions read when they run, as of the latest render.
   const latest = useRef({ page, token, isDelayPostMode });
@@ -124,10 +154,11 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
     resetTitle();
   }, [resetTitle, setIsSending]);
 
-  const reset = useCallback(() => {
+  // `isDraftCleared`: the queue has emptied the stored draft in the write that stored the note.
+  const reset = useCallback((isDraftCleared = false) => {
     setPostValue('');
     endSending();
-    TempMemoStorage.clearTempMemo().catch(() => undefined);
+    if (!isDraftCleared) TempMemoStorage.clearTempMemo().catch(() => undefined);
     Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
     review().catch(() => undefined);
   }, [setPostValue, endSending]);
@@ -146,13 +177,30 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
     const { page: current, token: legacyToken } = latest.current;
     const attempt = attempts.prepare(text, current);
     const sent: StoredPostPage = attempt.properties ? { ...current, properties: attempt.properties } : current;
+    // Kept until confirmed, so a send cut short by a reload can be repeated as the same request.
+    PendingSendStorage.setPendingSend({
+      text,
+      page: current,
+      idempotencyKey: attempt.idempotencyKey,
+      historyId: attempt.historyId,
+      ...(attempt.properties !== undefined && { properties: attempt.properties }),
+    }).catch(() => undefined);
+    const controller = new AbortController();
+    directSendAbort.current = controller;
     let status: number;
     try {
-      ({ status } = await postMemo(sent, text, current.url, legacyToken, { idempotencyKey: attempt.idempotencyKey }));
+      ({ status } = await postMemo(sent, text, current.url, legacyToken, {
+        idempotencyKey: attempt.idempotencyKey,
+        signal: controller.signal,
+        historyEntryId: attempt.historyId,
+      }));
     } catch (error) {
-      handleError(error);
+      // Cut short by the app going away: not a failure, and nobody is there to be told.
+      if (!isInterruptedSend(error)) handleError(error);
       endSending();
       return;
+    } finally {
+      if (directSendAbort.current === controller) directSendAbort.current = null;
     }
     if (status !== 200) {
       // Some other 2xx: nothing says the note was written, so it stays for another try.
@@ -161,6 +209,7 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
       return;
     }
     attempts.succeeded();
+    PendingSendStorage.clearPendingSend().catch(() => undefined);
     showToast();
     setTitle('sent');
     await wait(SUCCESS_TITLE_MS);
@@ -175,11 +224,13 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
     const attempt = attempts.prepare(text, current);
     // The queue owns it from here: the same text typed again later is a new note.
     attempts.succeeded();
-    add(text, showToast, current, legacyToken, attempt);
+    // The queue stores the note and empties the stored draft in one write.
+    add(text, showToast, current, legacyToken, attempt, { clearsDraft: true });
+    PendingSendStorage.clearPendingSend().catch(() => undefined);
     setIsSending(true);
     await wait(DELAYED_SEND_PAUSE_MS);
     Keyboard.dismiss();
-    reset();
+    reset(true);
   };
 
   // One function for every render, so the header, the button and the keyboard props do not
@@ -217,6 +268,10 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
       // While a send holds the input, a note put into it would be wiped by that send's reset.
       if (item.status === 'Waiting' || sendingFlag.current) return;
       remove(item.id);
+      // An Offline note taken back is given up as a failed one.
+      if (item.status === 'Offline') {
+        HistoryStorage.updateHistoryStatus(item.historyId, 'failed').catch(() => undefined);
+      }
       // It may have reached Notion: sent again unchanged, it must not be written twice.
       attempts.adopt(item);
       setPostValue(item.text);
@@ -301,7 +356,7 @@ type QueueRowsProps = {
   onPressItem: (item: PostQueueItem) => void;
 };
 
-/** The post queue, newest first. A Failed or Sending row can be taken back into the input. */
+/** The post queue, newest first. A Failed, Offline or Sending row can be taken back into the input. */
 const QueueRows = memo(function QueueRows({ queue, getI18NText, onPressItem }: QueueRowsProps) {
   return (
     <View style={styles.queue}>

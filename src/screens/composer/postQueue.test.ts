@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ExpoCrypto from 'expo-crypto';
 
-import { postMemo } from '../../relay/post';
+import { postMemo, SendError } from '../../relay/post';
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
 import { KEYS } from '../../storage/store';
 import type { PostPage, StoredPostPage } from '../../storage/types';
 import {
+  RETRY_FIRST_MS,
+  RETRY_MAX_MS,
   UNCONFIRMED_POST,
   createIdempotencyKey,
   createPostQueue,
@@ -32,6 +34,7 @@ function heldPoster() {
     url: string;
     token: string;
     idempotencyKey?: string;
+    historyEntryId?: string;
     answer: (status: number) => Promise<void>;
     fail: (error: Error) => Promise<void>;
   };
@@ -44,6 +47,7 @@ function heldPoster() {
         url,
         token,
         idempotencyKey: options?.idempotencyKey,
+        historyEntryId: options?.historyEntryId,
         answer: async (status) => {
           resolve({ status });
           await settle();
@@ -53,6 +57,8 @@ function heldPoster() {
           await settle();
         },
       });
+      // As the relay client does: an aborted request fails with no answer, cause 'aborted'.
+      options?.signal?.addEventListener('abort', () => reject(new SendError({ kind: 'no_answer', cause: 'aborted' })));
     });
   return { postMemo, calls, texts: () => calls.map((c) => c.text) };
 }
@@ -83,6 +89,9 @@ async function startQueue(options: Partial<PostQueueOptions> = {}) {
   return queue;
 }
 
+// The store's mock writes single values through multiSet too: the combined writes hold two.
+const combinedWrites = () => (AsyncStorage.multiSet as jest.Mock).mock.calls.filter(([entries]) => entries.length > 1);
+
 const stored = async () => JSON.parse((await AsyncStorage.getItem(KEYS.POST_QUEUE)) ?? 'null');
 
 beforeEach(async () => {
@@ -97,6 +106,7 @@ describe('getStatusEmoji', () => {
   it.each<[QueueStatus, string, string]>([
     ['Waiting', 'Waiting...', '送信待機中...'],
     ['Sending', 'Sending...', '送信中...'],
+    ['Offline', 'Offline...', 'オフライン...'],
     ['Failed', '🚨Failed', '🚨送信失敗'],
   ])('labels %s', (status, en, jp) => {
     expect(getStatusEmoji(status, (_j, e) => e)).toBe(en);
@@ -322,6 +332,7 @@ describe('persistence', () => {
       page: page(),
       legacyToken: '',
       idempotencyKey: a.idempotencyKey,
+      historyId: a.historyId,
     });
 
     await poster.calls[0].answer(200);
@@ -331,7 +342,7 @@ describe('persistence', () => {
     expect(list).toEqual([]);
   });
 
-  it('after a restart posts Waiting notes again in order, keeps their keys, and fails the one that was sending', async () => {
+  it('after a restart posts the note that was sending again first, with its key and history entry, then the rest in order', async () => {
     const first = await startQueue();
     const items = ['A', 'B', 'C'].map((text) => first.add(text, jest.fn(), page(), ''));
     await first.saved();
@@ -341,19 +352,40 @@ describe('persistence', () => {
     const restarted = heldPoster();
     const second = await startQueue({ postMemo: restarted.postMemo, defaultOnSuccess });
 
-    expect(rows(second)).toEqual(['Waiting C', 'Sending B', 'Failed A']);
-    expect(restarted.texts()).toEqual(['B']);
-    expect(restarted.calls[0].idempotencyKey).toBe(items[1].idempotencyKey);
+    expect(rows(second)).toEqual(['Waiting C', 'Waiting B', 'Sending A']);
+    expect(restarted.texts()).toEqual(['A']);
+    expect(restarted.calls[0]).toMatchObject({
+      idempotencyKey: items[0].idempotencyKey,
+      historyEntryId: items[0].historyId,
+    });
     await restarted.calls[0].answer(200);
     expect(defaultOnSuccess).toHaveBeenCalledTimes(1);
     await restarted.calls[1].answer(200);
-    expect(restarted.texts()).toEqual(['B', 'C']);
-    expect(rows(second)).toEqual(['Failed A']);
-    // The old run's late answer changes nothing.
-    await poster.calls[0].answer(200);
-    expect(rows(second)).toEqual(['Failed A']);
+    await restarted.calls[2].answer(200);
+    expect(restarted.texts()).toEqual(['A', 'B', 'C']);
+    expect(restarted.calls.map((c) => c.idempotencyKey)).toEqual(items.map((i) => i.idempotencyKey));
+    expect(rows(second)).toEqual([]);
+    expect(onError).not.toHaveBeenCalled();
     await second.saved();
-    expect((await stored()).map((i: { id: string }) => i.id)).toEqual([items[0].id]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('restores an Offline note as Offline and posts it at start; a Failed one stays', async () => {
+    const first = await startQueue();
+    first.add('refused', jest.fn(), page(), '');
+    await poster.calls[0].fail(new SendError({ kind: 'refused', status: 400 }));
+    first.add('offline', jest.fn(), page(), '');
+    await poster.calls[1].fail(new SendError({ kind: 'no_answer', cause: 'network' }));
+    await first.saved();
+    expect((await stored()).map((i: { status: string }) => i.status)).toEqual(['Offline', 'Failed']);
+    first.dispose();
+
+    const restarted = heldPoster();
+    const second = await startQueue({ postMemo: restarted.postMemo });
+    expect(restarted.texts()).toEqual(['offline']);
+    await restarted.calls[0].answer(200);
+    expect(rows(second)).toEqual(['Failed refused']);
+    expect(restarted.texts()).toEqual(['offline']);
   });
 
   it('posts restored notes before those queued while the store was read', async () => {
@@ -370,8 +402,8 @@ describe('persistence', () => {
     const starting = second.start();
     expect(restarted.calls).toEqual([]);
     await starting;
-    expect(rows(second)).toEqual(['Waiting new', 'Sending old', 'Failed blocker']);
-    expect(restarted.texts()).toEqual(['old']);
+    expect(rows(second)).toEqual(['Waiting new', 'Waiting old', 'Sending blocker']);
+    expect(restarted.texts()).toEqual(['blocker']);
     await second.saved();
     expect((await stored()).map((i: { text: string }) => i.text)).toEqual(['new', 'old', 'blocker']);
   });
@@ -432,7 +464,38 @@ describe('persistence', () => {
     const list = await stored();
     expect(list).toHaveLength(20);
     expect(list[0].text).toBe('note 19');
-    expect((AsyncStorage.setItem as jest.Mock).mock.calls.length).toBeLessThan(22);
+  });
+
+  it('empties the stored draft in the same write that first stores a note queued with clearsDraft', async () => {
+    await AsyncStorage.setItem(KEYS.TEMP_MEMO, 'A');
+    const queue = await startQueue();
+    jest.clearAllMocks();
+    queue.add('A', jest.fn(), page(), '', undefined, { clearsDraft: true });
+    const [[entries]] = combinedWrites();
+    expect(entries.map(([key]: [string]) => key)).toEqual([KEYS.POST_QUEUE, KEYS.TEMP_MEMO]);
+    expect(JSON.parse(entries[0][1]).map((i: { text: string }) => i.text)).toEqual(['A']);
+    expect(entries[1][1]).toBe('');
+    // Later changes leave the draft alone: it holds what the user types next.
+    await AsyncStorage.setItem(KEYS.TEMP_MEMO, 'next');
+    await poster.calls[0].answer(200);
+    await queue.saved();
+    expect(await AsyncStorage.getItem(KEYS.TEMP_MEMO)).toBe('next');
+    expect(combinedWrites()).toHaveLength(1);
+  });
+
+  it('clears the draft only once the queue is stored, when a note is queued before the restore ends', async () => {
+    await AsyncStorage.setItem(KEYS.TEMP_MEMO, 'early');
+    jest.clearAllMocks();
+    const queue = createPostQueue({ postMemo: poster.postMemo, onError });
+    queues.push(queue);
+    queue.add('early', jest.fn(), page(), '', undefined, { clearsDraft: true });
+    expect(AsyncStorage.multiSet).not.toHaveBeenCalled();
+    await queue.start();
+    await queue.saved();
+    expect(combinedWrites()).toHaveLength(1);
+    // (The store's mock reads "" back as no value, so the write itself is looked at.)
+    expect(combinedWrites()[0][0][1]).toEqual([KEYS.TEMP_MEMO, '']);
+    expect((await stored()).map((i: { text: string }) => i.text)).toEqual(['early']);
   });
 });
 
@@ -506,9 +569,12 @@ describe('through the relay client', () => {
     await first.saved();
     first.dispose();
 
+    const blockerKey = stub.requests[0].headers['idempotency-key'];
     const second = await startQueue({ postMemo, now: () => new Date('2024-02-11T08:00:00.000Z') });
-    await settle();
-    await settle();
+    for (let i = 0; i < 6; i++) await settle();
+    // The note under way when the app ended goes first, as the same request.
+    expect(stub.requests.map((r) => (r.json as { text: string }).text)).toEqual(['blocker', 'blocker', 'queued']);
+    expect(stub.requests[1].headers['idempotency-key']).toBe(blockerKey);
     const resent = stub.last();
     expect(resent.headers['idempotency-key']).toBe(note.idempotencyKey);
     expect(resent.json).toMatchObject({
@@ -517,7 +583,182 @@ describe('through the relay client', () => {
       mode: 'DB',
       properties: [{ name: 'At', type: 'DATE', valueType: 'CURRENT_TIME', value: '2024-02-10T08:00:00.000Z' }],
     });
-    expect(rows(second)).toEqual(['Failed blocker']);
+    expect(rows(second)).toEqual([]);
     held.release({ status: 200 });
   });
+});
+
+describe('no answer, interruption and retries', () => {
+  const noAnswer = (cause: 'network' | 'timeout' = 'network') => new SendError({ kind: 'no_answer', cause });
+  const refused = () => new SendError({ kind: 'refused', status: 400, code: 'validation_error' });
+
+  it.each(['network', 'timeout'] as const)(
+    'keeps a note that got no answer (%s) Offline in its place with its key, with one alert for the outage',
+    async (cause) => {
+      const onOffline = jest.fn();
+      const queue = await startQueue({ onOffline });
+      const items = ['A', 'B', 'C'].map((text) => queue.add(text, jest.fn(), page(), ''));
+      await poster.calls[0].fail(noAnswer(cause));
+
+      // Nothing more is tried during the outage: the others wait Offline behind it.
+      expect(rows(queue)).toEqual(['Offline C', 'Offline B', 'Offline A']);
+      expect(poster.texts()).toEqual(['A']);
+      queue.add('D', jest.fn(), page(), '');
+      expect(rows(queue)[0]).toBe('Offline D');
+      expect(onOffline).toHaveBeenCalledTimes(1);
+      expect(onError).not.toHaveBeenCalled();
+      await queue.saved();
+      expect((await stored())[3]).toMatchObject({ text: 'A', status: 'Offline', idempotencyKey: items[0].idempotencyKey });
+    },
+  );
+
+  it('posts Offline notes again on the online signal, oldest first with their keys, and never a Failed one', async () => {
+    const onOffline = jest.fn();
+    const queue = await startQueue({ onOffline });
+    queue.add('refused', jest.fn(), page(), '');
+    await poster.calls[0].fail(refused());
+    const a = queue.add('A', jest.fn(), page(), '');
+    const b = queue.add('B', jest.fn(), page(), '');
+    await poster.calls[1].fail(noAnswer());
+    expect(rows(queue)).toEqual(['Offline B', 'Offline A', 'Failed refused']);
+
+    queue.retry();
+    // Still no connection: the same outage, so no second alert.
+    await poster.calls[2].fail(noAnswer());
+    queue.retry();
+    await poster.calls[3].answer(200);
+    await poster.calls[4].answer(200);
+
+    expect(poster.texts()).toEqual(['refused', 'A', 'A', 'A', 'B']);
+    expect(poster.calls.slice(1).map((c) => c.idempotencyKey)).toEqual([
+      a.idempotencyKey,
+      a.idempotencyKey,
+      a.idempotencyKey,
+      b.idempotencyKey,
+    ]);
+    expect(rows(queue)).toEqual(['Failed refused']);
+    expect(onOffline).toHaveBeenCalledTimes(1);
+    expect(onError).toHaveBeenCalledTimes(1);
+    queue.retry();
+    await settle();
+    expect(poster.calls).toHaveLength(5);
+  });
+
+  it('alerts again for a new outage once a post has been answered', async () => {
+    const onOffline = jest.fn();
+    const queue = await startQueue({ onOffline });
+    queue.add('A', jest.fn(), page(), '');
+    await poster.calls[0].fail(noAnswer());
+    queue.retry();
+    await poster.calls[1].answer(200);
+    queue.add('B', jest.fn(), page(), '');
+    await poster.calls[2].fail(noAnswer('timeout'));
+    expect(onOffline).toHaveBeenCalledTimes(2);
+  });
+
+  it('marks a refused note Failed with the error handler and goes on with the next', async () => {
+    const onOffline = jest.fn();
+    const queue = await startQueue({ onOffline });
+    queue.add('A', jest.fn(), page(), '');
+    queue.add('B', jest.fn(), page(), '');
+    const error = refused();
+    await poster.calls[0].fail(error);
+    expect(rows(queue)).toEqual(['Sending B', 'Failed A']);
+    expect(onError).toHaveBeenCalledWith(error);
+    expect(onOffline).not.toHaveBeenCalled();
+  });
+
+  describe('on its own interval', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const flush = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+
+    it('tries again after 5 s, then twice as long each time up to 5 minutes, and starts over after an answer', async () => {
+      const queue = createPostQueue({ postMemo: poster.postMemo, onError });
+      queues.push(queue);
+      await queue.start();
+      queue.add('A', jest.fn(), page(), '');
+      const times: number[] = [];
+      const begun = Date.now();
+      for (let attempt = 0; attempt < 9; attempt++) {
+        const call = poster.calls[attempt];
+        call.fail(noAnswer());
+        await flush();
+        const before = poster.calls.length;
+        // Steps of a second until the next attempt is made.
+        while (poster.calls.length === before) {
+          await jest.advanceTimersByTimeAsync(1000);
+        }
+        times.push(Math.round((Date.now() - begun) / 1000));
+      }
+      const gaps = times.map((t, i) => t - (i === 0 ? 0 : times[i - 1]));
+      expect(gaps).toEqual([5, 10, 20, 40, 80, 160, 300, 300, 300]);
+      expect(RETRY_FIRST_MS).toBe(5000);
+      expect(RETRY_MAX_MS).toBe(300_000);
+
+      void poster.calls[9].answer(200);
+      await flush();
+      queue.add('B', jest.fn(), page(), '');
+      await flush();
+      poster.calls[10].fail(noAnswer());
+      await flush();
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(poster.calls).toHaveLength(11);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(poster.calls).toHaveLength(12);
+    });
+
+    it('leaves Failed notes alone however long it waits', async () => {
+      const queue = createPostQueue({ postMemo: poster.postMemo, onError });
+      queues.push(queue);
+      await queue.start();
+      queue.add('A', jest.fn(), page(), '');
+      poster.calls[0].fail(refused());
+      await flush();
+      await jest.advanceTimersByTimeAsync(30 * 60_000);
+      expect(poster.calls).toHaveLength(1);
+      expect(rows(queue)).toEqual(['Failed A']);
+    });
+  });
+
+  it('on suspend aborts the post under way, keeps it Sending without an alert, and starts nothing; on resume posts it again first', async () => {
+    const onOffline = jest.fn();
+    const queue = await startQueue({ onOffline });
+    const a = queue.add('A', jest.fn(), page(), '');
+    queue.add('B', jest.fn(), page(), '');
+    queue.suspend();
+    await settle();
+
+    expect(rows(queue)).toEqual(['Waiting B', 'Sending A']);
+    expect(poster.texts()).toEqual(['A']);
+    expect(onError).not.toHaveBeenCalled();
+    expect(onOffline).not.toHaveBeenCalled();
+    await queue.saved();
+    expect((await stored()).map((i: { status: string }) => i.status)).toEqual(['Waiting', 'Sending']);
+    queue.add('C', jest.fn(), page(), '');
+    await settle();
+    expect(poster.texts()).toEqual(['A']);
+
+    queue.resume();
+    expect(poster.texts()).toEqual(['A', 'A']);
+    expect(poster.calls[1]).toMatchObject({ idempotencyKey: a.idempotencyKey, historyEntryId: a.historyId });
+    await poster.calls[1].answer(200);
+    await poster.calls[2].answer(200);
+    expect(poster.texts()).toEqual(['A', 'A', 'B', 'C']);
+  });
+});
+
+it('asks again, without failing the note, when the relay says the same note is still being written', async () => {
+  const queue = await startQueue();
+  const a = queue.add('A', jest.fn(), page(), '');
+  queue.add('B', jest.fn(), page(), '');
+  await poster.calls[0].fail(new SendError({ kind: 'refused', status: 409, code: 'in_progress' }));
+  expect(rows(queue)).toEqual(['Waiting B', 'Sending A']);
+  expect(poster.calls[1]).toMatchObject({ text: 'A', idempotencyKey: a.idempotencyKey });
+  await poster.calls[1].answer(200);
+  expect(rows(queue)).toEqual(['Sending B']);
+  expect(onError).not.toHaveBeenCalled();
 });

@@ -2,6 +2,8 @@ import * as v from 'valibot';
 
 import { assertNever } from '../../app/assertNever';
 import { randomUUID } from '../../app/random';
+import { isInterruptedSend, sendFailureOf } from '../../relay/post';
+import { newEntryId } from '../../storage/history';
 import { KEYS, store } from '../../storage/store';
 import type { PropertySetting, StoredPostPage } from '../../storage/types';
 import { convertProperties } from '../pages/properties';
@@ -12,9 +14,15 @@ import { convertProperties } from '../pages/properties';
  * removed or marked while a post is under way keeps that change. The queue is written to the
  * settings store on every change and read back when the queue starts, so a queued note
  * survives the app being closed.
+ *
+ * A post that gets no answer (no connection, time-out) leaves its note Offline: it keeps its
+ * place and key and is posted again by itself when the connection returns, when the app is in
+ * front again, at start, and otherwise after a growing interval. A post cut short because the
+ * app is going away is neither: its item stays Sending and is posted again first, with the
+ * same key, when the app is back or starts again.
  */
 
-export type QueueStatus = 'Waiting' | 'Sending' | 'Failed';
+export type QueueStatus = 'Waiting' | 'Sending' | 'Offline' | 'Failed';
 
 export type PostQueueItem = {
   /** Local date-time to the second, then "#" and a number that keeps it unique. */
@@ -29,12 +37,14 @@ export type PostQueueItem = {
   legacyToken: string;
   /** Sent as the Idempotency-Key header on every attempt, so the relay writes the note once. */
   idempotencyKey: string;
+  /** The note's history entry, settled by every attempt instead of a new entry per attempt. */
+  historyId: string;
   /** Not stored: a restored item uses the queue's default success action. */
   onSuccess?: () => void;
 };
 
 /** What makes a queued post the same request as an earlier attempt. */
-export type QueuedRequest = Pick<PostQueueItem, 'properties' | 'idempotencyKey'>;
+export type QueuedRequest = Pick<PostQueueItem, 'properties' | 'idempotencyKey'> & { historyId?: string };
 
 type GetI18NText = (jp: string, en: string) => string;
 
@@ -45,6 +55,8 @@ export function getStatusEmoji(status: QueueStatus, getI18NText: GetI18NText): s
       return getI18NText('送信待機中...', 'Waiting...');
     case 'Sending':
       return getI18NText('送信中...', 'Sending...');
+    case 'Offline':
+      return getI18NText('オフライン...', 'Offline...');
     case 'Failed':
       return getI18NText('🚨送信失敗', '🚨Failed');
     default:
@@ -61,13 +73,24 @@ export type PostMemoFn = (
   text: string,
   url: string,
   token: string,
-  options?: { idempotencyKey?: string },
+  options?: {
+    idempotencyKey?: string;
+    signal?: AbortSignal;
+    historyEntryId?: string;
+    noAnswerStatus?: 'waiting';
+  },
 ) => Promise<{ status: number }>;
+
+/** First and longest wait before Offline notes are tried again by themselves. */
+export const RETRY_FIRST_MS = 5_000;
+export const RETRY_MAX_MS = 5 * 60_000;
 
 export type PostQueueOptions = {
   postMemo: PostMemoFn;
-  /** Called with every failed post; also with an Error of message UNCONFIRMED_POST. */
+  /** Called with every refused post; also with an Error of message UNCONFIRMED_POST. */
   onError: (error: unknown) => void;
+  /** Called once when posts stop getting answers, and again only after one has been answered. */
+  onOffline?: () => void;
   /** Success action of restored items, whose own actions did not survive the restart. */
   defaultOnSuccess?: () => void;
   /** Clock and key maker, for tests. */
@@ -83,6 +106,8 @@ export type PostQueue = {
    * Queues a note for the given page setting; it waits until the stored queue is restored.
    * `request` repeats an earlier attempt at the same note: its key and converted properties
    * are used instead of new ones, so the relay can answer it without writing it again.
+   * With `clearsDraft`, the stored draft is emptied in the same store write that first
+   * stores the note in the queue, so after a restart the note is in exactly one of them.
    */
   add: (
     text: string,
@@ -90,9 +115,16 @@ export type PostQueue = {
     page: StoredPostPage,
     legacyToken: string,
     request?: QueuedRequest,
+    options?: { clearsDraft?: boolean },
   ) => PostQueueItem;
   /** Takes the item out whatever its status; a post under way still completes. */
   remove: (id: string) => void;
+  /** The connection is back (or may be): Offline notes are posted again now. */
+  retry: () => void;
+  /** The app is going away: the post under way is aborted and left Sending, nothing new starts. */
+  suspend: () => void;
+  /** The app is back: an interrupted post goes again first, then Offline notes. */
+  resume: () => void;
   /** Restores the stored queue and starts posting. Later calls give the same promise. */
   start: () => Promise<void>;
   /** Resolves once the latest state of the queue is written. */
@@ -122,15 +154,33 @@ const StoredQueueSchema = v.array(
   v.object({
     id: v.string(),
     text: v.string(),
-    status: v.picklist(['Waiting', 'Sending', 'Failed']),
+    status: v.picklist(['Waiting', 'Sending', 'Offline', 'Failed']),
     page: StoredPageSchema,
     properties: v.optional(v.array(StoredPropertySchema)),
     legacyToken: v.string(),
     idempotencyKey: v.pipe(v.string(), v.minLength(1)),
+    // Absent in queues stored before history entries were settled per note.
+    historyId: v.optional(v.string()),
   }),
 );
 
 type StoredItem = Omit<PostQueueItem, 'onSuccess'>;
+type ParsedItem = Omit<StoredItem, 'historyId'> & { historyId?: string };
+
+type Outcome = 'interrupted' | 'no_answer' | 'in_progress' | 'refused';
+
+/**
+ * What a failed post means for its note. Only the current endpoint's failures tell "no
+ * answer" apart; a legacy send shows its own alert for every failure, so it stays Failed.
+ */
+function outcomeOf(error: unknown): Outcome {
+  if (isInterruptedSend(error)) return 'interrupted';
+  const failure = sendFailureOf(error);
+  if (failure?.kind === 'no_answer') return 'no_answer';
+  // The relay is still writing this very note (an attempt cut short, sent again): not a refusal.
+  if (failure?.kind === 'refused' && failure.status === 409 && failure.code === 'in_progress') return 'in_progress';
+  return 'refused';
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -163,10 +213,20 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   // Set when the stored queue could not be read or kept aside: writing then would destroy it.
   let isWriteBlocked = false;
   let started: Promise<void> | null = null;
+  let lastWrite: Promise<void> = Promise.resolve();
+  // A note queued with `clearsDraft` that is not stored yet: the next write empties the draft too.
+  let isDraftClearPending = false;
 
-  let isWriting = false;
-  let isDirty = false;
-  let writeDone: Promise<void> = Promise.resolve();
+  // Ids whose post is running now. An item can be Sending without one: its post was cut short
+  // by the app going away, or the previous run ended while it was under way.
+  const inFlight = new Set<string>();
+  let controller = new AbortController();
+  let isSuspended = false;
+  // No answer came to the latest post: nothing new is posted until a retry.
+  let isOffline = false;
+  let hasAlertedOffline = false;
+  let retryDelay = RETRY_FIRST_MS;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   function setItems(next: readonly PostQueueItem[]) {
     if (next === items) return;
@@ -186,51 +246,88 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     setItems(items.filter((item) => item.id !== id));
   }
 
-  // Writes are chained and each writes the queue as it is when the write starts, so the
-  // stored value always ends as the latest state however the changes overlap.
+  // Each change is written at once: the store applies writes in the order they are issued,
+  // so it always ends with the latest state, and a note queued with `clearsDraft` leaves
+  // the draft in the very write that stores it.
   function persist() {
     if (!isRestored || isWriteBlocked || isDisposed) return;
-    isDirty = true;
-    if (isWriting) return;
-    isWriting = true;
-    writeDone = (async () => {
-      while (isDirty && !isDisposed) {
-        isDirty = false;
-        try {
-          await store.set(KEYS.POST_QUEUE, JSON.stringify(items.map(toStored)));
-        } catch {
-          console.warn('The post queue could not be saved');
-        }
-      }
-      isWriting = false;
-    })();
+    const queue = JSON.stringify(items.map(toStored));
+    const write = isDraftClearPending
+      ? store.setMany([
+          [KEYS.POST_QUEUE, queue],
+          [KEYS.TEMP_MEMO, ''],
+        ])
+      : store.set(KEYS.POST_QUEUE, queue);
+    isDraftClearPending = false;
+    lastWrite = write.catch(() => console.warn('The post queue could not be saved'));
   }
 
   function applySendingRule() {
-    if (!isRestored || isDisposed) return;
-    if (items.some((item) => item.status === 'Sending')) return;
+    if (!isRestored || isDisposed || isSuspended) return;
+    const sending = items.filter((item) => item.status === 'Sending');
+    if (sending.length > 0) {
+      // One left Sending by an interruption goes again first, with its own key.
+      if (!sending.some((item) => inFlight.has(item.id))) start(sending[sending.length - 1]);
+      return;
+    }
+    if (isOffline) {
+      // Its turn would come only to find no connection: it waits with the others.
+      if (items.some((item) => item.status === 'Waiting')) {
+        setItems(items.map((item) => (item.status === 'Waiting' ? { ...item, status: 'Offline' } : item)));
+      }
+      return;
+    }
     for (let i = items.length - 1; i >= 0; i--) {
-      if (items[i].status === 'Waiting') {
-        post(items[i]).catch(() => console.warn('A queued post ended with an error in its handler'));
+      if (items[i].status === 'Waiting' || items[i].status === 'Offline') {
+        start(items[i]);
         return;
       }
     }
   }
 
+  function start(item: PostQueueItem) {
+    post(item).catch(() => console.warn('A queued post ended with an error in its handler'));
+  }
+
   async function post(item: PostQueueItem) {
+    inFlight.add(item.id);
     update(item.id, (current) => ({ ...current, status: 'Sending' }));
     const page = item.properties == null ? item.page : { ...item.page, properties: item.properties };
     let status: number;
     try {
       const response = await options.postMemo(page, item.text, item.page.url ?? '', item.legacyToken, {
         idempotencyKey: item.idempotencyKey,
+        signal: controller.signal,
+        historyEntryId: item.historyId,
+        noAnswerStatus: 'waiting',
       });
       status = response.status;
     } catch (error) {
+      inFlight.delete(item.id);
+      if (isDisposed) return;
+      const outcome = outcomeOf(error);
+      if (outcome === 'interrupted') {
+        // Still Sending, in memory and in the store: posted again when the app is back.
+        if (!isSuspended) applySendingRule();
+        return;
+      }
+      if (outcome === 'no_answer') {
+        goOffline(item.id);
+        return;
+      }
+      if (outcome === 'in_progress') {
+        // Asked again at once; the relay holds each repeat until the first attempt ends.
+        answered();
+        update(item.id, (current) => ({ ...current, status: 'Waiting' }));
+        return;
+      }
+      answered();
       fail(item.id, error);
       return;
     }
+    inFlight.delete(item.id);
     if (isDisposed) return;
+    answered();
     if (status === 200) {
       try {
         (item.onSuccess ?? options.defaultOnSuccess)?.();
@@ -246,6 +343,49 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     if (isDisposed) return;
     update(id, (current) => ({ ...current, status: 'Failed' }));
     options.onError(error);
+  }
+
+  function goOffline(id: string) {
+    const isNewOutage = !isOffline;
+    isOffline = true;
+    update(id, (current) => ({ ...current, status: 'Offline' }));
+    if (isNewOutage && !hasAlertedOffline) {
+      hasAlertedOffline = true;
+      options.onOffline?.();
+    }
+    scheduleRetry();
+  }
+
+  // The relay answered: the connection works, and the next outage gets its own alert.
+  function answered() {
+    isOffline = false;
+    hasAlertedOffline = false;
+    retryDelay = RETRY_FIRST_MS;
+    clearRetryTimer();
+  }
+
+  function clearRetryTimer() {
+    if (retryTimer != null) clearTimeout(retryTimer);
+    retryTimer = null;
+  }
+
+  function scheduleRetry() {
+    clearRetryTimer();
+    if (isDisposed || isSuspended) return;
+    const delay = retryDelay;
+    retryDelay = Math.min(retryDelay * 2, RETRY_MAX_MS);
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      retry();
+    }, delay);
+  }
+
+  function retry() {
+    if (isDisposed || isSuspended) return;
+    clearRetryTimer();
+    isOffline = false;
+    applySendingRule();
+    // Nothing was posted (all Offline notes were taken back): no timer is left running.
   }
 
   function nextId(date: Date, alsoTaken?: ReadonlySet<string>): string {
@@ -273,12 +413,14 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     if (raw != null && raw !== '') {
       const parsed = parseStored(raw);
       if (parsed != null) {
-        isChanged = parsed.some((item) => item.status === 'Sending');
-        restored = parsed.map((item) => ({
-          ...item,
-          // It may or may not have reached the relay; the user decides by taking it back.
-          status: item.status === 'Sending' ? 'Failed' : item.status,
-        }));
+        // Only the oldest item can have been under way; any other Sending item was taken
+        // back while under way in an earlier version, and waits its turn.
+        const oldestSending = parsed.map((item) => item.status).lastIndexOf('Sending');
+        restored = parsed.map((item, index) => {
+          const status = item.status === 'Sending' && index !== oldestSending ? 'Waiting' : item.status;
+          if (status !== item.status || item.historyId == null) isChanged = true;
+          return { ...item, status, historyId: item.historyId ?? newEntryId() };
+        });
       } else {
         console.warn('The stored post queue is damaged; it is kept aside and the queue starts empty');
         try {
@@ -308,7 +450,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    add(text, onSuccess, page, legacyToken, request) {
+    add(text, onSuccess, page, legacyToken, request, addOptions) {
       const date = now();
       const properties =
         request != null
@@ -324,28 +466,47 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
         ...(properties != null ? { properties } : {}),
         legacyToken: page.isNotionAPIMode === true ? '' : legacyToken,
         idempotencyKey: request?.idempotencyKey ?? makeKey(),
+        historyId: request?.historyId ?? newEntryId(),
         onSuccess,
       };
-      if (!isDisposed) setItems([item, ...items]);
+      if (isDisposed) return item;
+      if (addOptions?.clearsDraft === true && !isWriteBlocked) isDraftClearPending = true;
+      setItems([item, ...items]);
       return item;
     },
     remove: removeItem,
+    retry,
+    suspend() {
+      if (isSuspended || isDisposed) return;
+      isSuspended = true;
+      clearRetryTimer();
+      controller.abort();
+    },
+    resume() {
+      if (isDisposed) return;
+      if (isSuspended) {
+        isSuspended = false;
+        controller = new AbortController();
+      }
+      retry();
+    },
     start() {
       started ??= restore();
       return started;
     },
     saved: async () => {
       await started;
-      await writeDone;
+      await lastWrite;
     },
     dispose() {
       isDisposed = true;
+      clearRetryTimer();
       listeners.clear();
     },
   };
 }
 
-function parseStored(raw: string): StoredItem[] | null {
+function parseStored(raw: string): ParsedItem[] | null {
   let json: unknown;
   try {
     json = JSON.parse(raw);
@@ -355,7 +516,7 @@ function parseStored(raw: string): StoredItem[] | null {
   if (!v.is(StoredQueueSchema, json)) return null;
   const ids = new Set(json.map((item) => item.id));
   if (ids.size !== json.length) return null;
-  return json as StoredItem[];
+  return json as ParsedItem[];
 }
 
 /** A copy, so a later change of the caller's record does not reach the queued note. */

@@ -1,4 +1,5 @@
 import type { PropertySetting, StoredPostPage } from '../../storage/types';
+import { newEntryId } from '../../storage/history';
 import { convertProperties } from '../pages/properties';
 import { createIdempotencyKey } from './postQueue';
 
@@ -9,6 +10,8 @@ export type SendAttempt = {
   idempotencyKey: string;
   /** The properties converted for the first attempt; absent when the page has none. */
   properties?: PropertySetting[];
+  /** The note's history entry: every attempt settles this one. */
+  historyId: string;
 };
 
 export type SendAttempts = {
@@ -25,7 +28,9 @@ export type SendAttempts = {
    * that text unchanged to that page setting repeats the queued request, which the relay
    * answers without writing the note a second time if it had arrived.
    */
-  adopt: (attempt: Omit<SendAttempt, 'pageSignature'> & { page: StoredPostPage }) => void;
+  adopt: (
+    attempt: Omit<SendAttempt, 'pageSignature' | 'historyId'> & { page: StoredPostPage; historyId?: string },
+  ) => void;
 };
 
 export function createSendAttempts(
@@ -39,14 +44,26 @@ export function createSendAttempts(
       if (last != null && last.text === text && last.pageSignature === pageSignature) return last;
       const properties =
         page.properties != null && page.properties.length > 0 ? convertProperties(page.properties, now()) : undefined;
-      last = { text, pageSignature, idempotencyKey: makeKey(), ...(properties !== undefined && { properties }) };
+      last = {
+        text,
+        pageSignature,
+        idempotencyKey: makeKey(),
+        historyId: newEntryId(),
+        ...(properties !== undefined && { properties }),
+      };
       return last;
     },
     succeeded() {
       last = null;
     },
-    adopt({ text, page, idempotencyKey, properties }) {
-      last = { text, pageSignature: JSON.stringify(page), idempotencyKey, ...(properties !== undefined && { properties }) };
+    adopt({ text, page, idempotencyKey, properties, historyId }) {
+      last = {
+        text,
+        pageSignature: JSON.stringify(page),
+        idempotencyKey,
+        historyId: historyId ?? newEntryId(),
+        ...(properties !== undefined && { properties }),
+      };
     },
   };
 }

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { AppState, type AppStateStatus, Pressable, Text, View } from 'react-native';
 
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
 import { KEYS } from '../../storage/store';
@@ -12,8 +13,8 @@ import { usePostQueues } from './usePostQueues';
 const page: StoredPostPage = { url: '', label: 'Inbox', isNotionAPIMode: true, id: 'page-1', token: 't', mode: 'TEXT' };
 const english = (_jp: string, en: string) => en;
 
-function QueueRows({ onError, onSuccess, onRestoredSuccess }: Record<string, jest.Mock>) {
-  const { queue, add, remove } = usePostQueues(onError, { onRestoredSuccess });
+function QueueRows({ onError, onSuccess, onRestoredSuccess, onOffline }: Record<string, jest.Mock>) {
+  const { queue, add, remove } = usePostQueues(onError, { onRestoredSuccess, onOffline });
   return (
     <View>
       <Pressable accessibilityRole="button" accessibilityLabel="Queue" onPress={() => add('new note', onSuccess, page, '')} />
@@ -69,4 +70,50 @@ it('restores the stored queue on mount, posts it first, and lists what the user 
   await user.press(screen.getByText('🚨Failed new note'));
   expect(screen.queryByText(/new note/)).toBeNull();
   expect(stub.requests).toHaveLength(2);
+});
+
+describe('following the phone', () => {
+  let netListener: (state: Partial<NetInfoState>) => void = () => undefined;
+  let appStateListener: (state: AppStateStatus) => void = () => undefined;
+  beforeEach(() => {
+    jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+      netListener = listener as typeof netListener;
+      return jest.fn();
+    });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListener = listener as typeof appStateListener;
+      return { remove: jest.fn() };
+    });
+  });
+  afterEach(() => jest.mocked(AppState.addEventListener).mockRestore());
+
+  const setup = async () => {
+    const handlers = { onError: jest.fn(), onSuccess: jest.fn(), onRestoredSuccess: jest.fn(), onOffline: jest.fn() };
+    render(<QueueRows {...handlers} />);
+    await act(async () => undefined);
+    netListener({ isConnected: false, isInternetReachable: false });
+    stub.replyOnce({ networkError: 'offline' });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Queue' }));
+    expect(await screen.findByText('Offline... new note')).toBeOnTheScreen();
+    expect(handlers.onOffline).toHaveBeenCalledTimes(1);
+    expect(handlers.onError).not.toHaveBeenCalled();
+    return handlers;
+  };
+
+  it('posts an Offline note again as soon as the connection is back', async () => {
+    const handlers = await setup();
+    await act(async () => netListener({ isConnected: true, isInternetReachable: true }));
+    await waitFor(() => expect(screen.queryByText(/new note/)).toBeNull());
+    expect(stub.requests).toHaveLength(2);
+    expect(stub.requests[1].headers['idempotency-key']).toBe(stub.requests[0].headers['idempotency-key']);
+    expect(handlers.onSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('posts an Offline note again when the app comes back to the front', async () => {
+    await setup();
+    await act(async () => appStateListener('background'));
+    await act(async () => appStateListener('active'));
+    await waitFor(() => expect(screen.queryByText(/new note/)).toBeNull());
+    expect(stub.requests).toHaveLength(2);
+  });
 });

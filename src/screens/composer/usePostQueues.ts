@@ -15,7 +15,16 @@
  *   relay answered 2xx but not 200. The latest handler given is the one called.
  * - `options.onRestoredSuccess`: success action for notes restored from the store at start,
  *   whose own success actions ended with the previous run.
+ * - `options.onOffline`: called once when queued posts stop getting answers (and again only
+ *   after one has been answered), for the one alert of an outage.
+ * - `options.onPendingSend`: called once at start with the direct send that a previous run
+ *   left under way, when the stored draft still holds its text (otherwise it is dropped).
  * - `options.postMemo`: the posting function; the relay client's `postMemo` unless replaced.
+ *
+ * At start the queue is restored, and history entries left "sending" or "waiting" that no
+ * queued note or pending direct send owns become "unconfirmed". The queue follows the app's
+ * lifecycle: it stops on the way out (pagehide, background) and posts again when the app is
+ * back, when the connection returns, and on its own growing interval.
  *
  * The queue is made once per owner and restored from the store when the owner mounts. It
  * keeps posting for as long as the app runs (the composer never unmounts), so unmounting
@@ -24,11 +33,17 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { postMemo as relayPostMemo } from '../../relay/post';
+import { HistoryStorage } from '../../storage/history';
+import { type PendingSend, PendingSendStorage } from '../../storage/pendingSend';
+import { TempMemoStorage } from '../../storage/settings';
 import type { StoredPostPage } from '../../storage/types';
-import { createPostQueue, type PostMemoFn, type PostQueueItem, type QueuedRequest } from './postQueue';
+import { subscribeLifecycle } from './appLifecycle';
+import { createPostQueue, type PostMemoFn, type PostQueue, type PostQueueItem, type QueuedRequest } from './postQueue';
 
 export type UsePostQueuesOptions = {
   onRestoredSuccess?: () => void;
+  onOffline?: () => void;
+  onPendingSend?: (send: PendingSend) => void;
   postMemo?: PostMemoFn;
 };
 
@@ -40,9 +55,31 @@ export type PostQueues = {
     page: StoredPostPage,
     token: string,
     request?: QueuedRequest,
+    options?: { clearsDraft?: boolean },
   ) => PostQueueItem;
   remove: (id: string) => void;
 };
+
+/**
+ * Restores the queue and the pending direct send, then settles the history entries that
+ * neither owns. A pending send whose text is no longer the draft was given up by the user.
+ */
+const outboxesStarted = new WeakSet<PostQueue>();
+
+async function startOutbox(model: PostQueue, onPendingSend: (send: PendingSend) => void): Promise<void> {
+  if (outboxesStarted.has(model)) return;
+  outboxesStarted.add(model);
+  await model.start();
+  const [pending, draft] = await Promise.all([PendingSendStorage.getPendingSend(), TempMemoStorage.getTempMemo()]);
+  const owned = new Set(model.getItems().map((item) => item.historyId));
+  if (pending != null && pending.text === draft && draft !== '') {
+    owned.add(pending.historyId);
+    onPendingSend(pending);
+  } else if (pending != null) {
+    await PendingSendStorage.clearPendingSend();
+  }
+  await HistoryStorage.settleUnowned(owned);
+}
 
 export function usePostQueues(onError: (error: unknown) => void, options: UsePostQueuesOptions = {}): PostQueues {
   // The queue outlives renders; it calls whatever handlers the latest render gave.
@@ -55,6 +92,7 @@ export function usePostQueues(onError: (error: unknown) => void, options: UsePos
     createPostQueue({
       postMemo: (...args) => (latest.current.postMemo ?? relayPostMemo)(...args),
       onError: (error) => latest.current.onError(error),
+      onOffline: () => latest.current.onOffline?.(),
       defaultOnSuccess: () => latest.current.onRestoredSuccess?.(),
     }),
   );
@@ -63,8 +101,20 @@ export function usePostQueues(onError: (error: unknown) => void, options: UsePos
     // Creating the queue has no effects, so a render that React throws away leaves nothing
     // running; only the mounted owner restores and posts. `start` runs once however often
     // this effect does.
-    void model.start();
+    startOutbox(model, (send) => latest.current.onPendingSend?.(send)).catch(() =>
+      console.warn('The outbox could not be fully restored'),
+    );
   }, [model]);
+
+  useEffect(
+    () =>
+      subscribeLifecycle({
+        onSuspend: model.suspend,
+        onResume: model.resume,
+        onOnline: model.retry,
+      }),
+    [model],
+  );
 
   const queue = useSyncExternalStore(model.subscribe, model.getItems, model.getItems);
   return useMemo(() => ({ queue, add: model.add, remove: model.remove }), [queue, model]);

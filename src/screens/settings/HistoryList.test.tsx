@@ -96,9 +96,13 @@ describe('HistoryList', () => {
     ['EN', 'sending', '… Sending'],
     ['EN', 'sent', '✓ Sent'],
     ['EN', 'failed', '⚠ Failed'],
+    ['EN', 'waiting', '… Waiting'],
+    ['EN', 'unconfirmed', '? Not confirmed'],
     ['JP', 'sending', '… 送信中'],
     ['JP', 'sent', '✓ 送信済み'],
     ['JP', 'failed', '⚠ 送信失敗'],
+    ['JP', 'waiting', '… 送信待ち'],
+    ['JP', 'unconfirmed', '? 未確認'],
   ] as const)('marks a %s entry that is %s with "%s"', async (lang, status, mark) => {
     await renderHistory({ store: { LANG: lang, HISTORY: [entry('note', { status, id: 'a' })] } });
 

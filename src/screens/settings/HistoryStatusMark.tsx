@@ -20,6 +20,10 @@ function markText(status: HistoryStatus): MarkText {
       return { glyph: '✓', jp: '送信済み', en: 'Sent' };
     case 'failed':
       return { glyph: '⚠', jp: '送信失敗', en: 'Failed' };
+    case 'waiting':
+      return { glyph: '…', jp: '送信待ち', en: 'Waiting' };
+    case 'unconfirmed':
+      return { glyph: '?', jp: '未確認', en: 'Not confirmed' };
     default:
       return assertNever(status);
   }
@@ -37,6 +41,8 @@ export function HistoryStatusMark({ status }: { status?: HistoryStatus }) {
     sending: colors.text,
     sent: theme === 'dark' ? TOGGLE_TRACK_ON : SENT_LIGHT,
     failed: theme === 'dark' ? DELETE : FAILED_LIGHT,
+    waiting: colors.text,
+    unconfirmed: colors.text,
   }[status];
   return (
     <Text4 accessibilityLabel={word} style={[styles.mark, { color }]} testID={`history-status-${status}`}>

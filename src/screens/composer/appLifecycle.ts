@@ -1,0 +1,31 @@
+import NetInfo from '@react-native-community/netinfo';
+import { AppState, type AppStateStatus } from 'react-native';
+
+export type LifecycleHandlers = {
+  /** The app is going away (to the background, where it may be killed): stop sending. */
+  onSuspend: () => void;
+  /** The app is in front again. */
+  onResume: () => void;
+  /** The device has a connection again after it had none. */
+  onOnline: () => void;
+};
+
+/** Calls the handlers as the app goes to the background and back, and as the connection returns. */
+export function subscribeLifecycle(handlers: LifecycleHandlers): () => void {
+  let appState: AppStateStatus = AppState.currentState;
+  const appStateSubscription = AppState.addEventListener('change', (next) => {
+    if (next === 'background') handlers.onSuspend();
+    else if (next === 'active' && appState !== 'active') handlers.onResume();
+    appState = next;
+  });
+  let wasConnected: boolean | null = null;
+  const unsubscribeNetInfo = NetInfo.addEventListener((state) => {
+    const isConnected = state.isConnected === true && state.isInternetReachable !== false;
+    if (isConnected && wasConnected === false) handlers.onOnline();
+    wasConnected = isConnected;
+  });
+  return () => {
+    appStateSubscription.remove();
+    unsubscribeNetInfo();
+  };
+}
