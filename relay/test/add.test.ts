@@ -107,7 +107,7 @@ describe('POST /v3/add', () => {
       assert.equal((await sandboxRequests(stack.sandbox)).length, 0);
     });
 
-    it('answers the failure of a later append and keeps no reply for its key, so a retry writes again', async () => {
+    it('answers the failure of a later append, and a retry with its key writes only the rest', async () => {
       const text = Array.from({ length: 150 }, (_, i) => `line ${i}`).join('\n');
       const headers = { 'Idempotency-Key': 'partial-1' };
       // Slow writes leave time to break the second append once the first has landed.
@@ -123,7 +123,9 @@ describe('POST /v3/add', () => {
       const retried = await postJson(stack.relay, '/v3/add', note({ text }), headers);
       assert.equal(retried.status, 200);
       assert.equal(retried.headers.get('idempotent-replayed'), null);
-      assert.equal((await blocksOf(inbox)).length, 250, 'the retry writes the whole note again');
+      const blocks = await blocksOf(inbox);
+      assert.deepEqual(blocks.map((block: any) => plain(block.content.rich_text)), text.split('\n'), 'each line once, in order');
+      assert.deepEqual(retried.body.blockIds, blocks.map((block: any) => block.id));
     });
 
     const idForms = [

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import Redis from 'ioredis';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { RedisIdempotencyStore } from '../src/idempotency/redis-store';
 import { SqliteIdempotencyStore } from '../src/idempotency/sqlite-store';
@@ -31,7 +32,14 @@ after(() => redis?.stop());
 
 const stores: { name: string; skip: string | false; open(lifetimes?: StoreLifetimes): IdempotencyStore }[] = [
   { name: 'SQLite', skip: false, open: (lifetimes) => new SqliteIdempotencyStore(':memory:', lifetimes) },
-  { name: 'Redis', skip: redisMissing, open: (lifetimes) => new RedisIdempotencyStore(redis?.url ?? '', lifetimes) },
+  {
+    name: 'Redis',
+    skip: redisMissing,
+    open: (lifetimes) => {
+      const client = new Redis(redis?.url ?? '');
+      return Object.assign(new RedisIdempotencyStore(client, lifetimes), { close: async () => void (await client.quit()) });
+    },
+  },
 ];
 
 for (const kind of stores) {
