@@ -296,6 +296,16 @@ describe('POST /v3/add', () => {
       { name: 'a type other than DATE', property: { name: 'Day', type: 'TEXT', valueType: 'TODAY', value: '' }, code: 'invalid_property' },
       { name: 'a send time that is not ISO 8601', property: dateProperty('Created', 'CURRENT_TIME', 'yesterday'), code: 'invalid_property' },
       { name: 'an unknown value type', property: dateProperty('Day', 'TOMORROW'), code: 'invalid_property' },
+      { name: 'the impossible date 2025-02-30', property: dateProperty('Day', 'TODAY', '2025-02-30'), code: 'invalid_property' },
+      { name: 'the impossible send time 2025-02-31T23:59:00Z', property: dateProperty('Created', 'CURRENT_TIME', '2025-02-31T23:59:00Z'), code: 'invalid_property' },
+      { name: 'a 13th month', property: dateProperty('Day', 'TODAY', '2025-13-01'), code: 'invalid_property' },
+      { name: 'hour 24', property: dateProperty('Created', 'CURRENT_TIME', '2025-02-28T24:00:00Z'), code: 'invalid_property' },
+      { name: 'an offset of 25 hours', property: dateProperty('Created', 'CURRENT_TIME', '2025-02-28T10:00:00+25:00'), code: 'invalid_property' },
+      ...['__proto__', 'constructor', 'toString', 'hasOwnProperty'].map((name) => ({
+        name: `a property named ${name}`,
+        property: dateProperty(name, 'TODAY'),
+        code: 'unknown_property',
+      })),
     ];
     for (const c of refusals) {
       it(`answers 400 ${c.code} for ${c.name} and writes nothing`, async () => {
@@ -304,6 +314,12 @@ describe('POST /v3/add', () => {
         assert.equal((await entries()).length, 0);
       });
     }
+
+    it('takes a leap day', async () => {
+      const reply = await add(note({ mode: 'DB', id: readingList.dataSourceId, properties: [dateProperty('Day', 'TODAY', '2028-02-29')] }));
+      assert.equal(reply.status, 200);
+      assert.equal((await entries())[0].properties.Day.date.start, '2028-02-29');
+    });
 
     it('ignores properties in the page modes', async () => {
       const reply = await add(note({ mode: 'TEXT', properties: [dateProperty('Anything', 'TODAY')] }));

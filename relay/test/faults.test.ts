@@ -123,6 +123,8 @@ describe('Notion faults through the proxy', () => {
       assert.deepEqual([search.status, search.body.error.code], [504, 'notion_timeout']);
       assert.ok(Date.now() - started < DEADLINE_MS + 500);
       assert.equal(other.status, 200, 'the other note of the token still went through');
+      const warned = stack.logs.lines().filter((line) => line.msg === 'request failed');
+      assert.ok(warned.some((line) => line.errorCode === 'notion_timeout' && line.status === 504), 'the warning names the code');
     });
 
     it('refuses a reply over the size cap with 502', async () => {

@@ -46,7 +46,9 @@ export function isRetryable(failure: NotionFailure, kind: CallKind): boolean {
     case 'write':
       return status === 409 || status === 500 || status === 503 || status === 529;
     case 'read':
-      return status === null || status === 409 || status >= 500;
+      // A read that ran out of time is not tried again: it held the token's turn for a whole
+      // time-out already, and the token's other calls wait behind it.
+      return status === null ? failure.code !== 'timeout' : status === 409 || status >= 500;
   }
 }
 
