@@ -34,6 +34,7 @@ export interface Pacer {
 }
 
 const POLL_MS = 25;
+const GAP_MARGIN_MS = 20;
 
 const timedOut = () => new NotionFailure(null, 'timeout', 'Notion did not answer in time.');
 
@@ -109,7 +110,9 @@ export class TokenPacer implements Pacer {
     redis?: Redis,
     prefix = 'quillet:pace',
   ) {
-    this.gapMs = Math.ceil(1000 / options.perSecond);
+    // A little over the exact share of a second, so that network jitter cannot squeeze one
+    // more call into a second at Notion's end.
+    this.gapMs = Math.ceil(1000 / options.perSecond) + GAP_MARGIN_MS;
     this.insurance = memoryLimiters(prefix, options);
     if (redis) {
       const leaseSeconds = Math.ceil(options.leaseMs / 1000);
