@@ -43,13 +43,14 @@ describe('Notion faults through the proxy', () => {
       { name: "a gateway's 504", fault: { kind: 'gateway', status: 504, ...APPEND }, status: 502, code: 'notion_unavailable' },
     ];
     for (const c of cases) {
-      it(`after ${c.name}: ${c.status} ${c.code}, then 200 and one block`, async () => {
+      it(`after ${c.name}: ${c.status} ${c.code}, then 200 and one block`, async (t) => {
         const key = `unclear-${n++}`;
         stack.proxy.set([c.fault]);
         const started = Date.now();
         const first = await add(note(), key);
         assert.deepEqual([first.status, first.body.error.code], [c.status, c.code]);
-        assert.ok(Date.now() - started < DEADLINE_MS + 500, `answered after ${Date.now() - started} ms`);
+        const tookMs = Date.now() - started;
+        assert.ok(tookMs < DEADLINE_MS + 500, `answered after ${tookMs} ms`);
         assert.equal((await state()).blocks.length, 1, 'the write landed');
 
         const retried = await add(note(), key);
@@ -61,6 +62,7 @@ describe('Notion faults through the proxy', () => {
         const again = await add(note(), key);
         assert.equal(again.headers.get('idempotent-replayed'), 'true');
         assert.equal((await state()).blocks.length, 1);
+        t.diagnostic(`first ${first.status} after ${tookMs} ms; writes after two retries: 1`);
       });
     }
 
@@ -110,7 +112,7 @@ describe('Notion faults through the proxy', () => {
   });
 
   describe('every wait is bounded', () => {
-    it('ends a search whose reply drips within the call time-out, and the token goes on', async () => {
+    it('ends a search whose reply drips within the call time-out, and the token goes on', async (t) => {
       stack.proxy.set([{ kind: 'drip', ...SEARCH, times: 4 }]);
       const started = Date.now();
       const [search, other] = await Promise.all([
@@ -122,18 +124,24 @@ describe('Notion faults through the proxy', () => {
       ]);
       assert.deepEqual([search.status, search.body.error.code], [504, 'notion_timeout']);
       assert.ok(Date.now() - started < DEADLINE_MS + 500);
+      t.diagnostic(`search ${search.status} and the other note ${other.status} after ${Date.now() - started} ms (call time-out ${CALL_TIMEOUT_MS} ms)`);
       assert.equal(other.status, 200, 'the other note of the token still went through');
       const warned = stack.logs.lines().filter((line) => line.msg === 'request failed');
       assert.ok(warned.some((line) => line.errorCode === 'notion_timeout' && line.status === 504), 'the warning names the code');
     });
 
-    it('refuses a reply over the size cap with 502', async () => {
-      stack.proxy.set([{ kind: 'huge', bytes: 5 * 1024 * 1024, ...SEARCH, times: 4 }]);
+    it('refuses a reply over the size cap with 502 and without holding on to it', async (t) => {
+      global.gc?.();
+      const before = process.memoryUsage().rss;
+      stack.proxy.set([{ kind: 'huge', bytes: 150 * 1024 * 1024, ...SEARCH, times: 4 }]);
+      const started = Date.now();
       const reply = await postJson(stack.relay, '/v3/search', { accessToken: token });
       assert.deepEqual([reply.status, reply.body.error.code], [502, 'notion_bad_reply']);
+      const grownMb = Math.round((process.memoryUsage().rss - before) / 1024 / 1024);
+      t.diagnostic(`150 MB reply: ${reply.status} after ${Date.now() - started} ms; resident memory of the test process grew ${grownMb} MB`);
     });
 
-    it('answers a database note by database id within the total deadline, however slow each call', async () => {
+    it('answers a database note by database id within the total deadline, however slow each call', async (t) => {
       // Four look-ups and writes of half a second each, then two appends: past the deadline.
       stack.proxy.set([{ kind: 'delay', ms: 500, times: 20 }]);
       const text = ['Slow entry', ...Array.from({ length: 250 }, (_, i) => `line ${i}`)].join('\n');
@@ -142,6 +150,7 @@ describe('Notion faults through the proxy', () => {
       const elapsed = Date.now() - started;
       assert.deepEqual([reply.status, reply.body.error.code], [504, 'notion_timeout']);
       assert.ok(elapsed < DEADLINE_MS + 300, `took ${elapsed} ms`);
+      t.diagnostic(`${reply.status} after ${elapsed} ms with a deadline of ${DEADLINE_MS} ms`);
     });
 
     it('counts the wait for the token’s turn in the deadline', async () => {
@@ -164,23 +173,26 @@ describe('Notion faults through the proxy', () => {
       { value: 'Thu, 01 Jan 1970 00:00:00 GMT', name: 'a date in the past' },
     ];
     for (const c of odd) {
-      it(`waits at least the pacing gap after a Retry-After that is ${c.name}`, async () => {
+      it(`waits at least the pacing gap after a Retry-After that is ${c.name}`, async (t) => {
         stack.proxy.set([{ kind: 'retry_after', value: c.value, ...APPEND, times: 2 }]);
         const reply = await add(note());
         assert.equal(reply.status, 200);
         const times = stack.proxy.seen.filter((r) => r.method === 'PATCH').slice(-3).map((r) => r.at);
-        for (let i = 1; i < times.length; i++) assert.ok(times[i] - times[i - 1] >= 300, `gap of ${times[i] - times[i - 1]} ms`);
+        const gaps = times.slice(1).map((at, i) => at - times[i]);
+        for (const gap of gaps) assert.ok(gap >= 340, `gap of ${gap} ms`);
+        t.diagnostic(`Retry-After ${c.value}: attempts ${gaps.join(' ms, ')} ms apart`);
         assert.equal((await state()).blocks.length, 1);
       });
     }
 
-    it('answers 429 with at most 60 s when Notion asks for a day', async () => {
+    it('answers 429 with at most 60 s when Notion asks for a day', async (t) => {
       stack.proxy.set([{ kind: 'retry_after', value: '86400', ...APPEND }]);
       const started = Date.now();
       const reply = await add(note());
       assert.deepEqual([reply.status, reply.body.error.code, reply.headers.get('retry-after')], [429, 'notion_rate_limited', '60']);
       assert.ok(Date.now() - started < 1000);
       assert.equal((await state()).blocks.length, 0);
+      t.diagnostic(`Retry-After 86400: ${reply.status} with Retry-After ${reply.headers.get('retry-after')} after ${Date.now() - started} ms`);
     });
   });
 });

@@ -68,7 +68,7 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
   const burst = (label: string, count: number, extra: Record<string, string> = {}) =>
     Promise.all(Array.from({ length: count }, (_, i) => postJson(relays()[i % 2], '/v3/add', note(`${label}${i}`), extra)));
 
-  it('keeps one token within three calls a second across both, after idling and through a Redis restart', async () => {
+  it('keeps one token within three calls a second across both, after idling and through a Redis restart', async (t) => {
     const replies: Reply[] = [];
     replies.push(...(await burst('a', 6)));
     // Idle past the per-token clean-up; the shared keys run out too.
@@ -97,7 +97,9 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     const seen = (await sandboxRequests(stack.sandbox)).filter((r: any) => r.tokenRef === tokenRef(personal)).map((r) => r.at - stoppedAt);
     assert.ok(outside <= 3, `${outside} calls in one second with Redis up (${seen.join(' ')}; settled at ${settledAt - stoppedAt})`);
     // During the outage each relay paces on its own: at most twice the rate.
-    assert.ok((await busiestSecond(stack.sandbox, personal, outage.from, outage.to)) <= 6);
+    const during = await busiestSecond(stack.sandbox, personal, outage.from, outage.to);
+    assert.ok(during <= 6);
+    t.diagnostic(`${replies.length} notes, statuses ${[...new Set(replies.map((r) => r.status))].join(',')}; busiest second at the stand-in: ${outside} with Redis up, ${during} around the restart`);
   });
 
   it('shares the waiting limit of a token between the relays', async () => {
