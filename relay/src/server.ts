@@ -157,8 +157,10 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     // with a nonce); JSON replies need none.
     contentSecurityPolicy: false,
     xFrameOptions: false,
-    // The landing page hands the code to the window that opened it.
+    // The landing page hands the code to the window that opened it and closes itself; an
+    // opener policy or a separate agent cluster keeps it from doing either in Chromium.
     crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   app.addHook('onSend', async (request, reply) => {

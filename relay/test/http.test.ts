@@ -119,6 +119,7 @@ describe('relay HTTP surface', () => {
       assert.equal(response.headers.get('x-frame-options'), null, 'framing is up to the policy');
       const landing = await fetch(`${stack.relay.url}/?code=abc&state=s`);
       assert.equal(landing.headers.get('cross-origin-opener-policy'), null, 'the landing page keeps its opener');
+      assert.equal(landing.headers.get('origin-agent-cluster'), null, 'and may close itself');
       assert.equal(landing.headers.get('cache-control'), 'no-store');
     });
   });
