@@ -112,6 +112,27 @@ describe('Notion faults through the proxy', () => {
   });
 
   describe('every wait is bounded', () => {
+    it('stops a 1,000-line note at the deadline, and its retry finishes it with each line once', async (t) => {
+      const lines = Array.from({ length: 1000 }, (_, i) => `line ${i}`);
+      const body = note({ text: lines.join('\n') });
+      // Slow appends: the first request runs out of time part-way, one append in doubt.
+      stack.proxy.set([{ kind: 'delay', ms: 400, ...APPEND, times: 4 }]);
+      const started = Date.now();
+      const first = await add(body, 'thousand');
+      const tookMs = Date.now() - started;
+      assert.deepEqual([first.status, first.body.error.code], [504, 'notion_timeout']);
+      assert.ok(tookMs < DEADLINE_MS + 300, `took ${tookMs} ms`);
+      const landed = (await state()).blocks.length;
+      assert.ok(landed > 0 && landed < 1000);
+
+      const retried = await add(body, 'thousand');
+      assert.equal(retried.status, 200);
+      const { blocks } = await state();
+      assert.deepEqual(blocks.map((b: any) => b.content.rich_text[0].plain_text), lines);
+      assert.deepEqual(retried.body.blockIds, blocks.map((b: any) => b.id));
+      t.diagnostic(`first ${first.status} after ${tookMs} ms with ${landed} blocks written; the retry wrote the other ${1000 - landed}`);
+    });
+
     it('ends a search whose reply drips within the call time-out, and the token goes on', async (t) => {
       stack.proxy.set([{ kind: 'drip', ...SEARCH, times: 4 }]);
       const started = Date.now();

@@ -1,5 +1,5 @@
 import type { Deadline } from './deadline';
-import type { BlockRequest, Listing } from './gateway';
+import { NotionFailure, type BlockRequest, type Listing } from './gateway';
 import type { NoteDeps } from './notes';
 
 /**
@@ -18,8 +18,9 @@ async function* pages<T>(
   token: string,
   deadline: Deadline,
   read: (cursor: string | undefined, call: { signal: AbortSignal }) => Promise<Listing<T>>,
+  start?: string,
 ): AsyncGenerator<T> {
-  let cursor: string | undefined;
+  let cursor = start;
   do {
     const listing = await deps.runner.run(token, 'read', (call) => read(cursor, call), deadline);
     yield* listing.items;
@@ -42,15 +43,30 @@ export async function findRun(
 ): Promise<string[] | undefined> {
   const expected = run.map(textOf);
   const since = sinceMinute(where.since);
-  let afterAnchor = where.anchor === undefined;
   const candidates: { id: string; type: string; text: string }[] = [];
-  for await (const block of pages(deps, token, deadline, (cursor, call) => deps.gateway.listChildren(token, parentId, cursor, call))) {
-    if (!afterAnchor) {
-      afterAnchor = block.id === where.anchor;
-      continue;
+  const collect = async (from: string | undefined) => {
+    let afterAnchor = where.anchor === undefined;
+    const listing = pages(deps, token, deadline, (cursor, call) => deps.gateway.listChildren(token, parentId, cursor, call), from);
+    for await (const block of listing) {
+      if (!afterAnchor) {
+        afterAnchor = block.id === where.anchor;
+        continue;
+      }
+      const created = Date.parse(block.createdTime);
+      if (Number.isNaN(created) || created >= since) candidates.push(block);
     }
-    const created = Date.parse(block.createdTime);
-    if (Number.isNaN(created) || created >= since) candidates.push(block);
+  };
+  if (where.anchor === undefined) await collect(undefined);
+  else {
+    // A block's id is the cursor of a listing that starts with it, which spares reading the
+    // page from its top; should Notion refuse it, the page is read from the top.
+    try {
+      await collect(where.anchor);
+    } catch (error) {
+      if (!(error instanceof NotionFailure && error.status === 400)) throw error;
+      candidates.length = 0;
+      await collect(undefined);
+    }
   }
   for (let start = 0; start + expected.length <= candidates.length; start++) {
     const matches = expected.every(([type, text], i) => candidates[start + i].type === type && candidates[start + i].text === text);
