@@ -156,3 +156,32 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     assert.deepEqual(retried.body.blockIds, [blocks[0].id]);
   });
 });
+
+describe('a relay started while Redis is down', { skip: redisMissing }, () => {
+  it('serves tokens first used meanwhile and takes Redis up by itself once it is there', async () => {
+    const absent = await startRedis();
+    const port = absent.port;
+    await absent.stop();
+    const stack = await startProxiedStack({ redisUrl: `redis://127.0.0.1:${port}`, tokenIdleMs: 300 });
+    let redis: RedisServer | undefined;
+    try {
+      const plain = await postJson(stack.relay, '/v3/add', note('first use, no Redis', team, SEED_PAGES.teamNotes.id));
+      const keyed = await postJson(stack.relay, '/v3/add', note('keyed', team, SEED_PAGES.teamNotes.id), { 'Idempotency-Key': 'early-1' });
+      assert.equal(plain.status, 200);
+      assert.deepEqual([keyed.status, keyed.body.error.code], [503, 'idempotency_unavailable']);
+
+      redis = await startRedis(port);
+      const until = Date.now() + 5000;
+      let again: Reply;
+      do {
+        await sleep(200);
+        again = await postJson(stack.relay, '/v3/add', note('keyed', team, SEED_PAGES.teamNotes.id), { 'Idempotency-Key': 'early-1' });
+      } while (again.status !== 200 && Date.now() < until);
+      assert.equal(again.status, 200, 'the same token works with Redis within seconds');
+      assert.match(stack.logs.all, /Redis reached again/);
+    } finally {
+      await stack.close();
+      await redis?.stop();
+    }
+  });
+});
