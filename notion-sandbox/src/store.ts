@@ -334,6 +334,14 @@ export class SandboxStore {
     return (rows as BlockRow[]).map(toBlock);
   }
 
+  /** The entries of a data source that are not in the trash, oldest first. */
+  entriesOf(dataSourceId: string): Page[] {
+    const rows = this.db
+      .prepare(`SELECT * FROM pages WHERE parent_type = 'data_source_id' AND parent_id = ? AND in_trash = 0 ORDER BY created_time, rowid`)
+      .all(dataSourceId);
+    return (rows as PageRow[]).map(toPage);
+  }
+
   hasChildren(parentId: string): boolean {
     return this.db.prepare('SELECT 1 FROM blocks WHERE parent_id = ? LIMIT 1').get(parentId) !== undefined;
   }

@@ -98,6 +98,41 @@ describe('Notion sandbox API', () => {
     });
   });
 
+  describe('reading back', () => {
+    it('lists a page\'s children oldest first, a page at a time', async () => {
+      const lines = Array.from({ length: 5 }, (_, i) => todo(`line ${i}`));
+      await api(sandbox, 'PATCH', `/v1/blocks/${SEED_PAGES.inbox.id}/children`, { token: personal, body: { children: lines } });
+      const path = `/v1/blocks/${SEED_PAGES.inbox.id}/children`;
+      const first = await api(sandbox, 'GET', `${path}?page_size=2`, { token: personal });
+      assert.deepEqual([first.body.results.length, first.body.has_more], [2, true]);
+      const rest = await api(sandbox, 'GET', `${path}?page_size=100&start_cursor=${first.body.next_cursor}`, { token: personal });
+      assert.deepEqual([rest.body.has_more, rest.body.next_cursor], [false, null]);
+      const texts = [...first.body.results, ...rest.body.results].map((b: any) => b.to_do.rich_text[0].plain_text);
+      assert.deepEqual(texts, ['line 0', 'line 1', 'line 2', 'line 3', 'line 4']);
+      const bad = await api(sandbox, 'GET', `${path}?start_cursor=nope`, { token: personal });
+      assert.equal(bad.status, 400);
+    });
+
+    it('queries a data source\'s entries created since a time', async () => {
+      const create = (title: string) =>
+        api(sandbox, 'POST', '/v1/pages', {
+          token: personal,
+          body: { parent: { data_source_id: readingList.dataSourceId }, properties: { Name: { title: [text(title)] } } },
+        });
+      await create('old');
+      const since = new Date(Date.now() + 5).toISOString();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await create('new');
+      const query = (body: unknown, token = personal) =>
+        api(sandbox, 'POST', `/v1/data_sources/${readingList.dataSourceId}/query`, { token, body });
+      const all = await query({ sorts: [{ timestamp: 'created_time', direction: 'ascending' }] });
+      assert.deepEqual(all.body.results.map((p: any) => p.properties.Name.title[0].plain_text), ['old', 'new']);
+      const recent = await query({ filter: { timestamp: 'created_time', created_time: { on_or_after: since } } });
+      assert.deepEqual(recent.body.results.map((p: any) => p.properties.Name.title[0].plain_text), ['new']);
+      assert.equal((await query({}, team)).status, 404, 'another workspace sees nothing');
+    });
+  });
+
   describe('database entries', () => {
     it('creates an entry under a data source with its title and dates', async () => {
       const reply = await api(sandbox, 'POST', '/v1/pages', {

@@ -56,6 +56,9 @@ const startRelay = (sandboxUrl: string, perSecond: number) =>
       RELAY_IDEMPOTENCY_DB: ':memory:',
       RELAY_PACE_PER_SECOND: String(perSecond),
       RELAY_MAX_QUEUED_PER_TOKEN: '1000',
+      // Every simulated user comes from this one address.
+      RELAY_SEARCH_PER_MINUTE: '1000000',
+      RELAY_AUTH_PER_MINUTE: '1000000',
     },
     /listening at (http:\/\/\S+),/,
   );

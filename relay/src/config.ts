@@ -20,6 +20,16 @@ export const isLoopbackUrl = (url: string): boolean => {
   }
 };
 
+/** An origin such as https://app.example: scheme https, a host, no path. */
+function isHttpsOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.origin === text.replace(/\/$/, '');
+  } catch {
+    return false;
+  }
+}
+
 const list = (text: string | undefined): string[] | undefined =>
   text === undefined || text.trim() === ''
     ? undefined
@@ -59,6 +69,9 @@ const Env = z.object({
   RELAY_DEADLINE_MS: optionalInt('RELAY_DEADLINE_MS', 100),
   RELAY_PACE_PER_SECOND: optionalInt('RELAY_PACE_PER_SECOND', 1),
   RELAY_MAX_QUEUED_PER_TOKEN: optionalInt('RELAY_MAX_QUEUED_PER_TOKEN', 1),
+  RELAY_TOKEN_IDLE_MS: optionalInt('RELAY_TOKEN_IDLE_MS', 100),
+  RELAY_AUTH_PER_MINUTE: optionalInt('RELAY_AUTH_PER_MINUTE', 1),
+  RELAY_SEARCH_PER_MINUTE: optionalInt('RELAY_SEARCH_PER_MINUTE', 1),
   RELAY_CONTACT_EMAIL: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
 });
@@ -75,12 +88,22 @@ export function readRelayConfig(env: Record<string, string | undefined>): RelayO
   const againstStandIn = isLoopbackUrl(e.NOTION_API_URL);
   const problems: string[] = [];
   if (!againstStandIn) {
-    if (e.NOTION_OAUTH_CLIENT_ID === undefined) problems.push('NOTION_OAUTH_CLIENT_ID is required against the real Notion API');
+    if (e.NOTION_OAUTH_CLIENT_ID === undefined || e.NOTION_OAUTH_CLIENT_ID === DEV_OAUTH_CLIENT_ID) {
+      problems.push("NOTION_OAUTH_CLIENT_ID must be set to the integration's client id against the real Notion API");
+    }
     if (e.NOTION_OAUTH_CLIENT_SECRET === undefined || e.NOTION_OAUTH_CLIENT_SECRET === DEV_OAUTH_CLIENT_SECRET) {
       problems.push("NOTION_OAUTH_CLIENT_SECRET must be set to the integration's secret against the real Notion API");
     }
-    if (e.RELAY_CLIENT_KEYS === undefined) problems.push('RELAY_CLIENT_KEYS is required against the real Notion API');
+    const clientKeys = list(e.RELAY_CLIENT_KEYS);
+    if (clientKeys === undefined) problems.push('RELAY_CLIENT_KEYS is required against the real Notion API');
+    else if (clientKeys.includes(DEV_CLIENT_KEY)) problems.push('RELAY_CLIENT_KEYS must not hold the development client key against the real Notion API');
     if (e.RELAY_REDIRECT_URI === undefined) problems.push('RELAY_REDIRECT_URI is required against the real Notion API');
+    else if (!e.RELAY_REDIRECT_URI.startsWith('https://')) problems.push('RELAY_REDIRECT_URI must be an https:// address against the real Notion API');
+    const origins = list(e.RELAY_CORS_ORIGINS);
+    if (origins === undefined) problems.push("RELAY_CORS_ORIGINS is required against the real Notion API (the web app's origins)");
+    else if (origins.some((origin) => !isHttpsOrigin(origin))) {
+      problems.push('RELAY_CORS_ORIGINS must list https:// origins only (no "*", no path) against the real Notion API');
+    }
   }
   if (problems.length > 0) throw new ConfigError(problems.join('; '));
 
@@ -110,6 +133,11 @@ export function readRelayConfig(env: Record<string, string | undefined>): RelayO
     pacing: {
       ...(e.RELAY_PACE_PER_SECOND !== undefined && { perSecond: e.RELAY_PACE_PER_SECOND }),
       ...(e.RELAY_MAX_QUEUED_PER_TOKEN !== undefined && { maxQueuedPerToken: e.RELAY_MAX_QUEUED_PER_TOKEN }),
+    },
+    tokenIdleMs: e.RELAY_TOKEN_IDLE_MS,
+    addressLimits: {
+      ...(e.RELAY_AUTH_PER_MINUTE !== undefined && { authPerMinute: e.RELAY_AUTH_PER_MINUTE }),
+      ...(e.RELAY_SEARCH_PER_MINUTE !== undefined && { searchPerMinute: e.RELAY_SEARCH_PER_MINUTE }),
     },
     contactEmail: e.RELAY_CONTACT_EMAIL,
     logLevel: e.LOG_LEVEL,

@@ -20,6 +20,8 @@ export type RelayErrorCode =
   | 'notion_rate_limited'
   | 'notion_unavailable'
   | 'notion_timeout'
+  | 'notion_bad_reply'
+  | 'too_many_requests'
   | 'busy'
   | 'in_progress'
   | 'idempotency_key_reused'

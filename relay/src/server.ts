@@ -1,5 +1,8 @@
 import cors from '@fastify/cors';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Redis from 'ioredis';
 import { RelayError, sendRelayError } from './errors';
 import { loggerOptions, logRequest } from './logging';
 import { RedisIdempotencyStore } from './idempotency/redis-store';
@@ -7,13 +10,22 @@ import { SqliteIdempotencyStore } from './idempotency/sqlite-store';
 import type { IdempotencyStore } from './idempotency/store';
 import { createOfficialGateway } from './notion/official-client';
 import { DEFAULT_RETRY, PacedRunner, type RetryOptions } from './notion/paced-runner';
-import { DEFAULT_PACING, Pacer, type PacingOptions } from './notion/pacer';
+import { DEFAULT_PACING, notesBusy, signInsBusy, TokenPacer, type Pacer, type PacingOptions } from './notion/pacer';
 import { SchemaCache } from './notion/schema-cache';
 import { registerAdd } from './routes/add';
 import { registerAuth } from './routes/auth';
-import { registerLegacy } from './routes/legacy';
+import { isLegacyPath, registerLegacy, sendLegacyGone } from './routes/legacy';
 import { registerSearch } from './routes/search';
 import { registerSite } from './routes/site';
+
+export type AddressLimits = {
+  /** Code exchanges per address per minute on /v3/auth. */
+  authPerMinute: number;
+  /** Searches per address per minute on /v3/search. */
+  searchPerMinute: number;
+};
+
+export const DEFAULT_ADDRESS_LIMITS: AddressLimits = { authPerMinute: 10, searchPerMinute: 60 };
 
 export type RelayOptions = {
   port?: number;
@@ -37,12 +49,18 @@ export type RelayOptions = {
   logLevel?: string;
   /** Time zone of "today" for date properties; defaults to the machine's. */
   timeZone?: string;
-  /** Time-out of one call to Notion. */
+  /** Time-out of one call to Notion, its whole reply included. */
   notionTimeoutMs?: number;
+  /** Largest reply read from Notion. */
+  maxReplyBytes?: number;
   /** Calls per second and queue length per token. */
-  pacing?: Partial<PacingOptions>;
-  /** Attempts, back-off and the deadline of one request's calls to Notion. */
+  pacing?: Partial<Pick<PacingOptions, 'perSecond' | 'maxQueuedPerToken'>>;
+  /** Per-token state of this process is dropped after the token has been idle this long. */
+  tokenIdleMs?: number;
+  /** Attempts, back-off and the total time of one request. */
   retry?: Partial<RetryOptions>;
+  /** Requests per address per minute on the routes that need no client key. */
+  addressLimits?: Partial<AddressLimits>;
   /** Address shown on the contact page; none shows that it is not set. */
   contactEmail?: string;
 };
@@ -52,29 +70,74 @@ export type RunningRelay = { url: string; close(): Promise<void> };
 /** Requests larger than this are refused before parsing; a longest note is far smaller. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
+/** Code exchanges waiting at once, all addresses together, before new ones are refused. */
+const MAX_QUEUED_EXCHANGES = 100;
+
+function relayErrorOf(error: FastifyError | RelayError): RelayError | undefined {
+  if (error instanceof RelayError) return error;
+  const code = error.code;
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+    return new RelayError(400, 'invalid_json', 'The body is not valid JSON.');
+  }
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return new RelayError(415, 'unsupported_media_type', 'Send the body as application/json.');
+  }
+  if (error.statusCode === 413) return new RelayError(413, 'payload_too_large', 'The request is too large.');
+  if (error.statusCode !== undefined && error.statusCode < 500) {
+    return new RelayError(400, 'invalid_request', 'The request is not valid.');
+  }
+  return undefined;
+}
+
 function handleErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | RelayError, request, reply) => {
-    if (error instanceof RelayError) {
-      if (error.status >= 500) request.log.warn({ code: error.code, status: error.status }, 'request failed');
-      return sendRelayError(reply, error);
-    }
-    const code = error.code;
-    if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-      return sendRelayError(reply, new RelayError(400, 'invalid_json', 'The body is not valid JSON.'));
-    }
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return sendRelayError(reply, new RelayError(415, 'unsupported_media_type', 'Send the body as application/json.'));
-    }
-    if (error.statusCode === 413) {
-      return sendRelayError(reply, new RelayError(413, 'payload_too_large', 'The request is too large.'));
-    }
-    if (error.statusCode !== undefined && error.statusCode < 500) {
-      return sendRelayError(reply, new RelayError(400, 'invalid_request', 'The request is not valid.'));
+    if (isLegacyPath(request.url)) return sendLegacyGone(reply);
+    const known = relayErrorOf(error);
+    if (known !== undefined) {
+      if (known.status >= 500) request.log.warn({ errorCode: known.code, status: known.status }, 'request failed');
+      return sendRelayError(reply, known);
     }
     request.log.error({ err: error }, 'unexpected failure');
     return sendRelayError(reply, new RelayError(500, 'internal_error', 'Something went wrong in the relay.'));
   });
-  app.setNotFoundHandler((_request, reply) => sendRelayError(reply, new RelayError(404, 'not_found', 'No such address.')));
+  app.setNotFoundHandler((request, reply) =>
+    isLegacyPath(request.url) ? sendLegacyGone(reply) : sendRelayError(reply, new RelayError(404, 'not_found', 'No such address.')),
+  );
+}
+
+/** Errors Fastify raises before a route runs (a malformed address, say), in the relay's shape. */
+function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (isLegacyPath(request.url)) {
+    sendLegacyGone(reply);
+    return;
+  }
+  sendRelayError(reply, relayErrorOf(error) ?? new RelayError(400, 'invalid_request', 'The request is not valid.'));
+}
+
+/** One connection shared by pacing, idempotency and the address limits; outages are logged once each. */
+async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
+  const redis = new Redis(url, {
+    // Fail at once while Redis is away, so that pacing falls back to memory and keyed sends answer 503.
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    commandTimeout: 1000,
+    connectTimeout: 2000,
+    retryStrategy: (times) => Math.min(times * 100, 1000),
+    lazyConnect: true,
+  });
+  let down = false;
+  redis.on('error', (error: Error & { code?: string }) => {
+    if (down) return;
+    down = true;
+    app.log.warn({ errorCode: error.code ?? error.name }, 'Redis cannot be reached: pacing per instance, keyed sends refused');
+  });
+  redis.on('ready', () => {
+    if (!down) return;
+    down = false;
+    app.log.info('Redis reached again: pacing shared');
+  });
+  await redis.connect().catch(() => undefined);
+  return redis;
 }
 
 /** Starts the relay; port 0 picks a free port. */
@@ -84,8 +147,26 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     // Requests are logged by our own hook, without their address (see logging.ts).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    frameworkErrors: frameworkError,
   });
+  // Only JSON bodies are taken; Fastify's plain-text parser would let text bodies through.
+  app.removeContentTypeParser('text/plain');
   app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  await app.register(helmet, {
+    // The site pages send their own policy (documents framed by the web app, the landing page
+    // with a nonce); JSON replies need none.
+    contentSecurityPolicy: false,
+    xFrameOptions: false,
+    // The landing page hands the code to the window that opened it and closes itself; an
+    // opener policy or a separate agent cluster keeps it from doing either in Chromium.
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onSend', async (request, reply) => {
+    // Replies of the API carry tokens and notes' ids: never kept by a cache.
+    if (request.url.startsWith('/v3/')) reply.header('Cache-Control', 'no-store');
+  });
   await app.register(cors, {
     origin: opts.corsOrigins,
     methods: ['POST'],
@@ -94,32 +175,79 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   });
   handleErrors(app);
 
+  const redis = opts.redisUrl ? await connectRedis(opts.redisUrl, app) : undefined;
+  app.addHook('onClose', async () => {
+    await redis?.quit().catch(() => redis.disconnect());
+  });
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis && { redis, nameSpace: 'quillet:address-limit:' }),
+    // Without Redis for a moment the address limits are not applied rather than failing requests.
+    skipOnError: true,
+    errorResponseBuilder: (_request, context) =>
+      new RelayError(429, 'too_many_requests', 'Too many requests from this address. Please try again shortly.', {
+        'Retry-After': String(Math.max(1, Math.ceil(context.ttl / 1000))),
+      }),
+  });
+
+  const retry = { ...DEFAULT_RETRY, ...opts.retry };
+  const notionTimeoutMs = opts.notionTimeoutMs ?? 8_000;
   const gateway = createOfficialGateway({
     baseUrl: opts.notionApiUrl.replace(/\/+$/, ''),
     notionVersion: opts.notionVersion,
     oauthClientId: opts.oauthClientId,
     oauthClientSecret: opts.oauthClientSecret,
-    timeoutMs: opts.notionTimeoutMs ?? 8_000,
+    timeoutMs: notionTimeoutMs,
+    maxReplyBytes: opts.maxReplyBytes,
   });
-  const runner = new PacedRunner(new Pacer({ ...DEFAULT_PACING, ...opts.pacing }, opts.redisUrl), {
-    ...DEFAULT_RETRY,
-    ...opts.retry,
+  const pacing: PacingOptions = {
+    ...DEFAULT_PACING,
+    ...opts.pacing,
+    // A turn is held at most for one request's deadline; a stopped instance's turn frees itself then.
+    leaseMs: retry.deadlineMs + 1000,
+    tokenIdleMs: opts.tokenIdleMs ?? DEFAULT_PACING.tokenIdleMs,
+  };
+  const notePacer: Pacer = new TokenPacer(pacing, notesBusy, redis);
+  const exchangePacer: Pacer = new TokenPacer(
+    { ...pacing, maxQueuedPerToken: MAX_QUEUED_EXCHANGES },
+    signInsBusy,
+    redis,
+    'quillet:exchange',
+  );
+  const runner = new PacedRunner(notePacer, retry, notionTimeoutMs);
+  const exchangeRunner = new PacedRunner(exchangePacer, retry, notionTimeoutMs);
+  app.addHook('onClose', async () => {
+    await runner.close();
+    await exchangeRunner.close();
   });
-  app.addHook('onClose', () => runner.close());
   const noteDeps = {
     gateway,
     runner,
     schemas: new SchemaCache(),
     timeZone: opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
-  // Redis when several relays share the work; otherwise SQLite on this machine.
-  const idempotency: IdempotencyStore = opts.redisUrl
-    ? new RedisIdempotencyStore(opts.redisUrl)
-    : new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:');
+  // Redis when several relays share the work; otherwise SQLite on this machine. A claim of a
+  // stopped relay runs out after one request's deadline.
+  const lifetimes = { replyTtlMs: 24 * 60 * 60 * 1000, claimTtlMs: retry.deadlineMs };
+  const idempotency: IdempotencyStore = redis
+    ? new RedisIdempotencyStore(redis, lifetimes)
+    : new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:', lifetimes);
   app.addHook('onClose', () => idempotency.close());
-  registerAdd(app, { ...noteDeps, clientKeys: new Set(opts.clientKeys), idempotency });
-  registerAuth(app, { gateway, runner, redirectUri: opts.redirectUri });
-  registerSearch(app, { gateway, runner });
+  const limits = { ...DEFAULT_ADDRESS_LIMITS, ...opts.addressLimits };
+  registerAdd(app, { ...noteDeps, clientKeys: new Set(opts.clientKeys), idempotency, deadlineMs: retry.deadlineMs });
+  registerAuth(app, {
+    gateway,
+    runner: exchangeRunner,
+    redirectUri: opts.redirectUri,
+    deadlineMs: retry.deadlineMs,
+    rateLimit: { max: limits.authPerMinute, timeWindow: 60_000 },
+  });
+  registerSearch(app, {
+    gateway,
+    runner,
+    deadlineMs: retry.deadlineMs,
+    rateLimit: { max: limits.searchPerMinute, timeWindow: 60_000 },
+  });
   registerLegacy(app);
   registerSite(app, { appOrigins: opts.corsOrigins, contactEmail: opts.contactEmail });
 

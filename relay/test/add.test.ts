@@ -107,7 +107,7 @@ describe('POST /v3/add', () => {
       assert.equal((await sandboxRequests(stack.sandbox)).length, 0);
     });
 
-    it('answers the failure of a later append and keeps no reply for its key, so a retry writes again', async () => {
+    it('answers the failure of a later append, and a retry with its key writes only the rest', async () => {
       const text = Array.from({ length: 150 }, (_, i) => `line ${i}`).join('\n');
       const headers = { 'Idempotency-Key': 'partial-1' };
       // Slow writes leave time to break the second append once the first has landed.
@@ -123,7 +123,9 @@ describe('POST /v3/add', () => {
       const retried = await postJson(stack.relay, '/v3/add', note({ text }), headers);
       assert.equal(retried.status, 200);
       assert.equal(retried.headers.get('idempotent-replayed'), null);
-      assert.equal((await blocksOf(inbox)).length, 250, 'the retry writes the whole note again');
+      const blocks = await blocksOf(inbox);
+      assert.deepEqual(blocks.map((block: any) => plain(block.content.rich_text)), text.split('\n'), 'each line once, in order');
+      assert.deepEqual(retried.body.blockIds, blocks.map((block: any) => block.id));
     });
 
     const idForms = [
@@ -294,6 +296,16 @@ describe('POST /v3/add', () => {
       { name: 'a type other than DATE', property: { name: 'Day', type: 'TEXT', valueType: 'TODAY', value: '' }, code: 'invalid_property' },
       { name: 'a send time that is not ISO 8601', property: dateProperty('Created', 'CURRENT_TIME', 'yesterday'), code: 'invalid_property' },
       { name: 'an unknown value type', property: dateProperty('Day', 'TOMORROW'), code: 'invalid_property' },
+      { name: 'the impossible date 2025-02-30', property: dateProperty('Day', 'TODAY', '2025-02-30'), code: 'invalid_property' },
+      { name: 'the impossible send time 2025-02-31T23:59:00Z', property: dateProperty('Created', 'CURRENT_TIME', '2025-02-31T23:59:00Z'), code: 'invalid_property' },
+      { name: 'a 13th month', property: dateProperty('Day', 'TODAY', '2025-13-01'), code: 'invalid_property' },
+      { name: 'hour 24', property: dateProperty('Created', 'CURRENT_TIME', '2025-02-28T24:00:00Z'), code: 'invalid_property' },
+      { name: 'an offset of 25 hours', property: dateProperty('Created', 'CURRENT_TIME', '2025-02-28T10:00:00+25:00'), code: 'invalid_property' },
+      ...['__proto__', 'constructor', 'toString', 'hasOwnProperty'].map((name) => ({
+        name: `a property named ${name}`,
+        property: dateProperty(name, 'TODAY'),
+        code: 'unknown_property',
+      })),
     ];
     for (const c of refusals) {
       it(`answers 400 ${c.code} for ${c.name} and writes nothing`, async () => {
@@ -302,6 +314,12 @@ describe('POST /v3/add', () => {
         assert.equal((await entries()).length, 0);
       });
     }
+
+    it('takes a leap day', async () => {
+      const reply = await add(note({ mode: 'DB', id: readingList.dataSourceId, properties: [dateProperty('Day', 'TODAY', '2028-02-29')] }));
+      assert.equal(reply.status, 200);
+      assert.equal((await entries())[0].properties.Day.date.start, '2028-02-29');
+    });
 
     it('ignores properties in the page modes', async () => {
       const reply = await add(note({ mode: 'TEXT', properties: [dateProperty('Anything', 'TODAY')] }));

@@ -139,3 +139,50 @@ describe('POST /v3/search', () => {
     });
   }
 });
+
+describe('sign-in and search cannot be starved', () => {
+  let stack: Stack;
+  const at = (host: string): Running => ({ url: `http://${host}:${new URL(stack.relay.url).port}`, close: async () => undefined });
+  before(async () => {
+    // Listening on both loopback addresses lets the test speak from two addresses.
+    stack = await startStack({ redirectUri: REDIRECT, host: '::', addressLimits: { authPerMinute: 10, searchPerMinute: 3 } });
+  });
+  after(() => stack.close());
+  beforeEach(() => resetSandbox(stack.sandbox));
+
+  it('limits the code exchanges of one address and lets a real one from another through', async () => {
+    await injectFaults(stack.sandbox, { delayMs: 50 });
+    const bogus = Promise.all(Array.from({ length: 40 }, (_, i) => postJson(at('127.0.0.1'), '/v3/auth', { code: `bogus-${i}` })));
+    const real = postJson(at('[::1]'), '/v3/auth', { code: await authorize(stack.sandbox) });
+    const replies = await bogus;
+    const limited = replies.filter((r) => r.status === 429);
+    assert.equal(limited.length, 30);
+    assert.ok(limited.every((r) => r.body.error.code === 'too_many_requests' && Number(r.headers.get('retry-after')) > 0));
+    assert.ok(replies.filter((r) => r.status !== 429).every((r) => r.body.error.code === 'invalid_code'));
+    assert.equal((await real).status, 200);
+  });
+
+  it('limits searches per address in the relay\'s own shape', async () => {
+    const token = SEED_WORKSPACES.personal.token;
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push(await postJson(at('127.0.0.1'), '/v3/search', { accessToken: token }));
+    assert.deepEqual(replies.map((r) => r.status), [200, 200, 200, 429]);
+    assert.equal(replies[3].body.error.code, 'too_many_requests');
+    assert.equal((await postJson(at('[::1]'), '/v3/search', { accessToken: token })).status, 200);
+  });
+
+  it('keeps code exchanges out of a busy token\'s line', async () => {
+    await injectFaults(stack.sandbox, { delayMs: 100 });
+    const token = SEED_WORKSPACES.personal.token;
+    const notes = Promise.all(
+      Array.from({ length: 35 }, (_, i) =>
+        postJson(at('127.0.0.1'), '/v3/add', { key: CLIENT_KEY, token, id: SEED_PAGES.inbox.id, text: `n${i}`, mode: 'TODO' }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const real = await postJson(at('[::1]'), '/v3/auth', { code: await authorize(stack.sandbox) });
+    assert.equal(real.status, 200);
+    const busy = (await notes).filter((r) => r.status === 429);
+    assert.ok(busy.length > 0 && busy.every((r) => /notes are waiting/.test(r.body.error.message)));
+  });
+});

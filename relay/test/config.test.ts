@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ConfigError, DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_SECRET, readRelayConfig } from '../src/config';
+import { ConfigError, DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET, readRelayConfig } from '../src/config';
 
 const REAL = {
   NOTION_API_URL: 'https://api.notion.com',
@@ -8,6 +8,7 @@ const REAL = {
   NOTION_OAUTH_CLIENT_SECRET: 'secret_from_the_integration',
   RELAY_CLIENT_KEYS: 'app-key-0002,app-key-0001',
   RELAY_REDIRECT_URI: 'https://quillet.example',
+  RELAY_CORS_ORIGINS: 'https://app.quillet.example',
 };
 
 describe('relay settings', () => {
@@ -31,7 +32,11 @@ describe('relay settings', () => {
       RELAY_TIME_ZONE: 'Asia/Tokyo',
       RELAY_PACE_PER_SECOND: '2',
       RELAY_DEADLINE_MS: '15000',
+      RELAY_TOKEN_IDLE_MS: '60000',
+      RELAY_AUTH_PER_MINUTE: '5',
     });
+    assert.equal(options.tokenIdleMs, 60000);
+    assert.equal(options.addressLimits?.authPerMinute, 5);
     assert.deepEqual(options.clientKeys, ['app-key-0002', 'app-key-0001']);
     assert.deepEqual(options.corsOrigins, ['https://app.example']);
     assert.equal(options.port, 9000);
@@ -45,6 +50,15 @@ describe('relay settings', () => {
     { name: 'the development secret', env: { ...REAL, NOTION_OAUTH_CLIENT_SECRET: DEV_OAUTH_CLIENT_SECRET }, message: /NOTION_OAUTH_CLIENT_SECRET/ },
     { name: 'no client keys', env: { ...REAL, RELAY_CLIENT_KEYS: undefined }, message: /RELAY_CLIENT_KEYS/ },
     { name: 'no redirect address', env: { ...REAL, RELAY_REDIRECT_URI: undefined }, message: /RELAY_REDIRECT_URI/ },
+    { name: 'an http:// redirect address', env: { ...REAL, RELAY_REDIRECT_URI: 'http://quillet.example' }, message: /RELAY_REDIRECT_URI must be an https:/ },
+    { name: 'the development client id', env: { ...REAL, NOTION_OAUTH_CLIENT_ID: DEV_OAUTH_CLIENT_ID }, message: /NOTION_OAUTH_CLIENT_ID/ },
+    { name: 'no client id', env: { ...REAL, NOTION_OAUTH_CLIENT_ID: undefined }, message: /NOTION_OAUTH_CLIENT_ID/ },
+    { name: 'the development client key', env: { ...REAL, RELAY_CLIENT_KEYS: `app-key-0002,${DEV_CLIENT_KEY}` }, message: /RELAY_CLIENT_KEYS must not hold the development client key/ },
+    { name: 'no web app origins', env: { ...REAL, RELAY_CORS_ORIGINS: undefined }, message: /RELAY_CORS_ORIGINS is required/ },
+    { name: 'any origin', env: { ...REAL, RELAY_CORS_ORIGINS: '*' }, message: /RELAY_CORS_ORIGINS must list https:/ },
+    { name: 'an http:// origin', env: { ...REAL, RELAY_CORS_ORIGINS: 'https://app.example,http://app.example' }, message: /RELAY_CORS_ORIGINS/ },
+    { name: 'an origin with a path', env: { ...REAL, RELAY_CORS_ORIGINS: 'https://app.example/app' }, message: /RELAY_CORS_ORIGINS/ },
+    { name: 'a token idle time that is not a number', env: { RELAY_TOKEN_IDLE_MS: 'soon' }, message: /RELAY_TOKEN_IDLE_MS/ },
     { name: 'a port that is not a number', env: { RELAY_PORT: 'eighty' }, message: /RELAY_PORT/ },
     { name: 'an unknown time zone', env: { RELAY_TIME_ZONE: 'Mars/Olympus' }, message: /RELAY_TIME_ZONE/ },
   ];

@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import { DEV_OAUTH_CLIENT } from '../../notion-sandbox/src/seed';
 import { startSandbox, type SandboxOptions } from '../../notion-sandbox/src/server';
 import { startRelay, type RelayOptions } from '../src/server';
+import { startFaultProxy, type FaultProxy } from './fault-proxy';
 
 export const CLIENT_KEY = 'test-key-001';
 export const APP_ORIGIN = 'http://127.0.0.1:8081';
@@ -29,6 +30,40 @@ export class LogCapture {
 }
 
 export type Stack = { sandbox: Running; relay: Running; logs: LogCapture; close(): Promise<void> };
+
+/** The options of a relay pointed at `notionApiUrl`, as the tests run it. */
+export const relayOptionsFor = (notionApiUrl: string, logs: LogCapture): RelayOptions => ({
+  notionApiUrl,
+  clientKeys: [CLIENT_KEY],
+  oauthClientId: DEV_OAUTH_CLIENT.clientId,
+  oauthClientSecret: DEV_OAUTH_CLIENT.clientSecret,
+  redirectUri: 'http://127.0.0.1:8787',
+  corsOrigins: [APP_ORIGIN],
+  logStream: logs.stream,
+  retry: { baseDelayMs: 20, maxDelayMs: 100 },
+});
+
+export type ProxiedStack = Stack & { proxy: FaultProxy };
+
+/** The stand-in, the fault proxy in front of it and a relay that reaches Notion through the proxy. */
+export async function startProxiedStack(relayOptions: Partial<RelayOptions> = {}, sandboxOptions: SandboxOptions = {}): Promise<ProxiedStack> {
+  const sandbox = await startSandbox({ enableTestControls: true, rateLimitPerSecond: 0, ...sandboxOptions });
+  const proxy = await startFaultProxy(sandbox.url);
+  const logs = new LogCapture();
+  const base = relayOptionsFor(proxy.url, logs);
+  const relay = await startRelay({ ...base, ...relayOptions, retry: { ...base.retry, ...relayOptions.retry } });
+  return {
+    sandbox,
+    proxy,
+    relay,
+    logs,
+    async close() {
+      await relay.close();
+      await proxy.close();
+      await sandbox.close();
+    },
+  };
+}
 
 /** The stand-in and a relay pointed at it, both on free loopback ports. */
 export async function startStack(

@@ -57,21 +57,71 @@ describe('relay HTTP surface', () => {
       });
     }
 
+    it('answers 415 for a JSON body sent as plain text', async () => {
+      const response = await fetch(`${stack.relay.url}/v3/add`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' });
+      assert.equal(response.status, 415);
+      assert.equal(((await response.json()) as any).error.code, 'unsupported_media_type');
+    });
+
     it('answers 404 not_found for an unknown address', async () => {
       const reply = await postJson(stack.relay, '/v3/remove', {});
       assert.deepEqual([reply.status, reply.body.error.code], [404, 'not_found']);
     });
+
+    it('answers a malformed address in its own shape without echoing it', async () => {
+      const response = await fetch(`${stack.relay.url}/%zz`);
+      const text = await response.text();
+      assert.equal(response.status, 400);
+      assert.equal(JSON.parse(text).error.code, 'invalid_request');
+      assert.ok(!text.includes('%zz'));
+    });
   });
 
-  it('answers the first-generation endpoints with 410 and a message the app can show', async () => {
-    for (const path of ['/v1/add', '/v1/dbAdd']) {
-      const reply = await postJson(stack.relay, path, {
-        key: 'devlegacykey0000000000000000000', token_v2: 'x', notion_url: 'https://notion.so/x', text: 'hi', type: '',
+  describe('first-generation endpoints', () => {
+    const bodies = [
+      { name: 'a legacy note', method: 'POST', type: 'application/json', body: JSON.stringify({ key: 'devlegacykey0000000000000000000', token_v2: 'x', notion_url: 'https://notion.so/x', text: 'hi', type: '' }) },
+      { name: 'broken JSON', method: 'POST', type: 'application/json', body: '{"text":' },
+      { name: 'a form', method: 'POST', type: 'application/x-www-form-urlencoded', body: 'a=b' },
+      { name: 'plain text', method: 'PUT', type: 'text/plain', body: 'hello' },
+      { name: 'a body over 1 MB', method: 'POST', type: 'application/json', body: JSON.stringify({ text: 'x'.repeat(1_200_000) }) },
+      { name: 'no body', method: 'GET', type: undefined, body: undefined },
+      { name: 'a delete', method: 'DELETE', type: undefined, body: undefined },
+    ];
+    for (const c of bodies) {
+      it(`answer 410 with the message the app shows, for ${c.name}`, async () => {
+        for (const path of ['/v1/add', '/v1/dbAdd']) {
+          const response = await fetch(`${stack.relay.url}${path}`, {
+            method: c.method,
+            headers: c.type ? { 'Content-Type': c.type } : {},
+            body: c.body,
+          });
+          assert.equal(response.status, 410);
+          assert.match(response.headers.get('content-type') ?? '', /^text\/plain/);
+          assert.equal(await response.text(), LEGACY_GONE_MESSAGE);
+        }
       });
-      assert.equal(reply.status, 410);
-      assert.match(reply.headers.get('content-type') ?? '', /^text\/plain/);
-      assert.equal(reply.body, LEGACY_GONE_MESSAGE);
     }
+  });
+
+  describe('headers', () => {
+    it('keeps API replies out of caches and unsniffed, the token-carrying sign-in included', async () => {
+      for (const [path, body] of [['/v3/auth', { code: 'x' }], ['/v3/search', {}], ['/v3/add', {}]] as const) {
+        const reply = await postJson(stack.relay, path, body);
+        assert.equal(reply.headers.get('cache-control'), 'no-store', path);
+        assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', path);
+      }
+    });
+
+    it('keeps the site pages\' own policy', async () => {
+      const response = await fetch(`${stack.relay.url}/privacy`);
+      assert.match(response.headers.get('content-security-policy') ?? '', /frame-ancestors 'self' http:\/\/127\.0\.0\.1:8081/);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(response.headers.get('x-frame-options'), null, 'framing is up to the policy');
+      const landing = await fetch(`${stack.relay.url}/?code=abc&state=s`);
+      assert.equal(landing.headers.get('cross-origin-opener-policy'), null, 'the landing page keeps its opener');
+      assert.equal(landing.headers.get('origin-agent-cluster'), null, 'and may close itself');
+      assert.equal(landing.headers.get('cache-control'), 'no-store');
+    });
   });
 
   it('logs each request by route and status, without keys, tokens, notes or codes', async () => {
@@ -102,6 +152,7 @@ describe('relay HTTP surface', () => {
       await fetch(`${stack.relay.url}/?code=${secrets.code}&state=s`);
 
       const logged = stack.logs.all + printed.join('\n');
+
       for (const secret of Object.values(secrets)) assert.ok(!logged.includes(secret), `${secret} reached the log`);
       const requests = stack.logs.lines().filter((line) => line.msg === 'request');
       assert.ok(requests.some((line) => line.route === '/v3/add' && line.status === 401));

@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import Redis from 'ioredis';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { RedisIdempotencyStore } from '../src/idempotency/redis-store';
 import { SqliteIdempotencyStore } from '../src/idempotency/sqlite-store';
 import type { IdempotencyStore, StoreLifetimes } from '../src/idempotency/store';
 import { startRelay, type RelayOptions } from '../src/server';
-import { CLIENT_KEY, injectFaults, postJson, resetSandbox, sandboxState, startStack, type Stack } from './helpers';
+import { CLIENT_KEY, injectFaults, postJson, resetSandbox, sandboxState, startProxiedStack, startStack, type Stack } from './helpers';
 import { redisMissing, startRedis, type RedisServer } from './redis';
 
 const token = SEED_WORKSPACES.personal.token;
@@ -31,7 +33,14 @@ after(() => redis?.stop());
 
 const stores: { name: string; skip: string | false; open(lifetimes?: StoreLifetimes): IdempotencyStore }[] = [
   { name: 'SQLite', skip: false, open: (lifetimes) => new SqliteIdempotencyStore(':memory:', lifetimes) },
-  { name: 'Redis', skip: redisMissing, open: (lifetimes) => new RedisIdempotencyStore(redis?.url ?? '', lifetimes) },
+  {
+    name: 'Redis',
+    skip: redisMissing,
+    open: (lifetimes) => {
+      const client = new Redis(redis?.url ?? '');
+      return Object.assign(new RedisIdempotencyStore(client, lifetimes), { close: async () => void (await client.quit()) });
+    },
+  },
 ];
 
 for (const kind of stores) {
@@ -184,7 +193,67 @@ const relayOptions = (stack: Stack): RelayOptions => ({
   logStream: stack.logs.stream,
 });
 
+/** A relay in a process of its own, to be stopped the hard way. */
+async function spawnRelay(env: Record<string, string>): Promise<{ url: string; kill(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'relay/src/main.ts'], {
+    env: { ...process.env, RELAY_PORT: '0', LOG_LEVEL: 'silent', RELAY_CLIENT_KEYS: CLIENT_KEY, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening at (\S+),/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`relay exited with ${code}: ${output}`)));
+  });
+  return {
+    url,
+    kill: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        process.kill(child.pid as number, 'SIGKILL');
+      }),
+  };
+}
+
 describe('idempotency across relays', () => {
+  it('lets a retry reconcile the note of a relay killed after its write, within the deadline', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'relay-crash-'));
+    const idempotencyDbPath = join(dir, 'idempotency.sqlite');
+    const stack = await startProxiedStack();
+    const deadlineMs = 3000;
+    const doomed = await spawnRelay({
+      NOTION_API_URL: stack.proxy.url,
+      RELAY_IDEMPOTENCY_DB: idempotencyDbPath,
+      RELAY_DEADLINE_MS: String(deadlineMs),
+    });
+    let survivor: Awaited<ReturnType<typeof startRelay>> | undefined;
+    try {
+      stack.proxy.set([{ kind: 'hang', method: 'PATCH' }]);
+      const lost = postJson({ url: doomed.url, close: async () => undefined }, '/v3/add', note(), { 'Idempotency-Key': 'crash-1' }).catch(() => undefined);
+      while ((await sandboxState(stack.sandbox)).blocks.length === 0) await sleep(10);
+      await doomed.kill();
+      await lost;
+
+      survivor = await startRelay({ ...relayOptions(stack), notionApiUrl: stack.proxy.url, idempotencyDbPath, retry: { deadlineMs } });
+      const started = Date.now();
+      const retried = await postJson(survivor, '/v3/add', note(), { 'Idempotency-Key': 'crash-1' });
+      assert.equal(retried.status, 200);
+      assert.ok(Date.now() - started < deadlineMs + 500, `the claim held ${Date.now() - started} ms`);
+      const { blocks } = await sandboxState(stack.sandbox);
+      assert.equal(blocks.length, 1, 'written once');
+      assert.deepEqual(retried.body.blockIds, [blocks[0].id]);
+    } finally {
+      await survivor?.close();
+      await stack.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+
   it('keeps replies in its SQLite file across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'relay-idem-'));
     const idempotencyDbPath = join(dir, 'idempotency.sqlite');

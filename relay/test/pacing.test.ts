@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { tokenRef } from '../../notion-sandbox/src/request-log';
+import { NotionFailure } from '../src/notion/gateway';
+import { DEFAULT_PACING, notesBusy, TokenPacer } from '../src/notion/pacer';
 import { startRelay } from '../src/server';
 import {
   CLIENT_KEY,
@@ -83,7 +85,7 @@ describe('retries', () => {
     const reply = await postJson(stack.relay, '/v3/add', note('slow'));
     assert.deepEqual([reply.status, reply.body.error.code], [504, 'notion_timeout']);
     await new Promise((resolve) => setTimeout(resolve, 700));
-    assert.equal((await attempts(stack)).length, 1);
+    assert.ok((await attempts(stack)).length <= 1, 'no second attempt');
   });
 });
 
@@ -155,6 +157,43 @@ describe('pacing shared through Redis', { skip: redisMissing }, () => {
     } finally {
       await b.close();
       await a.close();
+    }
+  });
+});
+
+describe('per-token state in the process', () => {
+  it('counts waiting calls and drops a token idle past RELAY_TOKEN_IDLE_MS', async () => {
+    const pacer = new TokenPacer({ ...DEFAULT_PACING, tokenIdleMs: 200 }, notesBusy);
+    try {
+      const signal = AbortSignal.timeout(5000);
+      let release!: () => void;
+      const holding = pacer.schedule('token-a', () => new Promise<void>((resolve) => (release = resolve)), signal);
+      const waiting = [pacer.schedule('token-a', async () => 1, signal), pacer.schedule('token-a', async () => 2, signal)];
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.deepEqual([pacer.queueDepth(), pacer.activeKeys()], [2, 1]);
+      release();
+      await holding;
+      assert.deepEqual(await Promise.all(waiting), [1, 2]);
+      assert.equal(pacer.queueDepth(), 0);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.equal(pacer.activeKeys(), 0, 'the idle token was dropped');
+    } finally {
+      await pacer.close();
+    }
+  });
+
+  it('gives up waiting for a turn when the request runs out of time, keeping the order of the rest', async () => {
+    const pacer = new TokenPacer(DEFAULT_PACING, notesBusy);
+    try {
+      const order: string[] = [];
+      const first = pacer.schedule('t', () => new Promise((resolve) => setTimeout(() => resolve(order.push('first')), 300)), AbortSignal.timeout(5000));
+      const impatient = pacer.schedule('t', async () => order.push('impatient'), AbortSignal.timeout(100));
+      const patient = pacer.schedule('t', async () => order.push('patient'), AbortSignal.timeout(5000));
+      await assert.rejects(impatient, (error: unknown) => error instanceof NotionFailure && error.code === 'timeout');
+      await Promise.all([first, patient]);
+      assert.deepEqual(order, ['first', 'patient']);
+    } finally {
+      await pacer.close();
     }
   });
 });

@@ -18,11 +18,18 @@ function freePort(): Promise<number> {
   });
 }
 
-export type RedisServer = { url: string; stop(): Promise<void> };
+export type RedisServer = {
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+  /** Freezes the server (SIGSTOP): connections stay open but nothing is answered. */
+  pause(): void;
+  resume(): void;
+};
 
-/** A throw-away redis-server on a free loopback port, without persistence; stopped by its PID. */
-export async function startRedis(): Promise<RedisServer> {
-  const port = await freePort();
+/** A throw-away redis-server on a free loopback port (or the given one), without persistence; stopped by its PID. */
+export async function startRedis(givenPort?: number): Promise<RedisServer> {
+  const port = givenPort ?? (await freePort());
   const child: ChildProcess = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'],
@@ -46,6 +53,9 @@ export async function startRedis(): Promise<RedisServer> {
   child.stdout?.resume();
   return {
     url: `redis://127.0.0.1:${port}`,
+    port,
+    pause: () => process.kill(child.pid as number, 'SIGSTOP'),
+    resume: () => process.kill(child.pid as number, 'SIGCONT'),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.pid === undefined) return resolve();

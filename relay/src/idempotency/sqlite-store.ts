@@ -1,7 +1,16 @@
 import Database from 'better-sqlite3';
-import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type StoreLifetimes, type StoredReply } from './store';
+import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, type StoreLifetimes, type StoredReply } from './store';
 
-type Row = { scope: string; fingerprint: string; status: number | null; body: string | null; expires_at: number };
+type Row = {
+  scope: string;
+  fingerprint: string;
+  state: 'pending' | 'unknown' | 'done';
+  lease_until: number;
+  progress: string | null;
+  status: number | null;
+  body: string | null;
+  expires_at: number;
+};
 
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 
@@ -22,48 +31,66 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS idempotency (
-      scope TEXT PRIMARY KEY, fingerprint TEXT NOT NULL, status INTEGER, body TEXT, expires_at INTEGER NOT NULL)`);
+    this.db.exec(`CREATE TABLE IF NOT EXISTS idempotency_records (
+      scope TEXT PRIMARY KEY, fingerprint TEXT NOT NULL, state TEXT NOT NULL, lease_until INTEGER NOT NULL,
+      progress TEXT, status INTEGER, body TEXT, expires_at INTEGER NOT NULL)`);
     this.purge();
     this.purgeTimer = setInterval(() => this.purge(), PURGE_EVERY_MS);
     this.purgeTimer.unref();
 
-    const select = this.db.prepare('SELECT * FROM idempotency WHERE scope = ?');
-    const remove = this.db.prepare('DELETE FROM idempotency WHERE scope = ?');
-    const insert = this.db.prepare('INSERT INTO idempotency VALUES (?, ?, NULL, NULL, ?)');
+    const select = this.db.prepare('SELECT * FROM idempotency_records WHERE scope = ?');
+    const upsert = this.db.prepare(
+      `INSERT OR REPLACE INTO idempotency_records VALUES (?, ?, 'pending', ?, ?, NULL, NULL, ?)`,
+    );
     const tx = this.db.transaction((scope: string, fingerprint: string, now: number): Claim => {
       let row = select.get(scope) as Row | undefined;
-      if (row !== undefined && row.expires_at <= now) {
-        remove.run(scope);
-        row = undefined;
-      }
-      if (row === undefined) {
-        insert.run(scope, fingerprint, now + this.lifetimes.claimTtlMs);
-        return { kind: 'claimed' };
-      }
-      if (row.fingerprint !== fingerprint) return { kind: 'mismatch' };
-      if (row.status === null) return { kind: 'in_progress' };
-      return { kind: 'replay', reply: { status: row.status, body: JSON.parse(row.body ?? 'null') } };
+      if (row !== undefined && row.expires_at <= now) row = undefined;
+      if (row !== undefined && row.fingerprint !== fingerprint) return { kind: 'mismatch' };
+      if (row?.state === 'done') return { kind: 'replay', reply: { ...JSON.parse(row.body ?? 'null'), status: row.status } };
+      if (row?.state === 'pending' && row.lease_until > now) return { kind: 'in_progress' };
+      // Free, unknown, or claimed by a request whose claim ran out: take it with what it left.
+      upsert.run(scope, fingerprint, now + this.lifetimes.claimTtlMs, row?.progress ?? null, now + this.lifetimes.replyTtlMs);
+      return row?.progress ? { kind: 'claimed', progress: JSON.parse(row.progress) as Progress } : { kind: 'claimed' };
     });
     this.claimTx = (scope, fingerprint, now) => tx.immediate(scope, fingerprint, now);
   }
 
   private purge(): void {
-    this.db.prepare('DELETE FROM idempotency WHERE expires_at <= ?').run(Date.now());
+    this.db.prepare('DELETE FROM idempotency_records WHERE expires_at <= ?').run(Date.now());
   }
 
   async claim(scope: string, fingerprint: string): Promise<Claim> {
     return this.claimTx(scope, fingerprint, Date.now());
   }
 
+  private pending(sql: string, ...values: unknown[]): void {
+    this.db.prepare(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND fingerprint = ? AND state = 'pending'`).run(...values);
+  }
+
+  async save(scope: string, fingerprint: string, progress: Progress): Promise<void> {
+    this.pending('progress = ?', JSON.stringify(progress), scope, fingerprint);
+  }
+
   async complete(scope: string, fingerprint: string, reply: StoredReply): Promise<void> {
-    this.db
-      .prepare('INSERT OR REPLACE INTO idempotency VALUES (?, ?, ?, ?, ?)')
-      .run(scope, fingerprint, reply.status, JSON.stringify(reply.body), Date.now() + this.lifetimes.replyTtlMs);
+    const { status, ...rest } = reply;
+    this.pending(
+      `state = 'done', status = ?, body = ?, expires_at = ?`,
+      status,
+      JSON.stringify(rest),
+      Date.now() + this.lifetimes.replyTtlMs,
+      scope,
+      fingerprint,
+    );
+  }
+
+  async keepUnknown(scope: string, fingerprint: string, progress: Progress): Promise<void> {
+    this.pending(`state = 'unknown', progress = ?, expires_at = ?`, JSON.stringify(progress), Date.now() + this.lifetimes.replyTtlMs, scope, fingerprint);
   }
 
   async release(scope: string, fingerprint: string): Promise<void> {
-    this.db.prepare('DELETE FROM idempotency WHERE scope = ? AND fingerprint = ? AND status IS NULL').run(scope, fingerprint);
+    this.db
+      .prepare(`DELETE FROM idempotency_records WHERE scope = ? AND fingerprint = ? AND state = 'pending'`)
+      .run(scope, fingerprint);
   }
 
   async close(): Promise<void> {

@@ -1,13 +1,19 @@
 import { RelayError } from '../errors';
 import { NotionFailure } from './gateway';
+import { RETRY_AFTER_MAX_MS } from './paced-runner';
+
+export const notionBadReply = () =>
+  new RelayError(502, 'notion_bad_reply', 'Notion answered with a reply the relay could not read. Please try again.');
 
 /** The relay's reply for a call to Notion that failed for good (after any retries). */
 export function relayErrorFor(failure: NotionFailure): RelayError {
   const status = failure.status;
   if (status === null) {
-    return failure.code === 'timeout'
-      ? new RelayError(504, 'notion_timeout', 'Notion did not answer in time. Please try again.')
-      : new RelayError(502, 'notion_unavailable', 'Notion could not be reached. Please try again.');
+    if (failure.code === 'timeout') return new RelayError(504, 'notion_timeout', 'Notion did not answer in time. Please try again.');
+    if (failure.code === 'bad_reply' || failure.code === 'too_large') {
+      return notionBadReply();
+    }
+    return new RelayError(502, 'notion_unavailable', 'Notion could not be reached. Please try again.');
   }
   if (status === 401) {
     return new RelayError(401, 'notion_unauthorized', 'Notion refused the access token. Please connect the page again.');
@@ -23,7 +29,7 @@ export function relayErrorFor(failure: NotionFailure): RelayError {
     );
   }
   if (status === 429) {
-    const seconds = Math.max(1, Math.ceil((failure.retryAfterMs ?? 1000) / 1000));
+    const seconds = Math.min(RETRY_AFTER_MAX_MS / 1000, Math.max(1, Math.ceil((failure.retryAfterMs ?? 1000) / 1000)));
     return new RelayError(429, 'notion_rate_limited', 'Notion is busy with this page. Please try again shortly.', {
       'Retry-After': String(seconds),
     });

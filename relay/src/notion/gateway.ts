@@ -30,19 +30,43 @@ export type TokenGrant = {
   workspace_icon: string | null;
 };
 
+/** A block as read back: its id, type, the plain text of its rich text and its creation time. */
+export type BlockSummary = { id: string; type: string; text: string; createdTime: string };
+
+/** A database entry as read back: its id, title text and creation time. */
+export type EntrySummary = { id: string; title: string; createdTime: string };
+
+/** One page of a listing and the cursor of the next, null after the last. */
+export type Listing<T> = { items: T[]; nextCursor: string | null };
+
+/** Every call takes the signal that ends it: its own time-out or the request's deadline. */
+export type CallOptions = { signal: AbortSignal };
+
 export interface NotionGateway {
-  appendBlocks(token: string, parentId: string, blocks: BlockRequest[]): Promise<{ ids: string[] }>;
-  retrieveDataSource(token: string, dataSourceId: string): Promise<DataSourceSchema>;
+  appendBlocks(token: string, parentId: string, blocks: BlockRequest[], opts: CallOptions): Promise<{ ids: string[] }>;
+  /** The children of a page or block, oldest first, a page of at most 100 at a time. */
+  listChildren(token: string, parentId: string, cursor: string | undefined, opts: CallOptions): Promise<Listing<BlockSummary>>;
+  retrieveDataSource(token: string, dataSourceId: string, opts: CallOptions): Promise<DataSourceSchema>;
   /** The data sources of a database, for ids that name a database rather than a data source. */
-  listDataSources(token: string, databaseId: string): Promise<string[]>;
+  listDataSources(token: string, databaseId: string, opts: CallOptions): Promise<string[]>;
   createEntry(
     token: string,
     dataSourceId: string,
     properties: Record<string, PropertyValueRequest>,
     children: BlockRequest[],
+    opts: CallOptions,
   ): Promise<{ id: string }>;
-  search(token: string, query: string | undefined, pageSize: number): Promise<SearchItem[]>;
-  exchangeCode(code: string, redirectUri: string): Promise<TokenGrant>;
+  /** Entries of a data source created at or after `since` (ISO), oldest first; `titleProperty` names the title. */
+  listEntriesSince(
+    token: string,
+    dataSourceId: string,
+    since: string,
+    titleProperty: string,
+    cursor: string | undefined,
+    opts: CallOptions,
+  ): Promise<Listing<EntrySummary>>;
+  search(token: string, query: string | undefined, pageSize: number, opts: CallOptions): Promise<SearchItem[]>;
+  exchangeCode(code: string, redirectUri: string, opts: CallOptions): Promise<TokenGrant>;
 }
 
 /**

@@ -1,7 +1,12 @@
 import { RelayError } from '../errors';
+import type { Journal } from '../idempotency/guard';
+import type { Progress } from '../idempotency/store';
 import { chunks, entryContent, NOTE_MAX_BLOCKS, pageBlocks, richText } from './content';
+import type { Deadline } from './deadline';
 import { NotionFailure, type BlockRequest, type NotionGateway } from './gateway';
+import { isAmbiguous } from './paced-runner';
 import { entryProperties, titlePropertyOf, type PropertySetting } from './properties';
+import { findEntry, findRun } from './reconcile';
 import type { NotionRunner } from './runner';
 import type { EntryTarget, SchemaCache } from './schema-cache';
 
@@ -17,23 +22,28 @@ export type Written = { id: string; blockIds?: string[] };
 
 export type NoteDeps = { gateway: NotionGateway; runner: NotionRunner; schemas: SchemaCache; timeZone: string };
 
+/** One request's context: its deadline and the journal of its progress. */
+type Sending = { deps: NoteDeps; note: Note; deadline: Deadline; journal: Journal; progress: Progress };
+
 /**
  * Finds the data source a database-mode note goes to. The id may name a data source (what
  * search answers) or a database (a link pasted by hand), which must then have one data source.
  */
-async function entryTarget(deps: NoteDeps, token: string, id: string): Promise<EntryTarget> {
+async function entryTarget(deps: NoteDeps, token: string, id: string, deadline: Deadline): Promise<EntryTarget> {
   const cached = deps.schemas.get(token, id);
   if (cached) return cached;
   const { gateway, runner } = deps;
   let schema;
   try {
-    schema = await runner.run(token, 'read', () => gateway.retrieveDataSource(token, id));
+    schema = await runner.run(token, 'read', (call) => gateway.retrieveDataSource(token, id, call), deadline);
   } catch (error) {
     if (!(error instanceof NotionFailure) || error.status !== 404) throw error;
-    const sources = await runner.run(token, 'read', () => gateway.listDataSources(token, id)).catch((other: unknown) => {
-      // Neither a data source nor a database: answer the first "not found".
-      throw other instanceof NotionFailure && other.status === 404 ? error : other;
-    });
+    const sources = await runner
+      .run(token, 'read', (call) => gateway.listDataSources(token, id, call), deadline)
+      .catch((other: unknown) => {
+        // Neither a data source nor a database: answer the first "not found".
+        throw other instanceof NotionFailure && other.status === 404 ? error : other;
+      });
     if (sources.length !== 1) {
       throw new RelayError(
         400,
@@ -41,7 +51,7 @@ async function entryTarget(deps: NoteDeps, token: string, id: string): Promise<E
         'This database has several data sources. Please connect the data source itself.',
       );
     }
-    schema = await runner.run(token, 'read', () => gateway.retrieveDataSource(token, sources[0]));
+    schema = await runner.run(token, 'read', (call) => gateway.retrieveDataSource(token, sources[0], call), deadline);
   }
   const target = { dataSourceId: schema.id, properties: schema.properties };
   deps.schemas.set(token, id, target);
@@ -59,54 +69,119 @@ function refuseLongNotes(blocks: BlockRequest[]): void {
 }
 
 /**
- * Appends blocks in runs of at most 100, in order, each run its own paced write. A run that
- * fails ends the note with that failure; the runs before it stay written.
+ * One write of a note, recorded in the journal as in doubt before it starts and as done after
+ * it. A failure that leaves its outcome unknown keeps it in doubt, for a retry to reconcile.
  */
-async function appendInOrder(deps: NoteDeps, token: string, parentId: string, blocks: BlockRequest[]): Promise<string[]> {
-  const ids: string[] = [];
-  for (const run of chunks(blocks)) {
-    const reply = await deps.runner.run(token, 'write', () => deps.gateway.appendBlocks(token, parentId, run));
-    ids.push(...reply.ids);
+async function write<T>(s: Sending, step: () => Promise<T>, done: (result: T) => void, isLast: boolean): Promise<void> {
+  await s.journal.save({ ...s.progress, doubtSince: Date.now() });
+  s.progress = s.journal.progress ?? s.progress;
+  let result: T;
+  try {
+    result = await step();
+  } catch (error) {
+    if (!(error instanceof NotionFailure && isAmbiguous(error))) s.progress = { ...s.progress, doubtSince: undefined };
+    s.journal.progress = s.progress;
+    throw error;
   }
-  return ids;
+  done(result);
+  s.progress = { ...s.progress, doubtSince: undefined, runsDone: s.progress.runsDone + 1 };
+  s.journal.progress = s.progress;
+  // The final reply is recorded by the caller; only a note with more to write records this step.
+  if (!isLast) await s.journal.save(s.progress);
 }
 
-async function postEntry(deps: NoteDeps, note: Note, now: Date): Promise<Written> {
+/**
+ * Appends blocks in runs of at most 100, in order, each run its own paced write, from the
+ * first run not yet known to be written. A run in doubt is first looked for in the page.
+ */
+async function appendRuns(s: Sending, parentId: string, runs: BlockRequest[][], firstRun: number): Promise<void> {
+  const { deps, note, deadline } = s;
+  for (let index = s.progress.runsDone - firstRun; index < runs.length; index++) {
+    const run = runs[index];
+    if (s.progress.doubtSince !== undefined) {
+      const anchor = s.progress.blockIds.at(-1);
+      const found = await findRun(deps, note.token, parentId, run, { anchor, since: s.progress.doubtSince }, deadline);
+      if (found !== undefined) {
+        s.progress = { ...s.progress, blockIds: [...s.progress.blockIds, ...found], runsDone: s.progress.runsDone + 1, doubtSince: undefined };
+        s.journal.progress = s.progress;
+        if (index < runs.length - 1) await s.journal.save(s.progress);
+        continue;
+      }
+    }
+    await write(
+      s,
+      () => deps.runner.run(note.token, 'write', (call) => deps.gateway.appendBlocks(note.token, parentId, run, call), deadline),
+      (reply) => {
+        s.progress = { ...s.progress, blockIds: [...s.progress.blockIds, ...reply.ids] };
+      },
+      index === runs.length - 1,
+    );
+  }
+}
+
+async function postEntry(s: Sending): Promise<Written> {
+  const { deps, note, deadline } = s;
   const { title, children } = entryContent(note.text);
   refuseLongNotes(children);
-  const target = await entryTarget(deps, note.token, note.id);
+  const target = await entryTarget(deps, note.token, note.id, deadline);
   const titleName = titlePropertyOf(target.properties);
   if (titleName === undefined) throw new RelayError(400, 'notion_rejected', 'The database has no title property.');
   const properties = {
-    ...entryProperties(note.properties, target.properties, deps.timeZone, now),
+    ...entryProperties(note.properties, target.properties, deps.timeZone, new Date(s.progress.now)),
     [titleName]: { title: richText(title) },
   };
   const [first = [], ...later] = chunks(children);
-  let entry;
-  try {
-    entry = await deps.runner.run(note.token, 'write', () =>
-      deps.gateway.createEntry(note.token, target.dataSourceId, properties, first),
-    );
-  } catch (error) {
-    // The schema may have changed since it was cached; look it up afresh next time.
-    if (error instanceof NotionFailure && error.status === 400) deps.schemas.forget(note.token, note.id);
-    throw error;
+  if (s.progress.entryId === undefined && s.progress.doubtSince !== undefined) {
+    const found = await findEntry(deps, note.token, target.dataSourceId, titleName, title, s.progress.doubtSince, deadline);
+    if (found !== undefined) {
+      s.progress = { ...s.progress, entryId: found, runsDone: 1, doubtSince: undefined };
+      s.journal.progress = s.progress;
+    }
   }
-  await appendInOrder(deps, note.token, entry.id, later.flat());
-  return { id: entry.id };
+  if (s.progress.entryId === undefined) {
+    try {
+      await write(
+        s,
+        () =>
+          deps.runner.run(
+            note.token,
+            'write',
+            (call) => deps.gateway.createEntry(note.token, target.dataSourceId, properties, first, call),
+            deadline,
+          ),
+        (entry) => {
+          s.progress = { ...s.progress, entryId: entry.id };
+        },
+        later.length === 0,
+      );
+    } catch (error) {
+      // The schema may have changed since it was cached; look it up afresh next time.
+      if (error instanceof NotionFailure && error.status === 400) deps.schemas.forget(note.token, note.id);
+      throw error;
+    }
+  }
+  const entryId = s.progress.entryId as string;
+  await appendRuns(s, entryId, later, 1);
+  return { id: entryId };
 }
 
-/** Writes one note into Notion and returns what it became. */
-export async function postNote(deps: NoteDeps, note: Note, now = new Date()): Promise<Written> {
+/**
+ * Writes one note into Notion and returns what it became. With a journal from an earlier
+ * attempt it continues from that attempt's progress, reconciling a write in doubt first.
+ */
+export async function postNote(deps: NoteDeps, note: Note, deadline: Deadline, journal: Journal): Promise<Written> {
+  const progress: Progress = journal.progress ?? { now: new Date().toISOString(), runsDone: 0, blockIds: [] };
+  const s: Sending = { deps, note, deadline, journal, progress };
+  journal.progress = progress;
   switch (note.mode) {
     case 'TODO':
     case 'TEXT': {
       const blocks = pageBlocks(note.mode, note.text);
       refuseLongNotes(blocks);
-      const blockIds = await appendInOrder(deps, note.token, note.id, blocks);
-      return { id: blockIds[0] ?? '', blockIds };
+      await appendRuns(s, note.id, chunks(blocks), 0);
+      return { id: s.progress.blockIds[0] ?? '', blockIds: s.progress.blockIds };
     }
     case 'DB':
-      return postEntry(deps, note, now);
+      return postEntry(s);
   }
 }

@@ -6,8 +6,12 @@ import {
   isNotionClientError,
 } from '@notionhq/client';
 import type { CreatePageParameters } from '@notionhq/client';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import {
   NotionFailure,
+  type BlockSummary,
+  type CallOptions,
+  type EntrySummary,
   type BlockRequest,
   type DataSourceSchema,
   type NotionGateway,
@@ -21,9 +25,14 @@ export type OfficialClientOptions = {
   notionVersion?: string;
   oauthClientId: string;
   oauthClientSecret: string;
-  /** Time-out of one attempt; retries are the relay's own. */
+  /** Time-out of one attempt when the caller gives no signal; retries are the relay's own. */
   timeoutMs: number;
+  /** Largest reply read from Notion; a longer one fails the call. */
+  maxReplyBytes?: number;
 };
+
+/** Notion's replies are small; this leaves room for a full page of search results. */
+export const MAX_REPLY_BYTES = 10 * 1024 * 1024;
 
 function retryAfterMs(headers: unknown): number | undefined {
   const raw =
@@ -49,8 +58,11 @@ function oauthErrorCode(body: string): string | undefined {
   }
 }
 
+const unreadable = () => new NotionFailure(null, 'bad_reply', 'Notion answered with a reply the relay could not read.');
+
 /** Turns whatever the client threw into a NotionFailure. */
 function toFailure(error: unknown): NotionFailure {
+  if (error instanceof NotionFailure) return error;
   if (APIResponseError.isAPIResponseError(error)) {
     return new NotionFailure(error.status, error.code, error.message, retryAfterMs(error.headers));
   }
@@ -60,15 +72,83 @@ function toFailure(error: unknown): NotionFailure {
   }
   if (RequestTimeoutError.isRequestTimeoutError(error)) return new NotionFailure(null, 'timeout', 'Notion did not answer in time.');
   if (isNotionClientError(error)) return new NotionFailure(null, error.code, 'The request to Notion could not be made.');
-  return new NotionFailure(null, 'network', 'Notion could not be reached.');
+  // Transport failures come as NotionFailure from the fetch below, so what is left is a reply
+  // that did not parse or had another shape than expected.
+  return unreadable();
 }
 
-async function call<T>(fn: () => Promise<T>): Promise<T> {
+/** The signal of the call under way, for the fetch that the client makes on its behalf. */
+const currentCall = new AsyncLocalStorage<CallOptions>();
+
+async function call<T>(opts: CallOptions, fn: () => Promise<T>): Promise<T> {
   try {
-    return await fn();
+    return await currentCall.run(opts, fn);
   } catch (error) {
     throw toFailure(error);
   }
+}
+
+const NO_BODY = new Set([204, 205, 304]);
+
+/**
+ * fetch for the Notion client: the call's signal covers connecting, the headers and the whole
+ * body, and a reply longer than `maxBytes` is cut off and fails, so that neither a stalled nor
+ * a huge reply can hold the relay.
+ */
+export function boundedFetch(maxBytes: number, fallbackTimeoutMs: number) {
+  return async (url: string, init?: RequestInit): Promise<Response> => {
+    const signal = currentCall.getStore()?.signal ?? AbortSignal.timeout(fallbackTimeoutMs);
+    const failed = () =>
+      signal.aborted
+        ? new NotionFailure(null, 'timeout', 'Notion did not answer in time.')
+        : new NotionFailure(null, 'network', 'Notion could not be reached.');
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal });
+    } catch {
+      throw failed();
+    }
+    const tooLarge = () => new NotionFailure(null, 'too_large', 'Notion answered with a reply too large to read.');
+    if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
+      await response.body?.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    if (response.body !== null) {
+      const reader = response.body.getReader();
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          size += value.byteLength;
+          if (size > maxBytes) {
+            await reader.cancel().catch(() => undefined);
+            throw tooLarge();
+          }
+          chunks.push(value);
+        }
+      } catch (error) {
+        if (error instanceof NotionFailure) throw error;
+        throw failed();
+      }
+    }
+    return new Response(NO_BODY.has(response.status) ? null : Buffer.concat(chunks), {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  };
+}
+
+type RichTextItem = { plain_text?: unknown };
+const plainText = (items: unknown): string =>
+  Array.isArray(items) ? items.map((item: RichTextItem) => (typeof item?.plain_text === 'string' ? item.plain_text : '')).join('') : '';
+
+function blockSummary(block: Record<string, unknown>): BlockSummary {
+  const type = String(block.type);
+  const content = block[type] as { rich_text?: unknown } | undefined;
+  return { id: String(block.id), type, text: plainText(content?.rich_text), createdTime: String(block.created_time ?? '') };
 }
 
 /** The gateway on Notion's official JavaScript client. */
@@ -76,7 +156,9 @@ export function createOfficialGateway(opts: OfficialClientOptions): NotionGatewa
   const client = new Client({
     baseUrl: opts.baseUrl,
     notionVersion: opts.notionVersion,
-    timeoutMs: opts.timeoutMs,
+    // The call's own signal ends it first; this only backs it up.
+    timeoutMs: opts.timeoutMs + 1000,
+    fetch: boundedFetch(opts.maxReplyBytes ?? MAX_REPLY_BYTES, opts.timeoutMs) as unknown as typeof fetch,
     // The relay paces and retries per token itself; the client's own retries would
     // double them and ignore the per-token queue.
     retry: false,
@@ -84,52 +166,91 @@ export function createOfficialGateway(opts: OfficialClientOptions): NotionGatewa
     logger: () => undefined,
   });
 
+  const ids = (items: unknown): string[] => {
+    if (!Array.isArray(items) || items.some((item) => typeof item?.id !== 'string')) throw unreadable();
+    return items.map((item: { id: string }) => item.id);
+  };
+
   return {
-    appendBlocks: (token, parentId, blocks) =>
-      call(async () => {
+    appendBlocks: (token, parentId, blocks, options) =>
+      call(options, async () => {
         const reply = await client.blocks.children.append({ auth: token, block_id: parentId, children: blocks });
-        return { ids: reply.results.map((block) => block.id) };
+        return { ids: ids(reply.results) };
       }),
 
-    retrieveDataSource: (token, dataSourceId) =>
-      call(async () => {
+    listChildren: (token, parentId, cursor, options) =>
+      call(options, async () => {
+        const reply = await client.blocks.children.list({ auth: token, block_id: parentId, page_size: 100, start_cursor: cursor });
+        ids(reply.results);
+        return {
+          items: reply.results.map((block) => blockSummary(block as unknown as Record<string, unknown>)),
+          nextCursor: reply.has_more ? reply.next_cursor : null,
+        };
+      }),
+
+    retrieveDataSource: (token, dataSourceId, options) =>
+      call(options, async () => {
         const source = await client.dataSources.retrieve({ auth: token, data_source_id: dataSourceId });
-        const properties: Record<string, string> = {};
+        if (typeof source?.id !== 'string') throw unreadable();
+        // A map without a prototype, so that no property name can stand for a built-in.
+        const properties: Record<string, string> = Object.create(null);
         if ('properties' in source) {
           for (const [name, property] of Object.entries(source.properties)) properties[name] = property.type;
         }
         return { id: source.id, properties } satisfies DataSourceSchema;
       }),
 
-    listDataSources: (token, databaseId) =>
-      call(async () => {
+    listDataSources: (token, databaseId, options) =>
+      call(options, async () => {
         const db = await client.databases.retrieve({ auth: token, database_id: databaseId });
-        return 'data_sources' in db ? db.data_sources.map((source) => source.id) : [];
+        return 'data_sources' in db ? ids(db.data_sources) : [];
       }),
 
-    createEntry: (token, dataSourceId, properties, children) =>
-      call(async () => {
+    createEntry: (token, dataSourceId, properties, children, options) =>
+      call(options, async () => {
         const page = await client.pages.create({
           auth: token,
           parent: { type: 'data_source_id', data_source_id: dataSourceId },
           properties: properties as Record<string, PropertyValueRequest> as CreatePageParameters['properties'],
           children: children as CreatePageParameters['children'],
         });
+        if (typeof page?.id !== 'string') throw unreadable();
         return { id: page.id };
       }),
 
-    search: (token, query, pageSize) =>
-      call(async () => {
+    listEntriesSince: (token, dataSourceId, since, titleProperty, cursor, options) =>
+      call(options, async () => {
+        const reply = await client.dataSources.query({
+          auth: token,
+          data_source_id: dataSourceId,
+          filter: { timestamp: 'created_time', created_time: { on_or_after: since } },
+          sorts: [{ timestamp: 'created_time', direction: 'ascending' }],
+          page_size: 100,
+          start_cursor: cursor,
+        });
+        ids(reply.results);
+        return {
+          items: reply.results.map((item): EntrySummary => {
+            const page = item as unknown as { id: string; created_time?: unknown; properties?: Record<string, { title?: unknown }> };
+            return { id: page.id, title: plainText(page.properties?.[titleProperty]?.title), createdTime: String(page.created_time ?? '') };
+          }),
+          nextCursor: reply.has_more ? reply.next_cursor : null,
+        };
+      }),
+
+    search: (token, query, pageSize, options) =>
+      call(options, async () => {
         const reply = await client.search({
           auth: token,
           page_size: pageSize,
           ...(query ? { query } : { sort: { timestamp: 'last_edited_time', direction: 'descending' } }),
         });
+        if (!Array.isArray(reply?.results)) throw unreadable();
         return reply.results as unknown as SearchItem[];
       }),
 
-    exchangeCode: (code, redirectUri) =>
-      call(async () => {
+    exchangeCode: (code, redirectUri, options) =>
+      call(options, async () => {
         const grant = await client.oauth.token({
           client_id: opts.oauthClientId,
           client_secret: opts.oauthClientSecret,
@@ -137,6 +258,7 @@ export function createOfficialGateway(opts: OfficialClientOptions): NotionGatewa
           code,
           redirect_uri: redirectUri,
         });
+        if (typeof grant?.access_token !== 'string') throw unreadable();
         return {
           access_token: grant.access_token,
           token_type: grant.token_type,

@@ -1,7 +1,8 @@
 import { secretRef } from '../hash';
+import type { Deadline } from './deadline';
 import { NotionFailure } from './gateway';
 import type { Pacer } from './pacer';
-import type { CallKind, NotionRunner } from './runner';
+import type { Attempt, CallKind, NotionRunner } from './runner';
 
 export type RetryOptions = {
   /** Attempts per call, the first included. */
@@ -9,20 +10,32 @@ export type RetryOptions = {
   /** First back-off after a server error; doubled each time, with jitter. */
   baseDelayMs: number;
   maxDelayMs: number;
-  /** Time after which no new attempt starts and a call still queued is answered as timed out. */
+  /** Total time of one request to the relay, its pacing waits included. */
   deadlineMs: number;
 };
 
 export const DEFAULT_RETRY: RetryOptions = { maxAttempts: 4, baseDelayMs: 500, maxDelayMs: 4000, deadlineMs: 20_000 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The longest Retry-After passed on; past it the caller is told to come back after this. */
+export const RETRY_AFTER_MAX_MS = 60_000;
+
+const sleep = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done, { once: true });
+  });
 
 /**
  * Whether a failed call may be made again. A rate limit means Notion did nothing. A write is
  * repeated only after answers that say it was not carried out (conflict, internal error,
- * overload); after a time-out, a lost connection or a gateway error it may have been, and
- * repeating it could write the note twice. The code exchange works once, so only a rate
- * limit repeats it.
+ * overload); after a time-out, a lost connection, a gateway error or an unreadable reply it
+ * may have been, and repeating it could write the note twice. The code exchange works once,
+ * so only a rate limit repeats it.
  */
 export function isRetryable(failure: NotionFailure, kind: CallKind): boolean {
   const status = failure.status;
@@ -33,15 +46,23 @@ export function isRetryable(failure: NotionFailure, kind: CallKind): boolean {
     case 'write':
       return status === 409 || status === 500 || status === 503 || status === 529;
     case 'read':
-      return status === null || status === 409 || status >= 500;
+      // A read that ran out of time is not tried again: it held the token's turn for a whole
+      // time-out already, and the token's other calls wait behind it.
+      return status === null ? failure.code !== 'timeout' : status === 409 || status >= 500;
   }
 }
 
-/** Runs calls in their token's queue, repeating those worth repeating within a deadline. */
+/** Whether a failed write may have been carried out all the same. */
+export const isAmbiguous = (failure: NotionFailure): boolean =>
+  failure.status === null || failure.status === 502 || failure.status === 504;
+
+/** Runs calls in their token's turn, repeating those worth repeating within the request's deadline. */
 export class PacedRunner implements NotionRunner {
   constructor(
     private readonly pacer: Pacer,
     private readonly retry: RetryOptions = DEFAULT_RETRY,
+    /** Time-out of one attempt: connecting, headers and body. */
+    private readonly callTimeoutMs = 8_000,
   ) {}
 
   private backoff(attempt: number): number {
@@ -49,38 +70,45 @@ export class PacedRunner implements NotionRunner {
     return base + Math.floor(Math.random() * (this.retry.baseDelayMs / 2));
   }
 
-  async run<T>(token: string, kind: CallKind, call: () => Promise<T>): Promise<T> {
-    const deadline = Date.now() + this.retry.deadlineMs;
-    let started = false;
-    // Retries happen inside the job, so that a token waiting out a rate limit holds its queue.
-    const job = this.pacer.schedule(secretRef('pace', token), async () => {
-      started = true;
-      for (let attempt = 1; ; attempt++) {
-        if (Date.now() >= deadline) throw new NotionFailure(null, 'timeout', 'Notion did not answer in time.');
-        try {
-          return await call();
-        } catch (error) {
-          if (!(error instanceof NotionFailure) || !isRetryable(error, kind) || attempt >= this.retry.maxAttempts) throw error;
-          const wait = error.status === 429 ? (error.retryAfterMs ?? 1000) : this.backoff(attempt);
-          if (Date.now() + wait >= deadline) throw error;
-          await sleep(wait);
+  /** Notion's Retry-After, no shorter than the pacing gap and no longer than the ceiling. */
+  private retryAfter(failure: NotionFailure): number {
+    return Math.min(RETRY_AFTER_MAX_MS, Math.max(this.pacer.gapMs, failure.retryAfterMs ?? 1000));
+  }
+
+  async run<T>(token: string, kind: CallKind, call: (attempt: Attempt) => Promise<T>, deadline: Deadline): Promise<T> {
+    // Retries happen inside the turn, so that a token waiting out a rate limit holds its line.
+    return this.pacer.schedule(
+      secretRef('pace', token),
+      async () => {
+        for (let attempt = 1; ; attempt++) {
+          if (deadline.passed) throw new NotionFailure(null, 'timeout', 'Notion did not answer in time.');
+          const signal = AbortSignal.any([deadline.signal, AbortSignal.timeout(Math.min(this.callTimeoutMs, deadline.remaining()))]);
+          try {
+            return await call({ signal });
+          } catch (error) {
+            if (!(error instanceof NotionFailure)) throw error;
+            if (error.status === 429) {
+              const wanted = (error.retryAfterMs ?? 1000) > RETRY_AFTER_MAX_MS ? RETRY_AFTER_MAX_MS : this.retryAfter(error);
+              const clamped = new NotionFailure(429, error.code, error.message, wanted);
+              if (
+                attempt >= this.retry.maxAttempts ||
+                (error.retryAfterMs ?? 0) > RETRY_AFTER_MAX_MS ||
+                wanted >= deadline.remaining()
+              ) {
+                throw clamped;
+              }
+              await sleep(wanted, deadline.signal);
+              continue;
+            }
+            if (!isRetryable(error, kind) || attempt >= this.retry.maxAttempts) throw error;
+            const wait = this.backoff(attempt);
+            if (wait >= deadline.remaining()) throw error;
+            await sleep(wait, deadline.signal);
+          }
         }
-      }
-    });
-    // A call still queued at the deadline is answered now (it will not start later);
-    // one already under way is left to finish, so that its outcome is the one reported.
-    let timer: NodeJS.Timeout | undefined;
-    const queuedTooLong = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        if (!started) reject(new NotionFailure(null, 'timeout', 'Notion did not answer in time.'));
-      }, this.retry.deadlineMs);
-    });
-    try {
-      return await Promise.race([job, queuedTooLong]);
-    } finally {
-      clearTimeout(timer);
-      job.catch(() => undefined);
-    }
+      },
+      deadline.signal,
+    );
   }
 
   close(): Promise<void> {

@@ -7,7 +7,23 @@ export type PropertySetting = { name: string; type: string; valueType: string; v
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 
-const isValidDate = (text: string) => !Number.isNaN(Date.parse(text));
+/**
+ * Whether a date or date-time names a real moment: Date.parse rolls 2025-02-30 over to March,
+ * so the calendar date, the clock time and the offset are checked field by field.
+ */
+export function isRealDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d{1,3})?(?:Z|[+-](\d{2}):(\d{2})))?$/.exec(text);
+  if (match === null) return false;
+  const [, year, month, day, hour = '0', minute = '0', second = '0', offsetHour = '0', offsetMinute = '0'] = match;
+  const y = Number(year);
+  const m = Number(month);
+  const d = Number(day);
+  const calendar = new Date(Date.UTC(y, m - 1, d));
+  if (calendar.getUTCFullYear() !== y || calendar.getUTCMonth() !== m - 1 || calendar.getUTCDate() !== d) return false;
+  return Number(hour) <= 23 && Number(minute) <= 59 && Number(second) <= 59 && Number(offsetHour) <= 23 && Number(offsetMinute) <= 59;
+}
+
+const isValidDate = (text: string) => isRealDate(text) && !Number.isNaN(Date.parse(text));
 
 /** The calendar date of `now` in a time zone, as "YYYY-MM-DD". */
 export function dateIn(timeZone: string, now: Date): string {
@@ -46,12 +62,13 @@ export function entryProperties(
   timeZone: string,
   now: Date,
 ): Record<string, PropertyValueRequest> {
-  const values: Record<string, PropertyValueRequest> = {};
+  // Without a prototype, so that a name such as "__proto__" is a name like any other.
+  const values: Record<string, PropertyValueRequest> = Object.create(null);
   for (const setting of settings) {
     if (setting.type !== 'DATE') {
       throw new RelayError(400, 'invalid_property', `Property "${setting.name}" has a type other than DATE.`);
     }
-    const type = schema[setting.name];
+    const type = Object.hasOwn(schema, setting.name) ? schema[setting.name] : undefined;
     if (type === undefined) {
       throw new RelayError(400, 'unknown_property', `The database has no property named "${setting.name}".`);
     }

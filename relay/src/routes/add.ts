@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { errorBody, RelayError } from '../errors';
-import { runOnce, type GuardedReply } from '../idempotency/guard';
+import { memoryJournal, runOnce, type GuardedReply, type Journal } from '../idempotency/guard';
 import type { IdempotencyStore, StoredReply } from '../idempotency/store';
 import { NOTE_MAX_LENGTH } from '../notion/content';
+import { Deadline } from '../notion/deadline';
 import { viaNotion } from '../notion/failures';
 import { parseNotionId } from '../notion/ids';
 import { postNote, type NoteDeps } from '../notion/notes';
-import { parseRequest } from './validation';
+import { checkReply, parseRequest } from './validation';
 
 /** The app keeps at most this many default properties per page setting. */
 export const PROPERTIES_MAX = 5;
@@ -42,11 +43,12 @@ export type AddReply = z.infer<typeof AddReply>;
 /** Optional header that makes a repeated send of the same note answer the first reply. */
 const IdempotencyKey = z.string().regex(/^[\x21-\x7e]{1,200}$/, 'use 1 to 200 visible ASCII characters');
 
-export type AddDeps = NoteDeps & { clientKeys: ReadonlySet<string>; idempotency: IdempotencyStore };
+export type AddDeps = NoteDeps & { clientKeys: ReadonlySet<string>; idempotency: IdempotencyStore; deadlineMs: number };
 
 /** POST /v3/add: one note into a page (a to-do or paragraph per line) or a database (new entry). */
 export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
   app.post('/v3/add', async (request, reply) => {
+    const deadline = new Deadline(deps.deadlineMs);
     const body = parseRequest(AddBody, request.body);
     const rawKey = request.headers['idempotency-key'];
     const key = rawKey === undefined ? undefined : IdempotencyKey.safeParse(rawKey);
@@ -60,10 +62,10 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
     if (id === null) throw new RelayError(400, 'invalid_request', 'id: not a Notion page or database id');
     const note = { token: body.token, id, text: body.text, mode: body.mode, properties: body.properties ?? [] };
 
-    const work = async (): Promise<StoredReply> => {
+    const work = async (journal: Journal): Promise<StoredReply> => {
       try {
-        const written = await viaNotion(() => postNote(deps, note));
-        return { status: 200, body: AddReply.parse({ ok: true, mode: body.mode, ...written }) };
+        const written = await viaNotion(() => postNote(deps, note, deadline, journal));
+        return { status: 200, body: checkReply(AddReply, () => ({ ok: true, mode: body.mode, ...written })) };
       } catch (error) {
         // A refusal is a reply too; whether a repeat may get it again is the guard's decision.
         if (error instanceof RelayError) return { status: error.status, body: errorBody(error), headers: error.headers };
@@ -72,7 +74,7 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
     };
     const outcome: GuardedReply =
       key === undefined
-        ? { ...(await work()), replayed: false }
+        ? { ...(await work(memoryJournal())), replayed: false }
         : await runOnce(
             deps.idempotency,
             { scope: ['add', note.token], value: key.data, request: { id, text: note.text, mode: note.mode, properties: note.properties } },

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { RelayError } from '../errors';
+import { Deadline } from '../notion/deadline';
 import { relayErrorFor } from '../notion/failures';
 import { NotionFailure, type NotionGateway } from '../notion/gateway';
 import type { NotionRunner } from '../notion/runner';
-import { parseRequest } from './validation';
+import { checkReply, parseRequest } from './validation';
 
 export const AuthBody = z.object({ code: z.string().min(1).max(1000) });
 
@@ -17,18 +18,33 @@ export const AuthReply = z.object({
   workspace_icon: z.string().nullable(),
 });
 
-/** Code exchanges share one queue: Notion's limit holds for the integration as a whole. */
+/**
+ * Code exchanges wait in a line of their own, apart from the notes' lines and with its own
+ * limit: Notion's limit holds for the integration as a whole.
+ */
 const EXCHANGE_QUEUE = 'oauth-code-exchange';
 
-export type AuthDeps = { gateway: NotionGateway; runner: NotionRunner; redirectUri: string };
+export type AuthDeps = {
+  gateway: NotionGateway;
+  runner: NotionRunner;
+  redirectUri: string;
+  deadlineMs: number;
+  rateLimit: { max: number; timeWindow: number };
+};
 
 /** POST /v3/auth: the code from Notion's authorization page for an access token. */
 export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
-  app.post('/v3/auth', async (request) => {
+  app.post('/v3/auth', { config: { rateLimit: deps.rateLimit } }, async (request) => {
+    const deadline = new Deadline(deps.deadlineMs);
     const { code } = parseRequest(AuthBody, request.body);
     try {
-      const grant = await deps.runner.run(EXCHANGE_QUEUE, 'exchange', () => deps.gateway.exchangeCode(code, deps.redirectUri));
-      return AuthReply.parse(grant);
+      const grant = await deps.runner.run(
+        EXCHANGE_QUEUE,
+        'exchange',
+        (call) => deps.gateway.exchangeCode(code, deps.redirectUri, call),
+        deadline,
+      );
+      return checkReply(AuthReply, () => grant);
     } catch (error) {
       if (!(error instanceof NotionFailure)) throw error;
       if (error.code === 'invalid_grant' || error.code === 'invalid_request') {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { Deadline } from '../notion/deadline';
 import { viaNotion } from '../notion/failures';
 import type { NotionGateway, SearchItem } from '../notion/gateway';
 import type { NotionRunner } from '../notion/runner';
-import { parseRequest } from './validation';
+import { checkReply, parseRequest } from './validation';
 
 /** Notion's largest page of search results; one page is what the picker shows. */
 const SEARCH_PAGE_SIZE = 100;
@@ -51,16 +52,22 @@ function toResult(item: SearchItem): SearchResult {
   return { ...base, title: Array.isArray(item.title) ? (item.title as Record<string, unknown>[]) : [] };
 }
 
-export type SearchDeps = { gateway: NotionGateway; runner: NotionRunner };
+export type SearchDeps = {
+  gateway: NotionGateway;
+  runner: NotionRunner;
+  deadlineMs: number;
+  rateLimit: { max: number; timeWindow: number };
+};
 
 /** POST /v3/search: pages and databases the token reaches, by title. */
 export function registerSearch(app: FastifyInstance, deps: SearchDeps): void {
-  app.post('/v3/search', async (request) => {
+  app.post('/v3/search', { config: { rateLimit: deps.rateLimit } }, async (request) => {
+    const deadline = new Deadline(deps.deadlineMs);
     const { accessToken, pageTitle } = parseRequest(SearchBody, request.body);
     const query = pageTitle?.trim() || undefined;
     const items = await viaNotion(() =>
-      deps.runner.run(accessToken, 'read', () => deps.gateway.search(accessToken, query, SEARCH_PAGE_SIZE)),
+      deps.runner.run(accessToken, 'read', (call) => deps.gateway.search(accessToken, query, SEARCH_PAGE_SIZE, call), deadline),
     );
-    return SearchReply.parse({ results: items.filter((item) => !isDatabaseEntry(item)).map(toResult) });
+    return checkReply(SearchReply, () => ({ results: items.filter((item) => !isDatabaseEntry(item)).map(toResult) }));
   });
 }
