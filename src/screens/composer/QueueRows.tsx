@@ -1,0 +1,75 @@
+import { Fragment, memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Border, SettingBox, Text5, type ThemeColors, useColors } from '../../ui';
+import { getStatusEmoji, type PostQueueItem } from './postQueue';
+
+type GetI18NText = (jp: string, en: string) => string;
+
+/**
+ * The colour of each status's badge. A status not listed (a newer one) gets the neutral badge,
+ * so a new status shows correctly before it is given a colour of its own.
+ */
+const STATUS_COLOUR: Readonly<Record<string, (colors: ThemeColors) => string>> = {
+  Waiting: (colors) => colors.labelText,
+  Sending: (colors) => colors.link,
+  Failed: (colors) => colors.destructive,
+};
+
+export function statusColour(status: string, colors: ThemeColors): string {
+  return (STATUS_COLOUR[status] ?? ((c: ThemeColors) => c.text))(colors);
+}
+
+/** The label of a status, or the status itself for one without a label. */
+const statusLabel = (status: string, getI18NText: GetI18NText): string =>
+  (getStatusEmoji as (status: string, pick: GetI18NText) => string | undefined)(status, getI18NText) || status;
+
+type QueueRowsProps = {
+  queue: readonly Pick<PostQueueItem, 'id' | 'text' | 'status'>[];
+  getI18NText: GetI18NText;
+  onPressItem: (item: PostQueueItem) => void;
+};
+
+/**
+ * The post queue, newest first, as one group of rows: each shows its status as a badge before
+ * the note's first line, and is named "{status label} {note text}" for screen readers.
+ */
+export const QueueRows = memo(function QueueRows({ queue, getI18NText, onPressItem }: QueueRowsProps) {
+  const colors = useColors();
+  if (queue.length === 0) return null;
+  return (
+    <View style={styles.queue}>
+      {queue.map((item, index) => {
+        const label = statusLabel(item.status, getI18NText);
+        const colour = statusColour(item.status, colors);
+        const firstLine = item.text.split('\n', 1)[0];
+        return (
+          <Fragment key={item.id}>
+            {index > 0 && <Border />}
+            <SettingBox
+              isFirst={index === 0}
+              isLast={index === queue.length - 1}
+              onPress={() => onPressItem(item as PostQueueItem)}
+              accessibilityLabel={`${label} ${item.text}`}
+              testID={`queue-row-${item.status}`}
+            >
+              <View style={[styles.badge, { borderColor: colour }]}>
+                <Text5 style={[styles.badgeText, { color: colour }]}>{label}</Text5>
+              </View>
+              <Text5 numberOfLines={1} ellipsizeMode="tail" style={styles.note}>
+                {firstLine}
+              </Text5>
+            </SettingBox>
+          </Fragment>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  queue: { marginTop: 16 },
+  badge: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginRight: 10 },
+  badgeText: { fontSize: 12, lineHeight: 16, minHeight: 16, fontWeight: '600' },
+  note: { flex: 1 },
+});
