@@ -45,7 +45,7 @@ describe('SelectPage', () => {
 
   it('labels a database row and hands back isDB true; a page row has no label', async () => {
     const { user, currentRoute } = await renderScreen(SelectPage, { params: withToken });
-    expect(await screen.findByRole('button', { name: 'Tasks, Database' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Tasks Database' })).toBeTruthy();
     expect(screen.getAllByText('Database')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Inbox' })).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Select Tasks' }));
