@@ -107,7 +107,7 @@ async function openPropertyEditor(ctx: TourContext) {
   await openEditor(ctx, 'Reading list');
   await page.getByRole('button', { name: text('Setting Property', 'プロパティ設定') }).first().click();
   await heading(page, text('Setting Property', 'プロパティ設定')).waitFor();
-  await button(page, 'Created').click();
+  await page.getByRole('button', { name: /^Created/ }).first().click();
   await heading(page, text('Edit Property', 'プロパティ編集')).waitFor();
 }
 
@@ -199,7 +199,7 @@ export const TOUR: readonly TourStop[] = [
     open: async (ctx) => {
       await openEditor(ctx, 'Reading list');
       await ctx.page.getByRole('button', { name: ctx.text('Setting Property', 'プロパティ設定') }).first().click();
-      await button(ctx.page, 'Created').waitFor();
+      await ctx.page.getByRole('button', { name: /^Created/ }).first().waitFor();
     },
   },
   { name: 'edit-property', open: openPropertyEditor },

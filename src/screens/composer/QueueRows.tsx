@@ -20,9 +20,14 @@ export function statusColour(status: string, colors: ThemeColors): string {
   return (STATUS_COLOUR[status] ?? ((c: ThemeColors) => c.text))(colors);
 }
 
-/** The label of a status, or the status itself for one without a label. */
-const statusLabel = (status: string, getI18NText: GetI18NText): string =>
-  (getStatusEmoji as (status: string, pick: GetI18NText) => string | undefined)(status, getI18NText) || status;
+/** The label of a status, or the status itself for one the labels do not know. */
+function statusLabel(status: string, getI18NText: GetI18NText): string {
+  try {
+    return (getStatusEmoji as (status: string, pick: GetI18NText) => string | undefined)(status, getI18NText) || status;
+  } catch {
+    return status;
+  }
+}
 
 type QueueRowsProps = {
   queue: readonly Pick<PostQueueItem, 'id' | 'text' | 'status'>[];
