@@ -12,7 +12,7 @@ describe('QueueRows', () => {
   it.each<[ThemeName, string, string, string, string]>([
     ['light', 'Waiting...', '#6E6E6E', '🚨Failed', '#CF3030'],
     ['dark', 'Waiting...', '#909090', '🚨Failed', '#D95959'],
-  ])('in the %s theme draws each status as a coloured badge before the note’s first line', (theme, waiting, grey, failed, red) => {
+  ])('in the %s theme draws each status as a colour before the note’s first line', (theme, waiting, grey, failed, red) => {
     renderWithContexts(
       <QueueRows
         queue={[item('2', 'Failed', 'second\nmore lines'), item('1', 'Waiting', 'first')]}
@@ -23,12 +23,13 @@ describe('QueueRows', () => {
     );
     const failedRow = screen.getByRole('button', { name: `${failed} second\nmore lines` });
     expect(within(failedRow).getByText(failed)).toHaveStyle({ color: red });
-    expect(within(failedRow).getByText('second')).toBeOnTheScreen();
+    // The first line only, after the status.
+    expect(within(failedRow).getByText(`${failed} second`)).toBeOnTheScreen();
     expect(within(failedRow).queryByText(/more lines/)).toBeNull();
     expect(within(screen.getByRole('button', { name: `${waiting} first` })).getByText(waiting)).toHaveStyle({ color: grey });
   });
 
-  it('gives a status it has no colour for a neutral badge, named by the status itself', () => {
+  it('draws a status it has no colour for in the text colour, named by the status itself', () => {
     renderWithContexts(<QueueRows queue={[item('1', 'Offline', 'note')]} getI18NText={en} onPressItem={() => undefined} />, {
       theme: 'light',
     });

@@ -7,8 +7,8 @@ import { getStatusEmoji, type PostQueueItem } from './postQueue';
 type GetI18NText = (jp: string, en: string) => string;
 
 /**
- * The colour of each status's badge. A status not listed (a newer one) gets the neutral badge,
- * so a new status shows correctly before it is given a colour of its own.
+ * The colour of each status. A status not listed (a newer one) is drawn in the body text's
+ * colour, so a new status shows correctly before it is given a colour of its own.
  */
 const STATUS_COLOUR: Readonly<Record<string, (colors: ThemeColors) => string>> = {
   Waiting: (colors) => colors.labelText,
@@ -36,8 +36,8 @@ type QueueRowsProps = {
 };
 
 /**
- * The post queue, newest first, as one group of rows: each shows its status as a badge before
- * the note's first line, and is named "{status label} {note text}" for screen readers.
+ * The post queue, newest first, as one group of rows: each shows its status in the status's
+ * colour before the note's first line, and is named "{status label} {note text}".
  */
 export const QueueRows = memo(function QueueRows({ queue, getI18NText, onPressItem }: QueueRowsProps) {
   const colors = useColors();
@@ -58,11 +58,10 @@ export const QueueRows = memo(function QueueRows({ queue, getI18NText, onPressIt
               accessibilityLabel={`${label} ${item.text}`}
               testID={`queue-row-${item.status}`}
             >
-              <View style={[styles.badge, { borderColor: colour }]}>
-                <Text5 style={[styles.badgeText, { color: colour }]}>{label}</Text5>
-              </View>
+              {/* One text, so what is shown reads as the row's name: the status, a space, the note. */}
               <Text5 numberOfLines={1} ellipsizeMode="tail" style={styles.note}>
-                {firstLine}
+                <Text5 style={[styles.status, { color: colour }]}>{label}</Text5>
+                {` ${firstLine}`}
               </Text5>
             </SettingBox>
           </Fragment>
@@ -74,7 +73,6 @@ export const QueueRows = memo(function QueueRows({ queue, getI18NText, onPressIt
 
 const styles = StyleSheet.create({
   queue: { marginTop: 16 },
-  badge: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginRight: 10 },
-  badgeText: { fontSize: 12, lineHeight: 16, minHeight: 16, fontWeight: '600' },
+  status: { fontWeight: '700' },
   note: { flex: 1 },
 });

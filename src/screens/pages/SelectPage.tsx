@@ -52,7 +52,6 @@ function PageListItem({ result, onOpen, onSelect }: PageListItemProps) {
         onPress={() => {
           if (result.url != null && result.url !== '') onOpen(result.url);
         }}
-        accessibilityLabel={typeLabel === undefined ? title : `${title} ${typeLabel}`}
         style={styles.titleArea}
       >
         <View style={styles.titleColumn}>
