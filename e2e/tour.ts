@@ -140,6 +140,20 @@ export const TOUR: readonly TourStop[] = [
     settleMs: 150,
   },
   {
+    name: 'composer-long-note',
+    store: {
+      TEMP_MEMO: Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of a long note that scrolls in the box`).join('\n'),
+    },
+    open: async ({ page }) => {
+      const box = page.locator('textarea');
+      await box.waitFor();
+      // Scrolled part way, a line is cut where the box's clear space begins, not at its border.
+      await box.evaluate((node) => {
+        node.scrollTop = 29;
+      });
+    },
+  },
+  {
     name: 'page-list',
     open: async ({ page, text }) => {
       await button(page, 'Inbox').click();
