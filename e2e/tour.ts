@@ -204,7 +204,12 @@ export const TOUR: readonly TourStop[] = [
     open: async (ctx) => {
       await openEditor(ctx, 'Inbox');
       await button(ctx.page, 'Inbox').click();
-      await button(ctx.page, 'Daily notes').click();
+      // The picker searches again once its search box settles, redrawing the list under a tap.
+      const frame = ctx.page.locator('iframe');
+      for (let attempt = 0; attempt < 3 && !(await frame.isVisible()); attempt++) {
+        await button(ctx.page, 'Daily notes').click();
+        await frame.waitFor({ timeout: 2000 }).catch(() => undefined);
+      }
       await ctx.page.frameLocator('iframe').getByText('Daily notes').first().waitFor();
     },
   },
