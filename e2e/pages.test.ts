@@ -162,7 +162,7 @@ describe('several page settings', () => {
       await button(page, 'Inbox').click();
       await heading(page, 'Notion Pages').waitFor();
       assert.equal(await checkedLabel(page), 'Inbox');
-      await button(page, 'Daily notes').click();
+      await page.getByRole('radio', { name: 'Daily notes', exact: true }).click();
       await waitUntil(() => checkedLabel(page), (label) => label === 'Daily notes', 'the check to move');
       await button(page, 'Back').click();
 
