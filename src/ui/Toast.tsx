@@ -39,7 +39,6 @@ export function Toast({ text, shouldShowToast }: ToastProps) {
       accessibilityElementsHidden={!shouldShowToast}
       importantForAccessibility={shouldShowToast ? 'auto' : 'no-hide-descendants'}
       // The notice is read out when it appears, without taking the focus.
-      accessibilityLiveRegion="polite"
       aria-live="polite"
       style={[styles.band, { opacity: isAtRestHidden ? 0 : 1, transform: [{ translateY: offset }] }]}
       testID="toast"
