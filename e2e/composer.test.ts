@@ -22,6 +22,8 @@ const SETTING_ERROR_EN = 'Could not send a note, please review your ID and token
 const SETTING_ERROR_JP = 'メモを送信できませんでした。\nID とトークンの設定を見直して、再度お試しください。';
 const NO_ANSWER_EN = 'Could not reach the relay: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.';
 // A refused request shows in the console as a failed resource load; the app handles it.
+/** A row of the post queue, named "{status label} {note text}". */
+const queueRow = (page: Page, name: RegExp) => page.getByRole('button', { name });
 const REFUSED = [/Failed to load resource: the server responded with a status of (4|5)\d\d/, /net::ERR_(FAILED|CONNECTION_RESET)/];
 
 type Mode = 'TODO' | 'TEXT' | 'DB';
@@ -292,7 +294,7 @@ describe('delay post mode', () => {
             return input?.value === '' && !input.readOnly;
           });
         }
-        await page.getByText(/^(Waiting\.\.\.|Sending\.\.\.) note 5$/).waitFor();
+        await queueRow(page, /^(Waiting\.\.\.|Sending\.\.\.) note 5$/).waitFor();
         await waitForBlocks(SEED_PAGES.inbox.id, 1);
         await page.reload();
         await noteInput(page).waitFor();
@@ -302,14 +304,14 @@ describe('delay post mode', () => {
           blocks,
           notes.map((note) => ['to_do', note]),
         );
-        await page.getByText(/^(Waiting|Sending)\.\.\. /).first().waitFor({ state: 'detached', timeout: 15_000 });
+        await queueRow(page, /^(Waiting|Sending)\.\.\. /).first().waitFor({ state: 'detached', timeout: 15_000 });
 
         // A note that was on its way when the page went away may show as failed although it
         // arrived. Taken back and sent again unchanged, it is the same request: not written twice.
-        const failed = page.getByText(/^🚨Failed note \d$/);
+        const failed = queueRow(page, /^🚨Failed note \d$/);
         for (let i = 0; i < notes.length && (await failed.count()) > 0; i++) {
           const row = failed.first();
-          const text = ((await row.textContent()) ?? '').replace('🚨Failed ', '');
+          const text = ((await row.getAttribute('aria-label')) ?? '').replace('🚨Failed ', '');
           await row.click();
           assert.equal(await noteInput(page).inputValue(), text);
           await submitLink(page).click();
@@ -317,7 +319,7 @@ describe('delay post mode', () => {
             const input = document.querySelector('textarea');
             return input?.value === '' && !input.readOnly;
           });
-          await page.getByText(new RegExp(`^(Waiting|Sending)\\.\\.\\. ${text}$`)).waitFor({ state: 'detached' });
+          await queueRow(page, new RegExp(`^(Waiting|Sending)\\.\\.\\. ${text}$`)).waitFor({ state: 'detached' });
         }
         assert.equal(await failed.count(), 0, 'every note sent again went through');
         assert.deepEqual(

@@ -78,7 +78,7 @@ describe('connecting from an empty store', () => {
       await heading(page, 'Select Page').waitFor();
       await button(page, 'Select Inbox').click();
       await heading(page, 'Page Settings').waitFor();
-      await button(page, 'TODO').click();
+      await page.getByRole('radio', { name: 'TODO', exact: true }).click();
       await button(page, 'Save').click();
 
       await heading(page, 'Notion Pages').waitFor();

@@ -83,7 +83,7 @@ const inbox = {
 };
 
 describe('links from the app', () => {
-  test('the editor’s "Setting Manual" opens the Japanese manual in a new tab, also in English', (t) => {
+  test('the editor’s "Setting Manual" opens the English manual in a new tab in English', (t) => {
     return stack.withPage(
       t,
       { store: { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([inbox]) } },
@@ -92,8 +92,8 @@ describe('links from the app', () => {
         await button(page, 'Edit').click();
         await button(page, 'Inbox').click();
         const tab = await openedTab(context, () => button(page, 'Setting Manual').click());
-        assert.equal(tab.url(), `${stack.relayUrl}/manual`);
-        assert.equal(await pageLang(tab), 'ja');
+        assert.equal(tab.url(), `${stack.relayUrl}/en/manual`);
+        assert.equal(await pageLang(tab), 'en');
         await tab.close();
         // The app stays where it was.
         await button(page, 'Setting Manual').waitFor();
@@ -107,8 +107,8 @@ describe('links from the app', () => {
       stack.withPage(t, { store: { LANG: lang, THEME: 'dark' } }, async ({ page, context }) => {
         await button(page, text('Settings', '設定')).click();
         const manual = await openedTab(context, () => page.getByRole('button', { name: text('Setup Guide', '設定方法') }).click());
-        assert.equal(manual.url(), `${stack.relayUrl}/manual`);
-        assert.equal(await pageLang(manual), 'ja');
+        assert.equal(manual.url(), `${stack.relayUrl}${text('/en/manual', '/manual')}`);
+        assert.equal(await pageLang(manual), text('en', 'ja'));
         await manual.close();
         const contact = await openedTab(context, () => page.getByRole('button', { name: text('Contact', 'お問い合わせ') }).click());
         assert.equal(contact.url(), `${stack.relayUrl}/contact`);
@@ -126,15 +126,18 @@ describe('web pages inside the app', () => {
       ['EN', '/en', 'en'],
       ['JP', '', 'ja'],
     ] as const) {
-      test(`${route} shows the product's page in ${lang}`, (t) =>
+      test(`${route} shows the product's page in ${lang}, without the site's menu, dark like the app`, (t) =>
         stack.withPage(t, { store: { LANG: lang, THEME: 'dark' } }, async ({ page }) => {
           await navigateInApp(page, route);
           const frame = page.locator('iframe');
           await frame.waitFor();
-          assert.equal(await frame.getAttribute('src'), `${stack.relayUrl}${prefix}/${path}`);
+          assert.equal(await frame.getAttribute('src'), `${stack.relayUrl}${prefix}/${path}?view=app&theme=dark`);
           const document = page.frameLocator('iframe');
           await document.locator('h1').first().waitFor();
           assert.equal(await document.locator('html').getAttribute('lang'), htmlLang);
+          assert.equal(await document.locator('nav, header, footer').count(), 0);
+          const background = await document.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor);
+          assert.equal(background, 'rgb(17, 17, 17)');
         }));
     }
   }

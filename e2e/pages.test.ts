@@ -41,7 +41,7 @@ const button = (page: Page, name: string | RegExp) =>
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 /** The name of the page-list row that shows the check. */
 const checkedLabel = (page: Page) =>
-  page.locator('button:has([data-testid="current-page-check"])').getAttribute('aria-label');
+  page.getByRole('radio', { checked: true }).getAttribute('aria-label');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function waitUntil<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, timeoutMs = 10_000) {
@@ -162,7 +162,7 @@ describe('several page settings', () => {
       await button(page, 'Inbox').click();
       await heading(page, 'Notion Pages').waitFor();
       assert.equal(await checkedLabel(page), 'Inbox');
-      await button(page, 'Daily notes').click();
+      await page.getByRole('radio', { name: 'Daily notes', exact: true }).click();
       await waitUntil(() => checkedLabel(page), (label) => label === 'Daily notes', 'the check to move');
       await button(page, 'Back').click();
 

@@ -55,9 +55,9 @@ test('delay mode and Japanese, switched in the settings, are what the composer t
     await toggle(page, 'Delay Post Mode').click();
     assert.equal(await toggle(page, 'Delay Post Mode').isChecked(), true);
 
-    await button(page, 'Language English').click();
+    await page.getByRole('button', { name: /^Language\s*English$/ }).click();
     await heading(page, 'Setting Language').waitFor();
-    await button(page, '日本語').click();
+    await page.getByRole('radio', { name: '日本語', exact: true }).click();
 
     // Back on the settings screen, now in Japanese, with the switch still on.
     await heading(page, '設定').waitFor();

@@ -77,6 +77,43 @@ describe('site pages', () => {
     assert.match(first.html, /Go back to the Quillet app to finish connecting/);
   });
 
+  for (const [path, theme] of [
+    ['/en/privacy', 'dark'],
+    ['/terms', 'light'],
+  ] as const) {
+    it(`shows ${path} for the app without the site's menu, in the app's ${theme} theme`, async () => {
+      const site = await get(stack, path);
+      assert.match(site.html, /<header><nav>/);
+      assert.match(site.html, /<footer>/);
+
+      const { status, html } = await get(stack, `${path}?view=app&theme=${theme}`);
+      assert.equal(status, 200);
+      assert.doesNotMatch(html, /<header|<nav|<footer/);
+      assert.match(html, new RegExp(`<html lang="[a-z]+" class="theme-${theme}">`));
+      assert.match(html, new RegExp(`<meta name="color-scheme" content="${theme}">`));
+      // Links between documents stay in the app's view.
+      for (const [, href] of html.matchAll(/href="(\/[^"]*)"/g)) {
+        if (href === '/site.css') continue;
+        assert.ok(href.endsWith(`?view=app&amp;theme=${theme}`), `${href} keeps the app's view`);
+      }
+    });
+  }
+
+  it('ignores a theme it does not know, and any other view, and draws the site as before', async () => {
+    const odd = await get(stack, '/en/privacy?view=app&theme=%3Cscript%3E');
+    assert.doesNotMatch(odd.html, /<header|class="theme-|%3Cscript|<script/);
+    assert.match(odd.html, /<meta name="color-scheme" content="light dark">/);
+    const other = await get(stack, '/en/privacy?view=print&theme=dark');
+    assert.match(other.html, /<header><nav>/);
+    assert.doesNotMatch(other.html, /class="theme-/);
+  });
+
+  it('colours both themes explicitly in the stylesheet, over the system appearance', async () => {
+    const { html } = await get(stack, '/site.css');
+    assert.match(html, /:root\.theme-light \{[^}]*--bg: #ffffff/);
+    assert.match(html, /:root\.theme-dark \{[^}]*--bg: #111111/);
+  });
+
   it('says the connection was cancelled when Notion returns an error', async () => {
     const { html } = await get(stack, '/?error=access_denied&state=s1');
     assert.match(html, /Connection cancelled/);

@@ -1,16 +1,19 @@
 import { memo } from 'react';
 import { Text as RNText, StyleSheet, TouchableOpacity, type TouchableOpacityProps } from 'react-native';
 
-import { BUTTON_DISABLED, BUTTON_ENABLED, WHITE } from './palette';
+import { BUTTON_DISABLED, BUTTON_ENABLED, SUCCESS, WHITE } from './palette';
 
 export type ButtonProps = Omit<TouchableOpacityProps, 'children'> & {
   title: string;
   onPress?: () => void;
   disabled?: boolean;
+  /** "success" shows a finished send on the success colour, readable though disabled. */
+  tone?: 'default' | 'success';
 };
 
 /** The wide action button; the same in both themes. */
-export const Button = memo(function Button({ title, onPress, disabled = false, style, ...rest }: ButtonProps) {
+export const Button = memo(function Button({ title, onPress, disabled = false, tone = 'default', style, ...rest }: ButtonProps) {
+  const background = tone === 'success' ? SUCCESS : disabled ? BUTTON_DISABLED : BUTTON_ENABLED;
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -19,7 +22,7 @@ export const Button = memo(function Button({ title, onPress, disabled = false, s
       accessibilityState={{ ...rest.accessibilityState, disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, { backgroundColor: disabled ? BUTTON_DISABLED : BUTTON_ENABLED }, style]}
+      style={[styles.button, { backgroundColor: background }, style]}
     >
       <RNText style={styles.title}>{title}</RNText>
     </TouchableOpacity>

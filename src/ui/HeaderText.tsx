@@ -1,12 +1,13 @@
 import { Platform, Text as RNText, StyleSheet, TouchableOpacity, type StyleProp, type TextStyle } from 'react-native';
 
-import { BLUE } from './palette';
 import { useColors } from './useColors';
 
 export type HeaderTextProps = {
   text: string;
   onPress?: () => void;
   disabled?: boolean;
+  /** "success" shows a finished send in the theme's success colour, readable though disabled. */
+  tone?: 'default' | 'success';
   style?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
   testID?: string;
@@ -15,8 +16,17 @@ export type HeaderTextProps = {
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** A text link at the right of a screen header. */
-export function HeaderText({ text, onPress, disabled = false, style, accessibilityLabel, testID }: HeaderTextProps) {
+export function HeaderText({
+  text,
+  onPress,
+  disabled = false,
+  tone = 'default',
+  style,
+  accessibilityLabel,
+  testID,
+}: HeaderTextProps) {
   const colors = useColors();
+  const color = tone === 'success' ? colors.success : disabled ? colors.headerTextDisabled : colors.link;
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -28,7 +38,7 @@ export function HeaderText({ text, onPress, disabled = false, style, accessibili
       style={styles.link}
       testID={testID}
     >
-      <RNText style={[styles.text, { color: disabled ? colors.headerTextDisabled : BLUE }, style]}>{text}</RNText>
+      <RNText style={[styles.text, { color }, style]}>{text}</RNText>
     </TouchableOpacity>
   );
 }

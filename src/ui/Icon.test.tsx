@@ -45,9 +45,17 @@ describe('Icon', () => {
     expect(String(dark.props.d)).toMatch(/Z$/);
   });
 
-  it.each(['back', 'plus', 'share', 'minus-circle'] as const)('draws %s the same in both themes', (iconType) => {
-    expect(drawing(iconType, 'dark')).toEqual(drawing(iconType, 'light'));
-  });
+  it.each(['back', 'plus', 'share', 'minus-circle'] as const)(
+    'draws %s in the same shape in both themes, in a grey that shows on either background',
+    (iconType) => {
+      const strokes = (theme: ThemeName) => drawing(iconType, theme).map(({ props: { stroke, ...shape } }) => [stroke, shape]);
+      const dark = strokes('dark');
+      const light = strokes('light');
+      expect(dark.map(([, shape]) => shape)).toEqual(light.map(([, shape]) => shape));
+      expect(new Set(light.map(([stroke]) => stroke))).toEqual(new Set(['#4F4F4F']));
+      expect(new Set(dark.map(([stroke]) => stroke))).toEqual(new Set(['#676767']));
+    },
+  );
 
   it.each(['check', 'next', 'setting', 'cancel'] as const)('has a dark drawing of its own for %s', (iconType) => {
     expect(drawing(iconType, 'dark')).not.toEqual(drawing(iconType, 'light'));

@@ -17,13 +17,27 @@ export type SettingBoxProps = Pick<
   /** Opacity while touched; 1 means no fading. */
   activeOpacity?: number;
   disabled?: boolean;
+  /**
+   * Makes the row one choice of a list (a radio button), checked or not; screen readers hear
+   * its state with its name. Rows that are not choices leave it out.
+   */
+  isChecked?: boolean;
 };
 
 const RADIUS = 10;
 
 /** One row of a grouped block of rows. */
-export function SettingBox({ children, isFirst, isLast, onPress, activeOpacity, style, ...rest }: SettingBoxProps) {
+export function SettingBox({ children, isFirst, isLast, onPress, activeOpacity, isChecked, style, ...rest }: SettingBoxProps) {
   const colors = useColors();
+  // aria-checked, unlike accessibilityState alone, also reaches the web build's markup.
+  const choice =
+    isChecked === undefined
+      ? {}
+      : {
+          accessibilityRole: 'radio' as const,
+          accessibilityState: { ...rest.accessibilityState, checked: isChecked },
+          'aria-checked': isChecked,
+        };
   const boxStyle = [
     styles.box,
     { backgroundColor: colors.boxBackground },
@@ -33,7 +47,7 @@ export function SettingBox({ children, isFirst, isLast, onPress, activeOpacity, 
   ];
   if (onPress == null) {
     return (
-      <View {...rest} style={boxStyle}>
+      <View {...rest} {...choice} style={boxStyle}>
         {children}
       </View>
     );
@@ -42,6 +56,7 @@ export function SettingBox({ children, isFirst, isLast, onPress, activeOpacity, 
     <TouchableOpacity
       accessibilityRole="button"
       {...rest}
+      {...choice}
       onPress={onPress}
       activeOpacity={activeOpacity}
       style={boxStyle}

@@ -1,5 +1,5 @@
 import { type ComponentProps, memo, type Ref } from 'react';
-import { TextInput as RNTextInput, StyleSheet } from 'react-native';
+import { Platform, TextInput as RNTextInput, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { useColors } from './useColors';
 
@@ -19,15 +19,34 @@ export const TextInput = memo(function TextInput(props: TextInputProps) {
  */
 export function WrappedTextInput({ style, ...rest }: TextInputProps & { ref?: Ref<RNTextInput> }) {
   const colors = useColors();
+  const boxStyle = [styles.box, { backgroundColor: colors.textInputBackground, color: colors.text }, style];
+  const isMultiline = rest.multiline ?? true;
   return (
     <RNTextInput
       multiline
       autoCorrect={false}
       {...rest}
       placeholderTextColor={colors.placeholder}
-      style={[styles.box, { backgroundColor: colors.textInputBackground, color: colors.text }, style]}
+      style={Platform.OS === 'web' && isMultiline ? keepScrolledTextInside(boxStyle, colors.textInputBackground) : boxStyle}
     />
   );
+}
+
+/**
+ * A browser's text area scrolls its text through its top and bottom padding up to the border,
+ * so scrolled text touches the box's edge. Drawn as a border in the box's own colour instead,
+ * the same space stays clear of text.
+ */
+function keepScrolledTextInside(style: StyleProp<TextStyle>, background: string): StyleProp<TextStyle> {
+  const { paddingTop = 0, paddingBottom = 0, ...flat } = StyleSheet.flatten(style);
+  return {
+    ...flat,
+    paddingTop: 0,
+    paddingBottom: 0,
+    borderTopWidth: Number(paddingTop),
+    borderBottomWidth: Number(paddingBottom),
+    borderColor: background,
+  };
 }
 
 const styles = StyleSheet.create({

@@ -38,11 +38,14 @@ export function Toast({ text, shouldShowToast }: ToastProps) {
       pointerEvents="none"
       accessibilityElementsHidden={!shouldShowToast}
       importantForAccessibility={shouldShowToast ? 'auto' : 'no-hide-descendants'}
+      // The notice is read out when it appears, without taking the focus.
+      aria-live="polite"
       style={[styles.band, { opacity: isAtRestHidden ? 0 : 1, transform: [{ translateY: offset }] }]}
       testID="toast"
     >
       <View style={[styles.box, { backgroundColor: colors.boxBackground }]} testID="toast-box">
-        <Text4>{text}</Text4>
+        {/* At rest hidden, the text is gone: out of the page's text and the accessibility tree. */}
+        {!isAtRestHidden && <Text4>{text}</Text4>}
       </View>
     </Animated.View>
   );

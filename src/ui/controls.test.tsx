@@ -37,12 +37,15 @@ describe('HeaderText', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it.each(THEMES)('while enabled is blue in the %s theme and acts on a tap', async (theme) => {
+  it.each<[ThemeName, string]>([
+    ['dark', '#0B80FF'],
+    ['light', '#006ADE'],
+  ])('while enabled is the %s theme’s blue and acts on a tap', async (theme, blue) => {
     const user = userEvent.setup();
     const onPress = jest.fn();
     renderWithContexts(<HeaderText text="Send" onPress={onPress} />, { theme });
 
-    expect(screen.getByText('Send')).toHaveStyle({ color: '#007aff' });
+    expect(screen.getByText('Send')).toHaveStyle({ color: blue });
     await user.press(screen.getByRole('button', { name: 'Send' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -66,7 +69,7 @@ describe('Button', () => {
     const onPress = jest.fn();
     renderWithContexts(<Button title="Submit" onPress={onPress} />, { theme });
 
-    expect(screen.getByRole('button', { name: 'Submit' })).toHaveStyle({ backgroundColor: '#007AFF' });
+    expect(screen.getByRole('button', { name: 'Submit' })).toHaveStyle({ backgroundColor: '#006ADE' });
     expect(screen.getByText('Submit')).toHaveStyle({ color: '#fff', fontWeight: 'bold', letterSpacing: -0.4 });
     await user.press(screen.getByRole('button', { name: 'Submit' }));
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -179,9 +182,12 @@ describe('SettingBox', () => {
 });
 
 describe('texts', () => {
-  it.each(THEMES)('Label is #909090 in the %s theme', (theme) => {
+  it.each<[ThemeName, string]>([
+    ['dark', '#909090'],
+    ['light', '#6E6E6E'],
+  ])('Label in the %s theme is %s', (theme, colour) => {
     renderWithContexts(<Label>PAGE SETTING</Label>, { theme });
-    expect(screen.getByText('PAGE SETTING')).toHaveStyle({ color: '#909090', fontSize: 14 });
+    expect(screen.getByText('PAGE SETTING')).toHaveStyle({ color: colour, fontSize: 14 });
   });
 
   it.each<[ThemeName, string]>([

@@ -1,6 +1,7 @@
 // The kit every screen is built from. Screens take text, inputs and pressables from here only.
 export { Border } from './Border';
 export { Button } from './Button';
+export { CheckMark } from './CheckMark';
 export type { ButtonProps } from './Button';
 export { SafeAreaContainer, ScrollViewContainer } from './containers';
 export type { SafeAreaContainerProps, ScrollViewContainerProps } from './containers';
@@ -20,3 +21,4 @@ export type { TextInputProps } from './TextInput';
 export { Toast } from './Toast';
 export type { ToastProps } from './Toast';
 export { useColors } from './useColors';
+export { layout, SPACE } from './layout';

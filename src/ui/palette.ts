@@ -11,7 +11,8 @@ export const TEXT_INPUT_BK = '#fff';
 export const DARK_TEXT_INPUT_BACKGROUND = '#1A1A1C';
 export const TEXT = '#222';
 export const DARK_TEXT = '#fff';
-export const LABEL_TEXT = '#909090';
+// Darkened from #909090 to reach 4.5:1 on BACKGROUND; the dark one already does.
+export const LABEL_TEXT = '#6E6E6E';
 export const DARK_LABEL_TEXT = '#909090';
 export const PLACEHOLDER = '#D8D8D8';
 export const DARK_PLACEHOLDER = '#363537';
@@ -19,16 +20,29 @@ export const BORDER = '#E0E0E0';
 export const DARK_BORDER = '#3A3A3C';
 /** Header tint of the light theme; the dark theme's is DARK_TEXT. */
 export const HEADER_THEME = '#333';
+/** Text that acts as a button (links, header "Save"); the same blue, darker or lighter for 4.5:1. */
+export const BLUE = '#006ADE';
+export const DARK_BLUE = '#0B80FF';
+/** Destructive texts such as "DELETE". */
+export const DELETE = '#CF3030';
+export const DARK_DELETE = '#D95959';
+/** A send that went through ("Success!", sent notes). */
+export const SUCCESS = '#2E7D32';
+export const DARK_SUCCESS = '#36A836';
+/** Outline glyphs ("back", "plus", ...) and the "next" chevron, 3:1 on the theme's boxes. */
+export const ICON = '#4F4F4F';
+export const DARK_ICON = '#676767';
+export const ICON_NEXT = '#939397';
 
 // Colours that are the same in both themes.
-export const BLUE = '#007aff';
-export const BUTTON_ENABLED = '#007AFF';
+/** White titles on it reach 4.5:1. */
+export const BUTTON_ENABLED = '#006ADE';
 export const BUTTON_DISABLED = '#E0E0E0';
-export const DELETE = '#D75252';
 export const WHITE = '#fff';
 export const TOGGLE_THUMB = '#f4f3f4';
-export const TOGGLE_TRACK_ON = '#67CE67';
-export const TOGGLE_TRACK_OFF = '#E9E9EA';
+// Both tracks stand out at 3:1 from the row boxes of either theme.
+export const TOGGLE_TRACK_ON = '#36A836';
+export const TOGGLE_TRACK_OFF = '#939398';
 export const BLACK = '#000';
 export const SUB_TEXT = '#444';
 export const HEADER_BORDER = '#d3d3d3';
@@ -52,6 +66,12 @@ export type ThemeColors = {
   headerTint: string;
   /** A header text link while disabled. */
   headerTextDisabled: string;
+  /** Text that acts as a button: links, header "Save", "Send Test". */
+  link: string;
+  destructive: string;
+  success: string;
+  /** Outline glyphs of the icon set. */
+  icon: string;
 };
 
 export const lightColors: ThemeColors = {
@@ -65,6 +85,10 @@ export const lightColors: ThemeColors = {
   border: BORDER,
   headerTint: HEADER_THEME,
   headerTextDisabled: BUTTON_DISABLED,
+  link: BLUE,
+  destructive: DELETE,
+  success: SUCCESS,
+  icon: ICON,
 };
 
 export const darkColors: ThemeColors = {
@@ -78,6 +102,10 @@ export const darkColors: ThemeColors = {
   border: DARK_BORDER,
   headerTint: DARK_TEXT,
   headerTextDisabled: '#333',
+  link: DARK_BLUE,
+  destructive: DARK_DELETE,
+  success: DARK_SUCCESS,
+  icon: DARK_ICON,
 };
 
 export const getColors = (theme: ThemeName): ThemeColors => (theme === 'dark' ? darkColors : lightColors);

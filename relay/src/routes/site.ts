@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { contactPage, DOCUMENTS, HOME, type Document, type DocumentName } from '../site/documents';
 import { landingDocument, landingScript } from '../site/landing';
-import { contentSecurityPolicy, newNonce, renderPage, SITE_CSS, type Lang } from '../site/layout';
+import { contentSecurityPolicy, newNonce, parseView, renderPage, SITE_CSS, type Lang, type PageView } from '../site/layout';
 
 export type SiteDeps = {
   /** Origins of the web app: they may frame the documents and receive the landing page's message. */
@@ -12,7 +12,7 @@ export type SiteDeps = {
 function sendPage(
   reply: FastifyReply,
   deps: SiteDeps,
-  page: { lang: Lang; doc: Document; path?: string; script?: string; cache: boolean },
+  page: { lang: Lang; doc: Document; path?: string; script?: string; cache: boolean; view?: PageView },
 ): FastifyReply {
   const nonce = page.script === undefined ? undefined : newNonce();
   const html = renderPage({
@@ -20,6 +20,7 @@ function sendPage(
     title: page.doc.title,
     body: page.doc.body,
     path: page.path,
+    view: page.view,
     script: nonce === undefined || page.script === undefined ? undefined : { nonce, source: page.script },
   });
   return reply
@@ -63,10 +64,14 @@ export function registerSite(app: FastifyInstance, deps: SiteDeps): void {
   for (const name of Object.keys(DOCUMENTS) as DocumentName[]) {
     for (const lang of ['ja', 'en'] as const) {
       const path = lang === 'ja' ? `/${name}` : `/en/${name}`;
-      app.get(path, async (_request, reply) => sendPage(reply, deps, { lang, doc: DOCUMENTS[name][lang], path, cache: true }));
+      app.get(path, async (request, reply) =>
+        sendPage(reply, deps, { lang, doc: DOCUMENTS[name][lang], path, cache: true, view: parseView(request.query) }),
+      );
     }
   }
 
   const contact = contactPage(deps.contactEmail);
-  app.get('/contact', async (_request, reply) => sendPage(reply, deps, { lang: 'ja', doc: contact, cache: true }));
+  app.get('/contact', async (request, reply) =>
+    sendPage(reply, deps, { lang: 'ja', doc: contact, cache: true, view: parseView(request.query) }),
+  );
 }

@@ -298,13 +298,14 @@ describe('Memo', () => {
       await user.type(input(), 'failed one');
       await user.press(submit());
       await advance(100);
-      await screen.findByText('🚨Failed failed one');
+      await screen.findByRole('button', { name: '🚨Failed failed one' });
       await user.type(input(), 'next');
       await user.press(submit());
-      await user.press(screen.getByText('🚨Failed failed one'));
+      // At once, within the send's 100 ms: a user press lasts longer than that.
+      fireEvent.press(screen.getByRole('button', { name: '🚨Failed failed one' }));
       await advance(100);
-      expect(screen.getByText('🚨Failed failed one')).toBeTruthy();
-      await user.press(screen.getByText('🚨Failed failed one'));
+      expect(screen.getByRole('button', { name: '🚨Failed failed one' })).toBeTruthy();
+      await user.press(screen.getByRole('button', { name: '🚨Failed failed one' }));
       expect(input().props.value).toBe('failed one');
     });
 
@@ -317,7 +318,7 @@ describe('Memo', () => {
       await user.type(input(), 'maybe arrived');
       await user.press(submit());
       await advance(100);
-      await user.press(await screen.findByText(row));
+      await user.press(await screen.findByRole('button', { name: row }));
       await user.press(submit());
       await advance(100);
       // After no answer, the queue next tries on its interval (or when the connection is back).
@@ -371,7 +372,7 @@ describe('Memo', () => {
       expect(input().props.editable).toBe(false);
       expect(submit()).toBeEnabled();
       await held.arrived;
-      expect(screen.getByText('Sending... first')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Sending... first' })).toBeTruthy();
 
       await advance(100);
       expect(input().props.value).toBe('');
@@ -382,10 +383,10 @@ describe('Memo', () => {
       await user.type(input(), 'second');
       await user.press(submit());
       await advance(100);
-      expect(screen.getByText('Waiting... second')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Waiting... second' })).toBeTruthy();
 
       await act(async () => held.release({ status: 200, body: '{}' }));
-      await waitFor(() => expect(screen.queryByText('Sending... first')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Sending... first' })).toBeNull());
       expect(toastShown()).toBe(true);
       await waitFor(() => expect(postRequests()).toHaveLength(2));
       expect(postRequests().map((r) => (r.json as { text: string }).text)).toEqual(['first', 'second']);
@@ -402,15 +403,15 @@ describe('Memo', () => {
       await user.press(submit());
       await advance(100);
 
-      const failed = await screen.findByText('🚨Failed fails');
+      const failed = await screen.findByRole('button', { name: '🚨Failed fails' });
       await held.arrived;
       expect(alert).toHaveBeenCalledWith('', TOO_MANY_LINES_MESSAGE, undefined, { cancelable: false });
       await user.press(failed);
-      expect(screen.queryByText('🚨Failed fails')).toBeNull();
+      expect(screen.queryByRole('button', { name: '🚨Failed fails' })).toBeNull();
       expect(input().props.value).toBe('fails');
       expect(await draft()).toBe('');
 
-      await user.press(screen.getByText('Sending... waits'));
+      await user.press(screen.getByRole('button', { name: 'Sending... waits' }));
       expect(input().props.value).toBe('waits');
       await act(async () => held.release({ status: 200 }));
     });

@@ -22,13 +22,14 @@ import {
   Label,
   SafeAreaContainer,
   SettingBox,
-  Text4,
   Text5,
   Toast,
   WrappedTextInput,
+  layout,
 } from '../../ui';
 import { subscribeLifecycle } from './appLifecycle';
-import { getStatusEmoji, type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
+import { type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
+import { QueueRows } from './QueueRows';
 import { MemoProfiler, useRenderClock } from './profile';
 import { review } from './review';
 import { createSendAttempts } from './sendAttempts';
@@ -46,8 +47,6 @@ export const DELAYED_SEND_PAUSE_MS = 100;
 // Measured once, when the app starts.
 const INPUT_HEIGHT = Dimensions.get('window').height / 8;
 
-type GetI18NText = (jp: string, en: string) => string;
-
 /** The main screen: the note input, where it goes, and the ways to send it. */
 export function Memo({ navigation }: ScreenProps<'Memo'>) {
   useRenderClock();
@@ -62,7 +61,9 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
   // A "new note" link puts the cursor into the input.
   const inputRef = useRef<TextInput>(null);
   useEffect(() => onComposerFocusRequest(() => inputRef.current?.focus()), []);
-  const { title, setTitle, resetTitle } = useButtonAnimation();
+  const { title, titleKind, setTitle, resetTitle } = useButtonAnimation();
+  // "Success!" stays readable although the controls are disabled while it shows.
+  const tone = titleKind === 'sent' ? 'success' : 'default';
   const [isSending, setIsSendingState] = useState(false);
   // The sending flag as of now, for taps that come before React has drawn the change.
   const sendingFlag = useRef(false);
@@ -256,9 +257,11 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
     navigation,
     {
       headerLeft: () => <HeaderIconButton iconType="setting" onPress={openSettings} />,
-      headerRight: isPostButtonMode ? () => null : () => <HeaderText text={title} disabled={!isEnabled} onPress={send} />,
+      headerRight: isPostButtonMode
+        ? () => null
+        : () => <HeaderText text={title} disabled={!isEnabled} tone={tone} onPress={send} />,
     },
-    [isPostButtonMode, title, isEnabled, openSettings, send],
+    [isPostButtonMode, title, tone, isEnabled, openSettings, send],
   );
 
   const keyboardProps = useKeyboardSend(isKeyboardSendMode, send);
@@ -289,9 +292,9 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
   const pageSection = useMemo(
     () => (
       <>
-        <Label style={styles.label}>{getI18NText('投稿先', 'PAGE SETTING')}</Label>
+        <Label style={layout.sectionLabel}>{getI18NText('投稿先', 'PAGE SETTING')}</Label>
         <PageBox label={pageLabel} onPress={openPageList} />
-        <Label style={styles.label}>{getI18NText('メモ入力', 'NEW NOTE')}</Label>
+        <Label style={layout.sectionLabel}>{getI18NText('メモ入力', 'NEW NOTE')}</Label>
       </>
     ),
     [getI18NText, pageLabel, openPageList],
@@ -309,7 +312,7 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
       <MemoProfiler>
         {/* Clips the hidden toast, which rests below the screen's bottom edge. */}
         <View style={styles.frame}>
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <ScrollView contentContainerStyle={[layout.screen, styles.body]} keyboardShouldPersistTaps="handled">
             {pageSection}
             <WrappedTextInput
               ref={inputRef}
@@ -327,7 +330,7 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
             />
             {isPostButtonMode && (
               <View style={styles.button}>
-                <Button title={title} disabled={!isEnabled} onPress={send} />
+                <Button title={title} disabled={!isEnabled} tone={tone} onPress={send} />
               </View>
             )}
             {isDelayPostMode && <QueueRows queue={queue} getI18NText={getI18NText} onPressItem={_onPressQueueItem} />}
@@ -350,32 +353,10 @@ const PageBox = memo(function PageBox({ label, onPress }: { label: string; onPre
   );
 });
 
-type QueueRowsProps = {
-  queue: readonly PostQueueItem[];
-  getI18NText: GetI18NText;
-  onPressItem: (item: PostQueueItem) => void;
-};
-
-/** The post queue, newest first. A Failed, Offline or Sending row can be taken back into the input. */
-const QueueRows = memo(function QueueRows({ queue, getI18NText, onPressItem }: QueueRowsProps) {
-  return (
-    <View style={styles.queue}>
-      {queue.map((item) => (
-        <Text4 key={item.id} onPress={() => onPressItem(item)} style={styles.queueRow}>
-          {`${getStatusEmoji(item.status, getI18NText)} ${item.text}`}
-        </Text4>
-      ))}
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  body: { paddingHorizontal: 16, paddingBottom: 120 },
-  label: { marginTop: 24, marginBottom: 8 },
+  body: { paddingBottom: 120 },
   pageLabel: { flex: 1, marginRight: 8 },
   input: { height: INPUT_HEIGHT },
   button: { marginTop: 24 },
-  queue: { marginTop: 16 },
-  queueRow: { paddingVertical: 6 },
 });

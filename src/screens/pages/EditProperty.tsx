@@ -6,11 +6,11 @@ import type { ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
 import type { PropertySetting } from '../../storage/types';
 import {
-  DELETE,
   HeaderIconButton,
   HeaderText,
   Icon,
   Label,
+  layout,
   ScrollViewContainer,
   SettingBox,
   Text5,
@@ -58,10 +58,10 @@ export function EditProperty({ navigation, route }: ScreenProps<'EditProperty'>)
   return (
     <ScrollViewContainer
       backgroundColor={colors.listBackground}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={layout.screen}
       keyboardShouldPersistTaps="handled"
     >
-      <Label style={styles.label}>{getI18NText('プロパティ名', 'NAME')}</Label>
+      <Label style={layout.sectionLabel}>{getI18NText('プロパティ名', 'NAME')}</Label>
       <WrappedTextInput
         multiline={false}
         value={edited.name}
@@ -73,14 +73,14 @@ export function EditProperty({ navigation, route }: ScreenProps<'EditProperty'>)
         spellCheck={false}
         style={styles.nameInput}
       />
-      <Label style={styles.note}>
+      <Label style={[layout.note, styles.note]}>
         {getI18NText(
           'Notion のプロパティ名を入力してください。プロパティ名が誤っている場合、正常に動作しないため正しい名称を入力してください',
           'Please enter the Notion property name. If the property name is incorrect, it will not work properly, so please enter the correct name',
         )}
       </Label>
 
-      <Label style={styles.label}>{getI18NText('プロパティ種別', 'TYPE')}</Label>
+      <Label style={layout.sectionLabel}>{getI18NText('プロパティ種別', 'TYPE')}</Label>
       <SettingBox isFirst isLast onPress={_onPressType} accessibilityLabel={rowName(getI18NText('プロパティ種別', 'TYPE'), getPropertyTypeLabel(edited.type, getI18NText))}>
         <Text5 numberOfLines={1} style={styles.grow}>
           {getPropertyTypeLabel(edited.type, getI18NText)}
@@ -88,7 +88,7 @@ export function EditProperty({ navigation, route }: ScreenProps<'EditProperty'>)
         <Icon iconType="next" />
       </SettingBox>
 
-      <Label style={styles.label}>{getI18NText('入力値', 'VALUE')}</Label>
+      <Label style={layout.sectionLabel}>{getI18NText('入力値', 'VALUE')}</Label>
       <SettingBox isFirst isLast onPress={_onPressValue} accessibilityLabel={rowName(getI18NText('入力値', 'VALUE'), getPropertyValueLabel(edited.type, edited.valueType, getI18NText))}>
         <Text5 numberOfLines={1} style={styles.grow}>
           {getPropertyValueLabel(edited.type, edited.valueType, getI18NText)}
@@ -98,7 +98,7 @@ export function EditProperty({ navigation, route }: ScreenProps<'EditProperty'>)
 
       <View style={styles.deleteGap} />
       <SettingBox isFirst isLast onPress={_onPressDelete}>
-        <Text5 style={styles.delete}>{getI18NText('削除する', 'DELETE')}</Text5>
+        <Text5 style={{ color: colors.destructive }}>{getI18NText('削除する', 'DELETE')}</Text5>
       </SettingBox>
     </ScrollViewContainer>
   );
@@ -108,11 +108,8 @@ export function EditProperty({ navigation, route }: ScreenProps<'EditProperty'>)
 const rowName = (section: string, value: string) => (value === '' ? section : `${section}: ${value}`);
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
-  label: { marginTop: 24, marginBottom: 8 },
   nameInput: { height: 44, paddingTop: 0, paddingBottom: 0 },
-  note: { fontSize: 12, lineHeight: 17, marginTop: 8 },
+  note: { fontSize: 12, lineHeight: 17 },
   grow: { flex: 1, marginRight: 8 },
   deleteGap: { height: 40 },
-  delete: { color: DELETE },
 });

@@ -16,8 +16,9 @@ const page = (label: string) => ({
 });
 const THREE = [page('A'), page('B'), page('C')];
 
-const row = (name: string) => screen.getByRole('button', { name });
-const checkedRows = () => screen.queryAllByRole('button', { selected: true });
+// A page setting's row is a choice in normal mode and a button to its editor in edit mode.
+const row = (name: string) => screen.getByRole(/^(button|radio)$/, { name });
+const checkedRows = () => screen.queryAllByRole('radio', { checked: true });
 
 describe('PostPageList', () => {
   it('with no page settings shows only the add box, which opens the editor with index 0', async () => {
@@ -41,14 +42,14 @@ describe('PostPageList', () => {
 
   it('shows no check when the stored index is past the end', async () => {
     await renderScreen(PostPageList, { store: { POST_PAGES: THREE, POST_PAGE_INDEX: '3' } });
-    await screen.findByRole('button', { name: 'A' });
+    await screen.findByRole('radio', { name: 'A' });
     expect(checkedRows()).toHaveLength(0);
     expect(screen.queryByTestId('current-page-check')).toBeNull();
   });
 
   it('in edit mode shows no check, opens the editor for a row and leaves the current index alone', async () => {
     const { user, currentRoute } = await renderScreen(PostPageList, { store: { POST_PAGES: THREE, POST_PAGE_INDEX: '0' } });
-    await screen.findByRole('button', { name: 'A', selected: true });
+    await screen.findByRole('radio', { name: 'A', checked: true });
     await user.press(screen.getByRole('button', { name: 'Edit' }));
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
     expect(screen.queryByTestId('current-page-check')).toBeNull();
@@ -60,7 +61,7 @@ describe('PostPageList', () => {
 
   it('the add row in edit mode still opens a new page setting at the list length', async () => {
     const { user, currentRoute } = await renderScreen(PostPageList, { store: { POST_PAGES: THREE } });
-    await screen.findByRole('button', { name: 'A' });
+    await screen.findByRole('radio', { name: 'A' });
     await user.press(screen.getByRole('button', { name: 'Edit' }));
     await user.press(row('Connect to Notion'));
     expect(currentRoute()?.params).toEqual({ from: 'POST_PAGE_LIST', pageIndex: 3 });
@@ -68,7 +69,7 @@ describe('PostPageList', () => {
 
   it('a page setting with an empty label can still be made current', async () => {
     const { user } = await renderScreen(PostPageList, { store: { POST_PAGES: [page('A'), page('')] } });
-    await user.press(await screen.findByRole('button', { name: '(no name)' }));
+    await user.press(await screen.findByRole('radio', { name: '(no name)' }));
     await waitFor(async () => expect(await AsyncStorage.getItem('POST_PAGE_INDEX')).toBe('1'));
   });
 
@@ -84,7 +85,7 @@ describe('PostPageList', () => {
       store: { POST_PAGES: THREE, POST_PAGE_INDEX: '2' },
       routes: [{ name: 'PostPageList' }],
     });
-    await screen.findByRole('button', { name: 'C', selected: true });
+    await screen.findByRole('radio', { name: 'C', checked: true });
     await user.press(screen.getByRole('button', { name: 'Edit' }));
     await user.press(row('A'));
     await user.press(await screen.findByRole('button', { name: 'DELETE' }));
@@ -94,9 +95,9 @@ describe('PostPageList', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('PostPageList'));
     await user.press(screen.getByRole('button', { name: 'Done' }));
     // Current was 2 (C); removing A moves it to 1, which is still C.
-    await screen.findByRole('button', { name: 'C', selected: true });
+    await screen.findByRole('radio', { name: 'C', checked: true });
     expect(screen.queryByRole('button', { name: 'A' })).toBeNull();
-    expect(screen.getAllByRole('button', { name: /^[ABC]$/ })).toHaveLength(2);
+    expect(screen.getAllByRole('radio', { name: /^[ABC]$/ })).toHaveLength(2);
     alert.mockRestore();
   });
 });

@@ -8,10 +8,11 @@ import { useHeader } from '../../app/useHeader';
 import { PostPageStorage, type StoredPostPage } from '../../storage';
 import {
   Border,
-  BUTTON_ENABLED,
+  CheckMark,
   HeaderIconButton,
   HeaderText,
   Icon,
+  layout,
   ScrollViewContainer,
   SettingBox,
   Text5,
@@ -68,7 +69,7 @@ export function PostPageList({ navigation }: ScreenProps<'PostPageList'>) {
   };
 
   return (
-    <ScrollViewContainer backgroundColor={colors.listBackground} contentContainerStyle={styles.content}>
+    <ScrollViewContainer backgroundColor={colors.listBackground} contentContainerStyle={layout.screen}>
       {pages.map((page, index) => {
         const label = page.label ?? '';
         const isCurrent = !isEditMode && index === currentIndex;
@@ -80,16 +81,11 @@ export function PostPageList({ navigation }: ScreenProps<'PostPageList'>) {
               isFirst={index === 0}
               onPress={() => _onPressPage(index)}
               accessibilityLabel={label === '' ? getI18NText('(名前なし)', '(no name)') : label}
-              accessibilityState={isEditMode ? undefined : { selected: isCurrent }}
+              isChecked={isEditMode ? undefined : isCurrent}
               testID={`post-page-${index}`}
             >
-              {!isEditMode &&
-                (isCurrent ? (
-                  <Icon iconType="check" testID="current-page-check" />
-                ) : (
-                  <View style={styles.iconSpace} />
-                ))}
-              <Text5 numberOfLines={1} ellipsizeMode="tail" style={[styles.label, !isEditMode && styles.labelAfterCheck]}>
+              {!isEditMode && <CheckMark checked={isCurrent} testID="current-page-check" />}
+              <Text5 numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
                 {label}
               </Text5>
               {isEditMode && <Icon iconType="next" />}
@@ -99,7 +95,7 @@ export function PostPageList({ navigation }: ScreenProps<'PostPageList'>) {
         );
       })}
       <SettingBox isFirst={pages.length === 0} isLast onPress={() => openEditor(pages.length)}>
-        <Text5 numberOfLines={1} style={styles.addText}>
+        <Text5 numberOfLines={1} style={[styles.addText, { color: colors.link }]}>
           {getI18NText('ページを追加する', 'Connect to Notion')}
         </Text5>
         <Icon iconType="next" />
@@ -109,10 +105,7 @@ export function PostPageList({ navigation }: ScreenProps<'PostPageList'>) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
   headerButton: { fontSize: 16, fontWeight: '400' },
-  iconSpace: { width: 24, height: 24 },
   label: { flex: 1 },
-  labelAfterCheck: { marginLeft: 8 },
-  addText: { flex: 1, fontWeight: 'bold', color: BUTTON_ENABLED },
+  addText: { flex: 1, fontWeight: 'bold' },
 });

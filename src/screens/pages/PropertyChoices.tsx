@@ -1,10 +1,10 @@
 import { Fragment, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useLangContext } from '../../app/lang';
 import type { ScreenNavigation } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
-import { Border, HeaderIconButton, HeaderText, Icon, ScrollViewContainer, SettingBox, Text5, useColors } from '../../ui';
+import { Border, CheckMark, HeaderIconButton, HeaderText, layout, ScrollViewContainer, SettingBox, Text5, useColors } from '../../ui';
 
 type Props<T extends string> = {
   navigation: ScreenNavigation<'SelectPropertyType' | 'SelectPropertyValue'>;
@@ -36,7 +36,7 @@ export function PropertyChoices<T extends string>({ navigation, choices, labelOf
   });
 
   return (
-    <ScrollViewContainer backgroundColor={colors.listBackground} contentContainerStyle={styles.content}>
+    <ScrollViewContainer backgroundColor={colors.listBackground} contentContainerStyle={layout.screen}>
       {choices.map((choice, index) => (
         <Fragment key={choice}>
           {index > 0 && <Border />}
@@ -44,12 +44,10 @@ export function PropertyChoices<T extends string>({ navigation, choices, labelOf
             isFirst={index === 0}
             isLast={index === choices.length - 1}
             onPress={() => setSelection(choice)}
-            accessibilityRole="radio"
             accessibilityLabel={labelOf(choice)}
-            // aria-checked, unlike accessibilityState, also reaches the web build's markup.
-            {...{ 'aria-checked': choice === selection }}
+            isChecked={choice === selection}
           >
-            {choice === selection ? <Icon iconType="check" /> : <View style={styles.icon} />}
+            <CheckMark checked={choice === selection} />
             <Text5 numberOfLines={1} style={styles.label}>
               {labelOf(choice)}
             </Text5>
@@ -61,7 +59,5 @@ export function PropertyChoices<T extends string>({ navigation, choices, labelOf
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  icon: { width: 24, height: 24 },
-  label: { flex: 1, marginLeft: 8 },
+  label: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { installFetchStub, type FetchStub, type RecordedRequest } from '../../relay/testing/fetchStub';
@@ -9,7 +9,7 @@ const pageResult = (id: string, title: string) => ({
   object: 'page',
   id,
   url: `https://notion.test/${id}`,
-  properties: { Name: { type: 'title', title: [{ plain_text: title }] } },
+  properties: { Name: { type: 'title', title: title === '' ? [] : [{ plain_text: title }] } },
 });
 const INBOX = pageResult('p-inbox', 'Inbox');
 const DAILY = pageResult('p-daily', 'Daily notes');
@@ -45,11 +45,24 @@ describe('SelectPage', () => {
 
   it('labels a database row and hands back isDB true; a page row has no label', async () => {
     const { user, currentRoute } = await renderScreen(SelectPage, { params: withToken });
-    expect(await screen.findByRole('button', { name: 'Tasks, Database' })).toBeTruthy();
+    // Named by what it shows, the title and then the kind.
+    expect(within(await screen.findByRole('button', { name: /^Tasks/ })).getByText('Database')).toBeTruthy();
     expect(screen.getAllByText('Database')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Inbox' })).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Select Tasks' }));
     expect(currentRoute()?.params).toMatchObject({ selectedPage: { id: 'db-tasks', title: 'Tasks', isDB: true } });
+  });
+
+  it.each([
+    ['EN', 'Untitled'],
+    ['JP', 'タイトル未設定'],
+  ] as const)('in %s titles a page without a title "%s" and hands that title back', async (lang, title) => {
+    stub.restore();
+    // An empty title list; the page has no readable title.
+    stub = installFetchStub(found(pageResult('p-none', '')));
+    const { user, currentRoute } = await renderScreen(SelectPage, { params: withToken, store: { LANG: lang } });
+    await user.press(await screen.findByRole('button', { name: lang === 'EN' ? `Select ${title}` : `${title}を選択する` }));
+    expect(currentRoute()?.params).toMatchObject({ selectedPage: { id: 'p-none', title } });
   });
 
   it('a title opens the page viewer on the result’s address', async () => {

@@ -6,13 +6,19 @@ import { assertNever } from '../../app/assertNever';
 import { useLangContext } from '../../app/lang';
 import { SELECT_PAGE, type ScreenProps, SelectPageType } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
-import { fetchAccessToken, getTitleForDB, getTitleForPage, isPage, type SearchResult, searchPages } from '../../relay';
 import {
-  BLUE,
+  fetchAccessToken,
+  getTitleForDB,
+  getTitleForPage,
+  isPage,
+  type SearchResult,
+  searchPages,
+  UNTITLED,
+} from '../../relay';
+import {
   Border,
   Button,
   HeaderIconButton,
-  LABEL_TEXT,
   ScrollViewContainer,
   SettingBox,
   Text4,
@@ -34,8 +40,11 @@ type PageListItemProps = {
 /** One search result: its title opens the page, the button on the right selects it. */
 function PageListItem({ result, onOpen, onSelect }: PageListItemProps) {
   const { getI18NText } = useLangContext();
+  const colors = useColors();
   const isDB = !isPage(result);
-  const title = isDB ? getTitleForDB(result) : getTitleForPage(result.properties);
+  const readTitle = isDB ? getTitleForDB(result) : getTitleForPage(result.properties);
+  // The fallback title is given in Japanese; the English screen says it in English.
+  const title = readTitle === UNTITLED ? getI18NText(UNTITLED, 'Untitled') : readTitle;
   const typeLabel = isDB ? getI18NText('データベース', 'Database') : undefined;
   return (
     <SettingBox isFirst isLast style={styles.row}>
@@ -43,14 +52,13 @@ function PageListItem({ result, onOpen, onSelect }: PageListItemProps) {
         onPress={() => {
           if (result.url != null && result.url !== '') onOpen(result.url);
         }}
-        accessibilityLabel={typeLabel === undefined ? title : `${title}, ${typeLabel}`}
         style={styles.titleArea}
       >
         <View style={styles.titleColumn}>
           <Text5 numberOfLines={1} ellipsizeMode="tail" style={styles.bold}>
             {title}
           </Text5>
-          {typeLabel !== undefined && <Text5 style={styles.typeLabel}>{typeLabel}</Text5>}
+          {typeLabel !== undefined && <Text5 style={[styles.typeLabel, { color: colors.labelText }]}>{typeLabel}</Text5>}
         </View>
       </SettingBox>
       <SettingBox
@@ -58,7 +66,7 @@ function PageListItem({ result, onOpen, onSelect }: PageListItemProps) {
         accessibilityLabel={getI18NText(`${title}を選択する`, `Select ${title}`)}
         style={styles.selectButton}
       >
-        <Text5 style={styles.selectText}>{getI18NText('選択する', 'SELECT')}</Text5>
+        <Text5 style={[styles.selectText, { color: colors.link }]}>{getI18NText('選択する', 'SELECT')}</Text5>
       </SettingBox>
     </SettingBox>
   );
@@ -223,7 +231,7 @@ const styles = StyleSheet.create({
   titleArea: { flex: 1, width: undefined, backgroundColor: 'transparent', minHeight: 56 },
   titleColumn: { flex: 1, gap: 4 },
   bold: { fontWeight: 'bold' },
-  typeLabel: { color: LABEL_TEXT, fontSize: 12 },
+  typeLabel: { fontSize: 12 },
   selectButton: {
     width: 84,
     minHeight: 56,
@@ -232,5 +240,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
-  selectText: { fontWeight: 'bold', color: BLUE },
+  selectText: { fontWeight: 'bold' },
 });

@@ -4,7 +4,7 @@ import { Alert, type AlertButton, Linking } from 'react-native';
 
 import { installFetchStub, type FetchStub, type RecordedRequest } from '../../relay/testing/fetchStub';
 import { renderApp, renderScreen } from '../../test-utils';
-import { HELP_PAGE } from '../settings/links';
+import { HELP_PAGE, HELP_PAGE_EN } from '../settings/links';
 import { SettingPostPage } from './SettingPostPage';
 
 const property = (name: string) => ({ name, type: 'DATE', valueType: 'TODAY', value: '' });
@@ -38,6 +38,8 @@ afterEach(() => {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const findButton = (name: string | RegExp) => screen.findByRole('button', { name });
+/** A post-mode row: a choice that is checked or not. */
+const choice = (name: string) => screen.getByRole('radio', { name });
 const storedPages = async () => JSON.parse((await AsyncStorage.getItem('POST_PAGES')) ?? '[]');
 const lastAlertMessage = () => alert.mock.calls[alert.mock.calls.length - 1]?.[1];
 const pressAlertButton = (style: AlertButton['style']) =>
@@ -78,7 +80,7 @@ describe('the connection road', () => {
     expect(await storedPages()).toEqual([
       { url: '', label: 'Tasks', isNotionAPIMode: true, id: 'db-tasks', token: 'fresh-token', mode: 'DB', properties: [] },
     ]);
-    expect(await screen.findByRole('button', { name: 'Tasks', selected: true })).toBeTruthy();
+    expect(await screen.findByRole('radio', { name: 'Tasks', checked: true })).toBeTruthy();
   });
 
   it('a cancelled authorization leaves the empty state, which it does not reopen by itself', async () => {
@@ -121,10 +123,10 @@ describe('the connection road', () => {
 describe('the form', () => {
   it('offers TODO and TEXT for a page and sets the mode that is tapped', async () => {
     const { user } = await renderScreen(SettingPostPage, { store: { POST_PAGES: [stored('A')] }, params: editorAt(0) });
-    expect(await findButton('TODO')).toHaveProp('accessibilityState', { selected: true });
-    await user.press(button('TEXT'));
-    expect(button('TEXT')).toHaveProp('accessibilityState', { selected: true });
-    expect(button('TODO')).toHaveProp('accessibilityState', { selected: false });
+    expect(await screen.findByRole('radio', { name: 'TODO', checked: true })).toBeTruthy();
+    await user.press(choice('TEXT'));
+    expect(choice('TEXT')).toBeChecked();
+    expect(choice('TODO')).not.toBeChecked();
     expect(screen.queryByText('ADVANCED SETTINGS')).toBeNull();
   });
 
@@ -139,7 +141,7 @@ describe('the form', () => {
     });
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText('DB')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'TODO' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'TODO' })).toBeNull();
   });
 
   it('the page box opens the picker with the stored token; the property row with the index', async () => {
@@ -169,7 +171,7 @@ describe('the form', () => {
     pick(false);
     await findButton('Page');
     expect(screen.queryByText('ADVANCED SETTINGS')).toBeNull();
-    expect(button('TEXT')).toHaveProp('accessibilityState', { selected: true });
+    expect(choice('TEXT')).toBeChecked();
   });
 
   it('Save writes the stored properties, never the form’s, and replaces the entry', async () => {
@@ -194,11 +196,11 @@ describe('the form', () => {
     ]);
   });
 
-  it('Reconfigure opens the authorization and Setting Manual the Japanese manual', async () => {
+  it('Reconfigure opens the authorization and Setting Manual the manual in the app’s language', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const { user, currentRoute } = await renderScreen(SettingPostPage, { store: { POST_PAGES: [stored('A')] }, params: editorAt(0) });
     await user.press(await findButton('Setting Manual'));
-    expect(openURL).toHaveBeenCalledWith(HELP_PAGE);
+    expect(openURL).toHaveBeenCalledWith(HELP_PAGE_EN);
     await user.press(button('Reconfigure'));
     expect(currentRoute()?.name).toBe('AuthorizationPage');
     openURL.mockRestore();
@@ -235,11 +237,11 @@ describe('test send', () => {
 
   it('tests a mode changed without saving, and keeps it', async () => {
     const { user } = await renderScreen(SettingPostPage, { store: { POST_PAGES: [stored('A')] }, params: editorAt(0) });
-    await user.press(await findButton('TEXT'));
+    await user.press(await screen.findByRole('radio', { name: 'TEXT' }));
     await user.press(button('Send Test'));
     await waitFor(() => expect(addRequests()).toHaveLength(1));
     expect(addRequests()[0].json).toMatchObject({ mode: 'TEXT' });
-    await waitFor(() => expect(button('TEXT')).toHaveProp('accessibilityState', { selected: true }));
+    await waitFor(() => expect(choice('TEXT')).toBeChecked());
   });
 
   it('ignores a second tap while a test is under way and shows the failure alert', async () => {
@@ -259,11 +261,14 @@ describe('test send', () => {
     );
   });
 
-  it('speaks Japanese', async () => {
-    await renderScreen(SettingPostPage, { store: { LANG: 'JP', POST_PAGES: [stored('A')] }, params: editorAt(0) });
+  it('speaks Japanese, and opens the Japanese manual', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { user } = await renderScreen(SettingPostPage, { store: { LANG: 'JP', POST_PAGES: [stored('A')] }, params: editorAt(0) });
     expect(await findButton('テスト送信する')).toBeTruthy();
-    expect(button('テキスト')).toBeTruthy();
+    expect(choice('テキスト')).toBeTruthy();
     expect(button('保存')).toBeTruthy();
+    await user.press(button('設定方法'));
+    expect(openURL).toHaveBeenCalledWith(HELP_PAGE);
   });
 });
 

@@ -17,22 +17,22 @@ import { useHeader } from '../../app/useHeader';
 import { getModeLabelJP } from '../../relay';
 import { type PostMode, PostPageStorage } from '../../storage';
 import {
-  BLUE,
   Border,
   Button,
-  DELETE,
+  CheckMark,
   HeaderIconButton,
   HeaderText,
   Icon,
   Label,
-  LABEL_TEXT,
+  layout,
   getColors,
   ScrollViewContainer,
   SettingBox,
   Text4,
   Text5,
+  useColors,
 } from '../../ui';
-import { HELP_PAGE } from '../settings/links';
+import { helpPageFor } from '../settings/links';
 import { usePageForm } from './usePageForm';
 import { useTestSend } from './useTestSend';
 import { confirmDelete } from './dialogs';
@@ -45,10 +45,12 @@ const PAGE_MODES: readonly PostMode[] = ['TODO', 'TEXT'];
 
 /** Creates, changes, tests and deletes one page setting; drives the connection road. */
 export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostPage'>) {
-  const { getI18NText } = useLangContext();
+  const { lang, getI18NText } = useLangContext();
   // The body keeps a theme copy of its own, read from the store when the screen opens.
   const { theme } = useTheme();
   const bodyBackground = getColors(theme).background;
+  // Texts are drawn on the kit's boxes, which follow the app's theme.
+  const colors = useColors();
   const { pageForm, setMode, setPageForm, sendTestMemo } = usePageForm();
   const [pageIndex, setPageIndex] = useState<number | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
@@ -206,7 +208,7 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
 
   if (!hasId) {
     return (
-      <ScrollViewContainer backgroundColor={bodyBackground} contentContainerStyle={styles.content}>
+      <ScrollViewContainer backgroundColor={bodyBackground} contentContainerStyle={layout.screen}>
         <Button title={getI18NText('設定をはじめる', 'Connect to Notion')} onPress={openAuthorization} />
       </ScrollViewContainer>
     );
@@ -214,8 +216,8 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
 
   const isDB = pageForm.mode === 'DB';
   return (
-    <ScrollViewContainer backgroundColor={bodyBackground} contentContainerStyle={styles.content}>
-      <Label style={styles.label}>{getI18NText('ページ', 'PAGE')}</Label>
+    <ScrollViewContainer backgroundColor={bodyBackground} contentContainerStyle={layout.screen}>
+      <Label style={layout.sectionLabel}>{getI18NText('ページ', 'PAGE')}</Label>
       <SettingBox isFirst isLast onPress={_onPressPageBox} accessibilityLabel={pageForm.label}>
         <Text5 numberOfLines={1} ellipsizeMode="tail" style={styles.grow}>
           {pageForm.label}
@@ -223,11 +225,11 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
         <Icon iconType="next" />
       </SettingBox>
 
-      <Label style={styles.label}>{getI18NText('投稿モード', 'POST MODE')}</Label>
+      <Label style={layout.sectionLabel}>{getI18NText('投稿モード', 'POST MODE')}</Label>
       {isDB ? (
-        <SettingBox isFirst isLast accessibilityState={{ selected: true }}>
-          <Icon iconType="check" />
-          <Text5 style={styles.afterIcon}>{getI18NText('データベース', 'DB')}</Text5>
+        <SettingBox isFirst isLast isChecked accessibilityLabel={getI18NText('データベース', 'DB')}>
+          <CheckMark checked />
+          <Text5>{getI18NText('データベース', 'DB')}</Text5>
         </SettingBox>
       ) : (
         PAGE_MODES.map((mode, index) => (
@@ -238,10 +240,10 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
               isLast={index === PAGE_MODES.length - 1}
               onPress={() => setMode(mode)}
               accessibilityLabel={modeLabel(mode)}
-              accessibilityState={{ selected: pageForm.mode === mode }}
+              isChecked={pageForm.mode === mode}
             >
-              {pageForm.mode === mode ? <Icon iconType="check" /> : <View style={styles.iconSpace} />}
-              <Text5 style={styles.afterIcon}>{modeLabel(mode)}</Text5>
+              <CheckMark checked={pageForm.mode === mode} />
+              <Text5>{modeLabel(mode)}</Text5>
             </SettingBox>
           </View>
         ))
@@ -249,17 +251,17 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
 
       {isDB && (
         <>
-          <Label style={styles.label}>{getI18NText('高度な設定', 'ADVANCED SETTINGS')}</Label>
+          <Label style={layout.sectionLabel}>{getI18NText('高度な設定', 'ADVANCED SETTINGS')}</Label>
           <SettingBox isFirst isLast onPress={_onPressPropertySetting}>
             <Text5 style={styles.grow}>{getI18NText('プロパティ設定', 'Setting Property')}</Text5>
-            <Text5 style={styles.count}>
+            <Text5 style={[styles.count, { color: colors.labelText }]}>
               {propertyCount > 0
                 ? getI18NText(`設定済み(${propertyCount})`, `Set(${propertyCount})`)
                 : getI18NText('未設定', 'Not Set')}
             </Text5>
             <Icon iconType="next" />
           </SettingBox>
-          <Text4 style={styles.description}>
+          <Text4 style={[layout.note, styles.description, { color: colors.labelText }]}>
             {getI18NText(
               'データベースモード選択時のみ有効です。デフォルトで入力されるプロパティを設定することができます。',
               'Only available when database mode is selected. You can set properties that will be entered by default.',
@@ -268,7 +270,7 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
         </>
       )}
 
-      <Label style={styles.label}>{getI18NText('投稿テスト', 'POST TEST')}</Label>
+      <Label style={layout.sectionLabel}>{getI18NText('投稿テスト', 'POST TEST')}</Label>
       <TestSendBox
         isTesting={isTesting}
         idleText={getI18NText('テスト送信する', 'Send Test')}
@@ -278,34 +280,28 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
         }}
       />
 
-      <Label style={styles.label}>{getI18NText('その他', 'OTHER')}</Label>
+      <Label style={layout.sectionLabel}>{getI18NText('その他', 'OTHER')}</Label>
       <SettingBox isFirst onPress={openAuthorization}>
-        <Text5 style={styles.blue}>{getI18NText('再設定', 'Reconfigure')}</Text5>
+        <Text5 style={{ color: colors.link }}>{getI18NText('再設定', 'Reconfigure')}</Text5>
       </SettingBox>
       <Border />
       <SettingBox
         onPress={() => {
-          Linking.openURL(HELP_PAGE).catch(() => undefined);
+          Linking.openURL(helpPageFor(lang)).catch(() => undefined);
         }}
       >
         <Text5>{getI18NText('設定方法', 'Setting Manual')}</Text5>
       </SettingBox>
       <Border />
       <SettingBox isLast onPress={_onPressDeleteButton}>
-        <Text5 style={styles.delete}>{getI18NText('削除する', 'DELETE')}</Text5>
+        <Text5 style={{ color: colors.destructive }}>{getI18NText('削除する', 'DELETE')}</Text5>
       </SettingBox>
     </ScrollViewContainer>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 48 },
-  label: { marginTop: 16, marginBottom: 8, marginLeft: 4 },
   grow: { flex: 1 },
-  iconSpace: { width: 24, height: 24 },
-  afterIcon: { marginLeft: 8 },
-  count: { color: LABEL_TEXT, marginRight: 4 },
-  description: { color: LABEL_TEXT, fontSize: 12, lineHeight: 16, marginTop: 8, marginHorizontal: 4 },
-  blue: { color: BLUE },
-  delete: { color: DELETE },
+  count: { marginRight: 4 },
+  description: { fontSize: 12, lineHeight: 16 },
 });

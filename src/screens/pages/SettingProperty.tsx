@@ -8,10 +8,10 @@ import { PostPageStorage } from '../../storage/pages';
 import type { PropertySetting } from '../../storage/types';
 import {
   Border,
-  BUTTON_ENABLED,
   HeaderIconButton,
   Icon,
   Label,
+  layout,
   ScrollViewContainer,
   SettingBox,
   Text5,
@@ -82,8 +82,8 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
   const canAdd = properties.length < PROPERTY_LIST_MAX_LENGTH;
 
   return (
-    <ScrollViewContainer backgroundColor={colors.listBackground} contentContainerStyle={styles.content}>
-      <Label style={styles.description}>
+    <ScrollViewContainer backgroundColor={colors.listBackground} contentContainerStyle={layout.screen}>
+      <Label style={[layout.note, styles.description]}>
         {getI18NText(
           '送信時にデフォルトで入力するプロパティを設定します。',
           'Set properties to be automatically filled when sending.',
@@ -111,7 +111,7 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
       ))}
       {canAdd && (
         <SettingBox isFirst={properties.length === 0} isLast onPress={() => _onPressProperty(properties.length)}>
-          <Text5 style={styles.add}>{getI18NText('プロパティを追加する', 'Add property')}</Text5>
+          <Text5 style={[styles.add, { color: colors.link }]}>{getI18NText('プロパティを追加する', 'Add property')}</Text5>
           <Icon iconType="next" />
         </SettingBox>
       )}
@@ -120,9 +120,8 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  description: { marginBottom: 12, lineHeight: 20 },
+  description: { marginTop: 0, marginBottom: 12, lineHeight: 20 },
   name: { flex: 1, marginRight: 8 },
   value: { marginRight: 4 },
-  add: { flex: 1, fontWeight: 'bold', color: BUTTON_ENABLED },
+  add: { flex: 1, fontWeight: 'bold' },
 });

@@ -1,6 +1,4 @@
-import { StyleSheet } from 'react-native';
-
-import { BLUE, SettingBox, Text5 } from '../../ui';
+import { SettingBox, Text5, useColors } from '../../ui';
 
 type TestSendBoxProps = {
   isTesting: boolean;
@@ -13,13 +11,10 @@ type TestSendBoxProps = {
 
 /** The "POST TEST" row of the page setting editors. */
 export function TestSendBox({ isTesting, idleText, busyText, onPress }: TestSendBoxProps) {
+  const colors = useColors();
   return (
     <SettingBox isFirst isLast onPress={onPress} accessibilityState={{ busy: isTesting }}>
-      <Text5 style={isTesting ? undefined : styles.blue}>{isTesting ? busyText : idleText}</Text5>
+      <Text5 style={isTesting ? undefined : { color: colors.link }}>{isTesting ? busyText : idleText}</Text5>
     </SettingBox>
   );
 }
-
-const styles = StyleSheet.create({
-  blue: { color: BLUE },
-});

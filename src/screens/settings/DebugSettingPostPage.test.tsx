@@ -38,6 +38,8 @@ const openEditor = (pageIndex: number, { store }: { store?: StoreSeed } = {}) =>
   renderScreen(DebugSettingPostPage, { params: { pageIndex }, store });
 const field = (name: string) => screen.getByLabelText(name);
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+/** A post-mode row: a choice that is checked or not. */
+const choice = (name: string) => screen.getByRole('radio', { name });
 const saveButton = () => button('Save');
 const storedPages = async () => JSON.parse((await AsyncStorage.getItem('POST_PAGES')) ?? '[]');
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string, AlertButton[]?];
@@ -54,8 +56,8 @@ describe('DebugSettingPostPage', () => {
     expect(field('PAGE ID').props.value).toBe('id-Tasks');
     expect(field('INTEGRATION TOKENs').props.value).toBe('token-Tasks');
     expect(field('PAGE LABEL（OPTIONAL）').props.value).toBe('Tasks');
-    expect(button('DB')).toBeSelected();
-    expect(button('TODO')).not.toBeSelected();
+    expect(choice('DB')).toBeChecked();
+    expect(choice('TODO')).not.toBeChecked();
   });
 
   it('keeps the token out of sight: a one-line secure field', async () => {
@@ -69,7 +71,7 @@ describe('DebugSettingPostPage', () => {
     const { user } = await openEditor(2, { store: { POST_PAGES: TWO_PAGES } });
 
     expect(field('PAGE ID').props.value).toBe('');
-    expect(button('TEXT')).toBeSelected();
+    expect(choice('TEXT')).toBeChecked();
     expect(saveButton()).toBeDisabled();
 
     await user.type(field('PAGE ID'), ' ');
@@ -86,7 +88,7 @@ describe('DebugSettingPostPage', () => {
     await user.type(field('INTEGRATION TOKENs'), 'ntn_typed');
     await user.clear(field('PAGE LABEL（OPTIONAL）'));
     await user.paste(field('PAGE LABEL（OPTIONAL）'), 'two\r\nlines');
-    await user.press(button('DB'));
+    await user.press(choice('DB'));
     await user.press(saveButton());
 
     await waitFor(() => expect(currentRoute()?.name).toBe('Memo'));
@@ -100,7 +102,7 @@ describe('DebugSettingPostPage', () => {
     const { user } = await openEditor(2, { store: { POST_PAGES: TWO_PAGES } });
 
     await user.type(field('PAGE ID'), 'abc');
-    await user.press(button('TODO'));
+    await user.press(choice('TODO'));
     await user.press(saveButton());
 
     await waitFor(async () => expect(await storedPages()).toHaveLength(3));
@@ -131,7 +133,7 @@ describe('DebugSettingPostPage', () => {
     await screen.findByDisplayValue('id-Inbox');
 
     await user.type(field('PAGE ID'), '-edited');
-    await user.press(button('TEXT'));
+    await user.press(choice('TEXT'));
     await user.press(button('Send'));
 
     await waitFor(() => expect(lastAlert()?.[1]).toBe('✅ Test Success!'));
@@ -240,7 +242,7 @@ describe('DebugSettingPostPage', () => {
     for (const text of ['ページ ID', 'インテグレーショントークン', 'ラベル（任意・トップページで表示されます）', '投稿モード', '投稿テスト', 'その他']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(['TODO', 'テキスト', 'データベース'].map((label) => button(label))).toHaveLength(3);
+    expect(['TODO', 'テキスト', 'データベース'].map((label) => choice(label))).toHaveLength(3);
     expect(button('保存')).toBeEnabled();
     expect(field('ページ ID').props.placeholder).toBe('9f61309a40ca4124a94aaae292e24e27（32桁の英数字）');
   });

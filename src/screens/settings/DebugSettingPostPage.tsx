@@ -9,22 +9,23 @@ import { getModeLabelJP, mode as POST_MODES } from '../../relay';
 import { type PostMode, PostPageStorage } from '../../storage';
 import {
   Border,
-  DELETE,
+  CheckMark,
   getColors,
   HeaderIconButton,
   HeaderText,
-  Icon,
   Label,
+  layout,
   ScrollViewContainer,
   SettingBox,
   Text5,
+  useColors,
   WrappedTextInput,
 } from '../../ui';
 import { confirmDelete } from '../pages/dialogs';
 import { TestSendBox } from '../pages/TestSendBox';
 import { usePageForm } from '../pages/usePageForm';
 import { useTestSend } from '../pages/useTestSend';
-import { HELP_PAGE, HELP_PAGE_EN } from './links';
+import { helpPageFor } from './links';
 import { removeLineCode } from './removeLineCode';
 
 /** Thrown by Save and Delete before the page setting's index is known. */
@@ -39,6 +40,7 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
   const { lang, getI18NText } = useLangContext();
   // This screen keeps a theme copy of its own for its background, read when it opens.
   const { theme } = useTheme();
+  const colors = useColors();
   const { pageForm, setId, setToken, setLabel, setMode, setPageForm, sendTestMemo } = usePageForm();
   const [pageIndex, setPageIndex] = useState<number | undefined>(undefined);
   const { isTesting, runTest } = useTestSend(getI18NText);
@@ -104,7 +106,7 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
   };
 
   const _onPressManual = () => {
-    Linking.openURL(lang === 'EN' ? HELP_PAGE_EN : HELP_PAGE).catch(() => undefined);
+    Linking.openURL(helpPageFor(lang)).catch(() => undefined);
   };
 
   const modeLabel = (postMode: PostMode) => getI18NText(getModeLabelJP(postMode) ?? postMode, postMode);
@@ -116,10 +118,10 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
   return (
     <ScrollViewContainer
       backgroundColor={getColors(theme).background}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={layout.screen}
       keyboardShouldPersistTaps="handled"
     >
-      <Label style={styles.label}>{pageIdLabel}</Label>
+      <Label style={layout.sectionLabel}>{pageIdLabel}</Label>
       <WrappedTextInput
         accessibilityLabel={pageIdLabel}
         value={pageForm.id}
@@ -131,7 +133,7 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
         style={styles.oneLine}
       />
 
-      <Label style={styles.label}>{tokenLabel}</Label>
+      <Label style={layout.sectionLabel}>{tokenLabel}</Label>
       {/* The token is a secret: it can be typed or replaced here but is never shown. */}
       <WrappedTextInput
         accessibilityLabel={tokenLabel}
@@ -148,7 +150,7 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
         style={styles.oneLine}
       />
 
-      <Label style={styles.label}>{pageLabelLabel}</Label>
+      <Label style={layout.sectionLabel}>{pageLabelLabel}</Label>
       <WrappedTextInput
         accessibilityLabel={pageLabelLabel}
         value={pageForm.label}
@@ -159,7 +161,7 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
         style={styles.oneLine}
       />
 
-      <Label style={styles.label}>{getI18NText('投稿モード', 'POST MODE')}</Label>
+      <Label style={layout.sectionLabel}>{getI18NText('投稿モード', 'POST MODE')}</Label>
       {POST_MODES.map((postMode, index) => (
         <View key={postMode}>
           {index > 0 && <Border />}
@@ -168,15 +170,15 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
             isLast={index === POST_MODES.length - 1}
             onPress={() => setMode(postMode)}
             accessibilityLabel={modeLabel(postMode)}
-            accessibilityState={{ selected: pageForm.mode === postMode }}
+            isChecked={pageForm.mode === postMode}
           >
+            <CheckMark checked={pageForm.mode === postMode} />
             <Text5 style={styles.grow}>{modeLabel(postMode)}</Text5>
-            {pageForm.mode === postMode && <Icon iconType="check" />}
           </SettingBox>
         </View>
       ))}
 
-      <Label style={styles.label}>{getI18NText('投稿テスト', 'POST TEST')}</Label>
+      <Label style={layout.sectionLabel}>{getI18NText('投稿テスト', 'POST TEST')}</Label>
       <TestSendBox
         isTesting={isTesting}
         idleText={getI18NText('テスト送信する', 'Send')}
@@ -186,22 +188,19 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
         }}
       />
 
-      <Label style={styles.label}>{getI18NText('その他', 'OTHER')}</Label>
+      <Label style={layout.sectionLabel}>{getI18NText('その他', 'OTHER')}</Label>
       <SettingBox isFirst onPress={_onPressManual}>
         <Text5>{getI18NText('設定方法', 'Setting Manual')}</Text5>
       </SettingBox>
       <Border />
       <SettingBox isLast onPress={_onPressDeleteButton}>
-        <Text5 style={styles.delete}>{getI18NText('削除する', 'DELETE')}</Text5>
+        <Text5 style={{ color: colors.destructive }}>{getI18NText('削除する', 'DELETE')}</Text5>
       </SettingBox>
     </ScrollViewContainer>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 48 },
-  label: { marginTop: 16, marginBottom: 8, marginLeft: 4 },
   oneLine: { height: 36, paddingTop: 8, paddingBottom: 8 },
   grow: { flex: 1 },
-  delete: { color: DELETE },
 });

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { HistoryStorage } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
 import { renderScreen } from '../../test-utils';
-import { COPIED_TEXT, HistoryList } from './HistoryList';
+import { COPIED_TEXT, COPIED_TEXT_EN, HistoryList } from './HistoryList';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 const setStringAsync = jest.mocked(Clipboard.setStringAsync);
@@ -52,17 +52,22 @@ describe('HistoryList', () => {
     ]);
   });
 
-  it('copies a note with its line breaks and shows the toast, also in English', async () => {
+  it.each([
+    ['EN', COPIED_TEXT_EN],
+    ['JP', COPIED_TEXT],
+  ] as const)('in %s copies a note with its line breaks and shows the toast "%s"', async (lang, text) => {
     const { user } = await renderHistory({
-      store: { LANG: 'EN', HISTORY: [entry('buy milk\r\nand bread\n')] },
+      store: { LANG: lang, HISTORY: [entry('buy milk\r\nand bread\n')] },
     });
     expect(toast()).not.toBeVisible();
+    // Hidden, the toast holds no text at all.
+    expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
 
     await user.press(noteButton(/buy milk/));
 
     expect(setStringAsync).toHaveBeenCalledWith('buy milk\r\nand bread\n');
     expect(toast()).toBeVisible();
-    expect(within(toast()).getByText(COPIED_TEXT)).toBeOnTheScreen();
+    expect(within(toast()).getByText(text)).toBeOnTheScreen();
   });
 
   it('shows the toast even when the clipboard refuses the text', async () => {

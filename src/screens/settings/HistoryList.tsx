@@ -8,13 +8,14 @@ import { useFocusRead } from '../../app/useFocusRead';
 import { useHeader } from '../../app/useHeader';
 import { HistoryStorage, subscribeHistory } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
-import { HeaderIconButton, SafeAreaContainer, SettingBox, Text4, Toast } from '../../ui';
+import { HeaderIconButton, layout, SafeAreaContainer, SettingBox, SPACE, Text4, Toast } from '../../ui';
 import { formatHistoryDate } from './formatDate';
 import { HistoryStatusMark } from './HistoryStatusMark';
 
 export const TOAST_DURATION_MS = 3000;
-/** The same text in both languages. */
+/** The toast after a copy, Japanese and English. */
 export const COPIED_TEXT = '✅ クリップボードにコピーしました';
+export const COPIED_TEXT_EN = '✅ Copied to clipboard';
 
 /**
  * The statuses the store now holds for the entries on screen, matched by id. Entries stay
@@ -87,10 +88,12 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
     <SafeAreaContainer>
       {/* Clips the hidden toast, which rests below the screen's bottom edge. */}
       <View style={styles.frame}>
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={[layout.screen, styles.list]}>
           {histories.map((entry, index) => (
             <SettingBox
               key={entry.id ?? `${entry.date}-${index}`}
+              isFirst
+              isLast
               onPress={() => _onPressHistory(entry.memo)}
               accessibilityHint={getI18NText('ノートをコピーします', 'Copies the note')}
               style={[styles.box, index > 0 && styles.gap]}
@@ -105,7 +108,7 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
             </SettingBox>
           ))}
         </ScrollView>
-        <Toast text={COPIED_TEXT} shouldShowToast={shouldShowToast} />
+        <Toast text={getI18NText(COPIED_TEXT, COPIED_TEXT_EN)} shouldShowToast={shouldShowToast} />
       </View>
     </SafeAreaContainer>
   );
@@ -113,9 +116,9 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  list: { paddingTop: 16, paddingBottom: 116 },
+  list: { paddingBottom: 116 },
   box: { paddingTop: 12, paddingBottom: 12 },
-  gap: { marginTop: 16 },
+  gap: { marginTop: SPACE.section },
   content: { flex: 1 },
   dateRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 6 },
   date: { fontSize: 12, letterSpacing: 0.8 },

@@ -2,13 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { assertNever } from '../../app/assertNever';
 import { useLangContext } from '../../app/lang';
-import { useThemeContext } from '../../app/theme';
 import type { HistoryStatus } from '../../storage/types';
-import { DELETE, Text4, TOGGLE_TRACK_ON, useColors } from '../../ui';
-
-// Darker than the dark theme's colours, so the small text stays readable on white boxes.
-const SENT_LIGHT = '#2E7D32';
-const FAILED_LIGHT = '#B3261E';
+import { Text4, useColors } from '../../ui';
 
 type MarkText = { glyph: string; jp: string; en: string };
 
@@ -32,15 +27,14 @@ function markText(status: HistoryStatus): MarkText {
 /** Whether a recorded note reached Notion; nothing for entries recorded without a status. */
 export function HistoryStatusMark({ status }: { status?: HistoryStatus }) {
   const { getI18NText } = useLangContext();
-  const { theme } = useThemeContext();
   const colors = useColors();
   if (status == null) return null;
   const { glyph, jp, en } = markText(status);
   const word = getI18NText(jp, en);
   const color = {
     sending: colors.text,
-    sent: theme === 'dark' ? TOGGLE_TRACK_ON : SENT_LIGHT,
-    failed: theme === 'dark' ? DELETE : FAILED_LIGHT,
+    sent: colors.success,
+    failed: colors.destructive,
     waiting: colors.text,
     unconfirmed: colors.text,
   }[status];

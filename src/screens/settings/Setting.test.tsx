@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { renderApp, renderScreen } from '../../test-utils';
 import { DARK_BOX_BACKGROUND, TOGGLE_THUMB, TOGGLE_TRACK_OFF, TOGGLE_TRACK_ON, WHITE } from '../../ui';
-import { CONTACT_PAGE, HELP_PAGE } from './links';
+import { CONTACT_PAGE, HELP_PAGE, HELP_PAGE_EN } from './links';
 import { Setting } from './Setting';
 
 const switchNamed = (name: string) => screen.getByRole('switch', { name });
@@ -88,7 +88,10 @@ describe('Setting', () => {
   ] as const)('in %s shows the current language on the "%s" row', async (lang, rowText, languageName) => {
     await renderScreen(Setting, { store: { LANG: lang } });
 
-    expect(screen.getByRole('button', { name: `${rowText} ${languageName}` })).toBeOnTheScreen();
+    // Named by its visible texts (no label of its own), the row's text and then the language's name.
+    const row = screen.getByRole('button', { name: new RegExp(`^${rowText}`) });
+    expect(within(row).getByText(languageName)).toBeOnTheScreen();
+    expect(row.props.accessibilityLabel).toBeUndefined();
   });
 
   it.each([
@@ -114,7 +117,7 @@ describe('Setting', () => {
   });
 
   it.each([
-    ['EN', /^Setup Guide/, HELP_PAGE],
+    ['EN', /^Setup Guide/, HELP_PAGE_EN],
     ['JP', /^設定方法/, HELP_PAGE],
     ['EN', /^Contact/, CONTACT_PAGE],
     ['JP', /^お問い合わせ/, CONTACT_PAGE],
@@ -159,7 +162,7 @@ describe('Setting with the language screen', () => {
     await flip('Delay Post Mode');
 
     await user.press(screen.getByRole('button', { name: /^Language/ }));
-    await user.press(screen.getByRole('button', { name: 'English' }));
+    await user.press(screen.getByRole('radio', { name: 'English' }));
 
     expect(await screen.findByRole('switch', { name: 'Delay Post Mode', checked: true })).toBeOnTheScreen();
   });
@@ -170,7 +173,7 @@ describe('Setting with the language screen', () => {
 
     await user.press(screen.getByRole('button', { name: /^Language/ }));
     expect(headerTitles()).toMatchObject({ SettingLanguage: 'Setting Language' });
-    await user.press(screen.getByRole('button', { name: '日本語' }));
+    await user.press(screen.getByRole('radio', { name: '日本語' }));
 
     expect(currentRoute()?.name).toBe('Setting');
     expect(headerTitles()).toEqual({ Memo: '', Setting: '設定' });

@@ -6,8 +6,8 @@ import type { ScreenProps } from '../../app/routes';
 import { useThemeContext } from '../../app/theme';
 import { useHeader } from '../../app/useHeader';
 import { PostButtonModeStorage, useIsDelayPostMode, useKeyboardSendMode } from '../../storage';
-import { Border, HeaderIconButton, Icon, Label, LABEL_TEXT, ScrollViewContainer, SettingBox, Text5 } from '../../ui';
-import { CONTACT_PAGE, HELP_PAGE } from './links';
+import { Border, HeaderIconButton, Icon, Label, layout, ScrollViewContainer, SettingBox, Text5, useColors } from '../../ui';
+import { CONTACT_PAGE, helpPageFor } from './links';
 import { SettingSwitch } from './SettingSwitch';
 
 /** Opens a page in the phone's browser; a page that cannot be opened leaves the screen as it is. */
@@ -45,15 +45,12 @@ type LinkRowProps = {
 };
 
 function LinkRow({ text, onPress, isFirst, isLast, value }: LinkRowProps) {
+  const colors = useColors();
+  // Named by its texts as shown, so the name holds the visible text (said as "Language, English").
   return (
-    <SettingBox
-      isFirst={isFirst}
-      isLast={isLast}
-      onPress={onPress}
-      accessibilityLabel={value == null ? text : `${text} ${value}`}
-    >
+    <SettingBox isFirst={isFirst} isLast={isLast} onPress={onPress}>
       <Text5 style={styles.rowText}>{text}</Text5>
-      {value != null && <Text5 style={styles.value}>{value}</Text5>}
+      {value != null && <Text5 style={[styles.value, { color: colors.labelText }]}>{value}</Text5>}
       <Icon iconType="next" />
     </SettingBox>
   );
@@ -99,8 +96,8 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   };
 
   return (
-    <ScrollViewContainer contentContainerStyle={styles.content}>
-      <Label style={styles.label}>{getI18NText('画面表示設定', 'DISPLAY SETTINGS')}</Label>
+    <ScrollViewContainer contentContainerStyle={layout.screen}>
+      <Label style={layout.sectionLabel}>{getI18NText('画面表示設定', 'DISPLAY SETTINGS')}</Label>
       <SwitchRow
         isFirst
         text={getI18NText('投稿ボタンを表示する', 'Post Button Mode')}
@@ -129,7 +126,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
         onPress={() => navigation.navigate('SettingLanguage')}
       />
 
-      <View style={styles.group}>
+      <View style={layout.group}>
         <LinkRow
           isFirst
           isLast
@@ -138,8 +135,8 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
         />
       </View>
 
-      <Label style={[styles.label, styles.afterGroup]}>{getI18NText('ヘルプセンター', 'HELP CENTER')}</Label>
-      <LinkRow isFirst text={getI18NText('設定方法', 'Setup Guide')} onPress={() => openPage(HELP_PAGE)} />
+      <Label style={layout.sectionLabel}>{getI18NText('ヘルプセンター', 'HELP CENTER')}</Label>
+      <LinkRow isFirst text={getI18NText('設定方法', 'Setup Guide')} onPress={() => openPage(helpPageFor(lang))} />
       <Border />
       <LinkRow text={getI18NText('お問い合わせ', 'Contact')} onPress={() => openPage(CONTACT_PAGE)} />
       <Border />
@@ -156,10 +153,6 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 48 },
-  label: { marginTop: 16, marginBottom: 8, marginLeft: 4 },
-  group: { marginTop: 32 },
-  afterGroup: { marginTop: 24 },
   rowText: { flex: 1, marginRight: 8 },
-  value: { color: LABEL_TEXT, marginRight: 4 },
+  value: { marginRight: 4 },
 });

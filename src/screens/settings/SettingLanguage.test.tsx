@@ -8,9 +8,10 @@ describe('SettingLanguage', () => {
   it.each(['EN', 'JP'] as const)('in %s lists English then 日本語, the current one checked', async (lang) => {
     await renderScreen(SettingLanguage, { store: { LANG: lang } });
 
-    const rows = screen.getAllByRole('button', { name: /^(English|日本語)$/ });
+    const rows = screen.getAllByRole('radio', { name: /^(English|日本語)$/ });
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['English', '日本語']);
-    expect(rows.map((row) => row.props.accessibilityState?.selected)).toEqual([lang === 'EN', lang === 'JP']);
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
+    expect(screen.getByRole('radio', { name: lang === 'EN' ? 'English' : '日本語', checked: true })).toBeTruthy();
   });
 
   it.each([
@@ -20,7 +21,7 @@ describe('SettingLanguage', () => {
   ] as const)('in %s a tap on %s sets %s, stores it and goes back', async (from, row, to) => {
     const { user, currentRoute, lang } = await renderScreen(SettingLanguage, { store: { LANG: from } });
 
-    await user.press(screen.getByRole('button', { name: row }));
+    await user.press(screen.getByRole('radio', { name: row }));
 
     expect(lang()).toBe(to);
     expect(await AsyncStorage.getItem('LANG')).toBe(to);

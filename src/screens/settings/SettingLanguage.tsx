@@ -1,9 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getLangDisplayName, langs, useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
-import { Border, HeaderIconButton, Icon, SafeAreaContainer, SettingBox, Text5 } from '../../ui';
+import { Border, CheckMark, HeaderIconButton, layout, SafeAreaContainer, SettingBox, Text5 } from '../../ui';
 
 /** Sets the app's language; every text switches at once. */
 export function SettingLanguage({ navigation }: ScreenProps<'SettingLanguage'>) {
@@ -16,9 +16,10 @@ export function SettingLanguage({ navigation }: ScreenProps<'SettingLanguage'>) 
 
   return (
     <SafeAreaContainer>
-      <View style={styles.content}>
+      <View style={layout.screen}>
         {langs.map((code, index) => (
           <View key={code}>
+            {index > 0 && <Border />}
             <SettingBox
               isFirst={index === 0}
               isLast={index === langs.length - 1}
@@ -27,20 +28,14 @@ export function SettingLanguage({ navigation }: ScreenProps<'SettingLanguage'>) 
                 navigation.goBack();
               }}
               accessibilityLabel={getLangDisplayName(code)}
-              accessibilityState={{ selected: code === lang }}
+              isChecked={code === lang}
             >
-              <View style={styles.checkSlot}>{code === lang && <Icon iconType="check" />}</View>
+              <CheckMark checked={code === lang} />
               <Text5>{getLangDisplayName(code)}</Text5>
             </SettingBox>
-            <Border />
           </View>
         ))}
       </View>
     </SafeAreaContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { padding: 16 },
-  checkSlot: { width: 32 },
-});

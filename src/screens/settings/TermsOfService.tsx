@@ -2,15 +2,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
+import { useThemeContext } from '../../app/theme';
 import { useColors } from '../../ui';
 import { WebFrame } from '../pages/WebFrame';
-import { TERMS_OF_SERVICE, TERMS_OF_SERVICE_EN } from './links';
+import { inAppDocument, TERMS_OF_SERVICE, TERMS_OF_SERVICE_EN } from './links';
 
 /** The terms of service in the current language. */
 export function TermsOfService(_: ScreenProps<'TermsOfService'>) {
   const { lang, getI18NText } = useLangContext();
+  const { theme } = useThemeContext();
   const colors = useColors();
-  const uri = lang === 'EN' ? TERMS_OF_SERVICE_EN : TERMS_OF_SERVICE;
+  const uri = inAppDocument(lang === 'EN' ? TERMS_OF_SERVICE_EN : TERMS_OF_SERVICE, theme);
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <WebFrame uri={uri} accessibilityLabel={getI18NText('利用規約', 'Terms of Service')} />

@@ -11,10 +11,10 @@ describe('document screens', () => {
     ['PrivacyPolicy', PrivacyPolicy, 'JP', PRIVACY_POLICY],
     ['TermsOfService', TermsOfService, 'EN', TERMS_OF_SERVICE_EN],
     ['TermsOfService', TermsOfService, 'JP', TERMS_OF_SERVICE],
-  ] as const)('%s in %s loads %s', async (_, Screen, lang, address) => {
-    await renderScreen(Screen as typeof PrivacyPolicy, { store: { LANG: lang } });
+  ] as const)('%s in %s loads %s for the app, in the app’s theme', async (_, Screen, lang, address) => {
+    await renderScreen(Screen as typeof PrivacyPolicy, { store: { LANG: lang, THEME: 'light' } });
     const webView = await screen.findByTestId('webview');
-    expect(webView.props.source).toEqual({ uri: address });
+    expect(webView.props.source).toEqual({ uri: `${address}?view=app&theme=light` });
     expect(webView.props.userAgent).toBeUndefined();
   });
 });

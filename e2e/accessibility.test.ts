@@ -1,0 +1,37 @@
+/**
+ * axe-core on every screen of the app, in both themes in English and once in Japanese: no
+ * serious or critical finding (contrast, names, roles and states) may be left on any of them.
+ * The product's own documents shown inside the app are checked inside their frame too.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { axeFindings, formatFindings, isSerious } from './axe';
+import { startStack, type Stack } from './harness';
+import { settle, TOUR, tourStore, type TourLang, type TourTheme } from './tour';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.stop());
+
+const PASSES: readonly { lang: TourLang; theme: TourTheme }[] = [
+  { lang: 'EN', theme: 'light' },
+  { lang: 'EN', theme: 'dark' },
+  { lang: 'JP', theme: 'light' },
+];
+
+for (const { lang, theme } of PASSES) {
+  describe(`axe-core, ${lang} ${theme}`, { concurrency: 2 }, () => {
+    for (const stop of TOUR) {
+      test(`${stop.name} has no serious or critical finding`, (t) =>
+        stack.withPage(t, { store: { ...tourStore(lang, theme), ...stop.store } }, async ({ page }) => {
+          await stop.open({ page, lang, text: (en, jp) => (lang === 'EN' ? en : jp) });
+          await settle(page, stop);
+          const serious = (await axeFindings(page, stop.ownFrames?.(page))).filter(isSerious);
+          assert.equal(serious.length, 0, `axe-core findings on ${stop.name} (${lang} ${theme}):\n${formatFindings(serious)}`);
+        }));
+    }
+  });
+}

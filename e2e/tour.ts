@@ -1,0 +1,308 @@
+/**
+ * A walk through every screen of the app, as a user gets there, in either language and theme.
+ * The screenshot gallery and the accessibility test both take it: each stop opens the app on
+ * a seeded store, taps its way to one screen and waits until that screen has settled.
+ */
+import type { Frame, Page } from 'playwright-core';
+
+import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+
+export type TourLang = 'EN' | 'JP';
+export type TourTheme = 'light' | 'dark';
+
+export type TourContext = {
+  page: Page;
+  lang: TourLang;
+  /** The text of the current language: English first, Japanese second. */
+  text: (en: string, jp: string) => string;
+};
+
+export type TourStop = {
+  /** File-name friendly name of the screen. */
+  name: string;
+  /** Store entries over the tour's common seed. */
+  store?: Record<string, string>;
+  /** From the freshly loaded composer to the screen; resolves once it is shown. */
+  open: (ctx: TourContext) => Promise<void>;
+  /**
+   * Frames inside the screen that show the product's own pages, which the accessibility check
+   * also looks into. Frames of outside sites (Notion) are not checked.
+   */
+  ownFrames?: (page: Page) => Frame[];
+  /** How long the screen needs to come to rest; for a state that lasts only a moment, less. */
+  settleMs?: number;
+};
+
+const inbox = {
+  url: '',
+  label: 'Inbox',
+  isNotionAPIMode: true,
+  id: SEED_PAGES.inbox.id,
+  token: SEED_WORKSPACES.personal.token,
+  mode: 'TODO',
+  properties: [],
+};
+
+const readingList = {
+  url: '',
+  label: 'Reading list',
+  isNotionAPIMode: true,
+  id: SEED_DATABASES.readingList.databaseId,
+  token: SEED_WORKSPACES.personal.token,
+  mode: 'DB',
+  properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }],
+};
+
+const HISTORY = [
+  { memo: 'Buy oat milk and coffee beans', date: '2026-12-24T08:12:00.000Z', status: 'sent', id: 'h3' },
+  { memo: 'Call the dentist\nbefore Friday', date: '2026-12-23T17:40:00.000Z', status: 'failed', id: 'h2' },
+  { memo: '読みたい本: 『雪国』', date: '2026-12-22T01:05:00.000Z' },
+];
+
+const queued = (id: string, text: string, status: string) => ({
+  id,
+  text,
+  status,
+  page: inbox,
+  legacyToken: '',
+  idempotencyKey: `tour-${id}`,
+});
+
+/** Two notes whose posts failed; a failed note stays in the queue until it is taken back. */
+const QUEUE = [
+  queued('2026/12/24 09:01:00#1', 'Ideas for the weekend trip: hiking, the old bookshop, a long lunch', 'Failed'),
+  queued('2026/12/24 09:00:00#1', 'Water the plants', 'Failed'),
+];
+
+/** What every stop starts from: two page settings, the first current, and a short history. */
+export function tourStore(lang: TourLang, theme: TourTheme): Record<string, string> {
+  return {
+    LANG: lang,
+    THEME: theme,
+    POST_PAGES: JSON.stringify([inbox, readingList]),
+    POST_PAGE_INDEX: '0',
+    HISTORY: JSON.stringify(HISTORY),
+  };
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).first();
+
+/** The Nth stored page setting's editor, through the page list's edit mode. */
+async function openEditor({ page, text }: TourContext, label: string) {
+  await button(page, 'Inbox').click();
+  await heading(page, text('Notion Pages', 'ページ一覧')).waitFor();
+  await button(page, text('Edit', '編集')).click();
+  await button(page, label).click();
+  await heading(page, text('Page Settings', 'ページ設定')).waitFor();
+}
+
+async function openSettings({ page, text }: TourContext) {
+  await button(page, text('Settings', '設定')).click();
+  await heading(page, text('Settings', '設定')).waitFor();
+}
+
+async function openPropertyEditor(ctx: TourContext) {
+  const { page, text } = ctx;
+  await openEditor(ctx, 'Reading list');
+  await page.getByRole('button', { name: text('Setting Property', 'プロパティ設定') }).first().click();
+  await heading(page, text('Setting Property', 'プロパティ設定')).waitFor();
+  await page.getByRole('button', { name: /^Created/ }).first().click();
+  await heading(page, text('Edit Property', 'プロパティ編集')).waitFor();
+}
+
+const ownDocumentFrames = (page: Page) => page.frames().filter((frame) => frame !== page.mainFrame());
+
+export const TOUR: readonly TourStop[] = [
+  {
+    name: 'composer',
+    store: { IS_DELAY_POST_MODE: 'true', POST_QUEUE: JSON.stringify(QUEUE), TEMP_MEMO: 'A note being written' },
+    open: async ({ page, text }) => {
+      await heading(page, text('New Note', '')).waitFor().catch(() => undefined);
+      await page.getByText('Water the plants').waitFor();
+    },
+  },
+  {
+    name: 'composer-button',
+    store: { IS_POST_BUTTON_MODE: 'true' },
+    open: async ({ page, text }) => {
+      await page.getByPlaceholder(text('Type Your Note', '投稿したいメモを入力してください')).waitFor();
+    },
+  },
+  {
+    name: 'composer-sent',
+    store: { IS_POST_BUTTON_MODE: 'true', TEMP_MEMO: 'Sent from the tour' },
+    open: async ({ page, text }) => {
+      await button(page, text('Submit', '送信')).click();
+      await button(page, text('Success!', '投稿成功！')).waitFor({ timeout: 8000 });
+    },
+    // "Success!" shows for 1.2 s.
+    settleMs: 150,
+  },
+  {
+    name: 'composer-long-note',
+    store: {
+      TEMP_MEMO: Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of a long note that scrolls in the box`).join('\n'),
+    },
+    open: async ({ page }) => {
+      const box = page.locator('textarea');
+      await box.waitFor();
+      // Scrolled part way, a line is cut where the box's clear space begins, not at its border.
+      await box.evaluate((node) => {
+        node.scrollTop = 29;
+      });
+    },
+  },
+  {
+    name: 'page-list',
+    open: async ({ page, text }) => {
+      await button(page, 'Inbox').click();
+      await heading(page, text('Notion Pages', 'ページ一覧')).waitFor();
+    },
+  },
+  {
+    name: 'page-list-edit',
+    open: async ({ page, text }) => {
+      await button(page, 'Inbox').click();
+      await button(page, text('Edit', '編集')).click();
+      await button(page, text('Done', '完了')).waitFor();
+    },
+  },
+  { name: 'page-settings', open: (ctx) => openEditor(ctx, 'Inbox') },
+  { name: 'page-settings-db', open: (ctx) => openEditor(ctx, 'Reading list') },
+  {
+    name: 'page-settings-empty',
+    open: async ({ page, text }) => {
+      // A new page setting: the editor opens the sign-in by itself; its close icon comes back.
+      await button(page, 'Inbox').click();
+      await page.getByRole('button', { name: text('Connect to Notion', 'ページを追加する') }).click();
+      await button(page, text('Close', '閉じる')).click();
+      await button(page, text('Connect to Notion', '設定をはじめる')).waitFor();
+    },
+  },
+  {
+    name: 'sign-in',
+    open: async ({ page, text }) => {
+      await button(page, 'Inbox').click();
+      const popup = page.context().waitForEvent('page');
+      await page.getByRole('button', { name: text('Connect to Notion', 'ページを追加する') }).click();
+      // The sign-in window is Notion's (here its stand-in's); the app's own screen stays behind it.
+      await (await popup).close();
+      await button(page, text('Open Sign-in Window', 'ログイン画面を開く')).waitFor();
+    },
+  },
+  {
+    name: 'select-page',
+    open: async (ctx) => {
+      await openEditor(ctx, 'Inbox');
+      await button(ctx.page, 'Inbox').click();
+      await ctx.page.getByText('Daily notes').first().waitFor();
+    },
+  },
+  {
+    name: 'notion-page',
+    open: async (ctx) => {
+      await openEditor(ctx, 'Inbox');
+      await button(ctx.page, 'Inbox').click();
+      // The picker searches again once its search box settles, redrawing the list under a tap.
+      const frame = ctx.page.locator('iframe');
+      for (let attempt = 0; attempt < 3 && !(await frame.isVisible()); attempt++) {
+        await button(ctx.page, 'Daily notes').click();
+        await frame.waitFor({ timeout: 2000 }).catch(() => undefined);
+      }
+      await ctx.page.frameLocator('iframe').getByText('Daily notes').first().waitFor();
+    },
+  },
+  {
+    name: 'setting-property',
+    open: async (ctx) => {
+      await openEditor(ctx, 'Reading list');
+      await ctx.page.getByRole('button', { name: ctx.text('Setting Property', 'プロパティ設定') }).first().click();
+      await ctx.page.getByRole('button', { name: /^Created/ }).first().waitFor();
+    },
+  },
+  { name: 'edit-property', open: openPropertyEditor },
+  {
+    name: 'property-type',
+    open: async (ctx) => {
+      await openPropertyEditor(ctx);
+      await ctx.page.getByRole('button', { name: ctx.text('TYPE', 'プロパティ種別'), exact: false }).first().click();
+      await heading(ctx.page, ctx.text('Property Type', 'プロパティ種別')).waitFor();
+    },
+  },
+  {
+    name: 'property-value',
+    open: async (ctx) => {
+      await openPropertyEditor(ctx);
+      await ctx.page.getByRole('button', { name: ctx.text('VALUE', '入力値'), exact: false }).first().click();
+      await heading(ctx.page, ctx.text('Property Value', '入力値')).waitFor();
+    },
+  },
+  { name: 'settings', open: openSettings },
+  {
+    name: 'language',
+    open: async (ctx) => {
+      await openSettings(ctx);
+      await ctx.page.getByRole('button', { name: ctx.text('Language', '言語設定'), exact: false }).first().click();
+      await heading(ctx.page, ctx.text('Setting Language', '言語設定')).waitFor();
+    },
+  },
+  {
+    name: 'history',
+    open: async (ctx) => {
+      await openSettings(ctx);
+      await ctx.page.getByRole('button', { name: ctx.text('Note History', '投稿履歴') }).click();
+      await ctx.page.getByText('Buy oat milk and coffee beans').waitFor();
+    },
+  },
+  {
+    name: 'history-copied',
+    open: async (ctx) => {
+      await openSettings(ctx);
+      await ctx.page.getByRole('button', { name: ctx.text('Note History', '投稿履歴') }).click();
+      await ctx.page.getByText('Buy oat milk and coffee beans').click();
+      await ctx.page.getByText(/クリップボードにコピーしました|Copied to clipboard/).waitFor();
+    },
+  },
+  {
+    name: 'diagnostics',
+    open: async (ctx) => {
+      await openSettings(ctx);
+      await ctx.page.getByRole('button', { name: ctx.text('Debug', 'デバッグ用') }).click();
+      await ctx.page.getByText(`pageId: ${SEED_PAGES.inbox.id}`).waitFor();
+    },
+  },
+  {
+    name: 'diagnostics-editor',
+    open: async (ctx) => {
+      await openSettings(ctx);
+      await ctx.page.getByRole('button', { name: ctx.text('Debug', 'デバッグ用') }).click();
+      await ctx.page.getByText(`pageId: ${SEED_PAGES.inbox.id}`).click();
+      await ctx.page.getByRole('button', { name: ctx.text('Setting Manual', '設定方法') }).waitFor();
+    },
+  },
+  {
+    name: 'privacy-policy',
+    open: async (ctx) => {
+      await openSettings(ctx);
+      await ctx.page.getByRole('button', { name: ctx.text('Privacy Policy', 'プライバシーポリシー') }).click();
+      await ctx.page.frameLocator('iframe').locator('h1').waitFor();
+    },
+    ownFrames: ownDocumentFrames,
+  },
+  {
+    name: 'terms-of-service',
+    open: async (ctx) => {
+      await openSettings(ctx);
+      await ctx.page.getByRole('button', { name: ctx.text('Terms of Service', '利用規約') }).click();
+      await ctx.page.frameLocator('iframe').locator('h1').waitFor();
+    },
+    ownFrames: ownDocumentFrames,
+  },
+];
+
+/** Lets transitions, springs and fonts come to rest before a screen is looked at. */
+export async function settle(page: Page, stop: TourStop): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(stop.settleMs ?? 700);
+}
