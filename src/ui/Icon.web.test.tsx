@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Circle, Path, Rect } from 'react-native-svg';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { ThemeName } from '../app/theme';
 import { renderWithContexts } from '../test-utils';
@@ -50,7 +51,7 @@ describe('Icon on the web', () => {
         <WebIcon iconType="back" width={48} height={48} testID="large" />
       </>,
     );
-    const [small, large] = screen.UNSAFE_root.findAll((node) => node.type === 'svg');
+    const [small, large] = screen.UNSAFE_root.findAll((node: ReactTestInstance) => node.type === 'svg');
     expect(small.props).toMatchObject({ width: 24, height: 24, viewBox: '0 0 24 24', 'data-testid': 'default' });
     expect(large.props).toMatchObject({ width: 48, height: 48, viewBox: '0 0 24 24' });
   });
