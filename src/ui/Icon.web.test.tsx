@@ -20,8 +20,8 @@ function phoneShapes(iconType: IconType, theme: ThemeName): Shape[] {
     [Rect as ComponentType<object>, 'rect'],
   ]);
   const shapes = screen.UNSAFE_root
-    .findAll((node) => kinds.has(node.type as ComponentType<object>), { deep: true })
-    .map((node) => ({ kind: kinds.get(node.type as ComponentType<object>)!, props: withoutChildren(node.props) }));
+    .findAll((node: ReactTestInstance) => kinds.has(node.type as ComponentType<object>), { deep: true })
+    .map((node: ReactTestInstance) => ({ kind: kinds.get(node.type as ComponentType<object>)!, props: withoutChildren(node.props) }));
   unmount();
   return shapes;
 }
@@ -29,8 +29,8 @@ function phoneShapes(iconType: IconType, theme: ThemeName): Shape[] {
 function webShapes(iconType: IconType, theme: ThemeName): Shape[] {
   const { unmount } = renderWithContexts(<WebIcon iconType={iconType} />, { theme });
   const shapes = screen.UNSAFE_root
-    .findAll((node) => node.type === 'path' || node.type === 'circle' || node.type === 'rect')
-    .map((node) => ({ kind: node.type as string, props: withoutChildren(node.props) }));
+    .findAll((node: ReactTestInstance) => node.type === 'path' || node.type === 'circle' || node.type === 'rect')
+    .map((node: ReactTestInstance) => ({ kind: node.type as string, props: withoutChildren(node.props) }));
   unmount();
   return shapes;
 }
