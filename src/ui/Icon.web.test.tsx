@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Circle, Path, Rect } from 'react-native-svg';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { ThemeName } from '../app/theme';
 import { renderWithContexts } from '../test-utils';
 import { Icon as PhoneIcon, ICON_TYPES, type IconType } from './Icon';
 import { Icon as WebIcon } from './Icon.web';
 
+type TestNode = NonNullable<typeof screen.UNSAFE_root>;
 type Shape = { kind: string; props: Record<string, unknown> };
 const withoutChildren = ({ children: _children, ...props }: Record<string, unknown>) => props;
 
@@ -20,8 +20,8 @@ function phoneShapes(iconType: IconType, theme: ThemeName): Shape[] {
     [Rect as ComponentType<object>, 'rect'],
   ]);
   const shapes = screen.UNSAFE_root
-    .findAll((node: ReactTestInstance) => kinds.has(node.type as ComponentType<object>), { deep: true })
-    .map((node: ReactTestInstance) => ({ kind: kinds.get(node.type as ComponentType<object>)!, props: withoutChildren(node.props) }));
+    .findAll((node: TestNode) => kinds.has(node.type as ComponentType<object>), { deep: true })
+    .map((node: TestNode) => ({ kind: kinds.get(node.type as ComponentType<object>)!, props: withoutChildren(node.props) }));
   unmount();
   return shapes;
 }
@@ -29,8 +29,8 @@ function phoneShapes(iconType: IconType, theme: ThemeName): Shape[] {
 function webShapes(iconType: IconType, theme: ThemeName): Shape[] {
   const { unmount } = renderWithContexts(<WebIcon iconType={iconType} />, { theme });
   const shapes = screen.UNSAFE_root
-    .findAll((node: ReactTestInstance) => node.type === 'path' || node.type === 'circle' || node.type === 'rect')
-    .map((node: ReactTestInstance) => ({ kind: node.type as string, props: withoutChildren(node.props) }));
+    .findAll((node: TestNode) => node.type === 'path' || node.type === 'circle' || node.type === 'rect')
+    .map((node: TestNode) => ({ kind: node.type as string, props: withoutChildren(node.props) }));
   unmount();
   return shapes;
 }
@@ -51,7 +51,7 @@ describe('Icon on the web', () => {
         <WebIcon iconType="back" width={48} height={48} testID="large" />
       </>,
     );
-    const [small, large] = screen.UNSAFE_root.findAll((node: ReactTestInstance) => node.type === 'svg');
+    const [small, large] = screen.UNSAFE_root.findAll((node: TestNode) => node.type === 'svg');
     expect(small.props).toMatchObject({ width: 24, height: 24, viewBox: '0 0 24 24', 'data-testid': 'default' });
     expect(large.props).toMatchObject({ width: 48, height: 48, viewBox: '0 0 24 24' });
   });
