@@ -442,6 +442,24 @@ const ms = (x: number | null) => (x == null ? 'n/a' : `${x.toFixed(1)} ms`);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number | null, b: number | null) => (a == null || b == null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`);
 
+/**
+ * Builds (or takes from the cache) and copies the build out at once: the shared cache drops
+ * its oldest builds when other processes add theirs, so a cached build may vanish; then it
+ * is built again.
+ */
+async function buildCopy(root: string, env: Record<string, string>, outDir: string, replace: Record<string, string>) {
+  for (let attempt = 1; ; attempt++) {
+    const build = await buildWeb(root, env);
+    try {
+      materializeBuild(build.dir, outDir, replace);
+      return build;
+    } catch (error) {
+      fs.rmSync(outDir, { recursive: true, force: true });
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
 const spread = (xs: number[], fmt: (x: number | null) => string) =>
   xs.length === 0 ? 'n/a' : `${fmt(median(xs))} (${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}, n=${xs.length})`;
 const target = (value: number | null, limit: number) =>
@@ -453,32 +471,34 @@ async function main() {
   let browser: Browser | null = null;
   try {
     const blankRoot = writeBlankApp();
-    const [blankBuild, appBuild] = await Promise.all([buildWeb(blankRoot, {}), buildWeb(REPO_ROOT, e2eBuildEnv())]);
+    // Start-up needs no relay: the placeholder origins point at a closed loopback port.
+    const closed = { [PLACEHOLDER.relay]: 'http://127.0.0.1:9', [PLACEHOLDER.notion]: 'http://127.0.0.1:9' };
+    const blankDir = path.join(tmp, 'blank');
+    const appDir = path.join(tmp, 'app');
+    const profileDir = path.join(tmp, 'app-profile');
+    const [blankBuild, appBuild] = await Promise.all([
+      buildCopy(blankRoot, {}, blankDir, closed),
+      buildCopy(REPO_ROOT, e2eBuildEnv(), appDir, closed),
+    ]);
     // The same project is never exported twice at once: the profiling build follows.
-    const profileBuild = PROFILE ? await buildWeb(REPO_ROOT, e2eBuildEnv({ EXPO_PUBLIC_PROFILE: '1' })) : null;
+    const profileBuild = PROFILE ? await buildCopy(REPO_ROOT, e2eBuildEnv({ EXPO_PUBLIC_PROFILE: '1' }), profileDir, closed) : null;
     const took = (b: { built: boolean; ms: number } | null) => (b == null ? 'skipped' : b.built ? `built in ${b.ms} ms` : 'cached');
     process.stdout.write(`builds: blank ${took(blankBuild)}, app ${took(appBuild)}, app with profiling ${took(profileBuild)}\n`);
 
-    // Start-up needs no relay: the placeholder origins point at a closed loopback port.
-    const closed = { [PLACEHOLDER.relay]: 'http://127.0.0.1:9', [PLACEHOLDER.notion]: 'http://127.0.0.1:9' };
-    const appDir = path.join(tmp, 'app');
-    materializeBuild(appBuild.dir, appDir, closed);
-    const blank = await serveGzip(blankBuild.dir);
+    const blank = await serveGzip(blankDir);
     servers.push(blank);
     const app = await serveGzip(appDir);
     servers.push(app);
     let profiled: ServerHandle | null = null;
     if (profileBuild != null) {
-      const profileDir = path.join(tmp, 'app-profile');
-      materializeBuild(profileBuild.dir, profileDir, closed);
       profiled = await serveGzip(profileDir);
       servers.push(profiled);
     }
     browser = await launchChromium();
 
-    const blankGzip = gzipJsBytes(blankBuild.dir);
+    const blankGzip = gzipJsBytes(blankDir);
     const appGzip = gzipJsBytes(appDir);
-    const blankStartGzip = gzipJsBytes(blankBuild.dir, startupJsFiles(blankBuild.dir));
+    const blankStartGzip = gzipJsBytes(blankDir, startupJsFiles(blankDir));
     const appStartGzip = gzipJsBytes(appDir, startupJsFiles(appDir));
     const appChunks = jsFiles(appDir).length;
 
