@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { array, boolean, looseObject, object, optional, string } from 'valibot';
 
 import { KEYS, store } from './store';
 import { readStoredList } from './stored';
@@ -10,16 +10,16 @@ export function createDefaultPostPage(): PostPage {
 
 // Records saved by earlier versions may lack any field; a field that is present must have
 // the type the app writes. Property entries are checked where they are converted.
-const StoredPostPageSchema = v.object({
-  url: v.optional(v.string()),
-  label: v.optional(v.string()),
-  isNotionAPIMode: v.optional(v.boolean()),
-  id: v.optional(v.string()),
-  token: v.optional(v.string()),
-  mode: v.optional(v.string()),
-  properties: v.optional(v.array(v.looseObject({}))),
+const StoredPostPageSchema = object({
+  url: optional(string()),
+  label: optional(string()),
+  isNotionAPIMode: optional(boolean()),
+  id: optional(string()),
+  token: optional(string()),
+  mode: optional(string()),
+  properties: optional(array(looseObject({}))),
 });
-const PostPageListSchema = v.array(StoredPostPageSchema);
+const PostPageListSchema = array(StoredPostPageSchema);
 
 const readPostPages = async (): Promise<StoredPostPage[]> =>
   (await readStoredList(KEYS.POST_PAGES, PostPageListSchema)) as StoredPostPage[];
