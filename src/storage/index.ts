@@ -14,8 +14,16 @@ export {
 export { getLang, getTheme, setLang, setTheme } from './preferences';
 export { HISTORY_MAX_LENGTH, HistoryStorage, subscribeHistory } from './history';
 export { createDefaultPostPage, getCurrentPostPage, PostPageStorage } from './pages';
-export { useIsDelayPostMode, useIsPostButtonMode, useKeyboardSendMode, usePage, useToken } from './hooks';
-export type { DelayPostModeHolder, KeyboardSendModeHolder } from './hooks';
+export {
+  readComposerSettings,
+  useComposerSettings,
+  useIsDelayPostMode,
+  useIsPostButtonMode,
+  useKeyboardSendMode,
+  usePage,
+  useToken,
+} from './hooks';
+export type { ComposerSettings, DelayPostModeHolder, KeyboardSendModeHolder } from './hooks';
 export type {
   HistoryEntry,
   HistoryStatus,

@@ -1,7 +1,7 @@
 import { array, boolean, looseObject, object, optional, string } from 'valibot';
 
 import { KEYS, store } from './store';
-import { readStoredList } from './stored';
+import { parseStoredList, readStoredList } from './stored';
 import type { PostPage, PropertySetting, StoredPostPage } from './types';
 
 export function createDefaultPostPage(): PostPage {
@@ -37,8 +37,7 @@ export const PostPageStorage = {
 
   /** The current position; 0 when none is stored or the stored text is not a decimal number. */
   async getPostPageIndex(): Promise<number> {
-    const raw = (await store.get(KEYS.POST_PAGE_INDEX))?.trim() ?? '';
-    return /^\d+$/.test(raw) ? Number(raw) : 0;
+    return readPostPageIndex(await store.get(KEYS.POST_PAGE_INDEX));
   },
 
   /**
@@ -111,4 +110,15 @@ export async function getCurrentPostPage(): Promise<StoredPostPage> {
   const pages = await PostPageStorage.getPostPages();
   const index = await PostPageStorage.getPostPageIndex();
   return pages[index] ?? createDefaultPostPage();
+}
+
+/** `getCurrentPostPage` for the texts already read under POST_PAGES and POST_PAGE_INDEX. */
+export function currentPostPageFrom(rawPages: string | null, rawIndex: string | null): StoredPostPage {
+  const pages = parseStoredList(KEYS.POST_PAGES, rawPages, PostPageListSchema) as StoredPostPage[];
+  return pages[readPostPageIndex(rawIndex)] ?? createDefaultPostPage();
+}
+
+function readPostPageIndex(stored: string | null): number {
+  const raw = stored?.trim() ?? '';
+  return /^\d+$/.test(raw) ? Number(raw) : 0;
 }

@@ -30,6 +30,11 @@ export const store = {
   get: (key: StoreKey): Promise<string | null> => AsyncStorage.getItem(key),
   set: (key: StoreKey, value: string): Promise<void> => AsyncStorage.setItem(key, value),
   remove: (key: StoreKey): Promise<void> => AsyncStorage.removeItem(key),
+  /** Several keys in one store operation; a key without a value gives null. */
+  async getMany<K extends StoreKey>(keys: readonly K[]): Promise<Record<K, string | null>> {
+    const pairs = await AsyncStorage.multiGet(keys);
+    return Object.fromEntries(pairs) as Record<K, string | null>;
+  },
 };
 
 /** The flag rule: only the exact text "true" reads as true. */

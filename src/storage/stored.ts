@@ -26,7 +26,15 @@ export async function readStoredList<S extends GenericSchema<unknown[]>>(
   key: StoreKey,
   schema: S,
 ): Promise<InferOutput<S>> {
-  const raw = await store.get(key);
+  return parseStoredList(key, await store.get(key), schema);
+}
+
+/** `readStoredList` for a text already read from the store under `key`. */
+export function parseStoredList<S extends GenericSchema<unknown[]>>(
+  key: StoreKey,
+  raw: string | null,
+  schema: S,
+): InferOutput<S> {
   if (raw == null || raw === '') return [] as InferOutput<S>;
   let parsed: unknown;
   try {

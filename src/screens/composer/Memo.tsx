@@ -7,7 +7,7 @@ import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
 import { isSettingError, postMemo } from '../../relay/post';
-import { useIsDelayPostMode, useIsPostButtonMode, useKeyboardSendMode, usePage, useToken } from '../../storage/hooks';
+import { useComposerSettings } from '../../storage/hooks';
 import { TempMemoStorage } from '../../storage/settings';
 import type { StoredPostPage } from '../../storage/types';
 import {
@@ -47,11 +47,7 @@ type GetI18NText = (jp: string, en: string) => string;
 export function Memo({ navigation }: ScreenProps<'Memo'>) {
   useRenderClock();
   const { getI18NText } = useLangContext();
-  const page = usePage();
-  const token = useToken();
-  const isPostButtonMode = useIsPostButtonMode();
-  const { isKeyboardSendMode } = useKeyboardSendMode();
-  const { isDelayPostMode } = useIsDelayPostMode();
+  const { page, token, isPostButtonMode, isKeyboardSendMode, isDelayPostMode } = useComposerSettings();
 
   const { value, valueRef, changeInput, setPostValue } = usePostInput();
   const { title, setTitle, resetTitle } = useButtonAnimation();
