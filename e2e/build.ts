@@ -21,6 +21,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { WEB_EXPORT_ENV } from '../scripts/web-export';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const CACHE_ROOT = path.join(os.tmpdir(), 'quillet-e2e');
 
@@ -45,6 +47,7 @@ export function e2eBuildEnv(extra: Record<string, string> = {}): Record<string, 
     EXPO_PUBLIC_CLIENT_KEY: E2E_CLIENT_KEY,
     EXPO_PUBLIC_OAUTH_CLIENT_ID: E2E_OAUTH_CLIENT_ID,
     EXPO_PUBLIC_ANALYTICS_KEY: '',
+    ...WEB_EXPORT_ENV,
     ...extra,
   };
 }

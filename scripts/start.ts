@@ -13,6 +13,7 @@ import { DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET } from '..
 import { startRelay } from '../relay/src/server';
 import { startSandbox } from '../notion-sandbox/src/server';
 import { serveDist } from './serve-dist';
+import { WEB_EXPORT_ENV } from './web-export';
 
 const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
@@ -76,7 +77,7 @@ function buildWebApp(env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     build = spawn('npx', ['expo', 'export', '--platform', 'web'], {
       cwd: ROOT,
-      env: { ...process.env, ...env, TMPDIR: metroCacheDir(env) },
+      env: { ...process.env, ...WEB_EXPORT_ENV, ...env, TMPDIR: metroCacheDir(env) },
       stdio: 'inherit',
       detached: true,
     });

@@ -8,7 +8,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => P
 /** What a screen shows while its code is still on the way: its background, no text. */
 function ScreenPlaceholder() {
   const colors = useColors();
-  return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+  return <View testID="screen-loading" style={{ flex: 1, backgroundColor: colors.background }} />;
 }
 
 /**
