@@ -96,21 +96,26 @@ for (const [route, params, callbacks, shown] of CASES) {
     }));
 }
 
-test('once the chunk is there, a screen opens without a loading frame', (t) =>
+/** Starts noting whether the loading frame of a lazily loaded screen is ever drawn. */
+async function watchLoadingFrame(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const seen = { loadingFrame: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="screen-loading"]') != null) seen.loadingFrame = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __seen: { loadingFrame: boolean } }).__seen.loadingFrame);
+}
+
+test('once the chunk has been preloaded, screens open without a loading frame', (t) =>
   stack.withPage(t, { store: STORE, path: null }, async ({ page }) => {
     const chunkLoaded = page.waitForResponse((response) => OTHER_SCREENS_CHUNK.test(new URL(response.url()).pathname));
     await page.goto(stack.appUrl);
     await page.getByRole('textbox').waitFor();
     await chunkLoaded;
-    // Preloading evaluates the chunk when the browser is idle, right after it arrives.
-    await page.waitForTimeout(500);
-    await page.evaluate(() => {
-      const seen = { loadingFrame: false };
-      (window as unknown as { __seen: typeof seen }).__seen = seen;
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid="screen-loading"]') != null) seen.loadingFrame = true;
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    await page.waitForTimeout(300);
+    const sawLoadingFrame = await watchLoadingFrame(page);
     for (const [route, name] of [
       ['Setting', 'Settings'],
       ['PostPageList', 'Notion Pages'],
@@ -118,5 +123,18 @@ test('once the chunk is there, a screen opens without a loading frame', (t) =>
       await navigateInApp(page, route);
       await heading(name)(page);
     }
-    assert.equal(await page.evaluate(() => (window as unknown as { __seen: { loadingFrame: boolean } }).__seen.loadingFrame), false);
+    assert.equal(await sawLoadingFrame(), false);
+  }));
+
+test('after one screen of the chunk has opened, the next opens without a loading frame', (t) =>
+  stack.withPage(t, { store: STORE, path: null }, async ({ page }) => {
+    await page.goto(stack.appUrl);
+    await page.getByRole('textbox').waitFor();
+    await navigateInApp(page, 'Setting');
+    // Its header may come first; its body is there once its code has run.
+    await text('Note History')(page);
+    const sawLoadingFrame = await watchLoadingFrame(page);
+    await navigateInApp(page, 'HistoryModal');
+    await heading('HISTORY')(page);
+    assert.equal(await sawLoadingFrame(), false);
   }));

@@ -5,8 +5,20 @@ import type { ScreenComponents } from './screens';
 export type { ScreenComponents } from './screens';
 
 // Every screen but the composer is one chunk, fetched after start-up or when first opened,
-// so the composer's start path carries only the composer.
-const otherScreens = () => import('./otherScreens');
+// so the composer's start path carries only the composer. Once it is there, every screen in
+// it is marked loaded, so that the next one opened draws without a loading frame.
+let chunk: Promise<typeof import('./otherScreens')> | null = null;
+const otherScreens = () =>
+  (chunk ??= import('./otherScreens').then(
+    (screens) => {
+      queueMicrotask(preloadAll);
+      return screens;
+    },
+    (error: unknown) => {
+      chunk = null;
+      throw error;
+    },
+  ));
 
 const LAZY = {
   PostPageList: lazyScreen(() => otherScreens().then((m) => m.PostPageList)),
@@ -32,18 +44,19 @@ export const SCREENS: ScreenComponents = { Memo, ...LAZY };
 
 const PRELOAD_AFTER_MS = 1000;
 
+function preloadAll() {
+  for (const screen of Object.values(LAZY)) screen.preload().catch(() => undefined);
+}
+
 /**
  * Fetches the other screens once the composer has been ready for a moment and the browser
  * is idle, so that opening one later draws it at once. Gives the function that cancels it.
  */
 export function preloadScreens(): () => void {
   let idle: number | null = null;
-  const run = () => {
-    for (const screen of Object.values(LAZY)) screen.preload().catch(() => undefined);
-  };
   const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
-    else run();
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preloadAll, { timeout: 2000 });
+    else preloadAll();
   }, PRELOAD_AFTER_MS);
   return () => {
     clearTimeout(timer);
