@@ -21,8 +21,8 @@ import {
   Text4,
   Text5,
   Toast,
-  WrappedTextInput,
 } from '../../ui';
+import { PostTextInput } from './PostTextInput';
 import { getStatusEmoji, type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
 import { MemoProfiler, useRenderClock } from './profile';
 import { review } from './review';
@@ -49,7 +49,7 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
   const { getI18NText } = useLangContext();
   const { page, token, isPostButtonMode, isKeyboardSendMode, isDelayPostMode } = useComposerSettings();
 
-  const { value, valueRef, changeInput, setPostValue } = usePostInput();
+  const { text, hasText, valueRef, changeInput, setPostValue } = usePostInput();
   const { title, setTitle, resetTitle } = useButtonAnimation();
   const [isSending, setIsSendingState] = useState(false);
   // The sending flag as of now, for taps that come before React has drawn the change.
@@ -64,7 +64,7 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
   const directSendRunning = useRef(false);
   const [attempts] = useState(() => createSendAttempts());
 
-  const isEnabled = value !== '' && !isDirectSendRunning;
+  const isEnabled = hasText && !isDirectSendRunning;
 
   // Timers belong to the screen: none may fire into a screen that is gone.
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -253,8 +253,8 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
         <View style={styles.frame}>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             {pageSection}
-            <WrappedTextInput
-              value={value}
+            <PostTextInput
+              text={text}
               onChangeText={changeInput}
               placeholder={placeholder}
               accessibilityLabel={placeholder}
