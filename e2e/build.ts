@@ -22,6 +22,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { SERVICE_WORKER_SETTING, finishWebExport, isServiceWorkerOn } from '../scripts/web-app';
+import { WEB_EXPORT_ENV } from '../scripts/web-export';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const CACHE_ROOT = path.join(os.tmpdir(), 'quillet-e2e');
@@ -49,6 +50,7 @@ export function e2eBuildEnv(extra: Record<string, string> = {}): Record<string, 
     EXPO_PUBLIC_ANALYTICS_KEY: '',
     // A worker would serve one test's files to the next; the tests of the web app turn it on.
     [SERVICE_WORKER_SETTING]: 'off',
+    ...WEB_EXPORT_ENV,
     ...extra,
   };
 }

@@ -14,6 +14,7 @@ import { startRelay } from '../relay/src/server';
 import { startSandbox } from '../notion-sandbox/src/server';
 import { serveDist } from './serve-dist';
 import { finishWebExport, isServiceWorkerOn } from './web-app';
+import { WEB_EXPORT_ENV } from './web-export';
 
 const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
@@ -77,7 +78,7 @@ function buildWebApp(env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     build = spawn('npx', ['expo', 'export', '--platform', 'web'], {
       cwd: ROOT,
-      env: { ...process.env, ...env, TMPDIR: metroCacheDir(env) },
+      env: { ...process.env, ...WEB_EXPORT_ENV, ...env, TMPDIR: metroCacheDir(env) },
       stdio: 'inherit',
       detached: true,
     });

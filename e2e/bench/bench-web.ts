@@ -4,11 +4,17 @@
  * fails on slowness.
  *
  * - gzip -9 size of each build's JavaScript and the ratio;
- * - start-up: median over several cold loads (a fresh browser context each) of the time
- *   from navigation to the composer's input focused and taking a typed key, against the
- *   blank app's first (contentful) paint and its own text input taking a key;
- * - typing into a 5,000-character note: renders of the composer per keystroke and the
- *   p50/p95 time from key press to the next painted frame.
+ * - start-up, in three conditions (loopback; an emulated phone network of 20 ms and
+ *   12 Mbit/s; a 4x CPU slowdown): median and spread over several cold loads (a fresh
+ *   browser context each, both builds served with gzip) of the time from navigation to the
+ *   input taking a typed key. The input is found by polling on every animation frame and
+ *   given the key at once, in both apps alike; a locator wait would poll at growing
+ *   intervals and round late inputs up;
+ * - the bytes on the wire of everything requested before the key was taken (page, scripts,
+ *   fonts), from the page's resource timings, so chunks that never load do not count;
+ * - typing into a 5,000-character note, several runs: the time from key press to the key
+ *   handled and to the next painted frame, against the blank app's bare input; renders of
+ *   the composer per keystroke.
  *
  * Renders are counted two ways. React's devtools hook, which production builds still call
  * on every commit, counts them in the ordinary build: the composer is the component that
@@ -36,9 +42,13 @@ import {
   materializeBuild,
   startupJsFiles,
 } from '../build';
-import { serveBuild, type ServerHandle } from '../services';
+import type { ServerHandle } from '../services';
+import { serveGzip } from './gzipServer';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
+const TYPING_RUNS = Number(process.env.BENCH_TYPING_RUNS ?? 5);
+// BENCH_PROFILE=0 skips the profiling build and its figure.
+const PROFILE = process.env.BENCH_PROFILE !== '0';
 const KEYS = Number(process.env.BENCH_KEYS ?? 40);
 const NOTE_LENGTH = 5000;
 const COMPOSER_PLACEHOLDER = 'Type Your Note';
@@ -196,10 +206,29 @@ declare global {
 // ---------------------------------------------------------------------------------------
 // Measurements.
 
+/** How a load is slowed: none (loopback), a phone's network, or a slower CPU. */
+interface Condition {
+  name: string;
+  latencyMs?: number;
+  mbitPerS?: number;
+  cpuSlowdown?: number;
+}
+
+const CONDITIONS: Condition[] = [
+  { name: 'loopback' },
+  { name: 'emulated network 20 ms, 12 Mbit/s', latencyMs: 20, mbitPerS: 12 },
+  { name: 'CPU 4x slower (loopback)', cpuSlowdown: 4 },
+];
+
 interface LoadFigures {
-  firstPaint: number | null;
-  fcp: number | null;
+  /** From navigation to the input in the page (found by polling every frame). */
+  inputFound: number | null;
+  /** From navigation to the first `input` event of a key typed as soon as the input was found. */
   inputAccepts: number | null;
+  fcp: number | null;
+  /** Bytes on the wire (headers included) of every response requested before the key was taken. */
+  bytesBeforeKey: number | null;
+  resources: { name: string; bytes: number }[];
 }
 
 async function newPage(browser: Browser, url: string, store: Record<string, string>, scripts: string[]) {
@@ -217,17 +246,53 @@ async function newPage(browser: Browser, url: string, store: Record<string, stri
 
 const textInput = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).first();
 
-async function measureLoad(browser: Browser, url: string, placeholder: string, inputTimeout = 20_000): Promise<LoadFigures> {
+async function slowDown(page: Page, condition: Condition) {
+  if (condition.latencyMs == null && condition.cpuSlowdown == null) return;
+  const cdp = await page.context().newCDPSession(page);
+  if (condition.latencyMs != null) {
+    const bytesPerS = ((condition.mbitPerS ?? 12) * 1_000_000) / 8;
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: condition.latencyMs,
+      downloadThroughput: bytesPerS,
+      uploadThroughput: bytesPerS,
+    });
+  }
+  if (condition.cpuSlowdown != null) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuSlowdown });
+}
+
+/**
+ * One cold load (a fresh context): the input is found by polling on every animation frame,
+ * focused if the page has not focused it, and given a key at once.
+ */
+async function measureLoad(
+  browser: Browser,
+  url: string,
+  placeholder: string,
+  condition: Condition,
+  inputTimeout = 30_000,
+): Promise<LoadFigures> {
   const { context, page } = await newPage(browser, url, {}, [FIRST_INPUT_SCRIPT]);
   try {
+    await slowDown(page, condition);
     await page.goto(url, { waitUntil: 'commit' });
+    let inputFound: number | null = null;
     let inputAccepts: number | null = null;
     try {
-      const input = textInput(page, placeholder);
-      await input.waitFor({ state: 'visible', timeout: inputTimeout });
-      await input.focus();
+      const found = await page.waitForFunction(
+        (ph) => {
+          const el = document.querySelector(`[placeholder="${ph}"]`) as HTMLElement | null;
+          if (el == null) return false;
+          if (document.activeElement !== el) el.focus();
+          return performance.now();
+        },
+        placeholder,
+        { polling: 'raf', timeout: inputTimeout },
+      );
+      inputFound = (await found.jsonValue()) as number;
       await page.keyboard.type('x');
-      await page.waitForFunction(() => window.__firstInputAt != null, null, { timeout: 5_000 });
+      await page.waitForFunction(() => window.__firstInputAt != null, null, { polling: 'raf', timeout: 10_000 });
       inputAccepts = await page.evaluate(() => window.__firstInputAt);
     } catch {
       inputAccepts = null;
@@ -235,11 +300,22 @@ async function measureLoad(browser: Browser, url: string, placeholder: string, i
     await page
       .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 10_000 })
       .catch(() => undefined);
-    const paints = await page.evaluate(() =>
-      performance.getEntriesByType('paint').map((e) => ({ name: e.name, startTime: e.startTime })),
-    );
-    const at = (name: string) => paints.find((p) => p.name === name)?.startTime ?? null;
-    return { firstPaint: at('first-paint'), fcp: at('first-contentful-paint'), inputAccepts };
+    const figures = await page.evaluate((until) => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => until == null || e.startTime < until)
+        .map((e) => ({ name: new URL(e.name).pathname, bytes: e.transferSize }));
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+      return { navBytes: nav?.transferSize ?? 0, resources, fcp };
+    }, inputAccepts);
+    const bytes = figures.navBytes + figures.resources.reduce((sum, r) => sum + r.bytes, 0);
+    return {
+      inputFound,
+      inputAccepts,
+      fcp: figures.fcp,
+      bytesBeforeKey: inputAccepts == null ? null : bytes,
+      resources: figures.resources,
+    };
   } finally {
     await context.close();
   }
@@ -366,91 +442,162 @@ const ms = (x: number | null) => (x == null ? 'n/a' : `${x.toFixed(1)} ms`);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number | null, b: number | null) => (a == null || b == null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`);
 
+/**
+ * Builds (or takes from the cache) and copies the build out at once: the shared cache drops
+ * its oldest builds when other processes add theirs, so a cached build may vanish; then it
+ * is built again.
+ */
+async function buildCopy(root: string, env: Record<string, string>, outDir: string, replace: Record<string, string>) {
+  for (let attempt = 1; ; attempt++) {
+    const build = await buildWeb(root, env);
+    try {
+      materializeBuild(build.dir, outDir, replace);
+      return build;
+    } catch (error) {
+      fs.rmSync(outDir, { recursive: true, force: true });
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
+const spread = (xs: number[], fmt: (x: number | null) => string) =>
+  xs.length === 0 ? 'n/a' : `${fmt(median(xs))} (${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}, n=${xs.length})`;
+const target = (value: number | null, limit: number) =>
+  value == null ? 'n/a' : `${value.toFixed(2)}x  (target ≤ ${limit}: ${value <= limit ? 'met' : `missed by ${(value - limit).toFixed(2)}`})`;
+
 async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-bench-'));
   const servers: ServerHandle[] = [];
   let browser: Browser | null = null;
   try {
     const blankRoot = writeBlankApp();
-    const [blankBuild, appBuild] = await Promise.all([buildWeb(blankRoot, {}), buildWeb(REPO_ROOT, e2eBuildEnv())]);
+    // Start-up needs no relay: the placeholder origins point at a closed loopback port.
+    const closed = { [PLACEHOLDER.relay]: 'http://127.0.0.1:9', [PLACEHOLDER.notion]: 'http://127.0.0.1:9' };
+    const blankDir = path.join(tmp, 'blank');
+    const appDir = path.join(tmp, 'app');
+    const profileDir = path.join(tmp, 'app-profile');
+    const [blankBuild, appBuild] = await Promise.all([
+      buildCopy(blankRoot, {}, blankDir, closed),
+      buildCopy(REPO_ROOT, e2eBuildEnv(), appDir, closed),
+    ]);
     // The same project is never exported twice at once: the profiling build follows.
-    const profileBuild = await buildWeb(REPO_ROOT, e2eBuildEnv({ EXPO_PUBLIC_PROFILE: '1' }));
-    const took = (b: { built: boolean; ms: number }) => (b.built ? `built in ${b.ms} ms` : 'cached');
+    const profileBuild = PROFILE ? await buildCopy(REPO_ROOT, e2eBuildEnv({ EXPO_PUBLIC_PROFILE: '1' }), profileDir, closed) : null;
+    const took = (b: { built: boolean; ms: number } | null) => (b == null ? 'skipped' : b.built ? `built in ${b.ms} ms` : 'cached');
     process.stdout.write(`builds: blank ${took(blankBuild)}, app ${took(appBuild)}, app with profiling ${took(profileBuild)}\n`);
 
-    // Start-up needs no relay: the placeholder origins point at a closed loopback port.
-    const appDir = path.join(tmp, 'app');
-    materializeBuild(appBuild.dir, appDir, { [PLACEHOLDER.relay]: 'http://127.0.0.1:9', [PLACEHOLDER.notion]: 'http://127.0.0.1:9' });
-    const blank = await serveBuild(blankBuild.dir);
+    const blank = await serveGzip(blankDir);
     servers.push(blank);
-    const app = await serveBuild(appDir);
+    const app = await serveGzip(appDir);
     servers.push(app);
-    const profileDir = path.join(tmp, 'app-profile');
-    materializeBuild(profileBuild.dir, profileDir, { [PLACEHOLDER.relay]: 'http://127.0.0.1:9', [PLACEHOLDER.notion]: 'http://127.0.0.1:9' });
-    const profiled = await serveBuild(profileDir);
-    servers.push(profiled);
+    let profiled: ServerHandle | null = null;
+    if (profileBuild != null) {
+      profiled = await serveGzip(profileDir);
+      servers.push(profiled);
+    }
     browser = await launchChromium();
 
-    const blankGzip = gzipJsBytes(blankBuild.dir);
+    const blankGzip = gzipJsBytes(blankDir);
     const appGzip = gzipJsBytes(appDir);
-    const blankStartGzip = gzipJsBytes(blankBuild.dir, startupJsFiles(blankBuild.dir));
+    const blankStartGzip = gzipJsBytes(blankDir, startupJsFiles(blankDir));
     const appStartGzip = gzipJsBytes(appDir, startupJsFiles(appDir));
     const appChunks = jsFiles(appDir).length;
 
-    // One discarded load of each warms the browser up; then loads alternate.
-    await measureLoad(browser, blank.url, 'Type here');
-    const hasComposerInput = (await measureLoad(browser, app.url, COMPOSER_PLACEHOLDER)).inputAccepts != null;
-    // Without a composer input (an unfinished screen) only paints are measured, without waiting for it.
-    const inputTimeout = hasComposerInput ? 20_000 : 1;
-    const blankLoads: LoadFigures[] = [];
-    const appLoads: LoadFigures[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      blankLoads.push(await measureLoad(browser, blank.url, 'Type here'));
-      appLoads.push(await measureLoad(browser, app.url, COMPOSER_PLACEHOLDER, inputTimeout));
-    }
-    const med = (loads: LoadFigures[], key: keyof LoadFigures) => median(nums(loads.map((l) => l[key])));
-    const blankFcp = med(blankLoads, 'fcp');
-    const blankFp = med(blankLoads, 'firstPaint');
-    const blankInput = med(blankLoads, 'inputAccepts');
-    const appFcp = med(appLoads, 'fcp');
-    const appInput = med(appLoads, 'inputAccepts');
+    // One discarded load of each warms the browser up.
+    await measureLoad(browser, blank.url, 'Type here', CONDITIONS[0]);
+    const hasComposerInput = (await measureLoad(browser, app.url, COMPOSER_PLACEHOLDER, CONDITIONS[0])).inputAccepts != null;
+    const inputTimeout = hasComposerInput ? 30_000 : 1;
 
-    const typing = hasComposerInput ? await measureTyping(browser, app.url) : null;
-    const blankTyping = await measureBlankTyping(browser, blank.url);
-    const renders = hasComposerInput ? await countRenders(browser, app.url) : null;
-    const profile = hasComposerInput ? await profileRenders(browser, profiled.url) : null;
-
-    const lines = [
+    const lines: string[] = [
       '',
       'Web build JavaScript (gzip -9)',
       `  blank Expo SDK 56 app   ${kb(blankGzip)}`,
       `  Quillet                 ${kb(appGzip)}   (${ratio(appGzip, blankGzip)} the blank app), ${appChunks} file(s)`,
-      `  loaded at start: blank ${kb(blankStartGzip)}, Quillet ${kb(appStartGzip)}   (${ratio(appStartGzip, blankStartGzip)})`,
+      `  scripts in index.html: blank ${kb(blankStartGzip)}, Quillet ${kb(appStartGzip)}   (${ratio(appStartGzip, blankStartGzip)})`,
+    ];
+    const summary: { name: string; value: number | null; limit?: number }[] = [];
+    let bytesRatio: number | null = null;
+
+    for (const condition of CONDITIONS) {
+      const blankLoads: LoadFigures[] = [];
+      const appLoads: LoadFigures[] = [];
+      // Loads alternate, so both apps see the same load on the shared machine.
+      for (let i = 0; i < LOADS; i++) {
+        blankLoads.push(await measureLoad(browser, blank.url, 'Type here', condition));
+        appLoads.push(await measureLoad(browser, app.url, COMPOSER_PLACEHOLDER, condition, inputTimeout));
+      }
+      const pick = (loads: LoadFigures[], key: 'inputFound' | 'inputAccepts' | 'fcp') => nums(loads.map((l) => l[key]));
+      const blankKey = median(pick(blankLoads, 'inputAccepts'));
+      const appKey = median(pick(appLoads, 'inputAccepts'));
+      lines.push(
+        '',
+        `Start-up, ${condition.name}: ${LOADS} cold loads each, median (min–max), from navigation`,
+        `  blank    first contentful paint ${spread(pick(blankLoads, 'fcp'), ms)}`,
+        `           input found ${spread(pick(blankLoads, 'inputFound'), ms)}, takes a key ${spread(pick(blankLoads, 'inputAccepts'), ms)}`,
+        `  Quillet  first contentful paint ${spread(pick(appLoads, 'fcp'), ms)}`,
+        `           composer input found ${spread(pick(appLoads, 'inputFound'), ms)}, takes a key ${spread(pick(appLoads, 'inputAccepts'), ms)}`,
+        `  navigation to typed key, Quillet / blank: ${ratio(appKey, blankKey)}`,
+      );
+      const limit = condition.cpuSlowdown != null ? undefined : condition.latencyMs != null ? 1.6 : 1.5;
+      summary.push({ name: `navigation to typed key, ${condition.name}`, value: appKey != null && blankKey != null ? appKey / blankKey : null, limit });
+
+      if (condition === CONDITIONS[0]) {
+        const blankBytes = median(nums(blankLoads.map((l) => l.bytesBeforeKey)));
+        const appBytes = median(nums(appLoads.map((l) => l.bytesBeforeKey)));
+        bytesRatio = appBytes != null && blankBytes != null ? appBytes / blankBytes : null;
+        const listed = (loads: LoadFigures[]) => {
+          const last = loads.filter((l) => l.inputAccepts != null).at(-1);
+          return last == null ? 'n/a' : last.resources.map((r) => `${path.basename(r.name)} ${kb(r.bytes)}`).join(', ');
+        };
+        lines.push(
+          `  bytes fetched before the key is taken (page, scripts, fonts; gzip on the wire): blank ${blankBytes == null ? 'n/a' : kb(blankBytes)}, ` +
+            `Quillet ${appBytes == null ? 'n/a' : kb(appBytes)}   (${ratio(appBytes, blankBytes)})`,
+          `    blank: ${listed(blankLoads)}`,
+          `    Quillet: ${listed(appLoads)}`,
+        );
+      }
+    }
+
+    const typingRuns: { paint: number[]; handled: number[] }[] = [];
+    const blankTypingRuns: { paint: number[]; handled: number[] }[] = [];
+    for (let i = 0; i < TYPING_RUNS && hasComposerInput; i++) {
+      const blankRun = await measureBlankTyping(browser, blank.url);
+      if (blankRun != null) blankTypingRuns.push(blankRun);
+      const appRun = await measureTyping(browser, app.url);
+      if (appRun != null) typingRuns.push(appRun);
+    }
+    const perRun = (runs: { paint: number[]; handled: number[] }[], key: 'paint' | 'handled', q: number) =>
+      nums(runs.map((r) => quantile(r[key], q)));
+    const appHandled = median(perRun(typingRuns, 'handled', 0.5));
+    const blankHandled = median(perRun(blankTypingRuns, 'handled', 0.5));
+    lines.push(
       '',
-      `Start-up in Chromium, median of ${LOADS} cold loads, from navigation`,
-      `  blank: first paint ${ms(blankFp)}, first contentful paint ${ms(blankFcp)}, its text input takes a key ${ms(blankInput)}`,
-      `  Quillet: first contentful paint ${ms(appFcp)}, composer input focused and taking a key ${ms(appInput)}`,
-      `  composer input vs blank first contentful paint: ${ratio(appInput, blankFcp)}; vs blank text input: ${ratio(appInput, blankInput)}`,
-      '',
-      `Typing ${KEYS} keys at the end of a ${NOTE_LENGTH.toLocaleString('en')}-character note`,
-      typing == null
-        ? '  composer input not found: n/a'
-        : `  Quillet key press to painted frame: p50 ${ms(quantile(typing.paint, 0.5))}, p95 ${ms(quantile(typing.paint, 0.95))}; ` +
-          `key handled (events and render done): p50 ${ms(quantile(typing.handled, 0.5))}, p95 ${ms(quantile(typing.handled, 0.95))}`,
-      blankTyping == null
-        ? '  blank text input: n/a'
-        : `  blank text input, same measure: p50 ${ms(quantile(blankTyping.paint, 0.5))}, p95 ${ms(quantile(blankTyping.paint, 0.95))}; ` +
-          `key handled p50 ${ms(quantile(blankTyping.handled, 0.5))}, p95 ${ms(quantile(blankTyping.handled, 0.95))}`,
+      `Typing ${KEYS} keys at the end of a ${NOTE_LENGTH.toLocaleString('en')}-character note, ${TYPING_RUNS} runs each; per-run p50 and p95, median (min–max) over runs`,
+      `  key handled (events and render done): Quillet p50 ${spread(perRun(typingRuns, 'handled', 0.5), ms)}, p95 ${spread(perRun(typingRuns, 'handled', 0.95), ms)}`,
+      `                                        blank input p50 ${spread(perRun(blankTypingRuns, 'handled', 0.5), ms)}, p95 ${spread(perRun(blankTypingRuns, 'handled', 0.95), ms)}`,
+      `  key press to painted frame:           Quillet p50 ${spread(perRun(typingRuns, 'paint', 0.5), ms)}; blank input p50 ${spread(perRun(blankTypingRuns, 'paint', 0.5), ms)}`,
+    );
+
+    const renders = hasComposerInput ? await countRenders(browser, app.url) : null;
+    const profile = hasComposerInput && profiled != null ? await profileRenders(browser, profiled.url) : null;
+    lines.push(
       renders == null
         ? '  composer renders per keystroke (React devtools hook): n/a'
         : `  composer renders per keystroke (React devtools hook): ${renders.composer == null ? 'n/a (composer screen not found in the tree)' : renders.composer.toFixed(2)}; ` +
-          `React commits per keystroke: ${renders.commits.toFixed(2)}`,
+            `React commits per keystroke: ${renders.commits.toFixed(2)}`,
       profile == null
         ? '  composer renders per keystroke (EXPO_PUBLIC_PROFILE=1 build): n/a'
         : `  composer renders per keystroke (EXPO_PUBLIC_PROFILE=1 build): ${profile.perKey.toFixed(2)}; ` +
-          `render to commit p50 ${ms(quantile(profile.durations, 0.5))}, p95 ${ms(quantile(profile.durations, 0.95))}`,
+            `render to commit p50 ${ms(quantile(profile.durations, 0.5))}, p95 ${ms(quantile(profile.durations, 0.95))}`,
+    );
+
+    lines.push(
       '',
-    ];
+      'Summary, Quillet / blank app in this run (ratios of medians)',
+      `  start-up bytes fetched before the key          ${target(bytesRatio, 2.3)}`,
+      ...summary.map((s) => `  ${s.name.padEnd(46)} ${s.limit == null ? (s.value == null ? 'n/a' : `${s.value.toFixed(2)}x`) : target(s.value, s.limit)}`),
+      `  key handled at ${NOTE_LENGTH.toLocaleString('en')} characters vs bare input      ${target(appHandled != null && blankHandled != null ? appHandled / blankHandled : null, 1.2)}`,
+      '',
+    );
     process.stdout.write(lines.join('\n'));
   } finally {
     await browser?.close().catch(() => undefined);

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
@@ -12,7 +13,9 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve(true)),
 }));
-// The composer's stand-in shows the contexts and switches them, so the root's re-renders can be watched.
+// The composer's stand-in shows the contexts and switches them, so the root's re-renders can
+// be watched; it logs the preferences of every render.
+const mockRenders: string[] = [];
 jest.mock('../screens/composer/Memo', () => {
   const { useLangContext } = jest.requireActual('./lang');
   const { useThemeContext } = jest.requireActual('./theme');
@@ -20,6 +23,7 @@ jest.mock('../screens/composer/Memo', () => {
   function Memo() {
     const { lang, setLang } = useLangContext();
     const { theme, toggleTheme } = useThemeContext();
+    mockRenders.push(`${theme} ${lang}`);
     return (
       <>
         <Text4>{`Composer ${theme} ${lang}`}</Text4>
@@ -44,6 +48,7 @@ function holdFonts() {
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockRenders.length = 0;
   await seedStore({});
 });
 
@@ -77,12 +82,57 @@ describe('App start-up', () => {
     warn.mockRestore();
   });
 
-  it('restores the stored preferences', async () => {
-    await seedStore({ THEME: 'dark', LANG: 'JP' });
+  it.each([
+    [{ THEME: 'dark', LANG: 'JP' }, 'dark JP'],
+    [{}, 'light EN'],
+  ])('draws the first screen with the stored preferences %j', async (stored, shown) => {
+    await seedStore(stored);
     loadAsync.mockResolvedValue(undefined);
     render(<App />);
-    await settle();
-    expect(await screen.findByText('Composer dark JP')).toBeOnTheScreen();
+    expect(await screen.findByText(`Composer ${shown}`)).toBeOnTheScreen();
+    expect(new Set(mockRenders)).toEqual(new Set([shown]));
+  });
+
+  it('keeps the splash screen until the stored theme and language have been read', async () => {
+    await seedStore({ THEME: 'dark', LANG: 'JP' });
+    loadAsync.mockResolvedValue(undefined);
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const realGetItem = getItem.getMockImplementation()!;
+    let releaseRead: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (releaseRead = resolve));
+    getItem.mockImplementation(async (key: string) => {
+      if (key === 'LANG') await held;
+      return realGetItem(key);
+    });
+    try {
+      render(<App />);
+      await settle();
+      expect(loadAsync).toHaveBeenCalledTimes(1);
+      expect(screen.toJSON()).toBeNull();
+      expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+
+      await act(async () => releaseRead());
+
+      expect(await screen.findByText('Composer dark JP')).toBeOnTheScreen();
+      expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+      expect(new Set(mockRenders)).toEqual(new Set(['dark JP']));
+    } finally {
+      getItem.mockImplementation(realGetItem);
+    }
+  });
+
+  it('starts with "dark" and "EN" when the store cannot be read', async () => {
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const realGetItem = getItem.getMockImplementation()!;
+    getItem.mockImplementation(() => Promise.reject(new Error('store unavailable')));
+    loadAsync.mockResolvedValue(undefined);
+    try {
+      render(<App />);
+      expect(await screen.findByText('Composer dark EN')).toBeOnTheScreen();
+      expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    } finally {
+      getItem.mockImplementation(realGetItem);
+    }
   });
 
   it('switches theme and language without starting analytics or loading fonts again', async () => {

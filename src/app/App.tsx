@@ -3,13 +3,18 @@ import { useRef } from 'react';
 import { initAnalytics } from '../analytics';
 import { startShareIntake } from '../share/intake';
 import { PhoneShareSheet } from '../share/PhoneShareSheet';
+import type { LangCode, ThemeName } from '../storage/types';
 import { AppProviders } from './AppProviders';
 import { useLang } from './lang';
 import { Navigation } from './Navigation';
 import { useTheme } from './theme';
 import { useCachedResources } from './useCachedResources';
 
-/** The app's root: draws nothing until the start-up fonts have loaded, then the screen stack. */
+/**
+ * The app's root. On phones it draws nothing, behind the splash screen, until the start-up
+ * fonts have loaded and the stored theme and language have been read; on the web it draws
+ * the screen stack at once. Either way the first screen comes with the stored preferences.
+ */
 export function App() {
   const isAnalyticsStarted = useRef(false);
   if (!isAnalyticsStarted.current) {
@@ -18,12 +23,14 @@ export function App() {
     // Before the composer reads the draft, which then holds what was shared.
     startShareIntake();
   }
-  // Hook order is start-up order: theme read, language read, then resource loading.
-  const theme = useTheme();
-  const lang = useLang();
-  const isLoadingComplete = useCachedResources();
+  const startup = useCachedResources();
+  if (!startup.isLoadingComplete) return null;
+  return <ReadyApp storedTheme={startup.theme} storedLang={startup.lang} />;
+}
 
-  if (!isLoadingComplete) return null;
+function ReadyApp({ storedTheme, storedLang }: { storedTheme: ThemeName; storedLang: LangCode }) {
+  const theme = useTheme(storedTheme);
+  const lang = useLang(storedLang);
   return (
     <AppProviders theme={theme} lang={lang}>
       <PhoneShareSheet />

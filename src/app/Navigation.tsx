@@ -12,7 +12,7 @@ import { useEffect, useMemo } from 'react';
 
 import { useLangContext } from './lang';
 import type { RootStackParamList } from './routes';
-import { SCREENS, type ScreenComponents } from './screens';
+import { preloadScreens, SCREENS, type ScreenComponents } from './screens';
 import {
   getDocumentTitle,
   getNavigationTheme,
@@ -139,5 +139,6 @@ export function NavigationFrame({ screens, initialState, onReady }: NavigationFr
 
 /** The app's screen stack; its first route is the composer. */
 export function Navigation() {
+  useEffect(preloadScreens, []);
   return <NavigationFrame screens={SCREENS} />;
 }

@@ -36,11 +36,16 @@ export function getI18NText(lang: LangCode, jpText: string, enText: string): str
   }
 }
 
-/** The language holder: "EN" until the stored language has been read, then the stored one. */
-export function useLang(): LangContextValue {
-  const [lang, setLangValue] = useState<LangCode>('EN');
+/**
+ * The language holder: "EN" until the stored language has been read, then the stored one.
+ * Given the language read at start-up, it starts with that and reads nothing.
+ */
+export function useLang(stored?: LangCode): LangContextValue {
+  const [lang, setLangValue] = useState<LangCode>(stored ?? 'EN');
+  const [isRead] = useState(stored != null);
 
   useEffect(() => {
+    if (isRead) return undefined;
     let isMounted = true;
     getLang()
       .then((stored) => {
@@ -51,7 +56,7 @@ export function useLang(): LangContextValue {
     return () => {
       isMounted = false;
     };
-  }, []);
+  }, [isRead]);
 
   const setLang = useCallback((next: LangCode) => {
     // The write is not waited for; the next start reads whatever reached the store.

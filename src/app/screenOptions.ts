@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import * as v from 'valibot';
+import { boolean, parse, picklist, strictObject, type InferOutput } from 'valibot';
 
 import { BACKGROUND, DARK_BACKGROUND, DARK_TEXT, HEADER_THEME } from '../ui/palette';
 import type { LangContextValue } from './lang';
@@ -10,19 +10,19 @@ import type { ThemeName } from './theme';
 const FONT_WEIGHTS = ['normal', 'bold', '100', '200', '300', '400', '500', '600', '700', '800', '900'] as const;
 
 /** The header options every route shares; nothing else passes. */
-export const CommonScreenOptionsSchema = v.strictObject({
-  headerShown: v.boolean(),
-  headerTitleStyle: v.strictObject({ fontWeight: v.picklist(FONT_WEIGHTS) }),
-  headerStyle: v.strictObject({ backgroundColor: v.picklist([DARK_BACKGROUND, BACKGROUND]) }),
-  headerTintColor: v.picklist([DARK_TEXT, HEADER_THEME]),
-  headerShadowVisible: v.boolean(),
+export const CommonScreenOptionsSchema = strictObject({
+  headerShown: boolean(),
+  headerTitleStyle: strictObject({ fontWeight: picklist(FONT_WEIGHTS) }),
+  headerStyle: strictObject({ backgroundColor: picklist([DARK_BACKGROUND, BACKGROUND]) }),
+  headerTintColor: picklist([DARK_TEXT, HEADER_THEME]),
+  headerShadowVisible: boolean(),
 });
 
-export type CommonScreenOptions = v.InferOutput<typeof CommonScreenOptionsSchema>;
+export type CommonScreenOptions = InferOutput<typeof CommonScreenOptionsSchema>;
 
 /** Checks header options against the schema; throws a ValiError on any value outside it. */
 export function validateCommonScreenOptions(options: unknown): CommonScreenOptions {
-  return v.parse(CommonScreenOptionsSchema, options);
+  return parse(CommonScreenOptionsSchema, options);
 }
 
 export function getCommonScreenOptions(theme: ThemeName = 'light'): CommonScreenOptions {

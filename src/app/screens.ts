@@ -41,3 +41,8 @@ export const SCREENS: ScreenComponents = {
   DebugSettingPostPage,
   HistoryModal: HistoryList,
 };
+
+/** Phones load every screen with the app; there is nothing to fetch later. */
+export function preloadScreens(): () => void {
+  return () => undefined;
+}

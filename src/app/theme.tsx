@@ -13,13 +13,16 @@ export type ThemeContextValue = {
 const otherTheme = (theme: ThemeName): ThemeName => (theme !== 'dark' ? 'dark' : 'light');
 
 /**
- * A theme holder: "dark" until the stored theme has been read, then the stored one.
- * The root owns the app-wide holder; a few screens keep a copy of their own.
+ * A theme holder: "dark" until the stored theme has been read, then the stored one. The
+ * root owns the app-wide holder and hands it the theme read at start-up, so it starts with
+ * that and reads nothing; a few screens keep a copy of their own, which reads.
  */
-export function useTheme(): ThemeContextValue {
-  const [theme, setThemeValue] = useState<ThemeName>('dark');
+export function useTheme(stored?: ThemeName): ThemeContextValue {
+  const [theme, setThemeValue] = useState<ThemeName>(stored ?? 'dark');
+  const [isRead] = useState(stored != null);
 
   useEffect(() => {
+    if (isRead) return undefined;
     let isMounted = true;
     getTheme()
       .then((stored) => {
@@ -30,7 +33,7 @@ export function useTheme(): ThemeContextValue {
     return () => {
       isMounted = false;
     };
-  }, []);
+  }, [isRead]);
 
   const toggleTheme = useCallback(() => {
     // The write is not waited for; the next start reads whatever reached the store.

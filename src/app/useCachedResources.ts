@@ -3,35 +3,41 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
+import { getLang, getTheme } from '../storage/preferences';
+import type { LangCode, ThemeName } from '../storage/types';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const SPACE_MONO = require('../assets/fonts/SpaceMono-Regular.ttf') as Font.FontSource;
 
+/** Start-up: loading until it has ended, then the stored theme and language to draw with. */
+export type StartupState = { isLoadingComplete: false } | { isLoadingComplete: true; theme: ThemeName; lang: LangCode };
+
 /**
- * Loads the start-up fonts once behind the splash screen and tells when loading has ended,
- * whether it succeeded or not. A font that fails to load is only a warning.
+ * Keeps the splash screen up until the start-up fonts have loaded and the stored theme and
+ * language have been read, so that the first screen is drawn with them. A font that fails to
+ * load is only a warning; a failed read gives "dark" or "EN".
  */
-export function useCachedResources(): boolean {
-  const [isLoadingComplete, setLoadingComplete] = useState(false);
+export function useCachedResources(): StartupState {
+  const [state, setState] = useState<StartupState>({ isLoadingComplete: false });
 
   useEffect(() => {
     let isMounted = true;
-    async function loadResources() {
-      // Neither splash call is waited for; their failures do not matter to start-up.
-      SplashScreen.preventAutoHideAsync().catch(() => undefined);
-      try {
-        await Font.loadAsync({ ...FontAwesome.font, 'space-mono': SPACE_MONO });
-      } catch (error) {
-        console.warn(error);
-      } finally {
-        if (isMounted) setLoadingComplete(true);
-        SplashScreen.hideAsync().catch(() => undefined);
-      }
-    }
-    void loadResources();
+    // Neither splash call is waited for; their failures do not matter to start-up.
+    SplashScreen.preventAutoHideAsync().catch(() => undefined);
+    // Started in this order: the theme read, the language read, then the fonts.
+    const theme = getTheme().catch((): ThemeName => 'dark');
+    const lang = getLang().catch((): LangCode => 'EN');
+    const fonts = Font.loadAsync({ ...FontAwesome.font, 'space-mono': SPACE_MONO }).catch((error: unknown) => {
+      console.warn(error);
+    });
+    void Promise.all([theme, lang, fonts]).then(([storedTheme, storedLang]) => {
+      if (isMounted) setState({ isLoadingComplete: true, theme: storedTheme, lang: storedLang });
+      SplashScreen.hideAsync().catch(() => undefined);
+    });
     return () => {
       isMounted = false;
     };
   }, []);
 
-  return isLoadingComplete;
+  return state;
 }

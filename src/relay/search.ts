@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { array, boolean, looseObject, object, optional, record, safeParse, string, unknown } from 'valibot';
 
 import { SEARCH_URL } from './endpoints';
 import { parseJsonBody, postJson } from './http';
@@ -25,16 +25,16 @@ export type SearchResult = {
   title?: RichTextItem[];
 };
 
-const RichTextSchema = v.array(v.looseObject({ plain_text: v.optional(v.string()) }));
-const SearchResultSchema = v.looseObject({
-  object: v.optional(v.string()),
-  id: v.string(),
-  url: v.optional(v.string()),
-  archived: v.optional(v.boolean()),
-  properties: v.optional(v.record(v.string(), v.looseObject({ type: v.optional(v.string()), title: v.optional(RichTextSchema) }))),
-  title: v.optional(RichTextSchema),
+const RichTextSchema = array(looseObject({ plain_text: optional(string()) }));
+const SearchResultSchema = looseObject({
+  object: optional(string()),
+  id: string(),
+  url: optional(string()),
+  archived: optional(boolean()),
+  properties: optional(record(string(), looseObject({ type: optional(string()), title: optional(RichTextSchema) }))),
+  title: optional(RichTextSchema),
 });
-const SearchReplySchema = v.object({ results: v.array(v.unknown()) });
+const SearchReplySchema = object({ results: array(unknown()) });
 
 /**
  * Searches the pages and databases the access token reaches. A field without a value is
@@ -47,11 +47,11 @@ export async function searchPages(accessToken: string | undefined, pageTitle?: s
   if (pageTitle != null) body.pageTitle = pageTitle;
 
   const response = await postJson(SEARCH_URL, body);
-  const reply = v.safeParse(SearchReplySchema, parseJsonBody(response.body));
+  const reply = safeParse(SearchReplySchema, parseJsonBody(response.body));
   if (!reply.success) throw new Error(SEARCH_ERROR);
   const results: SearchResult[] = [];
   for (const entry of reply.output.results) {
-    const parsed = v.safeParse(SearchResultSchema, entry);
+    const parsed = safeParse(SearchResultSchema, entry);
     if (parsed.success && parsed.output.archived !== true) results.push(entry as SearchResult);
   }
   return results;

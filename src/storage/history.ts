@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { array, object, optional, picklist, string } from 'valibot';
 
 import { KEYS, store } from './store';
 import { readStoredList } from './stored';
@@ -6,7 +6,7 @@ import type { HistoryEntry, HistoryStatus } from './types';
 
 export const HISTORY_MAX_LENGTH = 100;
 
-const HistoryStatusSchema = v.picklist([
+const HistoryStatusSchema = picklist([
   'sending',
   'sent',
   'failed',
@@ -15,12 +15,12 @@ const HistoryStatusSchema = v.picklist([
 ] as const satisfies readonly HistoryStatus[]);
 
 // Entries written before delivery status existed carry only `memo` and `date`.
-const HistoryListSchema = v.array(
-  v.object({
-    memo: v.string(),
-    date: v.string(),
-    status: v.optional(HistoryStatusSchema),
-    id: v.optional(v.string()),
+const HistoryListSchema = array(
+  object({
+    memo: string(),
+    date: string(),
+    status: optional(HistoryStatusSchema),
+    id: optional(string()),
   }),
 );
 

@@ -1,7 +1,7 @@
-import * as v from 'valibot';
+import { array, boolean, looseObject, object, optional, string } from 'valibot';
 
 import { KEYS, store } from './store';
-import { readStoredList } from './stored';
+import { parseStoredList, readStoredList } from './stored';
 import type { PostPage, PropertySetting, StoredPostPage } from './types';
 
 export function createDefaultPostPage(): PostPage {
@@ -10,16 +10,16 @@ export function createDefaultPostPage(): PostPage {
 
 // Records saved by earlier versions may lack any field; a field that is present must have
 // the type the app writes. Property entries are checked where they are converted.
-const StoredPostPageSchema = v.object({
-  url: v.optional(v.string()),
-  label: v.optional(v.string()),
-  isNotionAPIMode: v.optional(v.boolean()),
-  id: v.optional(v.string()),
-  token: v.optional(v.string()),
-  mode: v.optional(v.string()),
-  properties: v.optional(v.array(v.looseObject({}))),
+const StoredPostPageSchema = object({
+  url: optional(string()),
+  label: optional(string()),
+  isNotionAPIMode: optional(boolean()),
+  id: optional(string()),
+  token: optional(string()),
+  mode: optional(string()),
+  properties: optional(array(looseObject({}))),
 });
-const PostPageListSchema = v.array(StoredPostPageSchema);
+const PostPageListSchema = array(StoredPostPageSchema);
 
 const readPostPages = async (): Promise<StoredPostPage[]> =>
   (await readStoredList(KEYS.POST_PAGES, PostPageListSchema)) as StoredPostPage[];
@@ -37,8 +37,7 @@ export const PostPageStorage = {
 
   /** The current position; 0 when none is stored or the stored text is not a decimal number. */
   async getPostPageIndex(): Promise<number> {
-    const raw = (await store.get(KEYS.POST_PAGE_INDEX))?.trim() ?? '';
-    return /^\d+$/.test(raw) ? Number(raw) : 0;
+    return readPostPageIndex(await store.get(KEYS.POST_PAGE_INDEX));
   },
 
   /**
@@ -111,4 +110,15 @@ export async function getCurrentPostPage(): Promise<StoredPostPage> {
   const pages = await PostPageStorage.getPostPages();
   const index = await PostPageStorage.getPostPageIndex();
   return pages[index] ?? createDefaultPostPage();
+}
+
+/** `getCurrentPostPage` for the texts already read under POST_PAGES and POST_PAGE_INDEX. */
+export function currentPostPageFrom(rawPages: string | null, rawIndex: string | null): StoredPostPage {
+  const pages = parseStoredList(KEYS.POST_PAGES, rawPages, PostPageListSchema) as StoredPostPage[];
+  return pages[readPostPageIndex(rawIndex)] ?? createDefaultPostPage();
+}
+
+function readPostPageIndex(stored: string | null): number {
+  const raw = stored?.trim() ?? '';
+  return /^\d+$/.test(raw) ? Number(raw) : 0;
 }

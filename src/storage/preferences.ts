@@ -2,17 +2,21 @@ import { KEYS, store } from './store';
 import type { LangCode, ThemeName } from './types';
 
 /** Only the exact text "dark" is the dark theme; anything else, nothing included, is light. */
+export const readTheme = (stored: string | null): ThemeName => (stored === 'dark' ? 'dark' : 'light');
+
+/** Only the exact text "JP" is Japanese; anything else, nothing included, is English. */
+export const readLang = (stored: string | null): LangCode => (stored === 'JP' ? 'JP' : 'EN');
+
 export async function getTheme(): Promise<ThemeName> {
-  return (await store.get(KEYS.THEME)) === 'dark' ? 'dark' : 'light';
+  return readTheme(await store.get(KEYS.THEME));
 }
 
 export async function setTheme(theme: ThemeName): Promise<void> {
   await store.set(KEYS.THEME, theme);
 }
 
-/** Only the exact text "JP" is Japanese; anything else, nothing included, is English. */
 export async function getLang(): Promise<LangCode> {
-  return (await store.get(KEYS.LANG)) === 'JP' ? 'JP' : 'EN';
+  return readLang(await store.get(KEYS.LANG));
 }
 
 export async function setLang(lang: LangCode): Promise<void> {

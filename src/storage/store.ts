@@ -34,6 +34,11 @@ export const store = {
   remove: (key: StoreKey): Promise<void> => AsyncStorage.removeItem(key),
   /** Several values in one write: after a restart either all of them are there or none. */
   setMany: (entries: [StoreKey, string][]): Promise<void> => AsyncStorage.multiSet(entries),
+  /** Several keys in one store operation; a key without a value gives null. */
+  async getMany<K extends StoreKey>(keys: readonly K[]): Promise<Record<K, string | null>> {
+    const pairs = await AsyncStorage.multiGet(keys);
+    return Object.fromEntries(pairs) as Record<K, string | null>;
+  },
 };
 
 /** The flag rule: only the exact text "true" reads as true. */

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { is, type GenericSchema, type InferOutput } from 'valibot';
 
 import { store, type StoreKey } from './store';
 
@@ -22,18 +22,26 @@ export class DamagedValueError extends Error {
  * never replaces the damaged text. The parsed JSON itself is returned (not the schema's
  * output), so records keep exactly the fields they were stored with.
  */
-export async function readStoredList<S extends v.GenericSchema<unknown[]>>(
+export async function readStoredList<S extends GenericSchema<unknown[]>>(
   key: StoreKey,
   schema: S,
-): Promise<v.InferOutput<S>> {
-  const raw = await store.get(key);
-  if (raw == null || raw === '') return [] as v.InferOutput<S>;
+): Promise<InferOutput<S>> {
+  return parseStoredList(key, await store.get(key), schema);
+}
+
+/** `readStoredList` for a text already read from the store under `key`. */
+export function parseStoredList<S extends GenericSchema<unknown[]>>(
+  key: StoreKey,
+  raw: string | null,
+  schema: S,
+): InferOutput<S> {
+  if (raw == null || raw === '') return [] as InferOutput<S>;
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
     throw new DamagedValueError(key);
   }
-  if (!v.is(schema, parsed)) throw new DamagedValueError(key);
-  return parsed as v.InferOutput<S>;
+  if (!is(schema, parsed)) throw new DamagedValueError(key);
+  return parsed as InferOutput<S>;
 }

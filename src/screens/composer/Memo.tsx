@@ -10,8 +10,8 @@ import { noteFailureMessage } from '../../relay/failureMessages';
 import { isInterruptedSend, isSettingError, postMemo, sendFailureOf } from '../../relay/post';
 import { onComposerFocusRequest } from '../../share/shareIntoDraft';
 import { HistoryStorage } from '../../storage/history';
+import { useComposerSettings } from '../../storage/hooks';
 import { PendingSendStorage } from '../../storage/pendingSend';
-import { useIsDelayPostMode, useIsPostButtonMode, useKeyboardSendMode, usePage, useToken } from '../../storage/hooks';
 import { TempMemoStorage } from '../../storage/settings';
 import type { StoredPostPage } from '../../storage/types';
 import {
@@ -24,10 +24,10 @@ import {
   SettingBox,
   Text5,
   Toast,
-  WrappedTextInput,
   layout,
 } from '../../ui';
 import { subscribeLifecycle } from './appLifecycle';
+import { PostTextInput } from './PostTextInput';
 import { type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
 import { QueueRows } from './QueueRows';
 import { MemoProfiler, useRenderClock } from './profile';
@@ -51,13 +51,9 @@ const INPUT_HEIGHT = Dimensions.get('window').height / 8;
 export function Memo({ navigation }: ScreenProps<'Memo'>) {
   useRenderClock();
   const { getI18NText } = useLangContext();
-  const page = usePage();
-  const token = useToken();
-  const isPostButtonMode = useIsPostButtonMode();
-  const { isKeyboardSendMode } = useKeyboardSendMode();
-  const { isDelayPostMode } = useIsDelayPostMode();
+  const { page, token, isPostButtonMode, isKeyboardSendMode, isDelayPostMode } = useComposerSettings();
 
-  const { value, valueRef, changeInput, setPostValue } = usePostInput();
+  const { text, hasText, valueRef, changeInput, setPostValue } = usePostInput();
   // A "new note" link puts the cursor into the input.
   const inputRef = useRef<TextInput>(null);
   useEffect(() => onComposerFocusRequest(() => inputRef.current?.focus()), []);
@@ -77,7 +73,7 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
   const directSendRunning = useRef(false);
   const [attempts] = useState(() => createSendAttempts());
 
-  const isEnabled = value !== '' && !isDirectSendRunning;
+  const isEnabled = hasText && !isDirectSendRunning;
 
   // Timers belong to the screen: none may fire into a screen that is gone.
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -314,9 +310,9 @@ export function Memo({ navigation }: ScreenProps<'Memo'>) {
         <View style={styles.frame}>
           <ScrollView contentContainerStyle={[layout.screen, styles.body]} keyboardShouldPersistTaps="handled">
             {pageSection}
-            <WrappedTextInput
+            <PostTextInput
               ref={inputRef}
-              value={value}
+              text={text}
               onChangeText={changeInput}
               placeholder={placeholder}
               accessibilityLabel={placeholder}

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { array, boolean, is, looseObject, minLength, object, optional, picklist, pipe, string } from 'valibot';
 
 import { assertNever } from '../../app/assertNever';
 import { randomUUID } from '../../app/random';
@@ -7,6 +7,9 @@ import { newEntryId } from '../../storage/history';
 import { KEYS, store } from '../../storage/store';
 import type { PropertySetting, StoredPostPage } from '../../storage/types';
 import { convertProperties } from '../pages/properties';
+
+// Named imports, so that the bundler keeps only these parts of valibot.
+const v = { array, boolean, is, looseObject, minLength, object, optional, picklist, pipe, string };
 
 /**
  * The delayed post queue: notes are queued newest first and posted one at a time, oldest

@@ -1,0 +1,140 @@
+/**
+ * The screens other than the composer come in a chunk of their own: the composer is ready
+ * before it is fetched, every screen opens from a cold start, and once the chunk is there a
+ * screen opens without a loading frame.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.stop());
+
+const inbox = {
+  url: '',
+  label: 'Inbox',
+  isNotionAPIMode: true,
+  id: SEED_PAGES.inbox.id,
+  token: SEED_WORKSPACES.personal.token,
+  mode: 'DB',
+  properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }],
+};
+const STORE = { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([inbox]), POST_PAGE_INDEX: '0' };
+const OTHER_SCREENS_CHUNK = /\/otherScreens-[^/]*\.js$/;
+
+const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true }).waitFor();
+const text = (value: string) => (page: Page) => page.getByText(value, { exact: true }).first().waitFor();
+const frame = (title: string) => (page: Page) => page.locator(`iframe[title="${title}"]`).waitFor({ state: 'attached' });
+
+type Navigate = (route: string, params?: object) => void;
+
+/**
+ * Navigates as the app's own navigation object does (found above the composer's input on the
+ * first call and kept, since the input is hidden under later screens); functions in params
+ * are made in the page.
+ */
+async function navigateInApp(page: Page, route: string, params?: object, callbacks: string[] = []) {
+  await page.locator('textarea').first().evaluate(
+    (node, { route, params, callbacks }) => {
+      const kept = window as unknown as { __navigate?: Navigate };
+      if (kept.__navigate == null) {
+        type Fiber = { return: Fiber | null; memoizedProps?: { value?: { navigate?: Navigate } } };
+        const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+        let fiber = key === undefined ? null : ((node as unknown as Record<string, Fiber>)[key] ?? null);
+        while (fiber !== null && typeof fiber.memoizedProps?.value?.navigate !== 'function') fiber = fiber.return;
+        if (fiber === null) throw new Error('no navigation object above the composer');
+        kept.__navigate = fiber.memoizedProps?.value?.navigate;
+      }
+      const withCallbacks: Record<string, unknown> = { ...params };
+      for (const name of callbacks) withCallbacks[name] = () => undefined;
+      kept.__navigate?.(route, params == null && callbacks.length === 0 ? undefined : withCallbacks);
+    },
+    { route, params, callbacks },
+  );
+}
+
+const CASES: [route: string, params: object | undefined, callbacks: string[], shown: (page: Page) => Promise<void>][] = [
+  ['PostPageList', undefined, [], heading('Notion Pages')],
+  ['SettingPostPage', { from: 'POST_PAGE_LIST', pageIndex: 0 }, [], heading('Page Settings')],
+  ['AuthorizationPage', undefined, [], (page) => page.getByRole('button', { name: 'Open Sign-in Window' }).waitFor()],
+  ['SelectPage', { type: 'USE_ACCESS_TOKEN', accessToken: SEED_WORKSPACES.personal.token }, [], heading('Select Page')],
+  ['NotionPage', { url: 'about:blank' }, [], frame('Notion')],
+  ['SettingProperty', { pageIndex: 0 }, [], heading('Setting Property')],
+  ['EditProperty', { propertyIndex: 0, property: inbox.properties[0] }, ['onEdit', 'onDelete'], heading('Edit Property')],
+  ['SelectPropertyType', {}, ['onSelect'], heading('Property Type')],
+  ['SelectPropertyValue', {}, ['onSelect'], heading('Property Value')],
+  ['PrivacyPolicy', undefined, [], frame('Privacy Policy')],
+  ['TermsOfService', undefined, [], frame('Terms of Service')],
+  ['Setting', undefined, [], heading('Settings')],
+  ['SettingLanguage', undefined, [], heading('Setting Language')],
+  ['DebugScreen', undefined, [], text('ADD PAGE')],
+  ['DebugSettingPostPage', { pageIndex: 0 }, [], text('PAGE ID')],
+  ['HistoryModal', undefined, [], heading('HISTORY')],
+];
+
+for (const [route, params, callbacks, shown] of CASES) {
+  test(`${route} opens from a cold start, its code fetched after the composer was ready`, (t) =>
+    stack.withPage(t, { store: STORE, path: null }, async ({ page }) => {
+      const chunkRequests: number[] = [];
+      page.on('request', (request) => {
+        if (OTHER_SCREENS_CHUNK.test(new URL(request.url()).pathname)) chunkRequests.push(Date.now());
+      });
+      await page.goto(stack.appUrl);
+      await page.getByRole('textbox').waitFor();
+      const composerReadyAt = Date.now();
+      await navigateInApp(page, route, params, callbacks);
+      await shown(page);
+      assert.ok(chunkRequests.length > 0, 'the screen came from the chunk');
+      assert.ok(chunkRequests.every((at) => at >= composerReadyAt), 'the chunk was not fetched before the composer was ready');
+    }));
+}
+
+/** Starts noting whether the loading frame of a lazily loaded screen is ever drawn. */
+async function watchLoadingFrame(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const seen = { loadingFrame: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="screen-loading"]') != null) seen.loadingFrame = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __seen: { loadingFrame: boolean } }).__seen.loadingFrame);
+}
+
+test('once the chunk has been preloaded, screens open without a loading frame', (t) =>
+  stack.withPage(t, { store: STORE, path: null }, async ({ page }) => {
+    const chunkLoaded = page.waitForResponse((response) => OTHER_SCREENS_CHUNK.test(new URL(response.url()).pathname));
+    await page.goto(stack.appUrl);
+    await page.getByRole('textbox').waitFor();
+    await chunkLoaded;
+    await page.waitForTimeout(300);
+    const sawLoadingFrame = await watchLoadingFrame(page);
+    for (const [route, name] of [
+      ['Setting', 'Settings'],
+      ['PostPageList', 'Notion Pages'],
+    ] as const) {
+      await navigateInApp(page, route);
+      await heading(name)(page);
+    }
+    assert.equal(await sawLoadingFrame(), false);
+  }));
+
+test('after one screen of the chunk has opened, the next opens without a loading frame', (t) =>
+  stack.withPage(t, { store: STORE, path: null }, async ({ page }) => {
+    await page.goto(stack.appUrl);
+    await page.getByRole('textbox').waitFor();
+    await navigateInApp(page, 'Setting');
+    // Its header may come first; its body is there once its code has run.
+    await text('Note History')(page);
+    const sawLoadingFrame = await watchLoadingFrame(page);
+    await navigateInApp(page, 'HistoryModal');
+    await heading('HISTORY')(page);
+    assert.equal(await sawLoadingFrame(), false);
+  }));

@@ -1,0 +1,16 @@
+import { memo, type Ref, useSyncExternalStore } from 'react';
+import type { TextInput } from 'react-native';
+
+import { type TextInputProps, WrappedTextInput } from '../../ui';
+import type { NoteText } from './usePostInput';
+
+export type PostTextInputProps = Omit<TextInputProps, 'value'> & { text: NoteText; ref?: Ref<TextInput> };
+
+/**
+ * The composer's note input. It alone follows the text, so a keystroke redraws this input
+ * and not the whole screen.
+ */
+export const PostTextInput = memo(function PostTextInput({ text, ...rest }: PostTextInputProps) {
+  const value = useSyncExternalStore(text.subscribe, text.get, text.get);
+  return <WrappedTextInput {...rest} value={value} />;
+});
