@@ -1,7 +1,8 @@
 /**
  * Load benchmark of the relay: the Notion stand-in and the relay run as their own processes
- * (their real entry points) on free loopback ports, and autocannon drives them from here for
- * a few seconds per scenario. Prints requests per second, latency and status counts.
+ * (their real entry points, at the production log level) on free loopback ports, and
+ * autocannon drives them from here. Each scenario runs several times, the scenarios taking
+ * turns so that a slower stretch of the machine falls on all of them; medians are printed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -12,24 +13,33 @@ import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbo
 
 const ROOT = path.resolve(__dirname, '../..');
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
+/** What the relay logs in production: one line per request. */
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const CLIENT_KEY = 'bench-key-01';
 
 const children: ChildProcess[] = [];
 
 /** Starts an entry point with tsx and waits for the line that gives its address. */
-function startProcess(entry: string, env: Record<string, string>, ready: RegExp): Promise<string> {
+function startProcess(entry: string, env: Record<string, string>, ready: RegExp, nodeArgs: string[] = []): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
       cwd: ROOT,
-      env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
+      env: { ...process.env, LOG_LEVEL, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.push(child);
     let output = '';
+    let started = false;
+    // The log lines that follow are read and dropped, as a log shipper would take them.
     child.stdout?.on('data', (chunk: Buffer) => {
+      if (started) return;
       output += chunk.toString();
       const match = ready.exec(output);
-      if (match) resolve(match[1]);
+      if (match) {
+        started = true;
+        resolve(match[1]);
+      }
     });
     child.once('exit', (code) => reject(new Error(`${entry} exited with ${code}: ${output}`)));
   });
@@ -46,19 +56,17 @@ const startSandbox = (rateLimit: number) =>
     /listening at (http:\/\/\S+)/,
   );
 
+const relayEnv = (sandboxUrl: string, perSecond: number): Record<string, string> => ({
+  RELAY_PORT: '0',
+  NOTION_API_URL: sandboxUrl,
+  RELAY_CLIENT_KEYS: CLIENT_KEY,
+  RELAY_IDEMPOTENCY_DB: ':memory:',
+  RELAY_PACE_PER_SECOND: String(perSecond),
+  RELAY_MAX_QUEUED_PER_TOKEN: '1000',
+});
+
 const startRelay = (sandboxUrl: string, perSecond: number) =>
-  startProcess(
-    'relay/src/main.ts',
-    {
-      RELAY_PORT: '0',
-      NOTION_API_URL: sandboxUrl,
-      RELAY_CLIENT_KEYS: CLIENT_KEY,
-      RELAY_IDEMPOTENCY_DB: ':memory:',
-      RELAY_PACE_PER_SECOND: String(perSecond),
-      RELAY_MAX_QUEUED_PER_TOKEN: '1000',
-    },
-    /listening at (http:\/\/\S+),/,
-  );
+  startProcess('relay/src/main.ts', relayEnv(sandboxUrl, perSecond), /listening at (http:\/\/\S+),/);
 
 /** Tokens of the personal workspace, one per simulated user, through the stand-in's OAuth flow. */
 async function mintTokens(sandboxUrl: string, count: number): Promise<string[]> {
@@ -83,7 +91,9 @@ type Scenario = {
   bodyFor?: (connection: number) => string;
 };
 
-async function run(scenario: Scenario): Promise<void> {
+type Figures = { rps: number; p50: number; p99: number; errors: number; statuses: Record<string, number> };
+
+async function run(scenario: Scenario): Promise<Figures> {
   let connection = 0;
   const bodyFor = scenario.bodyFor;
   const result = await autocannon({
@@ -94,13 +104,29 @@ async function run(scenario: Scenario): Promise<void> {
     idReplacement: true,
     setupClient: bodyFor ? (client) => client.setBody(bodyFor(connection++)) : undefined,
   });
-  const statuses = Object.entries(result.statusCodeStats)
-    .map(([status, { count }]) => `${status}×${count}`)
-    .join(' ');
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    statuses: Object.fromEntries(Object.entries(result.statusCodeStats).map(([status, { count }]) => [status, count])),
+  };
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function printRow(name: string, runs: Figures[]): void {
+  const rps = runs.map((figures) => figures.rps);
+  const statuses: Record<string, number> = {};
+  for (const figures of runs) for (const [status, count] of Object.entries(figures.statuses)) statuses[status] = (statuses[status] ?? 0) + count;
   console.log(
-    `${scenario.name.padEnd(44)} ${result.requests.average.toFixed(0).padStart(6)} req/s` +
-      `  p50 ${String(result.latency.p50).padStart(4)} ms  p99 ${String(result.latency.p99).padStart(4)} ms` +
-      `  errors ${result.errors + result.timeouts}  [${statuses}]`,
+    `${name.padEnd(44)} ${median(rps).toFixed(0).padStart(6)} req/s (${Math.min(...rps).toFixed(0)}–${Math.max(...rps).toFixed(0)})` +
+      `  p50 ${String(median(runs.map((f) => f.p50))).padStart(4)} ms  p99 ${String(median(runs.map((f) => f.p99))).padStart(4)} ms` +
+      `  errors ${runs.reduce((sum, f) => sum + f.errors, 0)}  [${Object.entries(statuses).map(([status, count]) => `${status}×${count}`).join(' ')}]`,
   );
 }
 
@@ -120,17 +146,23 @@ async function deliverBurst(relayUrl: string, token: string, note: (token: strin
   );
   const seconds = (performance.now() - started) / 1000;
   const ok = statuses.filter((status) => status === 200).length;
+  // The relay starts a token's calls at least ceil(1000 / 3) = 334 ms apart.
+  const gapMs = Math.ceil(1000 / 3);
+  const floorS = ((count - 1) * gapMs) / 1000;
   console.log(
     `\n${count} notes for one token at Notion's 3 requests/s: ${ok}/${count} written in ${seconds.toFixed(1)} s ` +
-      `(${(count / seconds).toFixed(2)} notes/s; the floor is ${((count - 1) / 3).toFixed(1)} s, one gap of 1/3 s between calls)`,
+      `(${(count / seconds).toFixed(2)} notes/s; the floor is ${floorS.toFixed(1)} s: ${count - 1} gaps of ${gapMs} ms between calls)`,
   );
 }
 
 async function main(): Promise<void> {
-  console.log(`Relay benchmark: ${DURATION_S} s per scenario, loopback only, on ${os.cpus().length} cores.\n`);
+  console.log(
+    `Relay benchmark: ${REPEATS} × ${DURATION_S} s per scenario (medians, range of req/s in brackets), ` +
+      `log level ${LOG_LEVEL}, loopback only, on ${os.cpus().length} cores (load ${os.loadavg()[0].toFixed(1)}).\n`,
+  );
   const freeSandbox = await startSandbox(0);
   const freeRelay = await startRelay(freeSandbox, 100_000);
-  const bare = await startProcess('relay/bench/bare.ts', {}, /listening at (http:\/\/\S+)/);
+  const floor = await startProcess('relay/bench/bare.ts', { NOTION_API_URL: freeSandbox }, /listening at (http:\/\/\S+)/);
   const pacedSandbox = await startSandbox(3);
   const pacedRelay = await startRelay(pacedSandbox, 3);
 
@@ -151,15 +183,9 @@ async function main(): Promise<void> {
 
   const scenarios: Scenario[] = [
     {
-      name: 'bare fastify route, no work (baseline)',
-      url: bare, connections: 50, method: 'POST', path: '/bare',
+      name: 'floor: bare route + one call to the stand-in',
+      url: floor, connections: 50, method: 'POST', path: '/v3/add',
       bodyFor: (i) => note(free(i)),
-    },
-    // Search first: the stand-in searches by scanning its pages, which the writes below multiply.
-    {
-      name: '/v3/search (pace lifted, 50 tokens)',
-      url: freeRelay, connections: 50, method: 'POST', path: '/v3/search',
-      bodyFor: (i) => JSON.stringify({ accessToken: free(i), pageTitle: 'notes' }),
     },
     {
       name: '/v3/add TODO (pace lifted, 50 tokens)',
@@ -189,7 +215,23 @@ async function main(): Promise<void> {
       bodyFor: (i) => note(pacedTokens[i]),
     },
   ];
-  for (const scenario of scenarios) await run(scenario);
+  // Search once, first: the stand-in searches by scanning its pages, which the writes multiply.
+  const search: Scenario = {
+    name: '/v3/search (pace lifted, 50 tokens)',
+    url: freeRelay, connections: 50, method: 'POST', path: '/v3/search',
+    bodyFor: (i) => JSON.stringify({ accessToken: free(i), pageTitle: 'notes' }),
+  };
+  const searchRuns = [await run(search)];
+  const runs = new Map<Scenario, Figures[]>(scenarios.map((scenario) => [scenario, []]));
+  for (let round = 0; round < REPEATS; round++) {
+    for (const scenario of scenarios) runs.get(scenario)?.push(await run(scenario));
+  }
+  printRow(search.name + ' (once)', searchRuns);
+  for (const scenario of scenarios) printRow(scenario.name, runs.get(scenario) ?? []);
+  const floorRps = median((runs.get(scenarios[0]) ?? []).map((figures) => figures.rps));
+  const addRps = median((runs.get(scenarios[1]) ?? []).map((figures) => figures.rps));
+  console.log(`\n/v3/add TODO reaches ${(addRps / floorRps).toFixed(2)} of the floor (median against median).`);
+
   await deliverBurst(pacedRelay, pacedTokens[100], note);
   console.log(
     '\nThe "Notion pace" run and the burst go to a stand-in that answers 429 beyond 3 requests/s per token; ' +
