@@ -11,6 +11,7 @@ import { DEFAULT_PACING, Pacer, type PacingOptions } from './notion/pacer';
 import { SchemaCache } from './notion/schema-cache';
 import { registerAdd } from './routes/add';
 import { registerAuth } from './routes/auth';
+import { registerHealth } from './routes/health';
 import { registerLegacy } from './routes/legacy';
 import { registerSearch } from './routes/search';
 import { registerSite } from './routes/site';
@@ -122,6 +123,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   registerSearch(app, { gateway, runner });
   registerLegacy(app);
   registerSite(app, { appOrigins: opts.corsOrigins, contactEmail: opts.contactEmail });
+  registerHealth(app, { idempotency });
 
   const host = opts.host ?? '127.0.0.1';
   try {

@@ -20,9 +20,12 @@ function freePort(): Promise<number> {
 
 export type RedisServer = { url: string; stop(): Promise<void> };
 
-/** A throw-away redis-server on a free loopback port, without persistence; stopped by its PID. */
-export async function startRedis(): Promise<RedisServer> {
-  const port = await freePort();
+/**
+ * A throw-away redis-server on a free loopback port (or the given one, to bring a stopped
+ * server back), without persistence; stopped by its PID.
+ */
+export async function startRedis(port?: number): Promise<RedisServer> {
+  port ??= await freePort();
   const child: ChildProcess = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'],

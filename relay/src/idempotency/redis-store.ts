@@ -14,6 +14,7 @@ const pendingValue = (fingerprint: string) => JSON.stringify({ fingerprint } sat
 
 /** Idempotency shared by several relay instances through Redis; entries expire by Redis TTL. */
 export class RedisIdempotencyStore implements IdempotencyStore {
+  readonly kind = 'redis';
   private readonly redis: Redis;
 
   constructor(
@@ -47,6 +48,15 @@ export class RedisIdempotencyStore implements IdempotencyStore {
 
   async release(scope: string, fingerprint: string): Promise<void> {
     await this.redis.eval(RELEASE_SCRIPT, 1, KEY_PREFIX + scope, pendingValue(fingerprint));
+  }
+
+  async ping(): Promise<void> {
+    await this.redis.ping();
+  }
+
+  /** Whether the connection to Redis is up right now (without asking it anything). */
+  get isConnected(): boolean {
+    return this.redis.status === 'ready';
   }
 
   async close(): Promise<void> {

@@ -11,6 +11,7 @@ const PURGE_EVERY_MS = 10 * 60 * 1000;
  * win the same key.
  */
 export class SqliteIdempotencyStore implements IdempotencyStore {
+  readonly kind = 'sqlite';
   private readonly db: Database.Database;
   private readonly purgeTimer: NodeJS.Timeout;
   private readonly claimTx: (scope: string, fingerprint: string, now: number) => Claim;
@@ -64,6 +65,10 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
 
   async release(scope: string, fingerprint: string): Promise<void> {
     this.db.prepare('DELETE FROM idempotency WHERE scope = ? AND fingerprint = ? AND status IS NULL').run(scope, fingerprint);
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT count(*) FROM idempotency WHERE scope = ?').get('');
   }
 
   async close(): Promise<void> {

@@ -33,5 +33,9 @@ export interface IdempotencyStore {
   complete(scope: string, fingerprint: string, reply: StoredReply): Promise<void>;
   /** Gives up a claim (the request failed in a way worth trying again); a kept reply stays. */
   release(scope: string, fingerprint: string): Promise<void>;
+  /** Where replies are kept, for readiness and metrics: "sqlite" or "redis". */
+  readonly kind: 'sqlite' | 'redis';
+  /** Resolves when the store answers a trivial request; fails otherwise. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
