@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   }
   const relay = await startRelay(options);
   console.log(`Relay listening at ${relay.url}, writing to Notion at ${options.notionApiUrl}`);
+  if (relay.metricsUrl) console.log(`Metrics at ${relay.metricsUrl}`);
   const stop = () => {
     relay.close().then(
       () => process.exit(0),

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { RelayError, sendRelayError } from './errors';
 import { loggerOptions, logRequest } from './logging';
+import { NO_METRICS, PrometheusMetrics } from './metrics';
 import { RedisIdempotencyStore } from './idempotency/redis-store';
 import { SqliteIdempotencyStore } from './idempotency/sqlite-store';
 import type { IdempotencyStore } from './idempotency/store';
@@ -46,9 +47,16 @@ export type RelayOptions = {
   retry?: Partial<RetryOptions>;
   /** Address shown on the contact page; none shows that it is not set. */
   contactEmail?: string;
+  /** GET /metrics (Prometheus) on a port of its own; none turns metrics off. */
+  metrics?: { port: number; host?: string };
 };
 
-export type RunningRelay = { url: string; close(): Promise<void> };
+export type RunningRelay = {
+  url: string;
+  /** Address of the metrics, when they are on. */
+  metricsUrl?: string;
+  close(): Promise<void>;
+};
 
 /** Requests larger than this are refused before parsing; a longest note is far smaller. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -86,7 +94,12 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
   });
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  const metrics = opts.metrics ? new PrometheusMetrics() : undefined;
+  const counts = metrics ?? NO_METRICS;
+  app.addHook('onResponse', async (request, reply) => {
+    logRequest(request, reply);
+    counts.requestAnswered(request.method, request.routeOptions?.url ?? 'unmatched', reply.statusCode);
+  });
   await app.register(cors, {
     origin: opts.corsOrigins,
     methods: ['POST'],
@@ -95,17 +108,19 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   });
   handleErrors(app);
 
-  const gateway = createOfficialGateway({
+  const gateway = counts.instrumentGateway(createOfficialGateway({
     baseUrl: opts.notionApiUrl.replace(/\/+$/, ''),
     notionVersion: opts.notionVersion,
     oauthClientId: opts.oauthClientId,
     oauthClientSecret: opts.oauthClientSecret,
     timeoutMs: opts.notionTimeoutMs ?? 8_000,
-  });
-  const runner = new PacedRunner(new Pacer({ ...DEFAULT_PACING, ...opts.pacing }, opts.redisUrl), {
-    ...DEFAULT_RETRY,
-    ...opts.retry,
-  });
+  }));
+  const runner = counts.instrumentRunner(
+    new PacedRunner(new Pacer({ ...DEFAULT_PACING, ...opts.pacing }, opts.redisUrl), {
+      ...DEFAULT_RETRY,
+      ...opts.retry,
+    }),
+  );
   app.addHook('onClose', () => runner.close());
   const noteDeps = {
     gateway,
@@ -114,11 +129,16 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     timeZone: opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
   // Redis when several relays share the work; otherwise SQLite on this machine.
-  const idempotency: IdempotencyStore = opts.redisUrl
-    ? new RedisIdempotencyStore(opts.redisUrl)
-    : new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:');
+  let idempotency: IdempotencyStore;
+  if (opts.redisUrl) {
+    const redis = new RedisIdempotencyStore(opts.redisUrl);
+    counts.watchRedis(() => redis.isConnected);
+    idempotency = redis;
+  } else {
+    idempotency = new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:');
+  }
   app.addHook('onClose', () => idempotency.close());
-  registerAdd(app, { ...noteDeps, clientKeys: new Set(opts.clientKeys), idempotency });
+  registerAdd(app, { ...noteDeps, clientKeys: new Set(opts.clientKeys), idempotency, metrics: counts });
   registerAuth(app, { gateway, runner, redirectUri: opts.redirectUri });
   registerSearch(app, { gateway, runner });
   registerLegacy(app);
@@ -126,7 +146,13 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   registerHealth(app, { idempotency });
 
   const host = opts.host ?? '127.0.0.1';
+  let metricsUrl: string | undefined;
   try {
+    if (metrics && opts.metrics) {
+      const served = await metrics.serve(opts.metrics.port, opts.metrics.host ?? '127.0.0.1');
+      metricsUrl = served.url;
+      app.addHook('onClose', () => served.close());
+    }
     await app.listen({ port: opts.port ?? 0, host });
   } catch (error) {
     await app.close();
@@ -136,6 +162,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   const port = typeof address === 'object' && address !== null ? address.port : opts.port;
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    metricsUrl,
     close: () => app.close(),
   };
 }

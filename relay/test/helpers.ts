@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { DEV_OAUTH_CLIENT } from '../../notion-sandbox/src/seed';
 import { startSandbox, type SandboxOptions } from '../../notion-sandbox/src/server';
-import { startRelay, type RelayOptions } from '../src/server';
+import { startRelay, type RelayOptions, type RunningRelay } from '../src/server';
 
 export const CLIENT_KEY = 'test-key-001';
 export const APP_ORIGIN = 'http://127.0.0.1:8081';
@@ -28,7 +28,7 @@ export class LogCapture {
   }
 }
 
-export type Stack = { sandbox: Running; relay: Running; logs: LogCapture; close(): Promise<void> };
+export type Stack = { sandbox: Running; relay: RunningRelay; logs: LogCapture; close(): Promise<void> };
 
 /** The stand-in and a relay pointed at it, both on free loopback ports. */
 export async function startStack(

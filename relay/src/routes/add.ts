@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { errorBody, RelayError } from '../errors';
 import { runOnce, type GuardedReply } from '../idempotency/guard';
 import type { IdempotencyStore, StoredReply } from '../idempotency/store';
+import type { RelayMetrics } from '../metrics';
 import { NOTE_MAX_LENGTH } from '../notion/content';
 import { viaNotion } from '../notion/failures';
 import { parseNotionId } from '../notion/ids';
@@ -42,7 +43,7 @@ export type AddReply = z.infer<typeof AddReply>;
 /** Optional header that makes a repeated send of the same note answer the first reply. */
 const IdempotencyKey = z.string().regex(/^[\x21-\x7e]{1,200}$/, 'use 1 to 200 visible ASCII characters');
 
-export type AddDeps = NoteDeps & { clientKeys: ReadonlySet<string>; idempotency: IdempotencyStore };
+export type AddDeps = NoteDeps & { clientKeys: ReadonlySet<string>; idempotency: IdempotencyStore; metrics: RelayMetrics };
 
 /** POST /v3/add: one note into a page (a to-do or paragraph per line) or a database (new entry). */
 export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
@@ -78,7 +79,12 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
             { scope: ['add', note.token], value: key.data, request: { id, text: note.text, mode: note.mode, properties: note.properties } },
             work,
           );
-    if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
+    if (outcome.replayed) {
+      deps.metrics.idempotentReplay();
+      reply.header('Idempotent-Replayed', 'true');
+    } else if (outcome.status === 200) {
+      deps.metrics.noteWritten(note.mode);
+    }
     return reply.code(outcome.status).headers(outcome.headers ?? {}).send(outcome.body);
   });
 }
