@@ -58,6 +58,9 @@ export type RunningRelay = {
   close(): Promise<void>;
 };
 
+/** Time-out of one call to Notion unless set. */
+export const DEFAULT_NOTION_TIMEOUT_MS = 8_000;
+
 /** Requests larger than this are refused before parsing; a longest note is far smaller. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
@@ -94,6 +97,17 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
   });
+  // While stopping, replies to requests already running close their connection, so that a
+  // keep-alive client does not hold the stop open (new requests are answered 503 by fastify).
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) reply.header('Connection', 'close');
+    done(null, payload);
+  });
   const metrics = opts.metrics ? new PrometheusMetrics() : undefined;
   const counts = metrics ?? NO_METRICS;
   app.addHook('onResponse', async (request, reply) => {
@@ -113,7 +127,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     notionVersion: opts.notionVersion,
     oauthClientId: opts.oauthClientId,
     oauthClientSecret: opts.oauthClientSecret,
-    timeoutMs: opts.notionTimeoutMs ?? 8_000,
+    timeoutMs: opts.notionTimeoutMs ?? DEFAULT_NOTION_TIMEOUT_MS,
   }));
   const runner = counts.instrumentRunner(
     new PacedRunner(new Pacer({ ...DEFAULT_PACING, ...opts.pacing }, opts.redisUrl), {

@@ -63,7 +63,7 @@ export async function startStack(
 export type Reply = { status: number; headers: Headers; body: any };
 
 export async function postJson(
-  base: Running,
+  base: Pick<Running, 'url'>,
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
