@@ -64,6 +64,7 @@ const Env = z.object({
   RELAY_PACE_PER_SECOND: optionalInt('RELAY_PACE_PER_SECOND', 1),
   RELAY_MAX_QUEUED_PER_TOKEN: optionalInt('RELAY_MAX_QUEUED_PER_TOKEN', 1),
   RELAY_CONTACT_EMAIL: z.string().optional(),
+  RELAY_TOKEN_IDLE_MS: optionalInt('RELAY_TOKEN_IDLE_MS', 100),
   RELAY_METRICS_PORT: optionalInt('RELAY_METRICS_PORT', 0),
   RELAY_METRICS_HOST: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
@@ -118,6 +119,7 @@ export function readRelayConfig(env: Record<string, string | undefined>): RelayO
       ...(e.RELAY_MAX_QUEUED_PER_TOKEN !== undefined && { maxQueuedPerToken: e.RELAY_MAX_QUEUED_PER_TOKEN }),
     },
     contactEmail: e.RELAY_CONTACT_EMAIL,
+    tokenIdleMs: e.RELAY_TOKEN_IDLE_MS,
     metrics: e.RELAY_METRICS_PORT === undefined ? undefined : { port: e.RELAY_METRICS_PORT, host: e.RELAY_METRICS_HOST },
     logLevel: e.LOG_LEVEL,
   };

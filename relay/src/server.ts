@@ -45,6 +45,8 @@ export type RelayOptions = {
   pacing?: Partial<PacingOptions>;
   /** Attempts, back-off and the deadline of one request's calls to Notion. */
   retry?: Partial<RetryOptions>;
+  /** Per-token state (pacing queue, cached schemas) is dropped after this long unused. */
+  tokenIdleMs?: number;
   /** Address shown on the contact page; none shows that it is not set. */
   contactEmail?: string;
   /** GET /metrics (Prometheus) on a port of its own; none turns metrics off. */
@@ -57,6 +59,9 @@ export type RunningRelay = {
   metricsUrl?: string;
   close(): Promise<void>;
 };
+
+/** How long per-token state outlives a token's last call unless set. */
+export const DEFAULT_TOKEN_IDLE_MS = 5 * 60 * 1000;
 
 /** Time-out of one call to Notion unless set. */
 export const DEFAULT_NOTION_TIMEOUT_MS = 8_000;
@@ -122,6 +127,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   });
   handleErrors(app);
 
+  const tokenIdleMs = opts.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS;
   const gateway = counts.instrumentGateway(createOfficialGateway({
     baseUrl: opts.notionApiUrl.replace(/\/+$/, ''),
     notionVersion: opts.notionVersion,
@@ -130,16 +136,18 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     timeoutMs: opts.notionTimeoutMs ?? DEFAULT_NOTION_TIMEOUT_MS,
   }));
   const runner = counts.instrumentRunner(
-    new PacedRunner(new Pacer({ ...DEFAULT_PACING, ...opts.pacing }, opts.redisUrl), {
+    new PacedRunner(new Pacer({ ...DEFAULT_PACING, idleMs: tokenIdleMs, ...opts.pacing }, opts.redisUrl), {
       ...DEFAULT_RETRY,
       ...opts.retry,
     }),
   );
   app.addHook('onClose', () => runner.close());
+  const schemas = new SchemaCache({ idleMs: tokenIdleMs });
+  app.addHook('onClose', async () => schemas.close());
   const noteDeps = {
     gateway,
     runner,
-    schemas: new SchemaCache(),
+    schemas,
     timeZone: opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
   // Redis when several relays share the work; otherwise SQLite on this machine.

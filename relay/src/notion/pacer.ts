@@ -7,6 +7,8 @@ export type PacingOptions = {
   perSecond: number;
   /** Calls waiting per token beyond which new ones are refused at once. */
   maxQueuedPerToken: number;
+  /** A token's queue is dropped after this long without calls. */
+  idleMs?: number;
 };
 
 export const DEFAULT_PACING: PacingOptions = { perSecond: 3, maxQueuedPerToken: 30 };
@@ -27,13 +29,14 @@ export class Pacer {
       highWater: options.maxQueuedPerToken,
       strategy: Bottleneck.strategy.OVERFLOW,
     };
+    const groupLimits = options.idleMs === undefined ? limits : { ...limits, timeout: options.idleMs };
     if (redisUrl) {
       const client = new Redis(redisUrl, { maxRetriesPerRequest: 2 });
       this.connection = new Bottleneck.IORedisConnection({ client });
       // Failures reach the calls that needed Redis; without a listener they would be printed.
       this.connection.on('error', () => undefined);
       this.group = new Bottleneck.Group({
-        ...limits,
+        ...groupLimits,
         id: 'quillet-pacing',
         datastore: 'ioredis',
         connection: this.connection,
@@ -42,7 +45,7 @@ export class Pacer {
         clientTimeout: 30_000,
       });
     } else {
-      this.group = new Bottleneck.Group(limits);
+      this.group = new Bottleneck.Group(groupLimits);
     }
     this.group.on('error', () => undefined);
   }
