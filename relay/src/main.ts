@@ -23,7 +23,8 @@ async function main(): Promise<void> {
   if (relay.metricsUrl) console.log(`Metrics at ${relay.metricsUrl}`);
   // On SIGTERM or SIGINT: take no new requests, let the running ones finish, close Redis and
   // SQLite, exit 0. A second signal, or running past the drain time, exits 1 at once.
-  closeWithGrace({ delay: drainMs(options), logger: { error: (message: unknown) => console.error(`Relay stopping: ${String(message)}`) } }, async ({ signal, err }) => {
+  const logger = { error: (message: unknown) => console.error(`Relay stopping: ${String(message)}`) };
+  closeWithGrace({ delay: drainMs(options), logger }, async ({ signal, err }) => {
     if (err) console.error(`Relay stopping after an unexpected failure: ${err.stack ?? err.message}`);
     else console.log(`Relay stopping (${signal ?? 'exit'}): finishing running requests`);
     await relay.close();

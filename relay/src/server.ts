@@ -128,13 +128,15 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   handleErrors(app);
 
   const tokenIdleMs = opts.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS;
-  const gateway = counts.instrumentGateway(createOfficialGateway({
-    baseUrl: opts.notionApiUrl.replace(/\/+$/, ''),
-    notionVersion: opts.notionVersion,
-    oauthClientId: opts.oauthClientId,
-    oauthClientSecret: opts.oauthClientSecret,
-    timeoutMs: opts.notionTimeoutMs ?? DEFAULT_NOTION_TIMEOUT_MS,
-  }));
+  const gateway = counts.instrumentGateway(
+    createOfficialGateway({
+      baseUrl: opts.notionApiUrl.replace(/\/+$/, ''),
+      notionVersion: opts.notionVersion,
+      oauthClientId: opts.oauthClientId,
+      oauthClientSecret: opts.oauthClientSecret,
+      timeoutMs: opts.notionTimeoutMs ?? DEFAULT_NOTION_TIMEOUT_MS,
+    }),
+  );
   const runner = counts.instrumentRunner(
     new PacedRunner(new Pacer({ ...DEFAULT_PACING, idleMs: tokenIdleMs, ...opts.pacing }, opts.redisUrl), {
       ...DEFAULT_RETRY,
