@@ -4,12 +4,13 @@
  * autocannon drives them from here. Each scenario runs several times, the scenarios taking
  * turns so that a slower stretch of the machine falls on all of them; medians are printed.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import os from 'node:os';
 import autocannon from 'autocannon';
 import { issueToken } from '../../notion-sandbox/src/grant';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { startQuickNotion } from './quick-notion';
 
 const ROOT = path.resolve(__dirname, '../..');
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
@@ -17,6 +18,9 @@ const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
 /** What the relay logs in production: one line per request. */
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const CLIENT_KEY = 'bench-key-01';
+/** Distinct tokens of the heap run, and the idle time after which the relay drops their state. */
+const HEAP_TOKENS = Number(process.env.BENCH_HEAP_TOKENS ?? 100_000);
+const HEAP_IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 2000);
 
 const children: ChildProcess[] = [];
 
@@ -155,7 +159,106 @@ async function deliverBurst(relayUrl: string, token: string, note: (token: strin
   );
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/**
+ * Heap per user: many distinct tokens send one note each (half to a page, half as database
+ * entries with a TODAY date), then stay quiet. The relay's heap, measured after garbage
+ * collection, should come back near where it started once the idle time has passed.
+ */
+async function heapAfterManyTokens(): Promise<void> {
+  const notion = await startQuickNotion();
+  const child = fork(path.join(__dirname, 'heap-relay.ts'), [], {
+    cwd: ROOT,
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    env: {
+      ...process.env,
+      ...relayEnv(notion.url, 100_000),
+      RELAY_TOKEN_IDLE_MS: String(HEAP_IDLE_MS),
+      LOG_LEVEL,
+    },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  children.push(child);
+  const next = (type: string) =>
+    new Promise<any>((resolve) => {
+      const listen = (message: { type: string }) => {
+        if (message.type !== type) return;
+        child.off('message', listen);
+        resolve(message);
+      };
+      child.on('message', listen);
+    });
+  const measure = async (): Promise<number> => {
+    const reply = next('heap');
+    child.send({ type: 'measure' });
+    return (await reply).bytes as number;
+  };
+  const { url } = await next('ready');
+  const body = (mode: 'TODO' | 'DB', token: string) =>
+    JSON.stringify({
+      key: CLIENT_KEY,
+      token,
+      id: mode === 'TODO' ? SEED_PAGES.inbox.id : SEED_DATABASES.readingList.dataSourceId,
+      text: 'A note from one of many users',
+      mode,
+      ...(mode === 'DB' && { properties: [{ name: 'Day', type: 'DATE', valueType: 'TODAY', value: '' }] }),
+    });
+  // Each request is a new user: a token of its own, every other one a database entry.
+  const users = (amount: number, prefix: string) => {
+    let sent = 0;
+    return autocannon({
+      url,
+      connections: 100,
+      amount,
+      requests: [
+        {
+          method: 'POST',
+          path: '/v3/add',
+          headers: { 'Content-Type': 'application/json' },
+          setupRequest: (request) => {
+            sent++;
+            return { ...request, body: body(sent % 2 === 0 ? 'DB' : 'TODO', `${prefix}-${sent}`) };
+          },
+        },
+      ],
+    });
+  };
+
+  // A first round warms the code paths and pools up, so that the start is a relay in service.
+  await users(2000, 'warm');
+  await sleep(HEAP_IDLE_MS * 2 + 1000);
+  const start = await measure();
+  const started = performance.now();
+  const load = await users(HEAP_TOKENS, 'user');
+  const seconds = (performance.now() - started) / 1000;
+  const loaded = await measure();
+  // At the idle time, then until the heap is back within 20 % or stops falling: how long the
+  // per-token state takes to go depends on how the pacing queues are swept.
+  const quietSince = performance.now();
+  await sleep(HEAP_IDLE_MS * 2);
+  const atIdle = await measure();
+  let settled = atIdle;
+  for (let previous = Infinity; settled > start * 1.2 && settled < previous * 0.99 && performance.now() - quietSince < 180_000; ) {
+    previous = settled;
+    await sleep(Math.max(2000, HEAP_IDLE_MS));
+    settled = await measure();
+  }
+  const quietS = (performance.now() - quietSince) / 1000;
+  const percent = (bytes: number) => `${bytes >= start ? '+' : ''}${(((bytes - start) / start) * 100).toFixed(1)} %`;
+  const ok = load.statusCodeStats['200']?.count ?? 0;
+  console.log(
+    `\n${HEAP_TOKENS.toLocaleString('en-US')} distinct tokens, one note each (${ok.toLocaleString('en-US')} × 200 in ${seconds.toFixed(0)} s, ` +
+      `RELAY_TOKEN_IDLE_MS=${HEAP_IDLE_MS}): heap ${mb(start)} at the start, ${mb(loaded)} right after, ` +
+      `${mb(atIdle)} at twice the idle time (${percent(atIdle)}), ${mb(settled)} after ${quietS.toFixed(0)} s quiet (${percent(settled)}; the aim is within 20 %)`,
+  );
+  child.disconnect();
+  await notion.close();
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'heap') return heapAfterManyTokens();
   console.log(
     `Relay benchmark: ${REPEATS} × ${DURATION_S} s per scenario (medians, range of req/s in brackets), ` +
       `log level ${LOG_LEVEL}, loopback only, on ${os.cpus().length} cores (load ${os.loadavg()[0].toFixed(1)}).\n`,
@@ -237,6 +340,7 @@ async function main(): Promise<void> {
     '\nThe "Notion pace" run and the burst go to a stand-in that answers 429 beyond 3 requests/s per token; ' +
       'all 200 there means the pacing held, and ~300 req/s is the most 100 users may send.',
   );
+  if (HEAP_TOKENS > 0) await heapAfterManyTokens();
 }
 
 main()
