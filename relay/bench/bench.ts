@@ -234,15 +234,14 @@ async function heapAfterManyTokens(): Promise<void> {
   const load = await users(HEAP_TOKENS, 'user');
   const seconds = (performance.now() - started) / 1000;
   const loaded = await measure();
-  // At the idle time, then until the heap is back within 20 % or stops falling: how long the
-  // per-token state takes to go depends on how the pacing queues are swept.
+  // At twice the idle time, then every few seconds until the heap is back within 20 % (for
+  // at most three minutes): how long the state takes to go depends on how it is swept.
   const quietSince = performance.now();
   await sleep(HEAP_IDLE_MS * 2);
   const atIdle = await measure();
   let settled = atIdle;
-  for (let previous = Infinity; settled > start * 1.2 && settled < previous * 0.99 && performance.now() - quietSince < 180_000; ) {
-    previous = settled;
-    await sleep(Math.max(2000, HEAP_IDLE_MS));
+  while (settled > start * 1.2 && performance.now() - quietSince < 180_000) {
+    await sleep(Math.max(5000, HEAP_IDLE_MS));
     settled = await measure();
   }
   const quietS = (performance.now() - quietSince) / 1000;
