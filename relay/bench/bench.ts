@@ -1,35 +1,49 @@
 /**
  * Load benchmark of the relay: the Notion stand-in and the relay run as their own processes
- * (their real entry points) on free loopback ports, and autocannon drives them from here for
- * a few seconds per scenario. Prints requests per second, latency and status counts.
+ * (their real entry points, at the production log level) on free loopback ports, and
+ * autocannon drives them from here. Each scenario runs several times, the scenarios taking
+ * turns so that a slower stretch of the machine falls on all of them; medians are printed.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import os from 'node:os';
 import autocannon from 'autocannon';
 import { issueToken } from '../../notion-sandbox/src/grant';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { startQuickNotion } from './quick-notion';
 
 const ROOT = path.resolve(__dirname, '../..');
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
+/** What the relay logs in production: one line per request. */
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const CLIENT_KEY = 'bench-key-01';
+/** Distinct tokens of the heap run, and the idle time after which the relay drops their state. */
+const HEAP_TOKENS = Number(process.env.BENCH_HEAP_TOKENS ?? 100_000);
+const HEAP_IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 2000);
 
 const children: ChildProcess[] = [];
 
 /** Starts an entry point with tsx and waits for the line that gives its address. */
-function startProcess(entry: string, env: Record<string, string>, ready: RegExp): Promise<string> {
+function startProcess(entry: string, env: Record<string, string>, ready: RegExp, nodeArgs: string[] = []): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
       cwd: ROOT,
-      env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
+      env: { ...process.env, LOG_LEVEL, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.push(child);
     let output = '';
+    let started = false;
+    // The log lines that follow are read and dropped, as a log shipper would take them.
     child.stdout?.on('data', (chunk: Buffer) => {
+      if (started) return;
       output += chunk.toString();
       const match = ready.exec(output);
-      if (match) resolve(match[1]);
+      if (match) {
+        started = true;
+        resolve(match[1]);
+      }
     });
     child.once('exit', (code) => reject(new Error(`${entry} exited with ${code}: ${output}`)));
   });
@@ -46,22 +60,20 @@ const startSandbox = (rateLimit: number) =>
     /listening at (http:\/\/\S+)/,
   );
 
+const relayEnv = (sandboxUrl: string, perSecond: number): Record<string, string> => ({
+  RELAY_PORT: '0',
+  NOTION_API_URL: sandboxUrl,
+  RELAY_CLIENT_KEYS: CLIENT_KEY,
+  RELAY_IDEMPOTENCY_DB: ':memory:',
+  RELAY_PACE_PER_SECOND: String(perSecond),
+  RELAY_MAX_QUEUED_PER_TOKEN: '1000',
+  // Every simulated user comes from this one address.
+  RELAY_SEARCH_PER_MINUTE: '1000000',
+  RELAY_AUTH_PER_MINUTE: '1000000',
+});
+
 const startRelay = (sandboxUrl: string, perSecond: number) =>
-  startProcess(
-    'relay/src/main.ts',
-    {
-      RELAY_PORT: '0',
-      NOTION_API_URL: sandboxUrl,
-      RELAY_CLIENT_KEYS: CLIENT_KEY,
-      RELAY_IDEMPOTENCY_DB: ':memory:',
-      RELAY_PACE_PER_SECOND: String(perSecond),
-      RELAY_MAX_QUEUED_PER_TOKEN: '1000',
-      // Every simulated user comes from this one address.
-      RELAY_SEARCH_PER_MINUTE: '1000000',
-      RELAY_AUTH_PER_MINUTE: '1000000',
-    },
-    /listening at (http:\/\/\S+),/,
-  );
+  startProcess('relay/src/main.ts', relayEnv(sandboxUrl, perSecond), /listening at (http:\/\/\S+),/);
 
 /** Tokens of the personal workspace, one per simulated user, through the stand-in's OAuth flow. */
 async function mintTokens(sandboxUrl: string, count: number): Promise<string[]> {
@@ -86,7 +98,9 @@ type Scenario = {
   bodyFor?: (connection: number) => string;
 };
 
-async function run(scenario: Scenario): Promise<void> {
+type Figures = { rps: number; p50: number; p99: number; errors: number; statuses: Record<string, number> };
+
+async function run(scenario: Scenario): Promise<Figures> {
   let connection = 0;
   const bodyFor = scenario.bodyFor;
   const result = await autocannon({
@@ -97,13 +111,29 @@ async function run(scenario: Scenario): Promise<void> {
     idReplacement: true,
     setupClient: bodyFor ? (client) => client.setBody(bodyFor(connection++)) : undefined,
   });
-  const statuses = Object.entries(result.statusCodeStats)
-    .map(([status, { count }]) => `${status}×${count}`)
-    .join(' ');
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    statuses: Object.fromEntries(Object.entries(result.statusCodeStats).map(([status, { count }]) => [status, count])),
+  };
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function printRow(name: string, runs: Figures[]): void {
+  const rps = runs.map((figures) => figures.rps);
+  const statuses: Record<string, number> = {};
+  for (const figures of runs) for (const [status, count] of Object.entries(figures.statuses)) statuses[status] = (statuses[status] ?? 0) + count;
   console.log(
-    `${scenario.name.padEnd(44)} ${result.requests.average.toFixed(0).padStart(6)} req/s` +
-      `  p50 ${String(result.latency.p50).padStart(4)} ms  p99 ${String(result.latency.p99).padStart(4)} ms` +
-      `  errors ${result.errors + result.timeouts}  [${statuses}]`,
+    `${name.padEnd(44)} ${median(rps).toFixed(0).padStart(6)} req/s (${Math.min(...rps).toFixed(0)}–${Math.max(...rps).toFixed(0)})` +
+      `  p50 ${String(median(runs.map((f) => f.p50))).padStart(4)} ms  p99 ${String(median(runs.map((f) => f.p99))).padStart(4)} ms` +
+      `  errors ${runs.reduce((sum, f) => sum + f.errors, 0)}  [${Object.entries(statuses).map(([status, count]) => `${status}×${count}`).join(' ')}]`,
   );
 }
 
@@ -123,17 +153,121 @@ async function deliverBurst(relayUrl: string, token: string, note: (token: strin
   );
   const seconds = (performance.now() - started) / 1000;
   const ok = statuses.filter((status) => status === 200).length;
+  // The relay starts a token's calls at least ceil(1000 / 3) = 334 ms apart.
+  const gapMs = Math.ceil(1000 / 3);
+  const floorS = ((count - 1) * gapMs) / 1000;
   console.log(
     `\n${count} notes for one token at Notion's 3 requests/s: ${ok}/${count} written in ${seconds.toFixed(1)} s ` +
-      `(${(count / seconds).toFixed(2)} notes/s; the floor is ${((count - 1) / 3).toFixed(1)} s, one gap of 1/3 s between calls)`,
+      `(${(count / seconds).toFixed(2)} notes/s; the floor is ${floorS.toFixed(1)} s: ${count - 1} gaps of ${gapMs} ms between calls)`,
   );
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/**
+ * Heap per user: many distinct tokens send one note each (half to a page, half as database
+ * entries with a TODAY date), then stay quiet. The relay's heap, measured after garbage
+ * collection, should come back near where it started once the idle time has passed.
+ */
+async function heapAfterManyTokens(): Promise<void> {
+  const notion = await startQuickNotion();
+  const child = fork(path.join(__dirname, 'heap-relay.ts'), [], {
+    cwd: ROOT,
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    env: {
+      ...process.env,
+      ...relayEnv(notion.url, 100_000),
+      RELAY_TOKEN_IDLE_MS: String(HEAP_IDLE_MS),
+      LOG_LEVEL,
+    },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  children.push(child);
+  const next = (type: string) =>
+    new Promise<any>((resolve) => {
+      const listen = (message: { type: string }) => {
+        if (message.type !== type) return;
+        child.off('message', listen);
+        resolve(message);
+      };
+      child.on('message', listen);
+    });
+  const measure = async (): Promise<number> => {
+    const reply = next('heap');
+    child.send({ type: 'measure' });
+    return (await reply).bytes as number;
+  };
+  const { url } = await next('ready');
+  const body = (mode: 'TODO' | 'DB', token: string) =>
+    JSON.stringify({
+      key: CLIENT_KEY,
+      token,
+      id: mode === 'TODO' ? SEED_PAGES.inbox.id : SEED_DATABASES.readingList.dataSourceId,
+      text: 'A note from one of many users',
+      mode,
+      ...(mode === 'DB' && { properties: [{ name: 'Day', type: 'DATE', valueType: 'TODAY', value: '' }] }),
+    });
+  // Each request is a new user: a token of its own, every other one a database entry.
+  const users = (amount: number, prefix: string) => {
+    let sent = 0;
+    return autocannon({
+      url,
+      connections: 100,
+      amount,
+      requests: [
+        {
+          method: 'POST',
+          path: '/v3/add',
+          headers: { 'Content-Type': 'application/json' },
+          setupRequest: (request) => {
+            sent++;
+            return { ...request, body: body(sent % 2 === 0 ? 'DB' : 'TODO', `${prefix}-${sent}`) };
+          },
+        },
+      ],
+    });
+  };
+
+  // A first round warms the code paths and pools up, so that the start is a relay in service.
+  await users(2000, 'warm');
+  await sleep(HEAP_IDLE_MS * 2 + 1000);
+  const start = await measure();
+  const started = performance.now();
+  const load = await users(HEAP_TOKENS, 'user');
+  const seconds = (performance.now() - started) / 1000;
+  const loaded = await measure();
+  // At twice the idle time, then every few seconds until the heap is back within 20 % (for
+  // at most three minutes): how long the state takes to go depends on how it is swept.
+  const quietSince = performance.now();
+  await sleep(HEAP_IDLE_MS * 2);
+  const atIdle = await measure();
+  let settled = atIdle;
+  while (settled > start * 1.2 && performance.now() - quietSince < 180_000) {
+    await sleep(Math.max(5000, HEAP_IDLE_MS));
+    settled = await measure();
+  }
+  const quietS = (performance.now() - quietSince) / 1000;
+  const percent = (bytes: number) => `${bytes >= start ? '+' : ''}${(((bytes - start) / start) * 100).toFixed(1)} %`;
+  const ok = load.statusCodeStats['200']?.count ?? 0;
+  console.log(
+    `\n${HEAP_TOKENS.toLocaleString('en-US')} distinct tokens, one note each (${ok.toLocaleString('en-US')} × 200 in ${seconds.toFixed(0)} s, ` +
+      `RELAY_TOKEN_IDLE_MS=${HEAP_IDLE_MS}): heap ${mb(start)} at the start, ${mb(loaded)} right after, ` +
+      `${mb(atIdle)} at twice the idle time (${percent(atIdle)}), ${mb(settled)} after ${quietS.toFixed(0)} s quiet (${percent(settled)}; the aim is within 20 %)`,
+  );
+  child.disconnect();
+  await notion.close();
+}
+
 async function main(): Promise<void> {
-  console.log(`Relay benchmark: ${DURATION_S} s per scenario, loopback only, on ${os.cpus().length} cores.\n`);
+  if (process.env.BENCH_ONLY === 'heap') return heapAfterManyTokens();
+  console.log(
+    `Relay benchmark: ${REPEATS} × ${DURATION_S} s per scenario (medians, range of req/s in brackets), ` +
+      `log level ${LOG_LEVEL}, loopback only, on ${os.cpus().length} cores (load ${os.loadavg()[0].toFixed(1)}).\n`,
+  );
   const freeSandbox = await startSandbox(0);
   const freeRelay = await startRelay(freeSandbox, 100_000);
-  const bare = await startProcess('relay/bench/bare.ts', {}, /listening at (http:\/\/\S+)/);
+  const floor = await startProcess('relay/bench/bare.ts', { NOTION_API_URL: freeSandbox }, /listening at (http:\/\/\S+)/);
   const pacedSandbox = await startSandbox(3);
   const pacedRelay = await startRelay(pacedSandbox, 3);
 
@@ -154,15 +288,9 @@ async function main(): Promise<void> {
 
   const scenarios: Scenario[] = [
     {
-      name: 'bare fastify route, no work (baseline)',
-      url: bare, connections: 50, method: 'POST', path: '/bare',
+      name: 'floor: bare route + one call to the stand-in',
+      url: floor, connections: 50, method: 'POST', path: '/v3/add',
       bodyFor: (i) => note(free(i)),
-    },
-    // Search first: the stand-in searches by scanning its pages, which the writes below multiply.
-    {
-      name: '/v3/search (pace lifted, 50 tokens)',
-      url: freeRelay, connections: 50, method: 'POST', path: '/v3/search',
-      bodyFor: (i) => JSON.stringify({ accessToken: free(i), pageTitle: 'notes' }),
     },
     {
       name: '/v3/add TODO (pace lifted, 50 tokens)',
@@ -192,12 +320,29 @@ async function main(): Promise<void> {
       bodyFor: (i) => note(pacedTokens[i]),
     },
   ];
-  for (const scenario of scenarios) await run(scenario);
+  // Search once, first: the stand-in searches by scanning its pages, which the writes multiply.
+  const search: Scenario = {
+    name: '/v3/search (pace lifted, 50 tokens)',
+    url: freeRelay, connections: 50, method: 'POST', path: '/v3/search',
+    bodyFor: (i) => JSON.stringify({ accessToken: free(i), pageTitle: 'notes' }),
+  };
+  const searchRuns = [await run(search)];
+  const runs = new Map<Scenario, Figures[]>(scenarios.map((scenario) => [scenario, []]));
+  for (let round = 0; round < REPEATS; round++) {
+    for (const scenario of scenarios) runs.get(scenario)?.push(await run(scenario));
+  }
+  printRow(search.name + ' (once)', searchRuns);
+  for (const scenario of scenarios) printRow(scenario.name, runs.get(scenario) ?? []);
+  const floorRps = median((runs.get(scenarios[0]) ?? []).map((figures) => figures.rps));
+  const addRps = median((runs.get(scenarios[1]) ?? []).map((figures) => figures.rps));
+  console.log(`\n/v3/add TODO reaches ${(addRps / floorRps).toFixed(2)} of the floor (median against median).`);
+
   await deliverBurst(pacedRelay, pacedTokens[100], note);
   console.log(
     '\nThe "Notion pace" run and the burst go to a stand-in that answers 429 beyond 3 requests/s per token; ' +
       'all 200 there means the pacing held, and ~300 req/s is the most 100 users may send.',
   );
+  if (HEAP_TOKENS > 0) await heapAfterManyTokens();
 }
 
 main()

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { z } from 'zod';
 import type { RelayOptions } from './server';
 
@@ -9,6 +10,9 @@ export const DEV_CLIENT_KEY = 'dev-key-0001';
 export const DEV_OAUTH_CLIENT_ID = '00000000-0000-4000-8000-000000000001';
 export const DEV_OAUTH_CLIENT_SECRET = 'dev-oauth-secret-not-for-production';
 export const DEV_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+
+/** relay/.data, wherever the relay is started from (src/ under tsx, dist/ once built). */
+const DEFAULT_IDEMPOTENCY_DB = path.join(__dirname, '..', '.data', 'idempotency.sqlite');
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -62,7 +66,7 @@ const Env = z.object({
   NOTION_OAUTH_CLIENT_SECRET: z.string().optional(),
   RELAY_REDIRECT_URI: z.url({ protocol: /^https?$/ }).optional(),
   RELAY_CORS_ORIGINS: z.string().optional(),
-  RELAY_IDEMPOTENCY_DB: z.string().default('relay/.data/idempotency.sqlite'),
+  RELAY_IDEMPOTENCY_DB: z.string().default(DEFAULT_IDEMPOTENCY_DB),
   REDIS_URL: z.string().optional(),
   RELAY_TIME_ZONE: z.string().optional(),
   RELAY_NOTION_TIMEOUT_MS: optionalInt('RELAY_NOTION_TIMEOUT_MS', 100),
@@ -73,6 +77,8 @@ const Env = z.object({
   RELAY_AUTH_PER_MINUTE: optionalInt('RELAY_AUTH_PER_MINUTE', 1),
   RELAY_SEARCH_PER_MINUTE: optionalInt('RELAY_SEARCH_PER_MINUTE', 1),
   RELAY_CONTACT_EMAIL: z.string().optional(),
+  RELAY_METRICS_PORT: optionalInt('RELAY_METRICS_PORT', 0),
+  RELAY_METRICS_HOST: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
 });
 
@@ -140,6 +146,7 @@ export function readRelayConfig(env: Record<string, string | undefined>): RelayO
       ...(e.RELAY_SEARCH_PER_MINUTE !== undefined && { searchPerMinute: e.RELAY_SEARCH_PER_MINUTE }),
     },
     contactEmail: e.RELAY_CONTACT_EMAIL,
+    metrics: e.RELAY_METRICS_PORT === undefined ? undefined : { port: e.RELAY_METRICS_PORT, host: e.RELAY_METRICS_HOST },
     logLevel: e.LOG_LEVEL,
   };
 }

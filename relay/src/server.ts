@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import Redis from 'ioredis';
 import { RelayError, sendRelayError } from './errors';
 import { loggerOptions, logRequest } from './logging';
+import { NO_METRICS, PrometheusMetrics } from './metrics';
 import { RedisIdempotencyStore } from './idempotency/redis-store';
 import { SqliteIdempotencyStore } from './idempotency/sqlite-store';
 import type { IdempotencyStore } from './idempotency/store';
@@ -14,6 +15,7 @@ import { DEFAULT_PACING, notesBusy, signInsBusy, TokenPacer, type Pacer, type Pa
 import { SchemaCache } from './notion/schema-cache';
 import { registerAdd } from './routes/add';
 import { registerAuth } from './routes/auth';
+import { registerHealth } from './routes/health';
 import { isLegacyPath, registerLegacy, sendLegacyGone } from './routes/legacy';
 import { registerSearch } from './routes/search';
 import { registerSite } from './routes/site';
@@ -63,9 +65,22 @@ export type RelayOptions = {
   addressLimits?: Partial<AddressLimits>;
   /** Address shown on the contact page; none shows that it is not set. */
   contactEmail?: string;
+  /** GET /metrics (Prometheus) on a port of its own; none turns metrics off. */
+  metrics?: { port: number; host?: string };
 };
 
-export type RunningRelay = { url: string; close(): Promise<void> };
+export type RunningRelay = {
+  url: string;
+  /** Address of the metrics, when they are on. */
+  metricsUrl?: string;
+  close(): Promise<void>;
+};
+
+/** How long per-token state outlives a token's last call unless set. */
+export const DEFAULT_TOKEN_IDLE_MS = 5 * 60 * 1000;
+
+/** Time-out of one call to Notion unless set. */
+export const DEFAULT_NOTION_TIMEOUT_MS = 8_000;
 
 /** Requests larger than this are refused before parsing; a longest note is far smaller. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -151,7 +166,12 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   });
   // Only JSON bodies are taken; Fastify's plain-text parser would let text bodies through.
   app.removeContentTypeParser('text/plain');
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  const metrics = opts.metrics ? new PrometheusMetrics() : undefined;
+  const counts = metrics ?? NO_METRICS;
+  app.addHook('onResponse', async (request, reply) => {
+    logRequest(request, reply);
+    counts.requestAnswered(request.method, request.routeOptions?.url ?? 'unmatched', reply.statusCode);
+  });
   await app.register(helmet, {
     // The site pages send their own policy (documents framed by the web app, the landing page
     // with a nonce); JSON replies need none.
@@ -163,9 +183,17 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     originAgentCluster: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  // While stopping, replies to requests already running close their connection, so that a
+  // keep-alive client does not hold the stop open (new requests are answered 503 by fastify).
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
   app.addHook('onSend', async (request, reply) => {
     // Replies of the API carry tokens and notes' ids: never kept by a cache.
     if (request.url.startsWith('/v3/')) reply.header('Cache-Control', 'no-store');
+    if (stopping) reply.header('Connection', 'close');
   });
   await app.register(cors, {
     origin: opts.corsOrigins,
@@ -191,21 +219,24 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   });
 
   const retry = { ...DEFAULT_RETRY, ...opts.retry };
-  const notionTimeoutMs = opts.notionTimeoutMs ?? 8_000;
-  const gateway = createOfficialGateway({
-    baseUrl: opts.notionApiUrl.replace(/\/+$/, ''),
-    notionVersion: opts.notionVersion,
-    oauthClientId: opts.oauthClientId,
-    oauthClientSecret: opts.oauthClientSecret,
-    timeoutMs: notionTimeoutMs,
-    maxReplyBytes: opts.maxReplyBytes,
-  });
+  const notionTimeoutMs = opts.notionTimeoutMs ?? DEFAULT_NOTION_TIMEOUT_MS;
+  const tokenIdleMs = opts.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS;
+  const gateway = counts.instrumentGateway(
+    createOfficialGateway({
+      baseUrl: opts.notionApiUrl.replace(/\/+$/, ''),
+      notionVersion: opts.notionVersion,
+      oauthClientId: opts.oauthClientId,
+      oauthClientSecret: opts.oauthClientSecret,
+      timeoutMs: notionTimeoutMs,
+      maxReplyBytes: opts.maxReplyBytes,
+    }),
+  );
   const pacing: PacingOptions = {
     ...DEFAULT_PACING,
     ...opts.pacing,
     // A turn is held at most for one request's deadline; a stopped instance's turn frees itself then.
     leaseMs: retry.deadlineMs + 1000,
-    tokenIdleMs: opts.tokenIdleMs ?? DEFAULT_PACING.tokenIdleMs,
+    tokenIdleMs,
   };
   const notePacer: Pacer = new TokenPacer(pacing, notesBusy, redis);
   const exchangePacer: Pacer = new TokenPacer(
@@ -214,16 +245,18 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     redis,
     'quillet:exchange',
   );
-  const runner = new PacedRunner(notePacer, retry, notionTimeoutMs);
-  const exchangeRunner = new PacedRunner(exchangePacer, retry, notionTimeoutMs);
+  const runner = counts.instrumentRunner(new PacedRunner(notePacer, retry, notionTimeoutMs));
+  const exchangeRunner = counts.instrumentRunner(new PacedRunner(exchangePacer, retry, notionTimeoutMs));
   app.addHook('onClose', async () => {
     await runner.close();
     await exchangeRunner.close();
   });
+  const schemas = new SchemaCache({ idleMs: tokenIdleMs });
+  app.addHook('onClose', async () => schemas.close());
   const noteDeps = {
     gateway,
     runner,
-    schemas: new SchemaCache(),
+    schemas,
     timeZone: opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
   // Redis when several relays share the work; otherwise SQLite on this machine. A claim of a
@@ -233,8 +266,15 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     ? new RedisIdempotencyStore(redis, lifetimes)
     : new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:', lifetimes);
   app.addHook('onClose', () => idempotency.close());
+  if (redis) counts.watchRedis(() => redis.status === 'ready');
   const limits = { ...DEFAULT_ADDRESS_LIMITS, ...opts.addressLimits };
-  registerAdd(app, { ...noteDeps, clientKeys: new Set(opts.clientKeys), idempotency, deadlineMs: retry.deadlineMs });
+  registerAdd(app, {
+    ...noteDeps,
+    clientKeys: new Set(opts.clientKeys),
+    idempotency,
+    deadlineMs: retry.deadlineMs,
+    metrics: counts,
+  });
   registerAuth(app, {
     gateway,
     runner: exchangeRunner,
@@ -250,9 +290,16 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   });
   registerLegacy(app);
   registerSite(app, { appOrigins: opts.corsOrigins, contactEmail: opts.contactEmail });
+  registerHealth(app, { idempotency });
 
   const host = opts.host ?? '127.0.0.1';
+  let metricsUrl: string | undefined;
   try {
+    if (metrics && opts.metrics) {
+      const served = await metrics.serve(opts.metrics.port, opts.metrics.host ?? '127.0.0.1');
+      metricsUrl = served.url;
+      app.addHook('onClose', () => served.close());
+    }
     await app.listen({ port: opts.port ?? 0, host });
   } catch (error) {
     await app.close();
@@ -262,6 +309,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   const port = typeof address === 'object' && address !== null ? address.port : opts.port;
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    metricsUrl,
     close: () => app.close(),
   };
 }

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { DEV_OAUTH_CLIENT } from '../../notion-sandbox/src/seed';
 import { startSandbox, type SandboxOptions } from '../../notion-sandbox/src/server';
-import { startRelay, type RelayOptions } from '../src/server';
+import { startRelay, type RelayOptions, type RunningRelay } from '../src/server';
 import { startFaultProxy, type FaultProxy } from './fault-proxy';
 
 export const CLIENT_KEY = 'test-key-001';
@@ -29,7 +29,7 @@ export class LogCapture {
   }
 }
 
-export type Stack = { sandbox: Running; relay: Running; logs: LogCapture; close(): Promise<void> };
+export type Stack = { sandbox: Running; relay: RunningRelay; logs: LogCapture; close(): Promise<void> };
 
 /** The options of a relay pointed at `notionApiUrl`, as the tests run it. */
 export const relayOptionsFor = (notionApiUrl: string, logs: LogCapture): RelayOptions => ({
@@ -98,7 +98,7 @@ export async function startStack(
 export type Reply = { status: number; headers: Headers; body: any };
 
 export async function postJson(
-  base: Running,
+  base: Pick<Running, 'url'>,
   path: string,
   body: unknown,
   headers: Record<string, string> = {},

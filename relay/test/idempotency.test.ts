@@ -233,7 +233,7 @@ describe('idempotency across relays', () => {
     let survivor: Awaited<ReturnType<typeof startRelay>> | undefined;
     try {
       stack.proxy.set([{ kind: 'hang', method: 'PATCH' }]);
-      const lost = postJson({ url: doomed.url, close: async () => undefined }, '/v3/add', note(), { 'Idempotency-Key': 'crash-1' }).catch(() => undefined);
+      const lost = postJson({ url: doomed.url }, '/v3/add', note(), { 'Idempotency-Key': 'crash-1' }).catch(() => undefined);
       while ((await sandboxState(stack.sandbox)).blocks.length === 0) await sleep(10);
       await doomed.kill();
       await lost;

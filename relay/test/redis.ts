@@ -27,9 +27,12 @@ export type RedisServer = {
   resume(): void;
 };
 
-/** A throw-away redis-server on a free loopback port (or the given one), without persistence; stopped by its PID. */
-export async function startRedis(givenPort?: number): Promise<RedisServer> {
-  const port = givenPort ?? (await freePort());
+/**
+ * A throw-away redis-server on a free loopback port (or the given one, to bring a stopped
+ * server back), without persistence; stopped by its PID.
+ */
+export async function startRedis(port?: number): Promise<RedisServer> {
+  port ??= await freePort();
   const child: ChildProcess = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'],

@@ -43,6 +43,8 @@ return 1`;
 
 /** Idempotency shared by several relay instances through Redis; records expire by Redis TTL. */
 export class RedisIdempotencyStore implements IdempotencyStore {
+  readonly kind = 'redis';
+
   constructor(
     private readonly redis: Redis,
     private readonly lifetimes: StoreLifetimes = DEFAULT_LIFETIMES,
@@ -89,6 +91,10 @@ export class RedisIdempotencyStore implements IdempotencyStore {
 
   complete(scope: string, fingerprint: string, reply: StoredReply): Promise<void> {
     return this.update(scope, fingerprint, 'done', undefined, reply);
+  }
+
+  async ping(): Promise<void> {
+    await this.redis.ping();
   }
 
   keepUnknown(scope: string, fingerprint: string, progress: Progress): Promise<void> {

@@ -20,6 +20,7 @@ const PURGE_EVERY_MS = 10 * 60 * 1000;
  * win the same key.
  */
 export class SqliteIdempotencyStore implements IdempotencyStore {
+  readonly kind = 'sqlite';
   private readonly db: Database.Database;
   private readonly purgeTimer: NodeJS.Timeout;
   private readonly claimTx: (scope: string, fingerprint: string, now: number) => Claim;
@@ -91,6 +92,10 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     this.db
       .prepare(`DELETE FROM idempotency_records WHERE scope = ? AND fingerprint = ? AND state = 'pending'`)
       .run(scope, fingerprint);
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT count(*) FROM idempotency_records WHERE scope = ?').get('');
   }
 
   async close(): Promise<void> {

@@ -55,5 +55,9 @@ export interface IdempotencyStore {
   keepUnknown(scope: string, fingerprint: string, progress: Progress): Promise<void>;
   /** Gives up a claim (nothing was written); a kept reply stays. */
   release(scope: string, fingerprint: string): Promise<void>;
+  /** Where replies are kept, for readiness and metrics: "sqlite" or "redis". */
+  readonly kind: 'sqlite' | 'redis';
+  /** Resolves when the store answers a trivial request; fails otherwise. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

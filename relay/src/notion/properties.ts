@@ -25,10 +25,20 @@ export function isRealDate(text: string): boolean {
 
 const isValidDate = (text: string) => isRealDate(text) && !Number.isNaN(Date.parse(text));
 
+/** Formatters by time zone: making one costs far more than formatting a date with it. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar date of `now` in a time zone, as "YYYY-MM-DD". */
 export function dateIn(timeZone: string, now: Date): string {
-  // en-CA formats dates as YYYY-MM-DD.
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    // en-CA formats dates as YYYY-MM-DD.
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    // The relay is given one zone; the bound only guards against a caller passing many.
+    if (dayFormats.size >= 16) dayFormats.clear();
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(now);
 }
 
 /**

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { errorBody, RelayError } from '../errors';
 import { memoryJournal, runOnce, type GuardedReply, type Journal } from '../idempotency/guard';
 import type { IdempotencyStore, StoredReply } from '../idempotency/store';
+import type { RelayMetrics } from '../metrics';
 import { NOTE_MAX_LENGTH } from '../notion/content';
 import { Deadline } from '../notion/deadline';
 import { viaNotion } from '../notion/failures';
@@ -43,7 +44,12 @@ export type AddReply = z.infer<typeof AddReply>;
 /** Optional header that makes a repeated send of the same note answer the first reply. */
 const IdempotencyKey = z.string().regex(/^[\x21-\x7e]{1,200}$/, 'use 1 to 200 visible ASCII characters');
 
-export type AddDeps = NoteDeps & { clientKeys: ReadonlySet<string>; idempotency: IdempotencyStore; deadlineMs: number };
+export type AddDeps = NoteDeps & {
+  clientKeys: ReadonlySet<string>;
+  idempotency: IdempotencyStore;
+  deadlineMs: number;
+  metrics: RelayMetrics;
+};
 
 /** POST /v3/add: one note into a page (a to-do or paragraph per line) or a database (new entry). */
 export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
@@ -63,10 +69,15 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
     const note = { token: body.token, id, text: body.text, mode: body.mode, properties: body.properties ?? [] };
 
     const work = async (journal: Journal): Promise<StoredReply> => {
+      // An earlier attempt with this key left part of the note written or a write in doubt.
+      const isReconciling =
+        journal.progress !== undefined && (journal.progress.runsDone > 0 || journal.progress.doubtSince !== undefined);
       try {
         const written = await viaNotion(() => postNote(deps, note, deadline, journal));
+        if (isReconciling) deps.metrics.idempotencyReconciled('completed');
         return { status: 200, body: checkReply(AddReply, () => ({ ok: true, mode: body.mode, ...written })) };
       } catch (error) {
+        if (isReconciling) deps.metrics.idempotencyReconciled('failed');
         // A refusal is a reply too; whether a repeat may get it again is the guard's decision.
         if (error instanceof RelayError) return { status: error.status, body: errorBody(error), headers: error.headers };
         throw error;
@@ -80,7 +91,12 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
             { scope: ['add', note.token], value: key.data, request: { id, text: note.text, mode: note.mode, properties: note.properties } },
             work,
           );
-    if (outcome.replayed) reply.header('Idempotent-Replayed', 'true');
+    if (outcome.replayed) {
+      deps.metrics.idempotentReplay();
+      reply.header('Idempotent-Replayed', 'true');
+    } else if (outcome.status === 200) {
+      deps.metrics.noteWritten(note.mode);
+    }
     return reply.code(outcome.status).headers(outcome.headers ?? {}).send(outcome.body);
   });
 }

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { SEED_DATABASES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { readRelayConfig } from '../src/config';
+import { SchemaCache } from '../src/notion/schema-cache';
+import { CLIENT_KEY, postJson, sandboxRequests, startStack, type Stack } from './helpers';
+
+const readingList = SEED_DATABASES.readingList;
+const target = { dataSourceId: readingList.dataSourceId, properties: { Name: 'title' } };
+
+describe('per-token state once a token goes quiet', () => {
+  describe('through the relay', () => {
+    const IDLE_MS = 400;
+    let stack: Stack;
+    before(async () => {
+      stack = await startStack({ tokenIdleMs: IDLE_MS, pacing: { perSecond: 1000 } });
+    });
+    after(() => stack.close());
+
+    const sendEntry = (text: string) =>
+      postJson(stack.relay, '/v3/add', { key: CLIENT_KEY, token: SEED_WORKSPACES.personal.token, id: readingList.dataSourceId, text, mode: 'DB' });
+    const schemaLookups = async () =>
+      (await sandboxRequests(stack.sandbox)).filter((request) => request.path === `/v1/data_sources/${readingList.dataSourceId}`).length;
+
+    it('reuses a schema while the token is active and looks it up again after the idle time', async () => {
+      for (const text of ['First', 'Second right after']) assert.equal((await sendEntry(text)).status, 200);
+      assert.equal(await schemaLookups(), 1);
+      await new Promise((resolve) => setTimeout(resolve, IDLE_MS * 2.5));
+      assert.equal((await sendEntry('After a pause')).status, 200);
+      assert.equal(await schemaLookups(), 2);
+    });
+  });
+
+  it('sweeps schemas unused for the idle time, keeping those used meanwhile', () => {
+    const cache = new SchemaCache({ idleMs: 1000, ttlMs: 60_000 });
+    try {
+      cache.set('token-a', 'id', target, 0);
+      cache.set('token-b', 'id', target, 0);
+      assert.deepEqual(cache.get('token-a', 'id', 900), target);
+      cache.sweep(1500);
+      assert.equal(cache.size, 1, 'token-b, idle since 0, is gone');
+      assert.deepEqual(cache.get('token-a', 'id', 1500), target);
+      cache.sweep(2600);
+      assert.equal(cache.size, 0);
+    } finally {
+      cache.close();
+    }
+  });
+
+  for (const c of [
+    { env: {}, idle: undefined },
+    { env: { RELAY_TOKEN_IDLE_MS: '2000' }, idle: 2000 },
+  ]) {
+    it(`reads RELAY_TOKEN_IDLE_MS (${c.env.RELAY_TOKEN_IDLE_MS ?? 'unset'})`, () => {
+      assert.equal(readRelayConfig(c.env).tokenIdleMs, c.idle);
+    });
+  }
+});
