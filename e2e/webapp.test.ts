@@ -266,7 +266,9 @@ describe('offline', () => {
     ]);
     const firstScripts = startupJsFiles(first.dir);
     const nextScripts = startupJsFiles(next.dir);
-    assert.notDeepEqual(firstScripts, nextScripts, 'the two exports differ');
+    // Chunks whose content did not change keep their name and are shared by both exports.
+    const oldOnly = firstScripts.filter((s) => !nextScripts.includes(s));
+    assert.ok(oldOnly.length > 0, 'the two exports differ');
 
     const site = new Site('update');
     site.load(first.dir);
@@ -284,10 +286,10 @@ describe('offline', () => {
       await expectNote(page, 'kept across versions');
       const afterUpdate = await runningScripts(page);
       assert.ok(nextScripts.every((s) => afterUpdate.includes(s)), `runs the new export: ${afterUpdate.join(', ')}`);
-      assert.ok(!afterUpdate.some((s) => firstScripts.includes(s)), `runs nothing of the old one: ${afterUpdate.join(', ')}`);
+      assert.ok(!afterUpdate.some((s) => oldOnly.includes(s)), `runs nothing of the old one: ${afterUpdate.join(', ')}`);
 
       // The new worker takes over and keeps the new export, and only that, for offline use.
-      await waitForCache(page, { cached: nextScripts, gone: firstScripts });
+      await waitForCache(page, { cached: nextScripts, gone: oldOnly });
 
       await context.setOffline(true);
       await site.stop();
@@ -295,7 +297,7 @@ describe('offline', () => {
       await expectNote(page, 'kept across versions');
       const offline = await runningScripts(page);
       assert.ok(nextScripts.every((s) => offline.includes(s)), `offline runs the new export: ${offline.join(', ')}`);
-      assert.ok(!offline.some((s) => firstScripts.includes(s)), `offline runs nothing of the old one: ${offline.join(', ')}`);
+      assert.ok(!offline.some((s) => oldOnly.includes(s)), `offline runs nothing of the old one: ${offline.join(', ')}`);
     } finally {
       await context.close();
       await site.stop();
