@@ -40,6 +40,7 @@ export const relayOptionsFor = (notionApiUrl: string, logs: LogCapture): RelayOp
   redirectUri: 'http://127.0.0.1:8787',
   corsOrigins: [APP_ORIGIN],
   logStream: logs.stream,
+  // Short back-off keeps retry tests quick; pacing stays as in production.
   retry: { baseDelayMs: 20, maxDelayMs: 100 },
 });
 
@@ -72,18 +73,7 @@ export async function startStack(
 ): Promise<Stack> {
   const sandbox = await startSandbox({ enableTestControls: true, rateLimitPerSecond: 0, ...sandboxOptions });
   const logs = new LogCapture();
-  const relay = await startRelay({
-    notionApiUrl: sandbox.url,
-    clientKeys: [CLIENT_KEY],
-    oauthClientId: DEV_OAUTH_CLIENT.clientId,
-    oauthClientSecret: DEV_OAUTH_CLIENT.clientSecret,
-    redirectUri: 'http://127.0.0.1:8787',
-    corsOrigins: [APP_ORIGIN],
-    logStream: logs.stream,
-    // Short back-off keeps retry tests quick; pacing stays as in production.
-    retry: { baseDelayMs: 20, maxDelayMs: 100 },
-    ...relayOptions,
-  });
+  const relay = await startRelay({ ...relayOptionsFor(sandbox.url, logs), ...relayOptions });
   return {
     sandbox,
     relay,
