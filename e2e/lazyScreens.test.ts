@@ -1,7 +1,7 @@
 /**
- * The screens other than the composer come in a chunk of their own: the composer is ready
- * before it is fetched, every screen opens from a cold start, and once the chunk is there a
- * screen opens without a loading frame.
+ * The screen stack and the screens other than the composer come in a chunk of their own: the
+ * composer is ready before it is fetched, every screen opens from a cold start, and once the
+ * chunk is there a screen opens without a loading frame.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -27,7 +27,7 @@ const inbox = {
   properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }],
 };
 const STORE = { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([inbox]), POST_PAGE_INDEX: '0' };
-const OTHER_SCREENS_CHUNK = /\/otherScreens-[^/]*\.js$/;
+const STACK_CHUNK = /\/screenStack-[^/]*\.js$/;
 
 const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true }).waitFor();
 const text = (value: string) => (page: Page) => page.getByText(value, { exact: true }).first().waitFor();
@@ -36,21 +36,21 @@ const frame = (title: string) => (page: Page) => page.locator(`iframe[title="${t
 type Navigate = (route: string, params?: object) => void;
 
 /**
- * Navigates as the app's own navigation object does (found above the composer's input on the
- * first call and kept, since the input is hidden under later screens); functions in params
- * are made in the page.
+ * Navigates as the composer's navigation object does (found above the composer's input on
+ * the first call and kept, since the input is hidden under later screens); functions in
+ * params are made in the page.
  */
 async function navigateInApp(page: Page, route: string, params?: object, callbacks: string[] = []) {
   await page.locator('textarea').first().evaluate(
     (node, { route, params, callbacks }) => {
       const kept = window as unknown as { __navigate?: Navigate };
       if (kept.__navigate == null) {
-        type Fiber = { return: Fiber | null; memoizedProps?: { value?: { navigate?: Navigate } } };
+        type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { navigate?: Navigate } } };
         const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
         let fiber = key === undefined ? null : ((node as unknown as Record<string, Fiber>)[key] ?? null);
-        while (fiber !== null && typeof fiber.memoizedProps?.value?.navigate !== 'function') fiber = fiber.return;
+        while (fiber !== null && typeof fiber.memoizedProps?.navigation?.navigate !== 'function') fiber = fiber.return;
         if (fiber === null) throw new Error('no navigation object above the composer');
-        kept.__navigate = fiber.memoizedProps?.value?.navigate;
+        kept.__navigate = fiber.memoizedProps?.navigation?.navigate;
       }
       const withCallbacks: Record<string, unknown> = { ...params };
       for (const name of callbacks) withCallbacks[name] = () => undefined;
@@ -84,7 +84,7 @@ for (const [route, params, callbacks, shown] of CASES) {
     stack.withPage(t, { store: STORE, path: null }, async ({ page }) => {
       const chunkRequests: number[] = [];
       page.on('request', (request) => {
-        if (OTHER_SCREENS_CHUNK.test(new URL(request.url()).pathname)) chunkRequests.push(Date.now());
+        if (STACK_CHUNK.test(new URL(request.url()).pathname)) chunkRequests.push(Date.now());
       });
       await page.goto(stack.appUrl);
       await page.getByRole('textbox').waitFor();
@@ -110,7 +110,7 @@ async function watchLoadingFrame(page: Page): Promise<() => Promise<boolean>> {
 
 test('once the chunk has been preloaded, screens open without a loading frame', (t) =>
   stack.withPage(t, { store: STORE, path: null }, async ({ page }) => {
-    const chunkLoaded = page.waitForResponse((response) => OTHER_SCREENS_CHUNK.test(new URL(response.url()).pathname));
+    const chunkLoaded = page.waitForResponse((response) => STACK_CHUNK.test(new URL(response.url()).pathname));
     await page.goto(stack.appUrl);
     await page.getByRole('textbox').waitFor();
     await chunkLoaded;

@@ -111,12 +111,12 @@ if ('serviceWorker' in navigator) {
 }
 </script>`;
 
-function headTags(manifest: string, appleIcon: string, icon192: string): string {
+function headTags(manifest: string, appleIcon: string, pageIcon: string): string {
   return [
     `<link rel="manifest" href="${manifest}" />`,
     `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${LIGHT_BACKGROUND}" />`,
     `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${DARK_BACKGROUND}" />`,
-    `<link rel="icon" type="image/png" sizes="192x192" href="${icon192}" />`,
+    `<link rel="icon" type="image/svg+xml" href="${pageIcon}" />`,
     `<link rel="apple-touch-icon" href="${appleIcon}" />`,
     `<meta name="mobile-web-app-capable" content="yes" />`,
     `<meta name="apple-mobile-web-app-title" content="Quillet" />`,
@@ -160,14 +160,16 @@ export async function finishWebExport(dir: string, opts: WebAppOptions): Promise
     maskable512: icon('icon-maskable-512.png', 'icon-maskable-512'),
   };
   const appleIcon = icon('apple-touch-icon-180.png', 'apple-touch-icon-180');
+  // The tab's icon: the drawing itself, a fraction of the size of any PNG.
+  const pageIcon = writeHashed(dir, 'icons/icon', '.svg', fs.readFileSync(path.join(ICON_DIR, 'icon.svg')));
   const manifest = writeHashed(dir, 'manifest/quillet', '.webmanifest', `${JSON.stringify(webManifest(icons), null, 2)}\n`);
 
   let html = fs.readFileSync(indexFile, 'utf8');
-  html = inject(html, '</head>', 'head', headTags(manifest, appleIcon, icons.any192));
+  html = inject(html, '</head>', 'head', headTags(manifest, appleIcon, pageIcon));
   html = inject(html, '</body>', 'worker', opts.serviceWorker ? REGISTER_SCRIPT : UNREGISTER_SCRIPT);
   fs.writeFileSync(indexFile, html);
 
-  const result: WebAppResult = { manifest, icons: [...Object.values(icons), appleIcon], precached: [] };
+  const result: WebAppResult = { manifest, icons: [...Object.values(icons), appleIcon, pageIcon], precached: [] };
   if (!opts.serviceWorker) return result;
 
   const files = listFiles(dir).filter((file) => file !== SERVICE_WORKER_FILE && !file.endsWith('.map'));

@@ -18,7 +18,7 @@
  *
  * Renders are counted two ways. React's devtools hook, which production builds still call
  * on every commit, counts them in the ordinary build: the composer is the component that
- * receives the `Memo` route as its props, and it rendered in a commit when its fiber is new
+ * is given a navigation object and holds the note input, and it rendered in a commit when its fiber is new
  * and carries React's PerformedWork flag, as React DevTools decides. A second build with
  * EXPO_PUBLIC_PROFILE=1 has the composer record each render's duration itself (a
  * <Profiler> reports nothing in a production bundle). Neither instrument is present while
@@ -155,12 +155,25 @@ const RENDER_COUNT_SCRIPT = `(() => {
   const counts = { commits: 0, composerRenders: 0, composerFound: false };
   window.__renders = counts;
   let lastComposer = null;
+  // The composer: the component given a navigation object (by the stack on phones, by the
+  // web build's own frame on the web) whose subtree holds the note input.
+  const holdsInput = (f) => {
+    const stack = [f.child];
+    while (stack.length) {
+      const g = stack.pop();
+      if (g == null) continue;
+      if (g.type === 'textarea') return true;
+      if (g.sibling) stack.push(g.sibling);
+      if (g.child) stack.push(g.child);
+    }
+    return false;
+  };
   const isComposer = (f) => {
     const p = f.memoizedProps;
     if (typeof f.type !== 'function' && !(f.type && typeof f.type === 'object')) return false;
-    if (p == null || typeof p !== 'object' || p.route == null || p.route.name !== 'Memo') return false;
-    const keys = Object.keys(p).sort().join(',');
-    return keys === 'navigation,route';
+    if (p == null || typeof p !== 'object' || p.navigation == null || typeof p.navigation.navigate !== 'function') return false;
+    if (p.route != null && p.route.name !== 'Memo') return false;
+    return holdsInput(f);
   };
   const findComposer = (root) => {
     let found = null;

@@ -5,15 +5,15 @@ import { startShareIntake } from '../share/intake';
 import { PhoneShareSheet } from '../share/PhoneShareSheet';
 import type { LangCode, ThemeName } from '../storage/types';
 import { AppProviders } from './AppProviders';
+import { AppStack } from './AppStack';
 import { useLang } from './lang';
-import { Navigation } from './Navigation';
 import { useTheme } from './theme';
 import { useCachedResources } from './useCachedResources';
 
 /**
  * The app's root. On phones it draws nothing, behind the splash screen, until the start-up
  * fonts have loaded and the stored theme and language have been read; on the web it draws
- * the screen stack at once. Either way the first screen comes with the stored preferences.
+ * the composer at once. Either way the first screen comes with the stored preferences.
  */
 export function App() {
   const isAnalyticsStarted = useRef(false);
@@ -34,7 +34,7 @@ function ReadyApp({ storedTheme, storedLang }: { storedTheme: ThemeName; storedL
   return (
     <AppProviders theme={theme} lang={lang}>
       <PhoneShareSheet />
-      <Navigation />
+      <AppStack />
     </AppProviders>
   );
 }

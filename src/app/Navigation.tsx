@@ -3,6 +3,7 @@ import {
   type InitialState,
   type NavigationAction,
   NavigationContainer,
+  type NavigationState,
   type Router,
   type StackNavigationState,
 } from '@react-navigation/native';
@@ -13,9 +14,9 @@ import { useEffect, useMemo } from 'react';
 import { useLangContext } from './lang';
 import type { RootStackParamList } from './routes';
 import { preloadScreens, SCREENS, type ScreenComponents } from './screens';
+import { getNavigationTheme } from './navigationTheme';
 import {
   getDocumentTitle,
-  getNavigationTheme,
   getStackScreenOptions,
   getStatusBarStyle,
   MODAL_PRESENTATION,
@@ -118,10 +119,11 @@ type NavigationFrameProps = {
   /** Opens the stack on given routes instead of the composer alone (tests). */
   initialState?: InitialState;
   onReady?: () => void;
+  onStateChange?: (state: NavigationState | undefined) => void;
 };
 
 /** The container, status bar and stack around a given set of screens. */
-export function NavigationFrame({ screens, initialState, onReady }: NavigationFrameProps) {
+export function NavigationFrame({ screens, initialState, onReady, onStateChange }: NavigationFrameProps) {
   const { theme } = useThemeContext();
   return (
     <NavigationContainer
@@ -130,6 +132,7 @@ export function NavigationFrame({ screens, initialState, onReady }: NavigationFr
       documentTitle={DOCUMENT_TITLE}
       initialState={initialState}
       onReady={onReady}
+      onStateChange={onStateChange}
     >
       <ThemedStatusBar theme={theme} />
       <RootStack screens={screens} />

@@ -20,6 +20,7 @@ export {
   SelectPageType,
 } from './routes';
 export type {
+  ComposerNavigation,
   EditPropertyParams,
   RootStackParamList,
   RouteName,

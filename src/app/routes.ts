@@ -1,4 +1,4 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { PropertySetting, PropertyType, PropertyValueType } from '../storage/types';
 
@@ -69,6 +69,18 @@ export type RouteName = keyof RootStackParamList;
 
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 export type ScreenNavigation<R extends RouteName> = ScreenProps<R>['navigation'];
+
+/**
+ * What the composer asks of its navigation: to open a screen over it and to set its header
+ * items. On phones this is the stack's own navigation object; the web build, which draws the
+ * composer before the stack has loaded, hands it one of its own.
+ */
+export type ComposerNavigation = {
+  navigate: <R extends RouteName>(
+    ...args: undefined extends RootStackParamList[R] ? [route: R, params?: RootStackParamList[R]] : [route: R, params: RootStackParamList[R]]
+  ) => void;
+  setOptions: (options: Partial<NativeStackNavigationOptions>) => void;
+};
 
 /** Route names in registration order. */
 export const ROUTE_NAMES = [

@@ -1,11 +1,11 @@
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 
 import { getI18NText, type LangCode } from './lang';
+import { getNavigationTheme } from './navigationTheme';
 import { ROUTE_NAMES } from './routes';
 import {
   getCommonScreenOptions,
   getDocumentTitle,
-  getNavigationTheme,
   getScreenOptions,
   getStackScreenOptions,
   getStatusBarStyle,

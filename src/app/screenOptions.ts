@@ -1,11 +1,13 @@
-import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { boolean, parse, picklist, strictObject, type InferOutput } from 'valibot';
 
 import { BACKGROUND, DARK_BACKGROUND, DARK_TEXT, HEADER_THEME } from '../ui/palette';
+import { headerLookOf, ROUTE_TITLES } from './commonOptions';
 import type { LangContextValue } from './lang';
 import type { RouteName } from './routes';
 import type { ThemeName } from './theme';
+
+export { APP_NAME, getDocumentTitle, ROUTE_TITLES } from './commonOptions';
 
 const FONT_WEIGHTS = ['normal', 'bold', '100', '200', '300', '400', '500', '600', '700', '800', '900'] as const;
 
@@ -26,36 +28,8 @@ export function validateCommonScreenOptions(options: unknown): CommonScreenOptio
 }
 
 export function getCommonScreenOptions(theme: ThemeName = 'light'): CommonScreenOptions {
-  const isDark = theme === 'dark';
-  return validateCommonScreenOptions({
-    headerShown: true,
-    headerTitleStyle: { fontWeight: 'bold' },
-    headerStyle: { backgroundColor: isDark ? DARK_BACKGROUND : BACKGROUND },
-    headerTintColor: isDark ? DARK_TEXT : HEADER_THEME,
-    headerShadowVisible: false,
-  });
+  return validateCommonScreenOptions(headerLookOf(theme));
 }
-
-/** Each route's header title, Japanese and English. */
-export const ROUTE_TITLES: Readonly<Record<RouteName, { jp: string; en: string }>> = {
-  Memo: { jp: '', en: 'New Note' },
-  PostPageList: { jp: 'ページ一覧', en: 'Notion Pages' },
-  SettingPostPage: { jp: 'ページ設定', en: 'Page Settings' },
-  AuthorizationPage: { jp: 'Notion にログイン', en: 'Sign in to Notion' },
-  SelectPage: { jp: 'ページ選択', en: 'Select Page' },
-  NotionPage: { jp: 'Notion', en: 'Notion' },
-  SettingProperty: { jp: 'プロパティ設定', en: 'Setting Property' },
-  EditProperty: { jp: 'プロパティ編集', en: 'Edit Property' },
-  SelectPropertyType: { jp: 'プロパティ種別', en: 'Property Type' },
-  SelectPropertyValue: { jp: '入力値', en: 'Property Value' },
-  PrivacyPolicy: { jp: 'プライバシーポリシー', en: 'Privacy Policy' },
-  TermsOfService: { jp: '利用規約', en: 'Terms of Service' },
-  Setting: { jp: '設定', en: 'Settings' },
-  SettingLanguage: { jp: '言語設定', en: 'Setting Language' },
-  DebugScreen: { jp: 'デバッグ', en: 'Debug' },
-  DebugSettingPostPage: { jp: 'ページ設定（デバッグ）', en: 'Debug Page Setting' },
-  HistoryModal: { jp: '投稿履歴', en: 'HISTORY' },
-};
 
 export type RouteScreenOptions = CommonScreenOptions & { title: string };
 
@@ -99,15 +73,5 @@ export function getStackScreenOptions(
   return options;
 }
 
-/** The navigator's own colours, for what no screen paints itself. */
-export const getNavigationTheme = (theme: ThemeName): Theme => (theme === 'dark' ? DarkTheme : DefaultTheme);
-
 /** Light status-bar content on the dark theme, dark content on the light one. */
 export const getStatusBarStyle = (theme: ThemeName): 'light' | 'dark' => (theme === 'dark' ? 'light' : 'dark');
-
-export const APP_NAME = 'Quillet';
-
-/** The browser tab's title: the screen's header title and the app's name. */
-export function getDocumentTitle(title: unknown): string {
-  return typeof title === 'string' && title !== '' ? `${title} · ${APP_NAME}` : APP_NAME;
-}

@@ -4,8 +4,8 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Button, Text, View } from 'react-native';
 
+import { useComposerSettings } from './composerSettings';
 import {
-  useComposerSettings,
   useIsDelayPostMode,
   useIsPostButtonMode,
   useKeyboardSendMode,

@@ -16,16 +16,16 @@ export { HISTORY_MAX_LENGTH, HistoryStorage, subscribeHistory } from './history'
 export { PendingSendStorage } from './pendingSend';
 export type { PendingSend } from './pendingSend';
 export { createDefaultPostPage, getCurrentPostPage, PostPageStorage } from './pages';
+export { readComposerSettings, useComposerSettings } from './composerSettings';
+export type { ComposerSettings } from './composerSettings';
 export {
-  readComposerSettings,
-  useComposerSettings,
   useIsDelayPostMode,
   useIsPostButtonMode,
   useKeyboardSendMode,
   usePage,
   useToken,
 } from './hooks';
-export type { ComposerSettings, DelayPostModeHolder, KeyboardSendModeHolder } from './hooks';
+export type { DelayPostModeHolder, KeyboardSendModeHolder } from './hooks';
 export type {
   HistoryEntry,
   HistoryStatus,

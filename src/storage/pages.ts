@@ -4,6 +4,12 @@ import { KEYS, store } from './store';
 import { parseStoredList, readStoredList } from './stored';
 import type { PostPage, PropertySetting, StoredPostPage } from './types';
 
+/**
+ * Whether two records hold the same fields with the same values: a read that finds the
+ * held record again keeps the held object, so the screen does not redraw.
+ */
+export const isSamePostPage = (a: StoredPostPage, b: StoredPostPage): boolean => JSON.stringify(a) === JSON.stringify(b);
+
 export function createDefaultPostPage(): PostPage {
   return { url: '', label: '', isNotionAPIMode: true, id: '', token: '', mode: 'TEXT', properties: [] };
 }

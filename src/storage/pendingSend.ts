@@ -1,7 +1,10 @@
-import * as v from 'valibot';
+import { array, is, looseObject, minLength, object, optional, pipe, string } from 'valibot';
 
 import { KEYS, store } from './store';
 import type { PropertySetting, StoredPostPage } from './types';
+
+// Named imports, so that the bundler keeps only these parts of valibot.
+const v = { array, is, looseObject, minLength, object, optional, pipe, string };
 
 /**
  * The direct send under way, kept until the relay has confirmed it: sending the same text to

@@ -1,16 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, View } from 'react-native';
 
 import { Text4 } from './Text';
+import { HIDDEN_OFFSET, SHOWN_OFFSET, type ToastProps, toastStyles as styles } from './toastLayout';
 import { useColors } from './useColors';
 
-export type ToastProps = {
-  text: string;
-  shouldShowToast: boolean;
-};
-
-const HIDDEN_OFFSET = 64;
-const SHOWN_OFFSET = -16;
+export type { ToastProps };
 
 /** A short notice at the bottom of a screen; the screen decides how long it stays. */
 export function Toast({ text, shouldShowToast }: ToastProps) {
@@ -50,26 +45,3 @@ export function Toast({ text, shouldShowToast }: ToastProps) {
     </Animated.View>
   );
 }
-
-const styles = StyleSheet.create({
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 100,
-    width: '100%',
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 16,
-  },
-  box: {
-    width: '100%',
-    borderRadius: 8,
-    paddingLeft: 16,
-    paddingRight: 16,
-    paddingTop: 12,
-    paddingBottom: 12,
-  },
-});

@@ -4,13 +4,13 @@ import { Dimensions, Keyboard, ScrollView, StyleSheet, type TextInput, View } fr
 
 import { showAlert } from '../../app/alert';
 import { useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
+import type { ComposerNavigation } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
 import { noteFailureMessage } from '../../relay/failureMessages';
 import { isInterruptedSend, isSettingError, postMemo, sendFailureOf } from '../../relay/post';
 import { onComposerFocusRequest } from '../../share/shareIntoDraft';
 import { HistoryStorage } from '../../storage/history';
-import { useComposerSettings } from '../../storage/hooks';
+import { useComposerSettings } from '../../storage/composerSettings';
 import { PendingSendStorage } from '../../storage/pendingSend';
 import { TempMemoStorage } from '../../storage/settings';
 import type { StoredPostPage } from '../../storage/types';
@@ -48,7 +48,7 @@ export const DELAYED_SEND_PAUSE_MS = 100;
 const INPUT_HEIGHT = Dimensions.get('window').height / 8;
 
 /** The main screen: the note input, where it goes, and the ways to send it. */
-export function Memo({ navigation }: ScreenProps<'Memo'>) {
+export function Memo({ navigation }: { navigation: ComposerNavigation }) {
   useRenderClock();
   const { getI18NText } = useLangContext();
   const { page, token, isPostButtonMode, isKeyboardSendMode, isDelayPostMode } = useComposerSettings();

@@ -1,0 +1,7 @@
+import { createContext } from 'react';
+
+/**
+ * Whether the composer is the screen on show. The web build draws the composer outside the
+ * screen stack and says here when another screen covers it; elsewhere the stack says so.
+ */
+export const ComposerFocusContext = createContext(true);
