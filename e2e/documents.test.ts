@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { navigateInApp } from './appNavigation';
 import { startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -43,19 +44,11 @@ const pageLang = (tab: Page) => tab.evaluate(() => document.documentElement.lang
 
 /**
  * No screen of the app opens the two document routes, so the test navigates to them as the
- * app's own code would: through the navigation object that React Navigation hands the
- * screens, found from the composer's input up its React tree.
+ * app's own code would: through the composer's navigation object.
  */
-async function navigateInApp(page: Page, route: string) {
+async function openDocument(page: Page, route: string) {
   await page.getByRole('textbox').waitFor();
-  await page.getByRole('textbox').evaluate((node, name) => {
-    type Fiber = { return: Fiber | null; memoizedProps?: { value?: { navigate?: (route: string) => void } } };
-    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key === undefined ? null : ((node as unknown as Record<string, Fiber>)[key] ?? null);
-    while (fiber !== null && typeof fiber.memoizedProps?.value?.navigate !== 'function') fiber = fiber.return;
-    if (fiber === null) throw new Error('no navigation object above the composer');
-    fiber.memoizedProps?.value?.navigate?.(name);
-  }, route);
+  await navigateInApp(page, route);
 }
 
 describe('the product’s site on the relay', () => {
@@ -128,7 +121,7 @@ describe('web pages inside the app', () => {
     ] as const) {
       test(`${route} shows the product's page in ${lang}, without the site's menu, dark like the app`, (t) =>
         stack.withPage(t, { store: { LANG: lang, THEME: 'dark' } }, async ({ page }) => {
-          await navigateInApp(page, route);
+          await openDocument(page, route);
           const frame = page.locator('iframe');
           await frame.waitFor();
           assert.equal(await frame.getAttribute('src'), `${stack.relayUrl}${prefix}/${path}?view=app&theme=dark`);

@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { navigateInApp } from './appNavigation';
 import { startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -32,33 +33,6 @@ const STACK_CHUNK = /\/screenStack-[^/]*\.js$/;
 const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true }).waitFor();
 const text = (value: string) => (page: Page) => page.getByText(value, { exact: true }).first().waitFor();
 const frame = (title: string) => (page: Page) => page.locator(`iframe[title="${title}"]`).waitFor({ state: 'attached' });
-
-type Navigate = (route: string, params?: object) => void;
-
-/**
- * Navigates as the composer's navigation object does (found above the composer's input on
- * the first call and kept, since the input is hidden under later screens); functions in
- * params are made in the page.
- */
-async function navigateInApp(page: Page, route: string, params?: object, callbacks: string[] = []) {
-  await page.locator('textarea').first().evaluate(
-    (node, { route, params, callbacks }) => {
-      const kept = window as unknown as { __navigate?: Navigate };
-      if (kept.__navigate == null) {
-        type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { navigate?: Navigate } } };
-        const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-        let fiber = key === undefined ? null : ((node as unknown as Record<string, Fiber>)[key] ?? null);
-        while (fiber !== null && typeof fiber.memoizedProps?.navigation?.navigate !== 'function') fiber = fiber.return;
-        if (fiber === null) throw new Error('no navigation object above the composer');
-        kept.__navigate = fiber.memoizedProps?.navigation?.navigate;
-      }
-      const withCallbacks: Record<string, unknown> = { ...params };
-      for (const name of callbacks) withCallbacks[name] = () => undefined;
-      kept.__navigate?.(route, params == null && callbacks.length === 0 ? undefined : withCallbacks);
-    },
-    { route, params, callbacks },
-  );
-}
 
 const CASES: [route: string, params: object | undefined, callbacks: string[], shown: (page: Page) => Promise<void>][] = [
   ['PostPageList', undefined, [], heading('Notion Pages')],
