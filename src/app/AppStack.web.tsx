@@ -69,10 +69,10 @@ export function AppStack() {
     };
   }, [mountStack]);
 
-  const open = useCallback((opening: Opening) => {
-    const ref = loaded.current?.navigationRef;
-    // The navigator's own typing wants each route with its own parameters; they come checked by the caller.
-    (ref?.navigate as (route: RouteName, params?: object) => void)(opening.route, opening.params);
+  const open = useCallback(({ route, params }: Opening) => {
+    // The navigator types each route with its own parameters; the caller has checked them.
+    const openRoute = loaded.current?.navigationRef.navigate as ((route: RouteName, params?: object) => void) | undefined;
+    openRoute?.(route, params);
   }, []);
 
   const navigate = useCallback(

@@ -12,9 +12,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 
 import { useLangContext } from './lang';
+import { getNavigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './routes';
 import { preloadScreens, SCREENS, type ScreenComponents } from './screens';
-import { getNavigationTheme } from './navigationTheme';
 import {
   getDocumentTitle,
   getStackScreenOptions,
