@@ -24,6 +24,15 @@ const team = SEED_WORKSPACES.team.token;
 const note = (text: string, token = personal, id = SEED_PAGES.inbox.id) => ({ key: CLIENT_KEY, token, id, text, mode: 'TODO' });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits until `done` holds, failing with `what` after `ms`: the relay logs and writes in its own time. */
+async function eventually(what: string, done: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > until) assert.fail(`${what} within ${ms} ms`);
+    await sleep(10);
+  }
+}
+
 /** The most requests of one token that the stand-in saw within any one second, among those in [from, to). */
 async function busiestSecond(sandbox: Running, token: string, from = 0, to = Infinity): Promise<number> {
   const times = (await sandboxRequests(sandbox))
@@ -47,7 +56,8 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     redisUrl: redis.url,
     // Far shorter than in production, so that the test crosses it.
     tokenIdleMs: 300,
-    retry: { deadlineMs: 4000 },
+    // Room for a burst of 12 notes of one token at three a second, with time to spare.
+    retry: { deadlineMs: 8000 },
   });
   before(async () => {
     redis = await startRedis();
@@ -123,7 +133,8 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
       assert.deepEqual([plain.status, search.status, auth.status], [200, 200, 200]);
       assert.deepEqual([keyed.status, keyed.body.error.code], [503, 'idempotency_unavailable']);
       assert.ok(Number(keyed.headers.get('retry-after')) > 0);
-      assert.match(stack.logs.all, /Redis cannot be reached: pacing per instance/);
+      // Logged when the relay's first attempt to reconnect fails, which may come after these replies.
+      await eventually('the outage logged', () => /Redis cannot be reached: pacing per instance/.test(stack.logs.all));
       assert.doesNotMatch(stack.logs.all + logs.all, /"status":500/);
     } finally {
       redis = await startRedis(redis.port);
@@ -140,7 +151,7 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
   it('reconciles a note whose reply could not be recorded because Redis froze after the write', async () => {
     stack.proxy.set([{ kind: 'delay', ms: 1200, method: 'PATCH' }]);
     const sending = postJson(stack.relay, '/v3/add', note('frozen'), { 'Idempotency-Key': 'frozen-1' });
-    while ((await sandboxState(stack.sandbox)).blocks.length === 0) await sleep(10);
+    await eventually('the note written', async () => (await sandboxState(stack.sandbox)).blocks.length > 0);
     redis.pause();
     let first: Reply;
     try {
