@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,7 +30,15 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-export type ServeDistOptions = { dir: string; port: number; host?: string };
+export type ServeDistOptions = {
+  dir: string;
+  port: number;
+  host?: string;
+  /** Compress as a host would: gzip for every file not compressed already, to a client that takes it. */
+  gzip?: boolean;
+};
+
+const PRECOMPRESSED = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.woff2']);
 export type RunningDist = { url: string; close(): Promise<void> };
 
 /** The file for an address inside root, or undefined when there is none (or it lies outside). */
@@ -53,6 +62,15 @@ export async function serveDist(opts: ServeDistOptions): Promise<RunningDist> {
   const root = path.resolve(opts.dir);
   const fallback = path.join(root, 'index.html');
   if (!fs.existsSync(fallback)) throw new Error(`${fallback} is missing: build the web app first`);
+  const gzipped = new Map<string, Buffer>();
+  const gzipOf = (file: string) => {
+    let body = gzipped.get(file);
+    if (body == null) {
+      body = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
+      gzipped.set(file, body);
+    }
+    return body;
+  };
 
   const server = http.createServer((request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -71,17 +89,27 @@ export async function serveDist(opts: ServeDistOptions): Promise<RunningDist> {
       return;
     }
     const file = fileFor(root, pathname) ?? fallback;
+    const ext = path.extname(file).toLowerCase();
     // The service worker's script keeps its name from one build to the next, like the page.
     const isPage = file.endsWith('.html') || file === path.join(root, 'sw.js');
+    const compressed =
+      opts.gzip === true && !PRECOMPRESSED.has(ext) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
+        ? gzipOf(file)
+        : undefined;
     response.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': fs.statSync(file).size,
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Content-Length': compressed?.length ?? fs.statSync(file).size,
+      ...(compressed != null && { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' }),
       'X-Content-Type-Options': 'nosniff',
       // Bundles have content hashes in their names; the page itself must always be fresh.
       'Cache-Control': isPage ? 'no-cache' : 'public, max-age=31536000, immutable',
     });
     if (request.method === 'HEAD') {
       response.end();
+      return;
+    }
+    if (compressed != null) {
+      response.end(compressed);
       return;
     }
     fs.createReadStream(file)

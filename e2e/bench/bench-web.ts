@@ -30,6 +30,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { serveDist } from '../../scripts/serve-dist';
 import { launchChromium } from '../browser';
 import {
   CACHE_ROOT,
@@ -43,7 +44,6 @@ import {
   startupJsFiles,
 } from '../build';
 import type { ServerHandle } from '../services';
-import { serveGzip } from './gzipServer';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const TYPING_RUNS = Number(process.env.BENCH_TYPING_RUNS ?? 5);
@@ -498,13 +498,13 @@ async function main() {
     const took = (b: { built: boolean; ms: number } | null) => (b == null ? 'skipped' : b.built ? `built in ${b.ms} ms` : 'cached');
     process.stdout.write(`builds: blank ${took(blankBuild)}, app ${took(appBuild)}, app with profiling ${took(profileBuild)}\n`);
 
-    const blank = await serveGzip(blankDir);
+    const blank = await serveDist({ dir: blankDir, port: 0, gzip: true });
     servers.push(blank);
-    const app = await serveGzip(appDir);
+    const app = await serveDist({ dir: appDir, port: 0, gzip: true });
     servers.push(app);
     let profiled: ServerHandle | null = null;
     if (profileBuild != null) {
-      profiled = await serveGzip(profileDir);
+      profiled = await serveDist({ dir: profileDir, port: 0, gzip: true });
       servers.push(profiled);
     }
     browser = await launchChromium();

@@ -48,6 +48,23 @@ describe('serveDist', () => {
     });
   }
 
+  it('compresses with gzip when asked to, only for clients that take it and files not compressed already', async () => {
+    fs.writeFileSync(path.join(dir, 'icon.png'), 'png bytes');
+    const zipping = await serveDist({ dir, port: 0, gzip: true });
+    try {
+      const encoding = async (pathname: string, accept: string) =>
+        (await fetch(`${zipping.url}${pathname}`, { headers: { 'Accept-Encoding': accept } })).headers.get('content-encoding');
+      assert.equal(await encoding('/_expo/static/js/app-1234.js', 'gzip, br'), 'gzip');
+      assert.equal(await encoding('/_expo/static/js/app-1234.js', 'identity'), null);
+      assert.equal(await encoding('/icon.png', 'gzip'), null);
+      // fetch takes the compression off again: the body is the file's.
+      assert.equal(await (await fetch(`${zipping.url}/_expo/static/js/app-1234.js`)).text(), 'console.log(1)');
+      assert.equal((await get('/_expo/static/js/app-1234.js')).text, 'console.log(1)');
+    } finally {
+      await zipping.close();
+    }
+  });
+
   it('answers HEAD without a body and refuses other methods', async () => {
     assert.deepEqual([(await get('/', 'HEAD')).status, (await get('/', 'HEAD')).text], [200, '']);
     assert.equal((await get('/', 'POST')).status, 405);
