@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { startStack, type Stack } from './harness';
+import { pageSetting as storedSetting } from './pageSettings';
 
 let stack: Stack;
 before(async () => {
@@ -30,7 +31,7 @@ type Mode = 'TODO' | 'TEXT' | 'DB';
 type Property = { name: string; type: string; valueType: string; value: string };
 
 function pageSetting(mode: Mode, id: string, token = TOKEN, properties: Property[] = []) {
-  return { url: '', label: `${mode} page`, isNotionAPIMode: true, id, token, mode, properties };
+  return storedSetting({ label: `${mode} page`, id, token, mode, properties });
 }
 
 function store(page: ReturnType<typeof pageSetting>, extra: Record<string, string> = {}): Record<string, string> {

@@ -8,9 +8,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { navigateInApp } from './appNavigation';
 import { startStack, type Stack } from './harness';
+import { pageSetting } from './pageSettings';
 
 let stack: Stack;
 before(async () => {
@@ -65,15 +65,7 @@ describe('the product’s site on the relay', () => {
 });
 
 /** A stored page setting for the stand-in's Inbox. */
-const inbox = {
-  url: '',
-  label: 'Inbox',
-  isNotionAPIMode: true,
-  id: SEED_PAGES.inbox.id,
-  token: SEED_WORKSPACES.personal.token,
-  mode: 'TEXT',
-  properties: [],
-};
+const inbox = pageSetting({ mode: 'TEXT' });
 
 describe('links from the app', () => {
   test('the editor’s "Setting Manual" opens the English manual in a new tab in English', (t) => {

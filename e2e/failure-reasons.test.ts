@@ -12,6 +12,7 @@ import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/s
 import { noteFailureMessage } from '../src/relay/failureMessages';
 import type { SendFailure } from '../src/relay/post';
 import { startStack, type Stack } from './harness';
+import { pageSetting } from './pageSettings';
 
 let stack: Stack;
 before(async () => {
@@ -27,7 +28,7 @@ const REFUSED = [/Failed to load resource: the server responded with a status of
 type Property = { name: string; type: string; valueType: string; value: string };
 
 function store(mode: 'TODO' | 'DB', id: string, properties: Property[] = [], lang: 'EN' | 'JP' = 'EN') {
-  const page = { url: '', label: 'Target', isNotionAPIMode: true, id, token: TOKEN, mode, properties };
+  const page = pageSetting({ label: 'Target', id, token: TOKEN, mode, properties });
   return { LANG: lang, THEME: 'light', POST_PAGES: JSON.stringify([page]), POST_PAGE_INDEX: '0' };
 }
 

@@ -7,8 +7,9 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { startStack, type Stack } from './harness';
+import { pageSetting } from './pageSettings';
 
 let stack: Stack;
 before(async () => {
@@ -18,15 +19,7 @@ after(() => stack?.stop());
 beforeEach(() => stack.resetSandbox());
 
 const TOKEN = SEED_WORKSPACES.personal.token;
-const setting = (label: string, token: string) => ({
-  url: '',
-  label,
-  isNotionAPIMode: true,
-  id: SEED_PAGES.inbox.id,
-  token,
-  mode: 'TODO',
-  properties: [],
-});
+const setting = (label: string, token: string) => pageSetting({ label, token });
 const PAGES = JSON.stringify([setting('Inbox', TOKEN), setting('Broken', 'ntn_not_a_real_token_000000000000000000000')]);
 // A refused request shows in the console as a failed resource load; the app handles it.
 const REFUSED = [/Failed to load resource: the server responded with a status of (4|5)\d\d/];

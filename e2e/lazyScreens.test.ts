@@ -8,9 +8,10 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { navigateInApp } from './appNavigation';
 import { startStack, type Stack } from './harness';
+import { pageSetting } from './pageSettings';
 
 let stack: Stack;
 before(async () => {
@@ -18,15 +19,7 @@ before(async () => {
 });
 after(() => stack?.stop());
 
-const inbox = {
-  url: '',
-  label: 'Inbox',
-  isNotionAPIMode: true,
-  id: SEED_PAGES.inbox.id,
-  token: SEED_WORKSPACES.personal.token,
-  mode: 'DB',
-  properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }],
-};
+const inbox = pageSetting({ mode: 'DB', properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }] });
 const STORE = { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([inbox]), POST_PAGE_INDEX: '0' };
 const STACK_CHUNK = /\/screenStack-[^/]*\.js$/;
 

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { startStack, type Stack } from './harness';
+import { pageSetting } from './pageSettings';
 
 let stack: Stack;
 before(async () => {
@@ -25,7 +26,7 @@ const OFFLINE_EN = "You're offline. Your notes will be sent when the connection 
 const CUT_SHORT = [/Failed to load resource/, /net::ERR_(INTERNET_DISCONNECTED|FAILED|CONNECTION_RESET|ABORTED)/];
 
 function store(extra: Record<string, string> = {}): Record<string, string> {
-  const setting = { url: '', label: 'Inbox', isNotionAPIMode: true, id: PAGE_ID, token: TOKEN, mode: 'TODO', properties: [] };
+  const setting = pageSetting({ id: PAGE_ID, token: TOKEN });
   return { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([setting]), POST_PAGE_INDEX: '0', ...extra };
 }
 

@@ -9,6 +9,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { startStack, type Stack } from './harness';
+import { pageSetting } from './pageSettings';
 
 let stack: Stack;
 before(async () => {
@@ -19,15 +20,8 @@ beforeEach(() => stack.resetSandbox());
 
 const TOKEN = SEED_WORKSPACES.personal.token;
 
-const pageSetting = (key: keyof typeof SEED_PAGES, mode = 'TEXT') => ({
-  url: '',
-  label: SEED_PAGES[key].title,
-  isNotionAPIMode: true,
-  id: SEED_PAGES[key].id,
-  token: TOKEN,
-  mode,
-  properties: [],
-});
+const seedPageSetting = (key: keyof typeof SEED_PAGES, mode = 'TEXT') =>
+  pageSetting({ label: SEED_PAGES[key].title, id: SEED_PAGES[key].id, token: TOKEN, mode });
 
 const storeWith = (pages: object[], index = 0) => ({
   LANG: 'EN',
@@ -83,7 +77,7 @@ const resultTitles = (page: Page) =>
 
 describe('the picker’s search', () => {
   test('typing a title quickly sends one search, 250 ms after the last key', (t) =>
-    stack.withPage(t, { store: storeWith([pageSetting('inbox')]) }, async ({ page }) => {
+    stack.withPage(t, { store: storeWith([seedPageSetting('inbox')]) }, async ({ page }) => {
       const searches = recordSearches(page);
       await openPicker(page);
       // The opening searches: one without a title at once, one with "" after the wait.
@@ -108,7 +102,7 @@ describe('the picker’s search', () => {
   // The relay runs one token's Notion calls one at a time, so a delay at the stand-in keeps the
   // answers in order; the earlier answers are held in the browser instead, after the relay gave them.
   test('a slow earlier search never replaces the results of the newer one', (t) =>
-    stack.withPage(t, { store: storeWith([pageSetting('inbox')]) }, async ({ page }) => {
+    stack.withPage(t, { store: storeWith([seedPageSetting('inbox')]) }, async ({ page }) => {
       const slowMs = 2500;
       const released: string[] = [];
       await page.route('**/v3/search', async (route) => {
@@ -139,7 +133,7 @@ describe('the picker’s search', () => {
     }));
 
   test('a search slowed at the stand-in still ends in its own results', (t) =>
-    stack.withPage(t, { store: storeWith([pageSetting('inbox')]) }, async ({ page }) => {
+    stack.withPage(t, { store: storeWith([seedPageSetting('inbox')]) }, async ({ page }) => {
       const searches = recordSearches(page);
       await stack.sandboxFaults({ searchDelayMs: 1500 });
       await openPicker(page);
@@ -158,7 +152,7 @@ describe('the picker’s search', () => {
 
 describe('several page settings', () => {
   test('choosing one in the list makes the composer send there', (t) =>
-    stack.withPage(t, { store: storeWith([pageSetting('inbox', 'TODO'), pageSetting('dailyNotes')]) }, async ({ page }) => {
+    stack.withPage(t, { store: storeWith([seedPageSetting('inbox', 'TODO'), seedPageSetting('dailyNotes')]) }, async ({ page }) => {
       await button(page, 'Inbox').click();
       await heading(page, 'Notion Pages').waitFor();
       assert.equal(await checkedLabel(page), 'Inbox');
@@ -183,7 +177,7 @@ describe('several page settings', () => {
       );
     }));
 
-  const THREE = [pageSetting('inbox'), pageSetting('dailyNotes'), pageSetting('meetingNotes')];
+  const THREE = [seedPageSetting('inbox'), seedPageSetting('dailyNotes'), seedPageSetting('meetingNotes')];
   const titles = THREE.map((p) => p.label);
   for (const [current, removed, after] of [
     [2, 0, 1],

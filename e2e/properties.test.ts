@@ -7,8 +7,9 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SEED_DATABASES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { SEED_DATABASES } from '../notion-sandbox/src/seed';
 import { startStack, type Stack } from './harness';
+import { pageSetting } from './pageSettings';
 
 let stack: Stack;
 before(async () => {
@@ -22,15 +23,7 @@ const prop = (name: string, valueType = 'CURRENT_TIME'): Property => ({ name, ty
 
 const { databaseId, dataSourceId } = SEED_DATABASES.readingList;
 function store(properties: Property[]): Record<string, string> {
-  const page = {
-    url: '',
-    label: 'Reading list',
-    isNotionAPIMode: true,
-    id: databaseId,
-    token: SEED_WORKSPACES.personal.token,
-    mode: 'DB',
-    properties,
-  };
+  const page = pageSetting({ label: 'Reading list', id: databaseId, mode: 'DB', properties });
   return { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([page]), POST_PAGE_INDEX: '0' };
 }
 

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { startStack, type Stack } from './harness';
+import { pageSetting } from './pageSettings';
 
 let stack: Stack;
 before(async () => {
@@ -17,15 +18,7 @@ before(async () => {
 after(() => stack?.stop());
 beforeEach(() => stack.resetSandbox());
 
-const inboxSetting = {
-  url: '',
-  label: 'Inbox',
-  isNotionAPIMode: true,
-  id: SEED_PAGES.inbox.id,
-  token: SEED_WORKSPACES.personal.token,
-  mode: 'TODO',
-  properties: [],
-};
+const inboxSetting = pageSetting();
 const STORE = { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([inboxSetting]), POST_PAGE_INDEX: '0' };
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

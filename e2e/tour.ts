@@ -5,7 +5,8 @@
  */
 import type { Frame, Page } from 'playwright-core';
 
-import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { SEED_DATABASES, SEED_PAGES } from '../notion-sandbox/src/seed';
+import { pageSetting } from './pageSettings';
 
 export type TourLang = 'EN' | 'JP';
 export type TourTheme = 'light' | 'dark';
@@ -33,25 +34,14 @@ export type TourStop = {
   settleMs?: number;
 };
 
-const inbox = {
-  url: '',
-  label: 'Inbox',
-  isNotionAPIMode: true,
-  id: SEED_PAGES.inbox.id,
-  token: SEED_WORKSPACES.personal.token,
-  mode: 'TODO',
-  properties: [],
-};
+const inbox = pageSetting();
 
-const readingList = {
-  url: '',
+const readingList = pageSetting({
   label: 'Reading list',
-  isNotionAPIMode: true,
   id: SEED_DATABASES.readingList.databaseId,
-  token: SEED_WORKSPACES.personal.token,
   mode: 'DB',
   properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }],
-};
+});
 
 const HISTORY = [
   { memo: 'Buy oat milk and coffee beans', date: '2026-12-24T08:12:00.000Z', status: 'sent', id: 'h3' },

@@ -12,11 +12,11 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { NAVIGATION_TIMEOUT_SECONDS, SERVICE_WORKER_SETTING } from '../scripts/web-app';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, startupJsFiles } from './build';
 import { startStack, type Stack } from './harness';
+import { pageSetting } from './pageSettings';
 import { serveBuild, type ServerHandle } from './services';
 
 const WITH_WORKER = { [SERVICE_WORKER_SETTING]: 'on' };
@@ -192,7 +192,7 @@ describe('offline', () => {
       id: '2026/01/05 09:00:00',
       text: 'queued earlier',
       status: 'Failed',
-      page: { url: '', label: 'Inbox', isNotionAPIMode: true, id: SEED_PAGES.inbox.id, token: 'token-x', mode: 'TODO', properties: [] },
+      page: pageSetting({ token: 'token-x' }),
       legacyToken: '',
       idempotencyKey: '6c1f0e2a-0000-4000-8000-000000000001',
     };
@@ -310,15 +310,7 @@ describe('sharing into the composer', () => {
 
   const SHARE = '/share?title=T&text=A%0AB&url=https%3A%2F%2Fexample.com';
   const SHARED = 'T\nA\nB\nhttps://example.com';
-  const inbox = {
-    url: '',
-    label: 'Inbox',
-    isNotionAPIMode: true,
-    id: SEED_PAGES.inbox.id,
-    token: SEED_WORKSPACES.personal.token,
-    mode: 'TEXT',
-    properties: [],
-  };
+  const inbox = pageSetting({ mode: 'TEXT' });
   const seed = (extra: Record<string, string> = {}) => ({
     LANG: 'EN',
     POST_PAGES: JSON.stringify([inbox]),

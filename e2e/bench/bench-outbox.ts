@@ -18,6 +18,7 @@ import type { Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { startStack, type Stack } from '../harness';
+import { pageSetting } from '../pageSettings';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 100);
 const RELOADS = Number(process.env.BENCH_RELOADS ?? 20);
@@ -77,7 +78,7 @@ async function soak(stack: Stack) {
       IS_DELAY_POST_MODE: 'true',
       POST_PAGE_INDEX: '0',
       POST_PAGES: JSON.stringify([
-        { url: '', label: 'Inbox', isNotionAPIMode: true, id: PAGE_ID, token: TOKEN, mode: 'TODO', properties: [] },
+        pageSetting({ id: PAGE_ID, token: TOKEN }),
       ]),
     },
   });
