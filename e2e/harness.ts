@@ -5,13 +5,10 @@
  * A browser test is a file e2e/NAME.test.ts (node's test runner through tsx):
  *
  *   import assert from 'node:assert/strict';
- *   import { after, before, beforeEach, test } from 'node:test';
- *   import { startStack, type Stack } from './harness';
+ *   import { test } from 'node:test';
+ *   import { useStack } from './harness';
  *
- *   let stack: Stack;
- *   before(async () => { stack = await startStack(); });
- *   after(() => stack?.stop());
- *   beforeEach(() => stack.resetSandbox());             // when tests write to the stand-in
+ *   const stack = useStack({ resetEach: true });        // resetEach when tests write to the stand-in
  *
  *   test('a draft from the last run is in the composer', (t) =>
  *     stack.withPage(t, { store: { TEMP_MEMO: 'hello', LANG: 'EN' } }, async ({ page, readStore }) => {
@@ -48,6 +45,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import type { Browser, BrowserContext, BrowserContextOptions, Dialog, Page } from 'playwright-core';
 
 import { launchChromium } from './browser';
@@ -350,4 +348,26 @@ function makeStack(parts: {
       return stopped;
     },
   };
+}
+
+/**
+ * Starts one stack for the test file that calls it and stops it after the file's tests;
+ * with `resetEach`, the stand-in is emptied before each test. The returned object stands
+ * for the stack once it has started (use it inside tests and hooks, not at load time).
+ */
+export function useStack(opts: StackOptions & { resetEach?: boolean } = {}): Stack {
+  const { resetEach = false, ...stackOptions } = opts;
+  let started: Stack | undefined;
+  before(async () => {
+    started = await startStack(stackOptions);
+  });
+  after(() => started?.stop());
+  if (resetEach) beforeEach(() => started?.resetSandbox());
+  return new Proxy({} as Stack, {
+    get(_, name) {
+      if (started === undefined) throw new Error('the stack is used before it has started');
+      const value = started[name as keyof Stack];
+      return typeof value === 'function' ? value.bind(started) : value;
+    },
+  });
 }
