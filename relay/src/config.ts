@@ -71,6 +71,7 @@ const Env = z.object({
   RELAY_TIME_ZONE: z.string().optional(),
   RELAY_NOTION_TIMEOUT_MS: optionalInt('RELAY_NOTION_TIMEOUT_MS', 100),
   RELAY_DEADLINE_MS: optionalInt('RELAY_DEADLINE_MS', 100),
+  RELAY_CLAIM_LEASE_MS: optionalInt('RELAY_CLAIM_LEASE_MS', 300),
   RELAY_PACE_PER_SECOND: optionalInt('RELAY_PACE_PER_SECOND', 1),
   RELAY_MAX_QUEUED_PER_TOKEN: optionalInt('RELAY_MAX_QUEUED_PER_TOKEN', 1),
   RELAY_TOKEN_IDLE_MS: optionalInt('RELAY_TOKEN_IDLE_MS', 100),
@@ -136,6 +137,7 @@ export function readRelayConfig(env: Record<string, string | undefined>): RelayO
     timeZone: e.RELAY_TIME_ZONE,
     notionTimeoutMs: e.RELAY_NOTION_TIMEOUT_MS,
     retry: e.RELAY_DEADLINE_MS === undefined ? undefined : { deadlineMs: e.RELAY_DEADLINE_MS },
+    claimLeaseMs: e.RELAY_CLAIM_LEASE_MS,
     pacing: {
       ...(e.RELAY_PACE_PER_SECOND !== undefined && { perSecond: e.RELAY_PACE_PER_SECOND }),
       ...(e.RELAY_MAX_QUEUED_PER_TOKEN !== undefined && { maxQueuedPerToken: e.RELAY_MAX_QUEUED_PER_TOKEN }),

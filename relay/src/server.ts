@@ -8,7 +8,7 @@ import { loggerOptions, logRequest } from './logging';
 import { NO_METRICS, PrometheusMetrics } from './metrics';
 import { RedisIdempotencyStore } from './idempotency/redis-store';
 import { SqliteIdempotencyStore } from './idempotency/sqlite-store';
-import type { IdempotencyStore } from './idempotency/store';
+import { DEFAULT_CLAIM_LEASE_MS, DEFAULT_LIFETIMES, type IdempotencyStore } from './idempotency/store';
 import { createOfficialGateway } from './notion/official-client';
 import { DEFAULT_RETRY, PacedRunner, type RetryOptions } from './notion/paced-runner';
 import { DEFAULT_PACING, notesBusy, signInsBusy, TokenPacer, type Pacer, type PacingOptions } from './notion/pacer';
@@ -61,6 +61,11 @@ export type RelayOptions = {
   tokenIdleMs?: number;
   /** Attempts, back-off and the total time of one request. */
   retry?: Partial<RetryOptions>;
+  /**
+   * How long a claim on a note's idempotency key holds unless renewed: after a relay stops
+   * midway, a retry of its note waits at most this long.
+   */
+  claimLeaseMs?: number;
   /** Requests per address per minute on the routes that need no client key. */
   addressLimits?: Partial<AddressLimits>;
   /** Address shown on the contact page; none shows that it is not set. */
@@ -199,6 +204,8 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     origin: opts.corsOrigins,
     methods: ['POST'],
     allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+    // The app waits as long as a busy or limited reply asks before sending again.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   handleErrors(app);
@@ -260,8 +267,9 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     timeZone: opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
   // Redis when several relays share the work; otherwise SQLite on this machine. A claim of a
-  // stopped relay runs out after one request's deadline.
-  const lifetimes = { replyTtlMs: 24 * 60 * 60 * 1000, claimTtlMs: retry.deadlineMs };
+  // stopped relay runs out after one lease.
+  const claimLeaseMs = opts.claimLeaseMs ?? DEFAULT_CLAIM_LEASE_MS;
+  const lifetimes = { ...DEFAULT_LIFETIMES, claimLeaseMs };
   const idempotency: IdempotencyStore = redis
     ? new RedisIdempotencyStore(redis, lifetimes)
     : new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:', lifetimes);
@@ -273,6 +281,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     clientKeys: new Set(opts.clientKeys),
     idempotency,
     deadlineMs: retry.deadlineMs,
+    claimLeaseMs,
     metrics: counts,
   });
   registerAuth(app, {

@@ -22,6 +22,8 @@ export type FaultKind =
   | { kind: 'gateway'; status: 502 | 504 }
   /** After the write: the stand-in's answer, held back this long. */
   | { kind: 'delay'; ms: number }
+  /** After the write: the stand-in's answer, held back until `release()`. */
+  | { kind: 'hold' }
   /** Before the stand-in: the connection reset, nothing written. */
   | { kind: 'reset_before' }
   /** Before the stand-in: 429 with this Retry-After text, nothing written. */
@@ -43,6 +45,10 @@ export type FaultProxy = {
   set(faults: Fault[]): void;
   /** Requests that reached the proxy: method and path. */
   seen: { method: string; path: string; at: number }[];
+  /** Resolves once a reply is being held by a `hold` fault. */
+  held(): Promise<void>;
+  /** Passes on every reply held by a `hold` fault. */
+  release(): void;
   close(): Promise<void>;
 };
 
@@ -60,6 +66,8 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
   const seen: FaultProxy['seen'] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
+  const holding: (() => void)[] = [];
+  const holdWaiters: (() => void)[] = [];
 
   const take = (method: string, path: string) => {
     const fault = faults.find((f) => f.left > 0 && (f.method === undefined || f.method === method) && (f.path === undefined || f.path.test(path)));
@@ -144,6 +152,10 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
       case 'gateway':
         response.writeHead(fault.status, { 'content-type': 'text/html' });
         return response.end('<html><body>Bad gateway</body></html>');
+      case 'hold':
+        holding.push(passOn);
+        for (const wake of holdWaiters.splice(0)) wake();
+        return;
       case 'delay': {
         const timer = setTimeout(() => {
           timers.delete(timer);
@@ -163,6 +175,10 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
   return {
     url: `http://127.0.0.1:${port}`,
     seen,
+    held: () => (holding.length > 0 ? Promise.resolve() : new Promise<void>((resolve) => holdWaiters.push(resolve))),
+    release() {
+      for (const passOn of holding.splice(0)) passOn();
+    },
     set(next) {
       faults = next.map((fault) => ({ ...fault, left: fault.times ?? 1, toSkip: fault.skip ?? 0 }));
     },

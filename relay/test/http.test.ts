@@ -29,6 +29,7 @@ describe('relay HTTP surface', () => {
       assert.match(response.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/i);
       const post = await postJson(stack.relay, '/v3/search', {}, { Origin: APP_ORIGIN });
       assert.equal(post.headers.get('access-control-allow-origin'), APP_ORIGIN);
+      assert.match(post.headers.get('access-control-expose-headers') ?? '', /Retry-After/i, 'the app can read how long to wait');
     });
 
     it('gives other origins no permission', async () => {

@@ -23,7 +23,6 @@ const note = (text = 'Buy milk', fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const SHORT: StoreLifetimes = { replyTtlMs: 300, claimTtlMs: 150 };
 
 let redis: RedisServer | undefined;
 before(async () => {
@@ -31,14 +30,14 @@ before(async () => {
 });
 after(() => redis?.stop());
 
-const stores: { name: string; skip: string | false; open(lifetimes?: StoreLifetimes): IdempotencyStore }[] = [
-  { name: 'SQLite', skip: false, open: (lifetimes) => new SqliteIdempotencyStore(':memory:', lifetimes) },
+const stores: { name: string; skip: string | false; open(lifetimes?: StoreLifetimes, clock?: () => number): IdempotencyStore }[] = [
+  { name: 'SQLite', skip: false, open: (lifetimes, clock) => new SqliteIdempotencyStore(':memory:', lifetimes, clock) },
   {
     name: 'Redis',
     skip: redisMissing,
-    open: (lifetimes) => {
+    open: (lifetimes, clock) => {
       const client = new Redis(redis?.url ?? '');
-      return Object.assign(new RedisIdempotencyStore(client, lifetimes), { close: async () => void (await client.quit()) });
+      return Object.assign(new RedisIdempotencyStore(client, lifetimes, clock), { close: async () => void (await client.quit()) });
     },
   },
 ];
@@ -48,49 +47,90 @@ for (const kind of stores) {
     let n = 0;
     const scope = () => `scope-${kind.name}-${Date.now()}-${n++}`;
 
+    // Leases run on a clock of the test's own; only a reply's lifetime in Redis is Redis's.
+    const LONG = 60_000;
+    const LEASE = 1_000;
+    const clock = () => {
+      let at = 1_000_000;
+      return { now: () => at, advance: (ms: number) => void (at += ms) };
+    };
+
     it('claims a key once, keeps its reply and tells a different request apart', async () => {
-      const store = kind.open();
+      const time = clock();
+      const store = kind.open({ replyTtlMs: LONG, claimLeaseMs: LEASE }, time.now);
       try {
         const s = scope();
-        assert.deepEqual(await store.claim(s, 'fp'), { kind: 'claimed' });
-        assert.deepEqual(await store.claim(s, 'fp'), { kind: 'in_progress' });
-        assert.deepEqual(await store.claim(s, 'other'), { kind: 'mismatch' });
-        await store.complete(s, 'fp', { status: 200, body: { ok: true } });
-        assert.deepEqual(await store.claim(s, 'fp'), { kind: 'replay', reply: { status: 200, body: { ok: true } } });
-        await store.release(s, 'fp');
-        assert.equal((await store.claim(s, 'fp')).kind, 'replay', 'a kept reply is not released');
+        assert.deepEqual(await store.claim(s, 'fp', 'a'), { kind: 'claimed' });
+        time.advance(300);
+        assert.deepEqual(await store.claim(s, 'fp', 'b'), { kind: 'in_progress', leaseLeftMs: 700 });
+        assert.deepEqual(await store.claim(s, 'other', 'c'), { kind: 'mismatch' });
+        await store.complete(s, 'a', { status: 200, body: { ok: true } });
+        time.advance(LEASE);
+        assert.deepEqual(await store.claim(s, 'fp', 'd'), { kind: 'replay', reply: { status: 200, body: { ok: true } } });
+        await store.release(s, 'a');
+        assert.equal((await store.claim(s, 'fp', 'e')).kind, 'replay', 'a kept reply is not released');
       } finally {
         await store.close();
       }
     });
 
-    it('frees a released claim for the next try', async () => {
-      const store = kind.open();
+    it('lets only the owner of a claim renew, record, release or complete it', async () => {
+      const time = clock();
+      const store = kind.open({ replyTtlMs: LONG, claimLeaseMs: LEASE }, time.now);
       try {
         const s = scope();
-        await store.claim(s, 'fp');
-        await store.release(s, 'other');
-        assert.equal((await store.claim(s, 'fp')).kind, 'in_progress', 'another request cannot release it');
-        await store.release(s, 'fp');
-        assert.deepEqual(await store.claim(s, 'fp'), { kind: 'claimed' });
+        await store.claim(s, 'fp', 'a');
+        assert.equal(await store.renew(s, 'b'), false);
+        assert.equal(await store.save(s, 'b', { now: 'x', runsDone: 1, blockIds: [] }), false);
+        await store.complete(s, 'b', { status: 200, body: {} });
+        await store.release(s, 'b');
+        assert.equal((await store.claim(s, 'fp', 'c')).kind, 'in_progress', 'another attempt cannot end it');
+
+        time.advance(900);
+        assert.equal(await store.renew(s, 'a'), true);
+        time.advance(600);
+        assert.deepEqual(await store.claim(s, 'fp', 'c'), { kind: 'in_progress', leaseLeftMs: 400 }, 'a renewal extends the lease by a whole lease');
+
+        await store.release(s, 'a');
+        assert.deepEqual(await store.claim(s, 'fp', 'c'), { kind: 'claimed' });
       } finally {
         await store.close();
       }
     });
 
-    it('lets claims and replies run out', async () => {
-      const store = kind.open(SHORT);
+    it('frees the claim of a stopped attempt after one lease, with its progress, and shuts the stopped attempt out', async () => {
+      const time = clock();
+      const store = kind.open({ replyTtlMs: LONG, claimLeaseMs: LEASE }, time.now);
       try {
-        const stuck = scope();
-        const done = scope();
-        await store.claim(stuck, 'fp');
-        await store.claim(done, 'fp');
-        await store.complete(done, 'fp', { status: 200, body: {} });
-        await sleep(200);
-        assert.deepEqual(await store.claim(stuck, 'fp'), { kind: 'claimed' }, 'a claim of a stopped relay runs out');
-        assert.equal((await store.claim(done, 'fp')).kind, 'replay');
-        await sleep(200);
-        assert.deepEqual(await store.claim(done, 'fp'), { kind: 'claimed' }, 'a reply runs out');
+        const s = scope();
+        await store.claim(s, 'fp', 'dead');
+        assert.equal(await store.save(s, 'dead', { now: 't', runsDone: 1, blockIds: ['b1'] }), true);
+        time.advance(LEASE - 1);
+        assert.equal((await store.claim(s, 'fp', 'next')).kind, 'in_progress');
+        time.advance(1);
+        assert.deepEqual(
+          await store.claim(s, 'fp', 'next'),
+          { kind: 'claimed', progress: { now: 't', runsDone: 1, blockIds: ['b1'] } },
+          'a claim of a stopped relay runs out with what it left',
+        );
+        assert.equal(await store.renew(s, 'dead'), false);
+        assert.equal(await store.save(s, 'dead', { now: 't', runsDone: 2, blockIds: [] }), false, 'the stopped attempt has lost it');
+        await store.keepUnknown(s, 'dead', { now: 't', runsDone: 0, blockIds: [] });
+        assert.equal((await store.claim(s, 'fp', 'third')).kind, 'in_progress', "the new owner's claim stands");
+      } finally {
+        await store.close();
+      }
+    });
+
+    it('lets a reply run out', async () => {
+      const SHORT = 150;
+      const store = kind.open({ replyTtlMs: SHORT, claimLeaseMs: SHORT });
+      try {
+        const s = scope();
+        await store.claim(s, 'fp', 'a');
+        await store.complete(s, 'a', { status: 200, body: {} });
+        await sleep(SHORT + 50);
+        assert.deepEqual(await store.claim(s, 'fp', 'b'), { kind: 'claimed' });
       } finally {
         await store.close();
       }
@@ -220,15 +260,17 @@ async function spawnRelay(env: Record<string, string>): Promise<{ url: string; k
 }
 
 describe('idempotency across relays', () => {
-  it('lets a retry reconcile the note of a relay killed after its write, within the deadline', async () => {
+  it('lets a retry reconcile the note of a relay killed after its write, once its lease runs out', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'relay-crash-'));
     const idempotencyDbPath = join(dir, 'idempotency.sqlite');
     const stack = await startProxiedStack();
-    const deadlineMs = 3000;
+    // The dead relay's deadline is far longer than the retry's: only a claim that frees itself
+    // within one lease, not one deadline, lets the retry through.
     const doomed = await spawnRelay({
       NOTION_API_URL: stack.proxy.url,
       RELAY_IDEMPOTENCY_DB: idempotencyDbPath,
-      RELAY_DEADLINE_MS: String(deadlineMs),
+      RELAY_DEADLINE_MS: '120000',
+      RELAY_CLAIM_LEASE_MS: '1000',
     });
     let survivor: Awaited<ReturnType<typeof startRelay>> | undefined;
     try {
@@ -238,11 +280,9 @@ describe('idempotency across relays', () => {
       await doomed.kill();
       await lost;
 
-      survivor = await startRelay({ ...relayOptions(stack), notionApiUrl: stack.proxy.url, idempotencyDbPath, retry: { deadlineMs } });
-      const started = Date.now();
+      survivor = await startRelay({ ...relayOptions(stack), notionApiUrl: stack.proxy.url, idempotencyDbPath, claimLeaseMs: 1000 });
       const retried = await postJson(survivor, '/v3/add', note(), { 'Idempotency-Key': 'crash-1' });
-      assert.equal(retried.status, 200);
-      assert.ok(Date.now() - started < deadlineMs + 500, `the claim held ${Date.now() - started} ms`);
+      assert.equal(retried.status, 200, JSON.stringify(retried.body));
       const { blocks } = await sandboxState(stack.sandbox);
       assert.equal(blocks.length, 1, 'written once');
       assert.deepEqual(retried.body.blockIds, [blocks[0].id]);
@@ -253,6 +293,33 @@ describe('idempotency across relays', () => {
     }
   });
 
+  it('answers a repeat at once with 409 and the lease\'s seconds while the first attempt still runs', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'relay-busy-'));
+    const idempotencyDbPath = join(dir, 'idempotency.sqlite');
+    const stack = await startProxiedStack({ idempotencyDbPath, claimLeaseMs: 5000 });
+    // The repeat's relay has too little time to wait out a lease of 5 s.
+    const hurried = await startRelay({ ...relayOptions(stack), notionApiUrl: stack.proxy.url, idempotencyDbPath, claimLeaseMs: 5000, retry: { deadlineMs: 2000 } });
+    try {
+      stack.proxy.set([{ kind: 'hold', method: 'PATCH' }]);
+      const first = postJson(stack.relay, '/v3/add', note(), { 'Idempotency-Key': 'busy-1' });
+      await stack.proxy.held();
+
+      const repeat = await postJson(hurried, '/v3/add', note(), { 'Idempotency-Key': 'busy-1' });
+      assert.deepEqual([repeat.status, repeat.body.error.code], [409, 'in_progress']);
+      const seconds = Number(repeat.headers.get('retry-after'));
+      assert.ok(seconds >= 1 && seconds <= 5, `Retry-After ${repeat.headers.get('retry-after')}`);
+
+      stack.proxy.release();
+      assert.equal((await first).status, 200);
+      const later = await postJson(hurried, '/v3/add', note(), { 'Idempotency-Key': 'busy-1' });
+      assert.deepEqual([later.status, later.headers.get('idempotent-replayed')], [200, 'true']);
+      assert.equal((await sandboxState(stack.sandbox)).blocks.length, 1, 'written once');
+    } finally {
+      await hurried.close();
+      await stack.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('keeps replies in its SQLite file across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'relay-idem-'));

@@ -3,39 +3,50 @@ import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, ty
 
 /**
  * One key's record. `progress` and `reply` are JSON texts inside it, so that the scripts
- * below pass them on untouched.
+ * below pass them on untouched; `owner` is the id of the attempt that holds a pending claim.
  */
-type Entry = { fingerprint: string; state: 'pending' | 'unknown' | 'done'; leaseUntil?: number; progress?: string; reply?: string };
+type Entry = {
+  fingerprint: string;
+  state: 'pending' | 'unknown' | 'done';
+  leaseUntil?: number;
+  owner?: string;
+  progress?: string;
+  reply?: string;
+};
 
 const KEY_PREFIX = 'quillet:idempotency:';
 
-// Takes the key when it is free, unknown, or claimed by a request whose claim ran out.
+// Takes the key when it is free, unknown, or claimed by a request whose lease ran out.
 const CLAIM_SCRIPT = `
 local raw = redis.call('GET', KEYS[1])
 local now = tonumber(ARGV[2])
 local lease = tonumber(ARGV[3])
 local keep = tonumber(ARGV[4])
 if not raw then
-  redis.call('SET', KEYS[1], cjson.encode({fingerprint = ARGV[1], state = 'pending', leaseUntil = now + lease}), 'PX', keep)
+  redis.call('SET', KEYS[1], cjson.encode({fingerprint = ARGV[1], state = 'pending', leaseUntil = now + lease, owner = ARGV[5]}), 'PX', keep)
   return {'claimed', ''}
 end
 local entry = cjson.decode(raw)
 if entry.fingerprint ~= ARGV[1] then return {'mismatch', ''} end
 if entry.state == 'done' then return {'replay', entry.reply or ''} end
-if entry.state == 'pending' and tonumber(entry.leaseUntil) > now then return {'in_progress', ''} end
+if entry.state == 'pending' and tonumber(entry.leaseUntil) > now then
+  return {'in_progress', tostring(tonumber(entry.leaseUntil) - now)}
+end
 entry.state = 'pending'
 entry.leaseUntil = now + lease
+entry.owner = ARGV[5]
 redis.call('SET', KEYS[1], cjson.encode(entry), 'PX', keep)
 return {'claimed', entry.progress or ''}`;
 
-// Changes a record still pending for this request; a kept reply is never touched.
+// Changes a claim still pending for its owner; a kept reply, or another attempt's claim, is never touched.
 const UPDATE_SCRIPT = `
 local raw = redis.call('GET', KEYS[1])
 if not raw then return 0 end
 local entry = cjson.decode(raw)
-if entry.fingerprint ~= ARGV[1] or entry.state ~= 'pending' then return 0 end
+if entry.owner ~= ARGV[1] or entry.state ~= 'pending' then return 0 end
 if ARGV[2] == 'release' then return redis.call('DEL', KEYS[1]) end
-if ARGV[2] ~= 'save' then entry.state = ARGV[2] end
+if ARGV[2] == 'renew' then entry.leaseUntil = tonumber(ARGV[6])
+elseif ARGV[2] ~= 'save' then entry.state = ARGV[2] end
 if ARGV[3] ~= '' then entry.progress = ARGV[3] end
 if ARGV[4] ~= '' then entry.reply = ARGV[4] end
 redis.call('SET', KEYS[1], cjson.encode(entry), 'PX', tonumber(ARGV[5]))
@@ -48,17 +59,20 @@ export class RedisIdempotencyStore implements IdempotencyStore {
   constructor(
     private readonly redis: Redis,
     private readonly lifetimes: StoreLifetimes = DEFAULT_LIFETIMES,
+    /** The clock of leases and lifetimes; tests pass their own. */
+    private readonly now: () => number = Date.now,
   ) {}
 
-  async claim(scope: string, fingerprint: string): Promise<Claim> {
+  async claim(scope: string, fingerprint: string, owner: string): Promise<Claim> {
     const [kind, text] = (await this.redis.eval(
       CLAIM_SCRIPT,
       1,
       KEY_PREFIX + scope,
       fingerprint,
-      String(Date.now()),
-      String(this.lifetimes.claimTtlMs),
+      String(this.now()),
+      String(this.lifetimes.claimLeaseMs),
       String(this.lifetimes.replyTtlMs),
+      owner,
     )) as [string, string];
     switch (kind) {
       case 'claimed':
@@ -68,41 +82,47 @@ export class RedisIdempotencyStore implements IdempotencyStore {
       case 'mismatch':
         return { kind: 'mismatch' };
       default:
-        return { kind: 'in_progress' };
+        return { kind: 'in_progress', leaseLeftMs: Number(text) };
     }
   }
 
-  private async update(scope: string, fingerprint: string, action: string, progress?: Progress, reply?: StoredReply): Promise<void> {
-    await this.redis.eval(
+  private async update(scope: string, owner: string, action: string, progress?: Progress, reply?: StoredReply): Promise<boolean> {
+    const changed = await this.redis.eval(
       UPDATE_SCRIPT,
       1,
       KEY_PREFIX + scope,
-      fingerprint,
+      owner,
       action,
       progress ? JSON.stringify(progress) : '',
       reply ? JSON.stringify(reply) : '',
       String(this.lifetimes.replyTtlMs),
+      String(this.now() + this.lifetimes.claimLeaseMs),
     );
+    return changed === 1;
   }
 
-  save(scope: string, fingerprint: string, progress: Progress): Promise<void> {
-    return this.update(scope, fingerprint, 'save', progress);
+  renew(scope: string, owner: string): Promise<boolean> {
+    return this.update(scope, owner, 'renew');
   }
 
-  complete(scope: string, fingerprint: string, reply: StoredReply): Promise<void> {
-    return this.update(scope, fingerprint, 'done', undefined, reply);
+  save(scope: string, owner: string, progress: Progress): Promise<boolean> {
+    return this.update(scope, owner, 'save', progress);
+  }
+
+  async complete(scope: string, owner: string, reply: StoredReply): Promise<void> {
+    await this.update(scope, owner, 'done', undefined, reply);
   }
 
   async ping(): Promise<void> {
     await this.redis.ping();
   }
 
-  keepUnknown(scope: string, fingerprint: string, progress: Progress): Promise<void> {
-    return this.update(scope, fingerprint, 'unknown', progress);
+  async keepUnknown(scope: string, owner: string, progress: Progress): Promise<void> {
+    await this.update(scope, owner, 'unknown', progress);
   }
 
-  release(scope: string, fingerprint: string): Promise<void> {
-    return this.update(scope, fingerprint, 'release');
+  async release(scope: string, owner: string): Promise<void> {
+    await this.update(scope, owner, 'release');
   }
 
   /** The connection is the relay's, closed with it. */

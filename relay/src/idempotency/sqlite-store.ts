@@ -10,6 +10,7 @@ type Row = {
   status: number | null;
   body: string | null;
   expires_at: number;
+  owner: string | null;
 };
 
 const PURGE_EVERY_MS = 10 * 60 * 1000;
@@ -23,11 +24,13 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
   readonly kind = 'sqlite';
   private readonly db: Database.Database;
   private readonly purgeTimer: NodeJS.Timeout;
-  private readonly claimTx: (scope: string, fingerprint: string, now: number) => Claim;
+  private readonly claimTx: (scope: string, fingerprint: string, owner: string, now: number) => Claim;
 
   constructor(
     path: string,
     private readonly lifetimes: StoreLifetimes = DEFAULT_LIFETIMES,
+    /** The clock of leases and lifetimes; tests pass their own. */
+    private readonly now: () => number = Date.now,
   ) {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
@@ -35,63 +38,66 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     this.db.exec(`CREATE TABLE IF NOT EXISTS idempotency_records (
       scope TEXT PRIMARY KEY, fingerprint TEXT NOT NULL, state TEXT NOT NULL, lease_until INTEGER NOT NULL,
       progress TEXT, status INTEGER, body TEXT, expires_at INTEGER NOT NULL)`);
+    // Files written before claims had owners gain the column; their claims simply run out.
+    const columns = this.db.prepare('PRAGMA table_info(idempotency_records)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'owner')) this.db.exec('ALTER TABLE idempotency_records ADD COLUMN owner TEXT');
     this.purge();
     this.purgeTimer = setInterval(() => this.purge(), PURGE_EVERY_MS);
     this.purgeTimer.unref();
 
     const select = this.db.prepare('SELECT * FROM idempotency_records WHERE scope = ?');
     const upsert = this.db.prepare(
-      `INSERT OR REPLACE INTO idempotency_records VALUES (?, ?, 'pending', ?, ?, NULL, NULL, ?)`,
+      `INSERT OR REPLACE INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
+       VALUES (?, ?, 'pending', ?, ?, NULL, NULL, ?, ?)`,
     );
-    const tx = this.db.transaction((scope: string, fingerprint: string, now: number): Claim => {
+    const tx = this.db.transaction((scope: string, fingerprint: string, owner: string, now: number): Claim => {
       let row = select.get(scope) as Row | undefined;
       if (row !== undefined && row.expires_at <= now) row = undefined;
       if (row !== undefined && row.fingerprint !== fingerprint) return { kind: 'mismatch' };
       if (row?.state === 'done') return { kind: 'replay', reply: { ...JSON.parse(row.body ?? 'null'), status: row.status } };
-      if (row?.state === 'pending' && row.lease_until > now) return { kind: 'in_progress' };
-      // Free, unknown, or claimed by a request whose claim ran out: take it with what it left.
-      upsert.run(scope, fingerprint, now + this.lifetimes.claimTtlMs, row?.progress ?? null, now + this.lifetimes.replyTtlMs);
+      if (row?.state === 'pending' && row.lease_until > now) return { kind: 'in_progress', leaseLeftMs: row.lease_until - now };
+      // Free, unknown, or claimed by a request whose lease ran out: take it with what it left.
+      upsert.run(scope, fingerprint, now + this.lifetimes.claimLeaseMs, row?.progress ?? null, now + this.lifetimes.replyTtlMs, owner);
       return row?.progress ? { kind: 'claimed', progress: JSON.parse(row.progress) as Progress } : { kind: 'claimed' };
     });
-    this.claimTx = (scope, fingerprint, now) => tx.immediate(scope, fingerprint, now);
+    this.claimTx = (scope, fingerprint, owner, now) => tx.immediate(scope, fingerprint, owner, now);
   }
 
   private purge(): void {
-    this.db.prepare('DELETE FROM idempotency_records WHERE expires_at <= ?').run(Date.now());
+    this.db.prepare('DELETE FROM idempotency_records WHERE expires_at <= ?').run(this.now());
   }
 
-  async claim(scope: string, fingerprint: string): Promise<Claim> {
-    return this.claimTx(scope, fingerprint, Date.now());
+  async claim(scope: string, fingerprint: string, owner: string): Promise<Claim> {
+    return this.claimTx(scope, fingerprint, owner, this.now());
   }
 
-  private pending(sql: string, ...values: unknown[]): void {
-    this.db.prepare(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND fingerprint = ? AND state = 'pending'`).run(...values);
+  /** Changes the owner's pending claim; true when there was one. */
+  private owned(sql: string, scope: string, owner: string, ...values: unknown[]): boolean {
+    const result = this.db
+      .prepare(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND owner = ? AND state = 'pending'`)
+      .run(...values, scope, owner);
+    return result.changes > 0;
   }
 
-  async save(scope: string, fingerprint: string, progress: Progress): Promise<void> {
-    this.pending('progress = ?', JSON.stringify(progress), scope, fingerprint);
+  async renew(scope: string, owner: string): Promise<boolean> {
+    return this.owned('lease_until = ?', scope, owner, this.now() + this.lifetimes.claimLeaseMs);
   }
 
-  async complete(scope: string, fingerprint: string, reply: StoredReply): Promise<void> {
+  async save(scope: string, owner: string, progress: Progress): Promise<boolean> {
+    return this.owned('progress = ?', scope, owner, JSON.stringify(progress));
+  }
+
+  async complete(scope: string, owner: string, reply: StoredReply): Promise<void> {
     const { status, ...rest } = reply;
-    this.pending(
-      `state = 'done', status = ?, body = ?, expires_at = ?`,
-      status,
-      JSON.stringify(rest),
-      Date.now() + this.lifetimes.replyTtlMs,
-      scope,
-      fingerprint,
-    );
+    this.owned(`state = 'done', status = ?, body = ?, expires_at = ?`, scope, owner, status, JSON.stringify(rest), this.now() + this.lifetimes.replyTtlMs);
   }
 
-  async keepUnknown(scope: string, fingerprint: string, progress: Progress): Promise<void> {
-    this.pending(`state = 'unknown', progress = ?, expires_at = ?`, JSON.stringify(progress), Date.now() + this.lifetimes.replyTtlMs, scope, fingerprint);
+  async keepUnknown(scope: string, owner: string, progress: Progress): Promise<void> {
+    this.owned(`state = 'unknown', progress = ?, expires_at = ?`, scope, owner, JSON.stringify(progress), this.now() + this.lifetimes.replyTtlMs);
   }
 
-  async release(scope: string, fingerprint: string): Promise<void> {
-    this.db
-      .prepare(`DELETE FROM idempotency_records WHERE scope = ? AND fingerprint = ? AND state = 'pending'`)
-      .run(scope, fingerprint);
+  async release(scope: string, owner: string): Promise<void> {
+    this.db.prepare(`DELETE FROM idempotency_records WHERE scope = ? AND owner = ? AND state = 'pending'`).run(scope, owner);
   }
 
   async ping(): Promise<void> {

@@ -20,41 +20,56 @@ export type Progress = {
 
 /** What a store says when a request with an idempotency key arrives. */
 export type Claim =
-  /** Go ahead, then `complete`, `keepUnknown` or `release`; `progress` is what an earlier attempt left. */
+  /**
+   * Go ahead under the caller's `owner` id, renew the lease while working, then `complete`,
+   * `keepUnknown` or `release`; `progress` is what an earlier attempt left.
+   */
   | { kind: 'claimed'; progress?: Progress }
   /** Done before with the same request: answer the kept reply. */
   | { kind: 'replay'; reply: StoredReply }
-  /** The same request is still being carried out elsewhere. */
-  | { kind: 'in_progress' }
+  /** The same request is being carried out elsewhere; its lease runs out in `leaseLeftMs` unless renewed. */
+  | { kind: 'in_progress'; leaseLeftMs: number }
   /** The key was used before for a different request. */
   | { kind: 'mismatch' };
 
 export type StoreLifetimes = {
   /** How long a reply, or the progress of a note whose outcome is unknown, is kept. */
   replyTtlMs: number;
-  /** How long a claim holds when its request never ends (a relay stopped midway). */
-  claimTtlMs: number;
+  /**
+   * How long a claim holds unless its holder renews it. A running request renews its claim,
+   * so this bounds how long the claim of a relay that stopped midway blocks a retry.
+   */
+  claimLeaseMs: number;
 };
+
+export const DEFAULT_CLAIM_LEASE_MS = 5_000;
 
 export const DEFAULT_LIFETIMES: StoreLifetimes = {
   replyTtlMs: 24 * 60 * 60 * 1000,
-  claimTtlMs: 20_000,
+  claimLeaseMs: DEFAULT_CLAIM_LEASE_MS,
 };
 
 /**
  * Keeps replies of requests that carry an idempotency key, and the progress of those still
  * under way or whose outcome is unknown. `scope` and `fingerprint` are hashes: the store
  * never holds a token, a key or a note.
+ *
+ * A claim belongs to the `owner` id its claimer chose (unique per attempt). Every change after
+ * the claim names that owner and is refused once the claim has passed to another attempt, so
+ * an attempt that lost its lease (stalled past it) can neither record progress nor end the
+ * newer attempt's claim.
  */
 export interface IdempotencyStore {
-  claim(scope: string, fingerprint: string): Promise<Claim>;
-  /** Records how far the claimed request got; the claim stays. */
-  save(scope: string, fingerprint: string, progress: Progress): Promise<void>;
-  complete(scope: string, fingerprint: string, reply: StoredReply): Promise<void>;
+  claim(scope: string, fingerprint: string, owner: string): Promise<Claim>;
+  /** Extends the owner's lease by a whole lease; false when the claim is no longer the owner's. */
+  renew(scope: string, owner: string): Promise<boolean>;
+  /** Records how far the claimed request got; the claim stays. False when it is no longer the owner's. */
+  save(scope: string, owner: string, progress: Progress): Promise<boolean>;
+  complete(scope: string, owner: string, reply: StoredReply): Promise<void>;
   /** Ends the claim but keeps its progress: the next request with the key reconciles from it. */
-  keepUnknown(scope: string, fingerprint: string, progress: Progress): Promise<void>;
+  keepUnknown(scope: string, owner: string, progress: Progress): Promise<void>;
   /** Gives up a claim (nothing was written); a kept reply stays. */
-  release(scope: string, fingerprint: string): Promise<void>;
+  release(scope: string, owner: string): Promise<void>;
   /** Where replies are kept, for readiness and metrics: "sqlite" or "redis". */
   readonly kind: 'sqlite' | 'redis';
   /** Resolves when the store answers a trivial request; fails otherwise. */
