@@ -32,6 +32,7 @@ describe('relay settings', () => {
       RELAY_TIME_ZONE: 'Asia/Tokyo',
       RELAY_PACE_PER_SECOND: '2',
       RELAY_DEADLINE_MS: '15000',
+      RELAY_CLAIM_LEASE_MS: '3000',
       RELAY_TOKEN_IDLE_MS: '60000',
       RELAY_AUTH_PER_MINUTE: '5',
     });
@@ -43,6 +44,7 @@ describe('relay settings', () => {
     assert.equal(options.redisUrl, 'redis://10.0.0.5:6379');
     assert.equal(options.pacing?.perSecond, 2);
     assert.equal(options.retry?.deadlineMs, 15000);
+    assert.equal(options.claimLeaseMs, 3000);
   });
 
   const refusals = [
@@ -59,6 +61,7 @@ describe('relay settings', () => {
     { name: 'an http:// origin', env: { ...REAL, RELAY_CORS_ORIGINS: 'https://app.example,http://app.example' }, message: /RELAY_CORS_ORIGINS/ },
     { name: 'an origin with a path', env: { ...REAL, RELAY_CORS_ORIGINS: 'https://app.example/app' }, message: /RELAY_CORS_ORIGINS/ },
     { name: 'a token idle time that is not a number', env: { RELAY_TOKEN_IDLE_MS: 'soon' }, message: /RELAY_TOKEN_IDLE_MS/ },
+    { name: 'a claim lease too short to renew', env: { RELAY_CLAIM_LEASE_MS: '50' }, message: /RELAY_CLAIM_LEASE_MS/ },
     { name: 'a port that is not a number', env: { RELAY_PORT: 'eighty' }, message: /RELAY_PORT/ },
     { name: 'an unknown time zone', env: { RELAY_TIME_ZONE: 'Mars/Olympus' }, message: /RELAY_TIME_ZONE/ },
   ];
