@@ -1,10 +1,22 @@
 import { REQUEST_TIMEOUT_MS } from '../config';
 
-/** What came back from the relay: the status and the body as text ("" when there was none). */
+/**
+ * What came back from the relay: the status and the body as text ("" when there was none),
+ * and how long the relay asked to wait before trying again, when it said.
+ */
 export type RelayResponse = {
   status: number;
   body: string;
+  retryAfterMs?: number;
 };
+
+/** A Retry-After header in seconds or as an HTTP date; undefined when absent or unreadable. */
+export function parseRetryAfter(value: string | null, now = Date.now()): number | undefined {
+  if (value == null || value.trim() === '') return undefined;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
 
 /**
  * Why no answer came: the transport failed (offline, refused, reset), the time-out ran out,
@@ -49,7 +61,8 @@ async function exchange(url: string, body: unknown, headers: Record<string, stri
   } catch {
     // The status has arrived and is what counts; an unreadable body reads as none.
   }
-  const result: RelayResponse = { status: response.status, body: text };
+  const retryAfterMs = parseRetryAfter(response.headers.get('Retry-After'));
+  const result: RelayResponse = { status: response.status, body: text, ...(retryAfterMs !== undefined && { retryAfterMs }) };
   if (result.status < 200 || result.status > 299) {
     throw new RelayRequestError(`Request failed with status code ${result.status}`, result);
   }

@@ -132,6 +132,11 @@ describe('a current send', () => {
       { status: 404, body: '{"error":{"code":"notion_not_found","message":"Not shared."}}' },
       { kind: 'refused', status: 404, code: 'notion_not_found', message: 'Not shared.' },
     ],
+    [
+      'the same note still being sent, with the time to wait',
+      { status: 409, body: { error: { code: 'in_progress', message: 'Still sending.' } }, headers: { 'Retry-After': '4' } },
+      { kind: 'refused', status: 409, code: 'in_progress', message: 'Still sending.', retryAfterMs: 4000 },
+    ],
     ['a server error', { status: 500, body: '<html>oops</html>' }, { kind: 'refused', status: 500 }],
     ['a redirect', { status: 302, body: '' }, { kind: 'refused', status: 302 }],
     ['no network', { networkError: 'Network request failed' }, { kind: 'no_answer', cause: 'network' }],

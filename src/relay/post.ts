@@ -18,7 +18,7 @@ export const SETTING_ERROR = 'SETTING_ERROR';
  */
 export type SendFailure =
   | { kind: 'no_answer'; cause: NoAnswerCause }
-  | { kind: 'refused'; status: number; code?: string; message?: string };
+  | { kind: 'refused'; status: number; code?: string; message?: string; retryAfterMs?: number };
 
 /** A failed current send: its message stays SETTING_ERROR, `failure` says what happened. */
 export class SendError extends Error {
@@ -60,7 +60,8 @@ function relayErrorBody(body: string): { code?: string; message?: string } {
 /** Turns whatever a request failed with into the failure it stands for. */
 export function toSendFailure(error: unknown): SendFailure {
   if (error instanceof RelayRequestError && error.response !== undefined) {
-    return { kind: 'refused', status: error.response.status, ...relayErrorBody(error.response.body) };
+    const { status, body, retryAfterMs } = error.response;
+    return { kind: 'refused', status, ...relayErrorBody(body), ...(retryAfterMs !== undefined && { retryAfterMs }) };
   }
   if (error instanceof RelayRequestError && error.noAnswer !== undefined) return { kind: 'no_answer', cause: error.noAnswer };
   return { kind: 'no_answer', cause: 'network' };

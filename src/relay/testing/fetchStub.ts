@@ -14,7 +14,7 @@
 
 export type StubReply =
   /** An HTTP answer; an object body is sent as its JSON text. */
-  | { status: number; body?: string | object | null }
+  | { status: number; body?: string | object | null; headers?: Record<string, string> }
   /** A transport failure: `fetch` rejects with a TypeError carrying this message. */
   | { networkError: string }
   /** No answer at all, until the request is aborted. */
@@ -92,12 +92,13 @@ function abortError(): Error {
   return error;
 }
 
-function responseFor(status: number, body: string): Response {
+function responseFor(status: number, body: string, headers: Record<string, string> = {}): Response {
+  const byName = new Map(Object.entries({ 'Content-Type': 'application/json', ...headers }).map(([name, value]) => [name.toLowerCase(), value]));
   const response = {
     status,
     ok: status >= 200 && status <= 299,
     statusText: '',
-    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+    headers: { get: (name: string) => byName.get(name.toLowerCase()) ?? null },
     text: async () => body,
     json: async () => JSON.parse(body),
   };
@@ -138,7 +139,7 @@ export function installFetchStub(defaultReply: ReplySource = { status: 200, body
         if ('hang' in reply) return;
         if ('networkError' in reply) return reject(new TypeError(reply.networkError));
         const text = reply.body == null ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-        resolve(responseFor(reply.status, text));
+        resolve(responseFor(reply.status, text, reply.headers));
       };
 
       if (pending.kind === 'held') {

@@ -25,6 +25,7 @@ const NOT_FOUND_MESSAGE = 'The page was not found in Notion.\nShare it with the 
 const OFFLINE_MESSAGE =
   'Could not reach the relay: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.';
 const TOO_MANY_LINES_MESSAGE = 'The note has more than 1,000 lines.\nPlease send it as several notes.';
+const BUSY_MESSAGE = 'Notion or the relay is busy or unavailable right now.\nPlease try again in a moment.\nYour note is kept.';
 const refusal = (status: number, code: string, message: string) => ({ status, body: { error: { code, message } } });
 
 let stub: FetchStub;
@@ -121,6 +122,11 @@ describe('Memo', () => {
     ['Notion refuses the token', refusal(401, 'notion_unauthorized', 'Notion refused the access token.'), SETTING_MESSAGE],
     ['the page is not shared', refusal(404, 'notion_not_found', 'Not shared.'), NOT_FOUND_MESSAGE],
     ['the network fails', { networkError: 'offline' }, OFFLINE_MESSAGE],
+    [
+      'the relay is still writing the same note',
+      { ...refusal(409, 'in_progress', 'The same note is still being sent.'), headers: { 'Retry-After': '4' } },
+      BUSY_MESSAGE,
+    ],
     ['the relay answers another 2xx', { status: 202, body: '' }, UNCONFIRMED_MESSAGE],
   ])('keeps the text and shows the alert for its reason when %s', async (_case, reply, message) => {
     const { user } = await open();

@@ -751,14 +751,31 @@ describe('no answer, interruption and retries', () => {
   });
 });
 
-it('asks again, without failing the note, when the relay says the same note is still being written', async () => {
-  const queue = await startQueue();
-  const a = queue.add('A', jest.fn(), page(), '');
-  queue.add('B', jest.fn(), page(), '');
-  await poster.calls[0].fail(new SendError({ kind: 'refused', status: 409, code: 'in_progress' }));
-  expect(rows(queue)).toEqual(['Waiting B', 'Sending A']);
-  expect(poster.calls[1]).toMatchObject({ text: 'A', idempotencyKey: a.idempotencyKey });
-  await poster.calls[1].answer(200);
-  expect(rows(queue)).toEqual(['Sending B']);
-  expect(onError).not.toHaveBeenCalled();
+describe('when the relay says the same note is still being written', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the time the relay names', 3000, 3000],
+    ['a second when it names none', undefined, 1000],
+  ])('asks again after %s, without failing the note or passing it', async (_case, retryAfterMs, waitMs) => {
+    const queue = await startQueue();
+    const a = queue.add('A', jest.fn(), page(), '');
+    queue.add('B', jest.fn(), page(), '');
+    // The poster's answers settle on a zero timer: let the fake clock run it.
+    const failed = poster.calls[0].fail(new SendError({ kind: 'refused', status: 409, code: 'in_progress', retryAfterMs }));
+    await jest.advanceTimersByTimeAsync(0);
+    await failed;
+    expect(rows(queue)).toEqual(['Waiting B', 'Waiting A']);
+
+    await jest.advanceTimersByTimeAsync(waitMs - 1);
+    expect(poster.texts()).toEqual(['A']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(poster.calls[1]).toMatchObject({ text: 'A', idempotencyKey: a.idempotencyKey });
+    const answered = poster.calls[1].answer(200);
+    await jest.advanceTimersByTimeAsync(0);
+    await answered;
+    expect(rows(queue)).toEqual(['Sending B']);
+    expect(onError).not.toHaveBeenCalled();
+  });
 });

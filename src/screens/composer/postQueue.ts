@@ -87,6 +87,9 @@ export type PostMemoFn = (
 /** First and longest wait before Offline notes are tried again by themselves. */
 export const RETRY_FIRST_MS = 5_000;
 export const RETRY_MAX_MS = 5 * 60_000;
+/** How long the queue holds off after "still being sent" when the relay names no time, and at most. */
+export const IN_PROGRESS_WAIT_MS = 1_000;
+export const IN_PROGRESS_WAIT_MAX_MS = 60_000;
 
 export type PostQueueOptions = {
   postMemo: PostMemoFn;
@@ -185,6 +188,12 @@ function outcomeOf(error: unknown): Outcome {
   return 'refused';
 }
 
+function inProgressWaitOf(error: unknown): number {
+  const failure = sendFailureOf(error);
+  const asked = failure?.kind === 'refused' ? failure.retryAfterMs : undefined;
+  return Math.min(asked ?? IN_PROGRESS_WAIT_MS, IN_PROGRESS_WAIT_MAX_MS);
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY/MM/DD HH:mm:ss" in the device's zone. */
@@ -230,6 +239,8 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   let hasAlertedOffline = false;
   let retryDelay = RETRY_FIRST_MS;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  // Set while the relay has asked to wait before the note under way is sent again.
+  let holdTimer: ReturnType<typeof setTimeout> | null = null;
 
   function setItems(next: readonly PostQueueItem[]) {
     if (next === items) return;
@@ -266,7 +277,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   }
 
   function applySendingRule() {
-    if (!isRestored || isDisposed || isSuspended) return;
+    if (!isRestored || isDisposed || isSuspended || holdTimer != null) return;
     const sending = items.filter((item) => item.status === 'Sending');
     if (sending.length > 0) {
       // One left Sending by an interruption goes again first, with its own key.
@@ -319,8 +330,10 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
         return;
       }
       if (outcome === 'in_progress') {
-        // Asked again at once; the relay holds each repeat until the first attempt ends.
+        // The relay is still writing this very note: asked again after the time it names,
+        // and the notes behind it keep their order meanwhile.
         answered();
+        holdFor(inProgressWaitOf(error));
         update(item.id, (current) => ({ ...current, status: 'Waiting' }));
         return;
       }
@@ -365,6 +378,19 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     hasAlertedOffline = false;
     retryDelay = RETRY_FIRST_MS;
     clearRetryTimer();
+  }
+
+  function holdFor(ms: number) {
+    clearHold();
+    holdTimer = setTimeout(() => {
+      holdTimer = null;
+      applySendingRule();
+    }, ms);
+  }
+
+  function clearHold() {
+    if (holdTimer != null) clearTimeout(holdTimer);
+    holdTimer = null;
   }
 
   function clearRetryTimer() {
@@ -483,6 +509,8 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
       if (isSuspended || isDisposed) return;
       isSuspended = true;
       clearRetryTimer();
+      // Back from the background, the relay has long had the time it asked for.
+      clearHold();
       controller.abort();
     },
     resume() {
@@ -504,6 +532,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     dispose() {
       isDisposed = true;
       clearRetryTimer();
+      clearHold();
       listeners.clear();
     },
   };
