@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { requestCode } from '../../notion-sandbox/src/grant';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
-import { CLIENT_KEY, injectFaults, postJson, resetSandbox, sandboxRequests, startStack, type Running, type Stack } from './helpers';
+import { CLIENT_KEY, injectFaults, postJson, resetSandbox, sandboxRequests, sandboxState, startProxiedStack, startStack, type Running, type Stack } from './helpers';
 
 const REDIRECT = 'http://127.0.0.1:8787';
 
@@ -171,18 +171,31 @@ describe('sign-in and search cannot be starved', () => {
     assert.equal((await postJson(at('[::1]'), '/v3/search', { accessToken: token })).status, 200);
   });
 
-  it('keeps code exchanges out of a busy token\'s line', async () => {
-    await injectFaults(stack.sandbox, { delayMs: 100 });
-    const token = SEED_WORKSPACES.personal.token;
-    const notes = Promise.all(
-      Array.from({ length: 35 }, (_, i) =>
-        postJson(at('127.0.0.1'), '/v3/add', { key: CLIENT_KEY, token, id: SEED_PAGES.inbox.id, text: `n${i}`, mode: 'TODO' }),
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const real = await postJson(at('[::1]'), '/v3/auth', { code: await authorize(stack.sandbox) });
-    assert.equal(real.status, 200);
-    const busy = (await notes).filter((r) => r.status === 429);
-    assert.ok(busy.length > 0 && busy.every((r) => /notes are waiting/.test(r.body.error.message)));
+});
+
+describe("a busy token's line", () => {
+  it('holds up no code exchange', async () => {
+    const stack = await startProxiedStack({ redirectUri: REDIRECT, pacing: { maxQueuedPerToken: 2 } });
+    try {
+      // The first note is held at Notion, so the token's line stays full until the test says.
+      stack.proxy.set([{ kind: 'hold', method: 'PATCH' }]);
+      const token = SEED_WORKSPACES.personal.token;
+      const notes = Array.from({ length: 4 }, (_, i) =>
+        postJson(stack.relay, '/v3/add', { key: CLIENT_KEY, token, id: SEED_PAGES.inbox.id, text: `n${i}`, mode: 'TODO' }),
+      );
+      await stack.proxy.held();
+      const overflow = await Promise.any(notes.map(async (note) => ((await note).status === 429 ? note : Promise.reject(new Error('sent')))));
+      assert.match(overflow.body.error.message, /notes are waiting/);
+
+      const real = await postJson(stack.relay, '/v3/auth', { code: await authorize(stack.sandbox) });
+      assert.equal(real.status, 200);
+
+      stack.proxy.release();
+      const statuses = (await Promise.all(notes)).map((reply) => reply.status);
+      assert.ok(statuses.every((status) => status === 200 || status === 429), statuses.join());
+      assert.equal((await sandboxState(stack.sandbox)).blocks.length, statuses.filter((status) => status === 200).length);
+    } finally {
+      await stack.close();
+    }
   });
 });
