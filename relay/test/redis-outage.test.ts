@@ -58,6 +58,8 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     tokenIdleMs: 300,
     // Room for a burst of 12 notes of one token at three a second, with time to spare.
     retry: { deadlineMs: 8000 },
+    // A claim left when Redis froze always runs out well within a retry's deadline, so the retry waits for it.
+    claimLeaseMs: 1000,
   });
   before(async () => {
     redis = await startRedis();
