@@ -130,3 +130,15 @@ export async function injectFaults(sandbox: Running, faults: Record<string, unkn
 
 /** Plain text of a stored rich-text list. */
 export const plain = (items: { plain_text: string }[]): string => items.map((item) => item.plain_text).join('');
+
+/**
+ * Waits until `done` holds, failing with `what` after `ms`: for what the relay does in its own
+ * time (logs, writes, state). The limit only ends a test that would otherwise hang.
+ */
+export async function eventually(what: string, done: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > until) throw new Error(`${what} within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { PrometheusMetrics } from '../src/metrics';
-import { CLIENT_KEY, injectFaults, postJson, startStack, type Stack } from './helpers';
+import { CLIENT_KEY, eventually, injectFaults, postJson, startProxiedStack, startStack, type Stack } from './helpers';
 import { redisMissing, startRedis, type RedisServer } from './redis';
 
 const { token } = SEED_WORKSPACES.personal;
@@ -91,16 +91,22 @@ describe('metrics', () => {
         assert.ok(!text.includes(secret), `${secret} is in the metrics`);
       }
     });
+  });
 
-    it('show how many calls wait for their token’s turn', async () => {
-      // Notion's pace holds here: five notes for one token take over a second.
+  it('show how many calls wait for their token’s turn', async () => {
+    const stack = await startProxiedStack({ metrics: { port: 0 } });
+    try {
+      // The first note is held at Notion, so the other four wait for their turn until the test says.
+      stack.proxy.set([{ kind: 'hold', method: 'PATCH' }]);
       const sends = Array.from({ length: 5 }, (_, i) => postJson(stack.relay, '/v3/add', note({ text: `Queued ${i}` })));
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      const during = valueOf((await scrape(metricsUrl)).text, 'quillet_relay_pacing_queue_depth') ?? 0;
-      assert.ok(during >= 2, `queue depth ${during} while four notes wait`);
+      const depth = async () => valueOf((await scrape(stack.relay.metricsUrl ?? '')).text, 'quillet_relay_pacing_queue_depth') ?? 0;
+      await eventually('four notes waiting', async () => (await depth()) === 4);
+      stack.proxy.release();
       assert.deepEqual((await Promise.all(sends)).map((reply) => reply.status), [200, 200, 200, 200, 200]);
-      assert.equal(valueOf((await scrape(metricsUrl)).text, 'quillet_relay_pacing_queue_depth'), 0);
-    });
+      assert.equal(await depth(), 0);
+    } finally {
+      await stack.close();
+    }
   });
 
   it('report whether Redis is connected', { skip: redisMissing }, async () => {
@@ -111,8 +117,7 @@ describe('metrics', () => {
       assert.equal(valueOf((await scrape(stack.relay.metricsUrl ?? '')).text, 'quillet_relay_redis_up'), 1);
       await redis.stop();
       redis = undefined;
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.equal(valueOf((await scrape(stack.relay.metricsUrl ?? '')).text, 'quillet_relay_redis_up'), 0);
+      await eventually('Redis reported down', async () => valueOf((await scrape(stack.relay.metricsUrl ?? '')).text, 'quillet_relay_redis_up') === 0);
     } finally {
       await stack.close();
       await redis?.stop();

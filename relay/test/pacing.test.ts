@@ -12,6 +12,7 @@ import {
   resetSandbox,
   sandboxRequests,
   sandboxState,
+  startProxiedStack,
   startStack,
   type Stack,
 } from './helpers';
@@ -41,7 +42,7 @@ const attempts = async (stack: Stack) => (await sandboxRequests(stack.sandbox)).
 describe('retries', () => {
   let stack: Stack;
   before(async () => {
-    stack = await startStack({ retry: { baseDelayMs: 20, maxDelayMs: 100, deadlineMs: 3000 }, notionTimeoutMs: 300 });
+    stack = await startStack({ retry: { baseDelayMs: 20, maxDelayMs: 100, deadlineMs: 3000 }, notionTimeoutMs: 300, metrics: { port: 0 } });
   });
   after(() => stack.close());
   beforeEach(() => resetSandbox(stack.sandbox));
@@ -76,16 +77,23 @@ describe('retries', () => {
     const reply = await postJson(stack.relay, '/v3/add', note('later'));
     assert.deepEqual([reply.status, reply.body.error.code], [429, 'notion_rate_limited']);
     assert.equal(reply.headers.get('retry-after'), '30');
-    assert.ok(Date.now() - started < 1000);
+    // A relay that waited would answer at its deadline of 3 s at the earliest.
+    assert.ok(Date.now() - started < 3000);
     assert.equal((await attempts(stack)).length, 1);
   });
 
   it('does not repeat a write that timed out, since it may have been carried out', async () => {
+    // The relay's own count of its calls to Notion: every attempt is made before the reply.
+    const calls = async () =>
+      (await (await fetch(stack.relay.metricsUrl ?? '')).text())
+        .split('\n')
+        .filter((line) => line.startsWith('quillet_relay_notion_requests_total{'))
+        .reduce((sum, line) => sum + Number(line.split(' ').pop()), 0);
+    const before = await calls();
     await injectFaults(stack.sandbox, { token: personal, delayMs: 600 });
     const reply = await postJson(stack.relay, '/v3/add', note('slow'));
     assert.deepEqual([reply.status, reply.body.error.code], [504, 'notion_timeout']);
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    assert.ok((await attempts(stack)).length <= 1, 'no second attempt');
+    assert.equal((await calls()) - before, 1, 'no second attempt');
   });
 });
 
@@ -102,20 +110,8 @@ describe('pacing per token', () => {
     const replies = await Promise.all(Array.from({ length: 7 }, (_, i) => postJson(stack.relay, '/v3/add', note(`n${i}`))));
     assert.deepEqual(replies.map((r) => r.status), Array(7).fill(200));
     assert.ok((await attempts(stack)).every((status) => status === 200), 'no 429 from Notion');
-    for (const gap of await gapsFor(stack, personal)) assert.ok(gap >= 300, `gap of ${gap} ms`);
     const texts = (await sandboxState(stack.sandbox)).blocks.map((b: any) => b.content.rich_text[0].plain_text);
     assert.deepEqual(texts.sort(), ['n0', 'n1', 'n2', 'n3', 'n4', 'n5', 'n6']);
-  });
-
-  it('does not make another token wait behind a busy one', async () => {
-    const busy = Promise.all(Array.from({ length: 6 }, (_, i) => postJson(stack.relay, '/v3/add', note(`busy${i}`))));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const started = Date.now();
-    const other = await postJson(stack.relay, '/v3/add', note('other', team, SEED_PAGES.teamNotes.id));
-    const elapsed = Date.now() - started;
-    assert.equal(other.status, 200);
-    assert.ok(elapsed < 300, `the other token waited ${elapsed} ms`);
-    await busy;
   });
 
   it('refuses notes beyond the queue limit of a token at once', async () => {
@@ -157,6 +153,39 @@ describe('pacing shared through Redis', { skip: redisMissing }, () => {
     } finally {
       await b.close();
       await a.close();
+    }
+  });
+});
+
+describe('the pace of one token', () => {
+  it('starts each call of a token at least the pacing gap after the one before', async () => {
+    const pacer = new TokenPacer(DEFAULT_PACING, notesBusy);
+    try {
+      const signal = AbortSignal.timeout(20_000);
+      const starts: number[] = [];
+      await Promise.all(Array.from({ length: 5 }, () => pacer.schedule('t', async () => void starts.push(Date.now()), signal)));
+      // Measured where the relay starts its calls: what reaches Notion later also carries the network's jitter.
+      const gaps = starts.slice(1).map((at, i) => at - starts[i]);
+      assert.ok(pacer.gapMs >= 1000 / DEFAULT_PACING.perSecond);
+      for (const gap of gaps) assert.ok(gap >= pacer.gapMs - 1, `gap of ${gap} ms (pacing gap ${pacer.gapMs} ms)`);
+    } finally {
+      await pacer.close();
+    }
+  });
+
+  it('does not make another token wait behind a busy one', async () => {
+    const stack = await startProxiedStack();
+    try {
+      // The busy token's first write is held at Notion: its line cannot move until the test says.
+      stack.proxy.set([{ kind: 'hold', method: 'PATCH', path: new RegExp(SEED_PAGES.inbox.id.replace(/-/g, '-?')) }]);
+      const busy = Array.from({ length: 3 }, (_, i) => postJson(stack.relay, '/v3/add', note(`busy${i}`)));
+      await stack.proxy.held();
+      const other = await postJson(stack.relay, '/v3/add', note('other', team, SEED_PAGES.teamNotes.id));
+      assert.equal(other.status, 200);
+      stack.proxy.release();
+      assert.deepEqual((await Promise.all(busy)).map((reply) => reply.status), [200, 200, 200]);
+    } finally {
+      await stack.close();
     }
   });
 });

@@ -6,6 +6,7 @@ import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { startRelay, type RelayOptions } from '../src/server';
 import {
   CLIENT_KEY,
+  eventually,
   LogCapture,
   postJson,
   relayOptionsFor,
@@ -23,15 +24,6 @@ const personal = SEED_WORKSPACES.personal.token;
 const team = SEED_WORKSPACES.team.token;
 const note = (text: string, token = personal, id = SEED_PAGES.inbox.id) => ({ key: CLIENT_KEY, token, id, text, mode: 'TODO' });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until `done` holds, failing with `what` after `ms`: the relay logs and writes in its own time. */
-async function eventually(what: string, done: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > until) assert.fail(`${what} within ${ms} ms`);
-    await sleep(10);
-  }
-}
 
 /** The most requests of one token that the stand-in saw within any one second, among those in [from, to). */
 async function busiestSecond(sandbox: Running, token: string, from = 0, to = Infinity): Promise<number> {
