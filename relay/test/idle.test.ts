@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { readRelayConfig } from '../src/config';
 import { SchemaCache } from '../src/notion/schema-cache';
@@ -10,25 +10,33 @@ const target = { dataSourceId: readingList.dataSourceId, properties: { Name: 'ti
 
 describe('per-token state once a token goes quiet', () => {
   describe('through the relay', () => {
-    const IDLE_MS = 400;
-    let stack: Stack;
-    before(async () => {
-      stack = await startStack({ tokenIdleMs: IDLE_MS, pacing: { perSecond: 1000 } });
-    });
-    after(() => stack.close());
-
-    const sendEntry = (text: string) =>
+    const sendEntry = (stack: Stack, text: string) =>
       postJson(stack.relay, '/v3/add', { key: CLIENT_KEY, token: SEED_WORKSPACES.personal.token, id: readingList.dataSourceId, text, mode: 'DB' });
-    const schemaLookups = async () =>
+    const schemaLookups = async (stack: Stack) =>
       (await sandboxRequests(stack.sandbox)).filter((request) => request.path === `/v1/data_sources/${readingList.dataSourceId}`).length;
+    // Each stack's idle time is far from the time between its sends, whatever the machine's speed.
+    const withStack = async (tokenIdleMs: number, body: (stack: Stack) => Promise<void>) => {
+      const stack = await startStack({ tokenIdleMs, pacing: { perSecond: 1000 } });
+      try {
+        await body(stack);
+      } finally {
+        await stack.close();
+      }
+    };
 
-    it('reuses a schema while the token is active and looks it up again after the idle time', async () => {
-      for (const text of ['First', 'Second right after']) assert.equal((await sendEntry(text)).status, 200);
-      assert.equal(await schemaLookups(), 1);
-      await new Promise((resolve) => setTimeout(resolve, IDLE_MS * 2.5));
-      assert.equal((await sendEntry('After a pause')).status, 200);
-      assert.equal(await schemaLookups(), 2);
-    });
+    it('reuses a schema while the token is active', () =>
+      withStack(60_000, async (stack) => {
+        for (const text of ['First', 'Second right after']) assert.equal((await sendEntry(stack, text)).status, 200);
+        assert.equal(await schemaLookups(stack), 1);
+      }));
+
+    it('looks a schema up again after the idle time', () =>
+      withStack(200, async (stack) => {
+        assert.equal((await sendEntry(stack, 'First')).status, 200);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        assert.equal((await sendEntry(stack, 'After a pause')).status, 200);
+        assert.equal(await schemaLookups(stack), 2);
+      }));
   });
 
   it('sweeps schemas unused for the idle time, keeping those used meanwhile', () => {

@@ -7,7 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { startSandbox } from '../../notion-sandbox/src/server';
-import { CLIENT_KEY, injectFaults, plain, postJson, sandboxState, type Running } from './helpers';
+import { startFaultProxy } from './fault-proxy';
+import { CLIENT_KEY, eventually, plain, postJson, sandboxState, type Running } from './helpers';
 
 const ROOT = path.resolve(__dirname, '../..');
 const { token } = SEED_WORKSPACES.personal;
@@ -46,26 +47,31 @@ describe('stopping the relay with SIGTERM', () => {
 
   it('finishes the note in flight, takes no new request, closes its store and exits 0', async () => {
     const dbPath = path.join(dir, 'idempotency.sqlite');
-    const relay = await startRelayProcess({ NOTION_API_URL: sandbox.url, RELAY_CLIENT_KEYS: CLIENT_KEY, RELAY_IDEMPOTENCY_DB: dbPath });
-    // Notion takes 1.5 s over this note, so it is still under way when the signal comes.
-    await injectFaults(sandbox, { token, delayMs: 1500 });
+    // Notion's answer to this note is held, so it is still under way when the signal comes.
+    const proxy = await startFaultProxy(sandbox.url);
+    const relay = await startRelayProcess({ NOTION_API_URL: proxy.url, RELAY_CLIENT_KEYS: CLIENT_KEY, RELAY_IDEMPOTENCY_DB: dbPath });
+    proxy.set([{ kind: 'hold', method: 'PATCH' }]);
     const text = 'Sent just before the relay was stopped';
     const inFlight = postJson(relay, '/v3/add', { key: CLIENT_KEY, token, id: SEED_PAGES.inbox.id, text, mode: 'TODO' }, {
       'Idempotency-Key': 'stop-1',
-    }).then((reply) => ({ ...reply, at: Date.now() }));
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    await proxy.held();
     relay.child.kill('SIGTERM');
-    await new Promise((resolve) => setTimeout(resolve, 200));
 
-    const late = await fetch(`${relay.url}/healthz`).then(
-      (response) => response.status,
-      () => 'refused',
-    );
-    assert.ok(late === 'refused' || late === 503, `a request after SIGTERM got ${late}`);
+    // Once the signal is handled, nothing new is served.
+    await eventually('new requests refused after SIGTERM', async () => {
+      const late = await fetch(`${relay.url}/healthz`).then(
+        (response) => response.status,
+        () => 'refused',
+      );
+      return late === 'refused' || late === 503;
+    });
+    proxy.release();
 
     const reply = await inFlight;
     assert.equal(reply.status, 200);
     const code = await relay.exited;
+    await proxy.close();
     assert.equal(code, 0);
 
     const written = (await sandboxState(sandbox)).blocks.filter((block: any) => block.parent.id === SEED_PAGES.inbox.id);
