@@ -157,7 +157,14 @@ describe('landing page in a browser', { skip: chromiumMissing }, () => {
           new Promise<{ data: unknown; origin: string; closed: boolean }>((resolve) => {
             const popup = window.open(address, 'signin');
             window.addEventListener('message', (event) => {
-              setTimeout(() => resolve({ data: event.data, origin: event.origin, closed: popup?.closed ?? true }), 300);
+              // The window closes itself after sending; its closing is seen a moment later.
+              // (No named functions in here: the test's compiler would wrap them in a helper the page lacks.)
+              const until = Date.now() + 10_000;
+              const timer = setInterval(() => {
+                if (popup?.closed === false && Date.now() < until) return;
+                clearInterval(timer);
+                resolve({ data: event.data, origin: event.origin, closed: popup?.closed ?? true });
+              }, 20);
             });
           }),
         landing,
@@ -170,9 +177,12 @@ describe('landing page in a browser', { skip: chromiumMissing }, () => {
       alone.on('console', (message) => {
         if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
       });
+      // The page's script runs while it loads: record whether it tries to close its window.
+      await alone.addInitScript(() => {
+        window.close = () => void ((window as unknown as { closeCalled: boolean }).closeCalled = true);
+      });
       await alone.goto(landing);
-      await alone.waitForTimeout(200);
-      assert.equal(alone.isClosed(), false);
+      assert.equal(await alone.evaluate(() => (window as unknown as { closeCalled?: boolean }).closeCalled ?? false), false, 'alone, it stays');
       assert.match(await alone.textContent('body') ?? '', /Go back to the Quillet app/);
       assert.deepEqual(blocked, [], 'the policy blocked nothing the page needs');
     } finally {
