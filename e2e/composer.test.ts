@@ -1,77 +1,42 @@
 /**
  * The composer in Chromium against the relay and the Notion stand-in: what a person types
- * is what the stand-in stores, once.
+ * is what the stand-in stores, once. A database entry and its default properties are in
+ * properties.test.ts; the delayed queue across reloads is in outbox.test.ts.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
-import { startStack, type Stack } from './harness';
+import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { useStack } from './harness';
 import { pageSetting as storedSetting } from './pageSettings';
+import { appendsTo, blocksOf, rawBlocksOf } from './sandboxContent';
+import { waitUntil } from './waitUntil';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.stop());
-beforeEach(() => stack.resetSandbox());
+const stack = useStack({ resetEach: true });
 
 const TOKEN = SEED_WORKSPACES.personal.token;
+const INBOX = SEED_PAGES.inbox.id;
 const SETTING_ERROR_EN = 'Could not send a note, please review your ID and token settings and try again.';
 const SETTING_ERROR_JP = 'メモを送信できませんでした。\nID とトークンの設定を見直して、再度お試しください。';
 const NO_ANSWER_EN = 'Could not reach the relay: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.';
 // A refused request shows in the console as a failed resource load; the app handles it.
-/** A row of the post queue, named "{status label} {note text}". */
-const queueRow = (page: Page, name: RegExp) => page.getByRole('button', { name });
 const REFUSED = [/Failed to load resource: the server responded with a status of (4|5)\d\d/, /net::ERR_(FAILED|CONNECTION_RESET)/];
 
-type Mode = 'TODO' | 'TEXT' | 'DB';
-type Property = { name: string; type: string; valueType: string; value: string };
+type Mode = 'TODO' | 'TEXT';
 
-function pageSetting(mode: Mode, id: string, token = TOKEN, properties: Property[] = []) {
-  return storedSetting({ label: `${mode} page`, id, token, mode, properties });
+function pageSetting(mode: Mode, id: string, token = TOKEN) {
+  return storedSetting({ label: `${mode} page`, id, token, mode });
 }
 
 function store(page: ReturnType<typeof pageSetting>, extra: Record<string, string> = {}): Record<string, string> {
   return { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([page]), POST_PAGE_INDEX: '0', ...extra };
 }
 
-// --- what the stand-in holds ---
-
-type RichText = { plain_text: string };
-type Block = { parent: { type: string; id: string }; position: number; type: string; content: { rich_text: RichText[] } };
-type Entry = {
-  id: string;
-  parent: { type: string; id: string };
-  properties: Record<string, { type: string; title?: RichText[]; date?: { start: string } | null }>;
-};
-type State = { blocks: Block[]; entries: Entry[] };
-
-const plain = (items: RichText[] | undefined) => (items ?? []).map((item) => item.plain_text).join('');
-
-/** The blocks written under a page, in page order, as [type, text]. */
-async function blocksOf(parentId: string): Promise<[string, string][]> {
-  const state = await stack.sandboxState<State>();
-  return state.blocks
-    .filter((block) => block.parent.id === parentId)
-    .sort((a, b) => a.position - b.position)
-    .map((block) => [block.type, plain(block.content.rich_text)]);
-}
-
-/** Waits until the stand-in holds `count` blocks under the page (and a moment more, to see extras). */
-async function waitForBlocks(parentId: string, count: number, timeoutMs = 15_000): Promise<[string, string][]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const blocks = await blocksOf(parentId);
-    if (blocks.length >= count || Date.now() > deadline) {
-      await new Promise((r) => setTimeout(r, 300));
-      return blocksOf(parentId);
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+/** Waits until the stand-in holds at least `count` blocks under the page, and gives them all. */
+const waitForBlocks = (parentId: string, count: number) =>
+  waitUntil(() => blocksOf(stack, parentId), `${count} block(s) under ${parentId}`, { done: (blocks) => blocks.length >= count });
 
 // --- what the person does ---
 
@@ -97,72 +62,44 @@ async function refocusComposer(page: Page, lang: 'EN' | 'JP') {
   await page.getByRole('button', { name: lang === 'EN' ? 'Settings' : '設定', exact: true }).waitFor();
 }
 
-const waitUntil = async (check: () => Promise<boolean>, what: string, timeoutMs = 10_000) => {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-};
+/**
+ * The note texts of the sends the page asks the relay for, from now on and across reloads.
+ * A request is recorded as the page makes it, so once a later send has come back, any
+ * earlier one is in the list.
+ */
+function recordSends(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url() === `${stack.relayUrl}/v3/add`) {
+      sent.push((request.postDataJSON() as { text: string }).text);
+    }
+  });
+  return sent;
+}
 
 describe('sending in each post mode', () => {
-  test('to-do: the note becomes one unchecked to-do block, and the input and draft are emptied', (t) =>
-    stack.withPage(t, { store: store(pageSetting('TODO', SEED_PAGES.inbox.id)) }, async ({ page, readStore }) => {
-      await typeNote(page, 'Buy oat milk');
-      await sendAndWait(page);
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['to_do', 'Buy oat milk']]);
-      assert.equal((await readStore()).TEMP_MEMO, '');
-      assert.equal(await submitLink(page).isDisabled(), true);
-    }));
-
-  test('text: the note becomes one paragraph', (t) =>
-    stack.withPage(t, { store: store(pageSetting('TEXT', SEED_PAGES.dailyNotes.id)) }, async ({ page }) => {
-      await typeNote(page, 'Walked 5 km before breakfast');
-      await sendAndWait(page);
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.dailyNotes.id, 1), [['paragraph', 'Walked 5 km before breakfast']]);
-    }));
-
-  test('database: a new entry titled by the first line, with the send time and the local date', (t) => {
-    const { databaseId, dataSourceId } = SEED_DATABASES.readingList;
-    const properties = [
-      { name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' },
-      { name: 'Day', type: 'DATE', valueType: 'TODAY', value: '' },
-    ];
-    // Far from UTC, so a relay-side "today" would be caught on the wrong day for much of it.
-    return stack.withPage(
-      t,
-      { store: store(pageSetting('DB', databaseId, TOKEN, properties)), context: { timezoneId: 'Pacific/Kiritimati' } },
-      async ({ page }) => {
-        await typeNote(page, 'The Left Hand of Darkness\nUrsula K. Le Guin');
-        const sentFrom = Date.now();
+  for (const { mode, pageId, note, block } of [
+    { mode: 'TODO', pageId: INBOX, note: 'Buy oat milk', block: 'to_do' },
+    { mode: 'TEXT', pageId: SEED_PAGES.dailyNotes.id, note: 'Walked 5 km before breakfast', block: 'paragraph' },
+  ] as const) {
+    test(`${mode}: the note becomes one ${block} block, and the input and draft are emptied`, (t) =>
+      stack.withPage(t, { store: store(pageSetting(mode, pageId)) }, async ({ page, readStore }) => {
+        const sent = recordSends(page);
+        await typeNote(page, note);
         await sendAndWait(page);
-        const sentUntil = Date.now();
-        const localDay = await page.evaluate(() => {
-          const d = new Date();
-          return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-        });
-
-        const entries = (await stack.sandboxState<State>()).entries.filter((e) => e.parent.id === dataSourceId);
-        assert.equal(entries.length, 1);
-        const [entry] = entries;
-        assert.equal(plain(entry.properties.Name?.title), 'The Left Hand of Darkness');
-        const created = entry.properties.Created?.date?.start ?? '';
-        assert.match(created, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(Z|\+00:00)$/);
-        const createdMs = Date.parse(created);
-        assert.ok(createdMs >= sentFrom - 1000 && createdMs <= sentUntil + 1000, `Created ${created} is the send time`);
-        assert.equal(entry.properties.Day?.date?.start, localDay);
-        assert.deepEqual(await blocksOf(entry.id), [['paragraph', 'Ursula K. Le Guin']]);
-        // The stored page setting keeps its properties unfilled.
-        const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('POST_PAGES'))) ?? '[]');
-        assert.deepEqual(stored[0].properties, properties);
-      },
-    );
-  });
+        assert.deepEqual(await waitForBlocks(pageId, 1), [[block, note]]);
+        if (block === 'to_do') assert.equal((await rawBlocksOf(stack, pageId))[0].content.checked, false, 'unchecked');
+        assert.deepEqual(sent, [note], 'one send');
+        assert.equal((await readStore()).TEMP_MEMO, '');
+        assert.equal(await submitLink(page).isDisabled(), true);
+      }));
+  }
 });
 
 describe('the draft', () => {
   test('survives a reload at any point of typing', (t) =>
-    stack.withPage(t, { store: store(pageSetting('TODO', SEED_PAGES.inbox.id)) }, async ({ page }) => {
+    stack.withPage(t, { store: store(pageSetting('TODO', INBOX)) }, async ({ page }) => {
+      const sent = recordSends(page);
       const text = 'Call the bank — ask about the 2nd card. 電話する';
       let typed = '';
       for (const cut of [1, 7, 19, text.length]) {
@@ -175,7 +112,8 @@ describe('the draft', () => {
         await page.waitForFunction((want) => document.querySelector('textarea')?.value === want, typed);
         assert.equal(await submitLink(page).isEnabled(), true);
       }
-      assert.deepEqual(await blocksOf(SEED_PAGES.inbox.id), [], 'nothing is sent by reloading');
+      assert.deepEqual(sent, [], 'nothing is sent by reloading');
+      assert.deepEqual(await blocksOf(stack, INBOX), []);
     }));
 });
 
@@ -188,36 +126,37 @@ describe('a refused send', () => {
       stack.withPage(
         t,
         {
-          store: store(pageSetting('TODO', SEED_PAGES.inbox.id, 'ntn_not_a_real_token_000000000000000000000'), { LANG: lang }),
+          store: store(pageSetting('TODO', INBOX, 'ntn_not_a_real_token_000000000000000000000'), { LANG: lang }),
           allowConsole: REFUSED,
         },
         async ({ page, dialogs: seen }) => {
           const submit = lang === 'EN' ? 'Submit' : '送信';
           await typeNote(page, 'Renew passport');
           await submitLink(page, submit).click();
-          await waitUntil(async () => seen.length > 0, 'the alert');
+          await waitUntil(() => seen.length > 0, 'the alert');
           assert.deepEqual(seen, [message]);
           assert.equal(await noteInput(page).inputValue(), 'Renew passport');
           await submitLink(page, submit).waitFor();
           assert.equal(await submitLink(page, submit).isEnabled(), true);
-          assert.deepEqual(await blocksOf(SEED_PAGES.inbox.id), []);
+          assert.deepEqual(await blocksOf(stack, INBOX), []);
 
           // The user fixes the page setting; the composer reads it when it is shown again.
           await page.evaluate(
             (fixed) => localStorage.setItem('POST_PAGES', fixed),
-            JSON.stringify([pageSetting('TODO', SEED_PAGES.inbox.id)]),
+            JSON.stringify([pageSetting('TODO', INBOX)]),
           );
           await refocusComposer(page, lang);
           await submitLink(page, submit).click();
           await submitLink(page, lang === 'EN' ? 'Success!' : '投稿成功！').waitFor();
-          assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['to_do', 'Renew passport']]);
+          assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', 'Renew passport']]);
+          assert.equal((await appendsTo(stack, INBOX)).length, 1, 'written once');
           assert.deepEqual(seen, [message], 'no second alert');
         },
       ));
   }
 
   test('a retry after a lost answer writes the note once', (t) =>
-    stack.withPage(t, { store: store(pageSetting('TODO', SEED_PAGES.inbox.id)), allowConsole: REFUSED }, async ({ page, dialogs: seen }) => {
+    stack.withPage(t, { store: store(pageSetting('TODO', INBOX)), allowConsole: REFUSED }, async ({ page, dialogs: seen }) => {
       let lost = 0;
       // The first answer is lost on the way back: the relay has written the note, the app never hears.
       await page.route('**/v3/add', async (route) => {
@@ -228,29 +167,34 @@ describe('a refused send', () => {
       });
       await typeNote(page, 'Pay the rent');
       await submitLink(page).click();
-      await waitUntil(async () => seen.length > 0, 'the alert');
+      await waitUntil(() => seen.length > 0, 'the alert');
       assert.deepEqual(seen, [NO_ANSWER_EN]);
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['to_do', 'Pay the rent']]);
+      assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', 'Pay the rent']]);
       assert.equal(await noteInput(page).inputValue(), 'Pay the rent');
 
       await sendAndWait(page);
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 2, 1500), [['to_do', 'Pay the rent']]);
+      // The relay answers a send after its write, so a second write would be in by now.
+      assert.deepEqual(await blocksOf(stack, INBOX), [['to_do', 'Pay the rent']]);
+      assert.equal((await appendsTo(stack, INBOX)).length, 1, 'one append reached Notion');
     }));
 });
 
 describe('keyboard-send mode', () => {
-  const seed = () => store(pageSetting('TODO', SEED_PAGES.inbox.id), { IS_KEYBOARD_SUBMIT_MODE: 'true' });
+  const seed = () => store(pageSetting('TODO', INBOX), { IS_KEYBOARD_SUBMIT_MODE: 'true' });
 
   test('return sends the note without a line break', (t) =>
     stack.withPage(t, { store: seed() }, async ({ page }) => {
+      const sent = recordSends(page);
       await typeNote(page, 'Water the plants');
       await page.keyboard.press('Enter');
       await submitLink(page, 'Success!').waitFor();
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['to_do', 'Water the plants']]);
+      assert.deepEqual(sent, ['Water the plants']);
+      assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', 'Water the plants']]);
     }));
 
   test('return that confirms an input-method conversion does not send', (t) =>
     stack.withPage(t, { store: seed() }, async ({ page }) => {
+      const sent = recordSends(page);
       await noteInput(page).click();
       const cdp = await page.context().newCDPSession(page);
       // Typing "nihon" with a Japanese input method: a composition is open...
@@ -266,67 +210,14 @@ describe('keyboard-send mode', () => {
       await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229 });
       // ...committing the converted text.
       await cdp.send('Input.insertText', { text: '日本' });
-      await page.waitForTimeout(600);
-      assert.equal(await noteInput(page).inputValue(), '日本');
-      assert.equal(await submitLink(page).isEnabled(), true, 'still ready: nothing was sent');
-      assert.deepEqual(await blocksOf(SEED_PAGES.inbox.id), []);
+      await page.waitForFunction(() => document.querySelector('textarea')?.value === '日本');
+      assert.equal(await submitLink(page).isEnabled(), true, 'still ready: nothing is being sent');
 
-      // A plain return afterwards sends the confirmed text.
+      // A plain return afterwards sends the confirmed text. Had the confirming return sent
+      // too, its request would have been made before this one came back.
       await page.keyboard.press('Enter');
       await submitLink(page, 'Success!').waitFor();
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['to_do', '日本']]);
+      assert.deepEqual(sent, ['日本'], 'one send, of the confirmed text');
+      assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', '日本']]);
     }));
-});
-
-describe('delay post mode', () => {
-  test('five notes queued quickly arrive once each, in order, across a reload while they drain', (t) =>
-    stack.withPage(
-      t,
-      { store: store(pageSetting('TODO', SEED_PAGES.inbox.id), { IS_DELAY_POST_MODE: 'true' }) },
-      async ({ page }) => {
-        // Each write takes a while, so the queue is still draining when the page reloads.
-        await stack.sandboxFaults({ token: TOKEN, delayMs: 400 });
-        const notes = ['note 1', 'note 2', 'note 3', 'note 4', 'note 5'];
-        for (const note of notes) {
-          await typeNote(page, note);
-          await submitLink(page).click();
-          await page.waitForFunction(() => {
-            const input = document.querySelector('textarea');
-            return input?.value === '' && !input.readOnly;
-          });
-        }
-        await queueRow(page, /^(Waiting\.\.\.|Sending\.\.\.) note 5$/).waitFor();
-        await waitForBlocks(SEED_PAGES.inbox.id, 1);
-        await page.reload();
-        await noteInput(page).waitFor();
-
-        const blocks = await waitForBlocks(SEED_PAGES.inbox.id, notes.length, 30_000);
-        assert.deepEqual(
-          blocks,
-          notes.map((note) => ['to_do', note]),
-        );
-        await queueRow(page, /^(Waiting|Sending)\.\.\. /).first().waitFor({ state: 'detached', timeout: 15_000 });
-
-        // A note that was on its way when the page went away may show as failed although it
-        // arrived. Taken back and sent again unchanged, it is the same request: not written twice.
-        const failed = queueRow(page, /^🚨Failed note \d$/);
-        for (let i = 0; i < notes.length && (await failed.count()) > 0; i++) {
-          const row = failed.first();
-          const text = ((await row.getAttribute('aria-label')) ?? '').replace('🚨Failed ', '');
-          await row.click();
-          assert.equal(await noteInput(page).inputValue(), text);
-          await submitLink(page).click();
-          await page.waitForFunction(() => {
-            const input = document.querySelector('textarea');
-            return input?.value === '' && !input.readOnly;
-          });
-          await queueRow(page, new RegExp(`^(Waiting|Sending)\\.\\.\\. ${text}$`)).waitFor({ state: 'detached' });
-        }
-        assert.equal(await failed.count(), 0, 'every note sent again went through');
-        assert.deepEqual(
-          await waitForBlocks(SEED_PAGES.inbox.id, notes.length + 1, 1500),
-          notes.map((note) => ['to_do', note]),
-        );
-      },
-    ));
 });

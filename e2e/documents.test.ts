@@ -1,35 +1,21 @@
 /**
- * The product's own pages in Chromium: the relay serves each link setting's page in its
- * language, the app opens the manual and the contact page in the browser, and web pages
- * inside the app are shown in a frame.
+ * The product's own pages as the app opens them in Chromium: the manual and the contact page
+ * in a browser tab, the privacy policy and the terms inside the app in a frame, and a Notion
+ * page from the picker in a frame. What the relay serves at each address (language, content,
+ * policy, the app's view) is checked in relay/test/site.test.ts.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { navigateInApp } from './appNavigation';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
 import { pageSetting } from './pageSettings';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.stop());
+const stack = useStack();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** The product's pages at the paths of the link settings, with the language each is written in. */
-const SITE_PAGES = [
-  ['/manual', 'ja'],
-  ['/en/manual', 'en'],
-  ['/contact', null],
-  ['/privacy', 'ja'],
-  ['/en/privacy', 'en'],
-  ['/terms', 'ja'],
-  ['/en/terms', 'en'],
-] as const;
 
 /** Runs `action` and gives the browser tab it opens, once that tab has loaded. */
 async function openedTab(context: BrowserContext, action: () => Promise<void>): Promise<Page> {
@@ -40,8 +26,6 @@ async function openedTab(context: BrowserContext, action: () => Promise<void>): 
   return tab;
 }
 
-const pageLang = (tab: Page) => tab.evaluate(() => document.documentElement.lang);
-
 /**
  * No screen of the app opens the two document routes, so the test navigates to them as the
  * app's own code would: through the composer's navigation object.
@@ -51,24 +35,11 @@ async function openDocument(page: Page, route: string) {
   await navigateInApp(page, route);
 }
 
-describe('the product’s site on the relay', () => {
-  for (const [path, lang] of SITE_PAGES) {
-    test(`${path} is a page${lang === null ? '' : ` in ${lang}`}`, async () => {
-      const response = await fetch(`${stack.relayUrl}${path}`);
-      assert.equal(response.status, 200);
-      assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
-      const html = await response.text();
-      assert.match(html, /Quillet/);
-      if (lang !== null) assert.match(html, new RegExp(`<html[^>]*\\slang="${lang}"`));
-    });
-  }
-});
-
 /** A stored page setting for the stand-in's Inbox. */
 const inbox = pageSetting({ mode: 'TEXT' });
 
 describe('links from the app', () => {
-  test('the editor’s "Setting Manual" opens the English manual in a new tab in English', (t) => {
+  test('the editor’s "Setting Manual" opens the English manual in a new tab', (t) => {
     return stack.withPage(
       t,
       { store: { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([inbox]) } },
@@ -78,7 +49,6 @@ describe('links from the app', () => {
         await button(page, 'Inbox').click();
         const tab = await openedTab(context, () => button(page, 'Setting Manual').click());
         assert.equal(tab.url(), `${stack.relayUrl}/en/manual`);
-        assert.equal(await pageLang(tab), 'en');
         await tab.close();
         // The app stays where it was.
         await button(page, 'Setting Manual').waitFor();
@@ -93,7 +63,6 @@ describe('links from the app', () => {
         await button(page, text('Settings', '設定')).click();
         const manual = await openedTab(context, () => page.getByRole('button', { name: text('Setup Guide', '設定方法') }).click());
         assert.equal(manual.url(), `${stack.relayUrl}${text('/en/manual', '/manual')}`);
-        assert.equal(await pageLang(manual), text('en', 'ja'));
         await manual.close();
         const contact = await openedTab(context, () => page.getByRole('button', { name: text('Contact', 'お問い合わせ') }).click());
         assert.equal(contact.url(), `${stack.relayUrl}/contact`);
@@ -103,28 +72,24 @@ describe('links from the app', () => {
 });
 
 describe('web pages inside the app', () => {
-  for (const [route, path] of [
-    ['PrivacyPolicy', 'privacy'],
-    ['TermsOfService', 'terms'],
+  for (const { route, lang, theme, src, background } of [
+    { route: 'PrivacyPolicy', lang: 'EN', theme: 'dark', src: '/en/privacy?view=app&theme=dark', background: 'rgb(17, 17, 17)' },
+    { route: 'PrivacyPolicy', lang: 'JP', theme: 'light', src: '/privacy?view=app&theme=light', background: 'rgb(255, 255, 255)' },
+    { route: 'TermsOfService', lang: 'EN', theme: 'light', src: '/en/terms?view=app&theme=light', background: 'rgb(255, 255, 255)' },
+    { route: 'TermsOfService', lang: 'JP', theme: 'dark', src: '/terms?view=app&theme=dark', background: 'rgb(17, 17, 17)' },
   ] as const) {
-    for (const [lang, prefix, htmlLang] of [
-      ['EN', '/en', 'en'],
-      ['JP', '', 'ja'],
-    ] as const) {
-      test(`${route} shows the product's page in ${lang}, without the site's menu, dark like the app`, (t) =>
-        stack.withPage(t, { store: { LANG: lang, THEME: 'dark' } }, async ({ page }) => {
-          await openDocument(page, route);
-          const frame = page.locator('iframe');
-          await frame.waitFor();
-          assert.equal(await frame.getAttribute('src'), `${stack.relayUrl}${prefix}/${path}?view=app&theme=dark`);
-          const document = page.frameLocator('iframe');
-          await document.locator('h1').first().waitFor();
-          assert.equal(await document.locator('html').getAttribute('lang'), htmlLang);
-          assert.equal(await document.locator('nav, header, footer').count(), 0);
-          const background = await document.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor);
-          assert.equal(background, 'rgb(17, 17, 17)');
-        }));
-    }
+    test(`${route} shows the product's page in ${lang} in a frame, ${theme} like the app`, (t) =>
+      stack.withPage(t, { store: { LANG: lang, THEME: theme } }, async ({ page }) => {
+        await openDocument(page, route);
+        const frame = page.locator('iframe');
+        await frame.waitFor();
+        assert.equal(await frame.getAttribute('src'), `${stack.relayUrl}${src}`);
+        // The relay's page is drawn in the frame, with its stylesheet applied.
+        const document = page.frameLocator('iframe');
+        await document.locator('h1').first().waitFor();
+        const color = await document.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor);
+        assert.equal(color, background);
+      }));
   }
 
   test('a search result’s title shows its Notion page in a frame, and the close icon comes back', (t) => {

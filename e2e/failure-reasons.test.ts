@@ -1,36 +1,37 @@
 /**
  * A failed send says why, in Chromium against the relay and the Notion stand-in: a revoked
- * token, a page no longer shared, a database without a default property and no connection
- * each give their own alert, and the note stays in the input for another try.
+ * token, a page no longer shared or in the trash, a database without a default property or
+ * with one that is not a date, a busy Notion and no connection each give their own alert,
+ * and the note stays in the input for another try.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
-import { noteFailureMessage } from '../src/relay/failureMessages';
-import type { SendFailure } from '../src/relay/post';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
 import { pageSetting } from './pageSettings';
+import { waitUntil } from './waitUntil';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.stop());
-beforeEach(() => stack.resetSandbox());
+// One attempt per call to Notion, so that a server error reaches the app at once.
+const stack = useStack({ resetEach: true, relay: { retry: { maxAttempts: 1 } } });
 
 const TOKEN = SEED_WORKSPACES.personal.token;
 // A refused or failed request shows in the console as a failed resource load; the app handles it.
 const REFUSED = [/Failed to load resource: the server responded with a status of (4|5)\d\d/, /net::ERR_(FAILED|INTERNET_DISCONNECTED)/];
 
+type Lang = 'EN' | 'JP';
 type Property = { name: string; type: string; valueType: string; value: string };
 
-function store(mode: 'TODO' | 'DB', id: string, properties: Property[] = [], lang: 'EN' | 'JP' = 'EN') {
+function store(lang: Lang, mode: 'TODO' | 'DB', id: string, properties: Property[] = []) {
   const page = pageSetting({ label: 'Target', id, token: TOKEN, mode, properties });
   return { LANG: lang, THEME: 'light', POST_PAGES: JSON.stringify([page]), POST_PAGE_INDEX: '0' };
 }
+
+const inbox = (lang: Lang) => store(lang, 'TODO', SEED_PAGES.inbox.id);
+const readingList = (lang: Lang, property: string) =>
+  store(lang, 'DB', SEED_DATABASES.readingList.dataSourceId, [{ name: property, type: 'DATE', valueType: 'TODAY', value: '' }]);
 
 async function control(route: 'revoke' | 'unshare', body: object) {
   const res = await fetch(`${stack.sandboxUrl}/__test/${route}`, {
@@ -41,18 +42,8 @@ async function control(route: 'revoke' | 'unshare', body: object) {
   assert.equal(res.status, 200, `stand-in /__test/${route}`);
 }
 
-const pick = (lang: 'EN' | 'JP') => (jp: string, en: string) => (lang === 'JP' ? jp : en);
-
-const waitUntil = async (check: () => boolean, what: string, timeoutMs = 10_000) => {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-};
-
 /** Types the note, sends it with the header link and gives the one alert that follows. */
-async function sendAndReadAlert(page: Page, dialogs: string[], note: string, lang: 'EN' | 'JP'): Promise<string> {
+async function sendAndReadAlert(page: Page, dialogs: string[], note: string, lang: Lang): Promise<string> {
   const submit = page.getByRole('button', { name: lang === 'EN' ? 'Submit' : '送信', exact: true });
   await page.getByRole('textbox').click();
   await page.keyboard.type(note);
@@ -65,77 +56,99 @@ async function sendAndReadAlert(page: Page, dialogs: string[], note: string, lan
   return dialogs[0];
 }
 
-const NOTE = 'Call the dentist about Tuesday';
+const NOTE = { EN: 'Call the dentist about Tuesday', JP: '火曜に歯医者へ電話する' };
 
 const CASES: {
   name: string;
+  lang: Lang;
   seed: () => Record<string, string>;
-  arrange: (page: Page) => Promise<void>;
-  expected: SendFailure;
+  arrange?: (page: Page) => Promise<void>;
+  alert: string;
 }[] = [
   {
     name: 'a revoked token',
-    seed: () => store('TODO', SEED_PAGES.inbox.id),
+    lang: 'EN',
+    seed: () => inbox('EN'),
     arrange: () => control('revoke', { token: TOKEN }),
-    expected: { kind: 'refused', status: 401, code: 'notion_unauthorized' },
+    alert: 'Could not send a note, please review your ID and token settings and try again.',
+  },
+  {
+    name: 'a revoked token',
+    lang: 'JP',
+    seed: () => inbox('JP'),
+    arrange: () => control('revoke', { token: TOKEN }),
+    alert: 'メモを送信できませんでした。\nID とトークンの設定を見直して、再度お試しください。',
   },
   {
     name: 'a page no longer shared with the integration',
-    seed: () => store('TODO', SEED_PAGES.inbox.id),
+    lang: 'EN',
+    seed: () => inbox('EN'),
     arrange: () => control('unshare', { id: SEED_PAGES.inbox.id }),
-    expected: { kind: 'refused', status: 404, code: 'notion_not_found' },
+    alert: 'The page was not found in Notion.\nShare it with the integration in Notion, or connect it again.',
+  },
+  {
+    name: 'a page no longer shared with the integration',
+    lang: 'JP',
+    seed: () => inbox('JP'),
+    arrange: () => control('unshare', { id: SEED_PAGES.inbox.id }),
+    alert: 'Notion でページが見つかりませんでした。\nNotion でページをインテグレーションに共有するか、ページを接続し直してください。',
+  },
+  {
+    name: 'a page in the trash',
+    lang: 'EN',
+    seed: () => store('EN', 'TODO', SEED_PAGES.oldIdeas.id),
+    alert: 'The page or database is in the trash in Notion.\nRestore it in Notion, or connect another page.',
   },
   {
     name: 'a database without one of the default properties',
-    seed: () => store('DB', SEED_DATABASES.readingList.dataSourceId, [{ name: 'Due', type: 'DATE', valueType: 'TODAY', value: '' }]),
-    arrange: async () => undefined,
-    expected: {
-      kind: 'refused',
-      status: 400,
-      code: 'unknown_property',
-      message: 'The database has no property named "Due".',
-    },
+    lang: 'EN',
+    seed: () => readingList('EN', 'Due'),
+    alert: 'The database has no property "Due".\nChange the default properties of this page setting, or add the property in Notion.',
+  },
+  {
+    name: 'a database without one of the default properties',
+    lang: 'JP',
+    seed: () => readingList('JP', 'Due'),
+    alert: 'データベースにプロパティ「Due」がありません。\nページ設定のデフォルトプロパティを見直すか、Notion でプロパティを追加してください。',
+  },
+  {
+    name: 'a default property that is not a date in the database',
+    lang: 'EN',
+    seed: () => readingList('EN', 'Tags'),
+    alert: 'The property "Tags" of the database is not a date.\nChoose a date property in the default properties of this page setting.',
+  },
+  {
+    name: 'Notion failing with a server error',
+    lang: 'EN',
+    seed: () => inbox('EN'),
+    arrange: () => stack.sandboxFaults({ token: TOKEN, count500: 5 }),
+    alert: 'Notion or the relay is busy or unavailable right now.\nPlease try again in a moment.\nYour note is kept.',
   },
   {
     name: 'no connection',
-    seed: () => store('TODO', SEED_PAGES.inbox.id),
+    lang: 'EN',
+    seed: () => inbox('EN'),
     arrange: (page) => page.context().setOffline(true),
-    expected: { kind: 'no_answer', cause: 'network' },
+    alert: 'Could not reach the relay: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.',
+  },
+  {
+    name: 'no connection',
+    lang: 'JP',
+    seed: () => inbox('JP'),
+    arrange: (page) => page.context().setOffline(true),
+    alert: 'リレーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。\nメモは残っています。',
   },
 ];
 
-describe('the alert of a failed send names its reason', () => {
-  const seen = new Map<string, string>();
-
-  for (const { name, seed, arrange, expected } of CASES) {
-    test(name, (t) =>
-      stack.withPage(t, { store: seed(), allowConsole: REFUSED }, async ({ page, dialogs }) => {
-        await page.getByRole('textbox').waitFor();
-        await arrange(page);
-        const alert = await sendAndReadAlert(page, dialogs, NOTE, 'EN');
-        seen.set(name, alert);
-        t.diagnostic(`alert: ${JSON.stringify(alert)}`);
-        assert.equal(alert, noteFailureMessage(expected, pick('EN')));
-        assert.ok(!alert.includes(TOKEN) && !alert.includes(NOTE), 'no token or note text in the alert');
-        assert.deepEqual(
-          (await stack.sandboxState<{ blocks: unknown[]; entries: unknown[] }>()).blocks,
-          [],
-          'nothing was written',
-        );
-      }),
-    );
-  }
-
-  test('four different alerts', () => {
-    assert.equal(seen.size, CASES.length, 'every case ran');
-    assert.equal(new Set(seen.values()).size, CASES.length, [...seen.values()].join('\n---\n'));
-  });
-});
-
-test('the reason is in Japanese when the language is Japanese', (t) =>
-  stack.withPage(t, { store: store('TODO', SEED_PAGES.inbox.id, [], 'JP'), allowConsole: REFUSED }, async ({ page, dialogs }) => {
-    await page.getByRole('textbox').waitFor();
-    await control('unshare', { id: SEED_PAGES.inbox.id });
-    const alert = await sendAndReadAlert(page, dialogs, 'メモ', 'JP');
-    assert.equal(alert, noteFailureMessage({ kind: 'refused', status: 404, code: 'notion_not_found' }, pick('JP')));
-  }));
+for (const { name, lang, seed, arrange, alert } of CASES) {
+  test(`the alert for ${name} says so (${lang})`, (t) =>
+    stack.withPage(t, { store: seed(), allowConsole: REFUSED }, async ({ page, dialogs }) => {
+      await page.getByRole('textbox').waitFor();
+      await arrange?.(page);
+      const shown = await sendAndReadAlert(page, dialogs, NOTE[lang], lang);
+      assert.equal(shown, alert);
+      assert.ok(!shown.includes(TOKEN) && !shown.includes(NOTE[lang]), 'no token or note text in the alert');
+      const state = await stack.sandboxState<{ blocks: unknown[]; entries: unknown[] }>();
+      assert.deepEqual([state.blocks, state.entries], [[], []], 'nothing was written');
+    }));
+}
