@@ -46,7 +46,8 @@ const pathOf = (request: FastifyRequest) => request.url.split('?')[0];
 const isApiPath = (path: string) => path.startsWith('/v1/') && path !== '/v1/oauth/authorize';
 
 function buildApp(ctx: SandboxContext, opts: SandboxOptions): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  // Closing drops every connection, a request stuck behind a client that went away included.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
   const faults = new FaultInjector();
   const limiter = new RateLimiter(opts.rateLimitPerSecond ?? 3);
   const log = new RequestLog();
