@@ -41,6 +41,11 @@ function heldPoster() {
   const calls: Call[] = [];
   const postMemo: PostMemoFn = (page, text, url, token, options) =>
     new Promise((resolve, reject) => {
+      // As the relay client does: an aborted request fails with no answer, cause 'aborted', and
+      // a finished one stops listening, as the queue hands every attempt the same signal.
+      const onAbort = () => reject(new SendError({ kind: 'no_answer', cause: 'aborted' }));
+      options?.signal?.addEventListener('abort', onAbort);
+      const finish = () => options?.signal?.removeEventListener('abort', onAbort);
       calls.push({
         page,
         text,
@@ -49,16 +54,16 @@ function heldPoster() {
         idempotencyKey: options?.idempotencyKey,
         historyEntryId: options?.historyEntryId,
         answer: async (status) => {
+          finish();
           resolve({ status });
           await settle();
         },
         fail: async (error) => {
+          finish();
           reject(error);
           await settle();
         },
       });
-      // As the relay client does: an aborted request fails with no answer, cause 'aborted'.
-      options?.signal?.addEventListener('abort', () => reject(new SendError({ kind: 'no_answer', cause: 'aborted' })));
     });
   return { postMemo, calls, texts: () => calls.map((c) => c.text) };
 }
