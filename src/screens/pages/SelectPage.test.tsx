@@ -117,8 +117,10 @@ describe('SelectPage', () => {
     await screen.findByRole('button', { name: 'Inbox' });
     const later = stub.hold();
     await user.type(screen.getByPlaceholderText('Search'), 'x');
-    await later.arrived;
+    // The search starts when the typing pause ends; waiting on screen lets it render.
     expect(await screen.findByText('Searching...')).toBeTruthy();
+    await later.arrived;
+    expect(screen.getByText('Searching...')).toBeTruthy();
     await act(async () => later.release(found()));
     expect(await screen.findByText('There are no pages')).toBeTruthy();
   });
