@@ -506,14 +506,11 @@ describe('persistence', () => {
 
 describe('through the relay client', () => {
   let stub: FetchStub;
-  let log: jest.SpyInstance;
   beforeEach(() => {
     stub = installFetchStub();
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     stub.restore();
-    log.mockRestore();
   });
 
   const bodyOf = (i: number) => stub.requests[i].json as Record<string, unknown>;
