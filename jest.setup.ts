@@ -25,10 +25,22 @@ const EXPECTED_LOGS = new Set([
   '=== postMemoToFirebase',
 ]);
 
+// The property screens hand their actions to the screens they open as route parameters, so the
+// navigator finds functions in its state. The app neither keeps that state nor links into it.
+const EXPECTED_WARNINGS = [
+  'EditProperty > params.onEdit',
+  'SelectPropertyType > params.onSelect',
+  'SelectPropertyValue > params.onSelect',
+].map((location) => `Non-serializable values were found in the navigation state. Check:\n\n${location} (Function)\n`);
+
 const isOnly = (args: unknown[], expected: (line: string) => boolean) =>
   args.length === 1 && typeof args[0] === 'string' && expected(args[0]);
 
 const printLog = console.log;
 console.log = (...args: unknown[]) => {
   if (!isOnly(args, (line) => EXPECTED_LOGS.has(line))) printLog(...args);
+};
+const printWarning = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (!isOnly(args, (line) => EXPECTED_WARNINGS.some((start) => line.startsWith(start)))) printWarning(...args);
 };
