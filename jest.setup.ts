@@ -14,3 +14,33 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+/**
+ * Console lines that a passing run prints by design, dropped here by their exact text so that
+ * any other line, a real warning above all, still shows. A test that spies on the console
+ * still sees them: its spy takes the place of these filters.
+ */
+const EXPECTED_LOGS = new Set([
+  // The relay client marks every current send on the development console.
+  '=== postMemoToFirebase',
+]);
+
+// The property screens hand their actions to the screens they open as route parameters, so the
+// navigator finds functions in its state. The app neither keeps that state nor links into it.
+const EXPECTED_WARNINGS = [
+  'EditProperty > params.onEdit',
+  'SelectPropertyType > params.onSelect',
+  'SelectPropertyValue > params.onSelect',
+].map((location) => `Non-serializable values were found in the navigation state. Check:\n\n${location} (Function)\n`);
+
+const isOnly = (args: unknown[], expected: (line: string) => boolean) =>
+  args.length === 1 && typeof args[0] === 'string' && expected(args[0]);
+
+const printLog = console.log;
+console.log = (...args: unknown[]) => {
+  if (!isOnly(args, (line) => EXPECTED_LOGS.has(line))) printLog(...args);
+};
+const printWarning = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (!isOnly(args, (line) => EXPECTED_WARNINGS.some((start) => line.startsWith(start)))) printWarning(...args);
+};

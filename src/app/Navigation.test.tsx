@@ -4,11 +4,10 @@ import { StatusBar } from 'react-native';
 
 import { store as settingsStore, KEYS } from '../storage/store';
 import { renderApp } from '../test-utils';
-import { HeaderIconButton, Text4 } from '../ui';
+import { darkColors, HeaderIconButton, lightColors, Text4, type ThemeColors } from '../ui';
 import { useLangContext } from './lang';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './routes';
 import type { ScreenComponents } from './screens';
-import { ROUTE_TITLES } from './screenOptions';
 import { useThemeContext } from './theme';
 import { useHeader } from './useHeader';
 
@@ -30,37 +29,41 @@ function ProbeScreen({ navigation, route }: ScreenProps<RouteName>) {
 const probeScreens = Object.fromEntries(ROUTE_NAMES.map((name) => [name, ProbeScreen])) as unknown as ScreenComponents;
 
 const noop = () => undefined;
-const SAMPLE_PARAMS: { [R in RouteName]: RootStackParamList[R] } = {
-  Memo: undefined,
-  PostPageList: undefined,
-  SettingPostPage: { from: 'POST_PAGE_LIST', pageIndex: 0 },
-  AuthorizationPage: undefined,
-  SelectPage: { type: 'USE_CODE', code: 'code-1' },
-  NotionPage: { url: 'https://www.notion.so/page' },
-  SettingProperty: { pageIndex: 0 },
-  EditProperty: { propertyIndex: 0, onEdit: noop, onDelete: noop },
-  SelectPropertyType: { onSelect: noop },
-  SelectPropertyValue: { onSelect: noop },
-  PrivacyPolicy: undefined,
-  TermsOfService: undefined,
-  Setting: undefined,
-  SettingLanguage: undefined,
-  DebugScreen: undefined,
-  DebugSettingPostPage: { pageIndex: 1 },
-  HistoryModal: undefined,
+type OpenedRoute = Exclude<RouteName, 'Memo'>;
+type RouteCase<R extends RouteName> = {
+  params: RootStackParamList[R];
+  title: string;
+  presentation: 'push' | 'modal';
+  /** The action among the params, which the navigator warns of as it cannot store it. */
+  action?: string;
 };
-
-const MODAL = new Set<RouteName>([
-  'AuthorizationPage',
-  'NotionPage',
-  'PrivacyPolicy',
-  'TermsOfService',
-  'Setting',
-  'SettingLanguage',
-  'DebugScreen',
-  'DebugSettingPostPage',
-  'HistoryModal',
-]);
+// What each route above the composer looks like, stated here rather than read from the app's tables.
+const OPENED: { [R in OpenedRoute]: RouteCase<R> } = {
+  PostPageList: { params: undefined, title: 'Notion Pages', presentation: 'push' },
+  SettingPostPage: { params: { from: 'POST_PAGE_LIST', pageIndex: 0 }, title: 'Page Settings', presentation: 'push' },
+  AuthorizationPage: { params: undefined, title: 'Sign in to Notion', presentation: 'modal' },
+  SelectPage: { params: { type: 'USE_CODE', code: 'code-1' }, title: 'Select Page', presentation: 'push' },
+  NotionPage: { params: { url: 'https://www.notion.so/page' }, title: 'Notion', presentation: 'modal' },
+  SettingProperty: { params: { pageIndex: 0 }, title: 'Setting Property', presentation: 'push' },
+  EditProperty: {
+    params: { propertyIndex: 0, onEdit: noop, onDelete: noop },
+    title: 'Edit Property',
+    presentation: 'push',
+    action: 'onEdit',
+  },
+  SelectPropertyType: { params: { onSelect: noop }, title: 'Property Type', presentation: 'push', action: 'onSelect' },
+  SelectPropertyValue: { params: { onSelect: noop }, title: 'Property Value', presentation: 'push', action: 'onSelect' },
+  PrivacyPolicy: { params: undefined, title: 'Privacy Policy', presentation: 'modal' },
+  TermsOfService: { params: undefined, title: 'Terms of Service', presentation: 'modal' },
+  Setting: { params: undefined, title: 'Settings', presentation: 'modal' },
+  SettingLanguage: { params: undefined, title: 'Setting Language', presentation: 'modal' },
+  DebugScreen: { params: undefined, title: 'Debug', presentation: 'modal' },
+  DebugSettingPostPage: { params: { pageIndex: 1 }, title: 'Debug Page Setting', presentation: 'modal' },
+  HistoryModal: { params: undefined, title: 'HISTORY', presentation: 'modal' },
+};
+const OPENED_ROWS = (Object.keys(OPENED) as OpenedRoute[]).map(
+  (name) => [name, OPENED[name].title, OPENED[name].presentation] as const,
+);
 
 type HostNode = { type: unknown; props: Record<string, unknown> };
 const hostNodes = (match: (node: HostNode) => boolean): HostNode[] =>
@@ -72,6 +75,8 @@ const screenNodeOf = (name: RouteName) =>
   hostNodes((node) => typeof node.props.screenId === 'string' && node.props.screenId.startsWith(`${name}-`))[0];
 
 describe('Navigation', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('opens on the composer alone', async () => {
     const { currentRoute, stackRoutes, headerTitles } = await renderApp({ screens: probeScreens });
     expect(currentRoute()?.name).toBe('Memo');
@@ -79,15 +84,22 @@ describe('Navigation', () => {
     expect(headerTitles()).toEqual({ Memo: 'New Note' });
   });
 
-  it.each(ROUTE_NAMES.filter((name) => name !== 'Memo'))('opens %s with its title and presentation, and closes it', async (name) => {
+  it.each(OPENED_ROWS)('opens %s titled "%s" as a %s screen, and closes it', async (name, title, presentation) => {
+    const { params, action } = OPENED[name];
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { user, navigation, currentRoute, headerTitles } = await renderApp({ screens: probeScreens });
-    act(() => navigation.dispatch(CommonActions.navigate({ name, params: SAMPLE_PARAMS[name] })));
+    act(() => navigation.dispatch(CommonActions.navigate(name, params)));
 
     expect(await screen.findByText(`Probe: ${name}`)).toBeOnTheScreen();
-    expect(currentRoute()).toEqual({ name, params: SAMPLE_PARAMS[name] });
-    expect(headerTitles()[name]).toBe(ROUTE_TITLES[name].en);
-    const screenNode = screenNodeOf(name);
-    expect(screenNode?.props.stackPresentation).toBe(MODAL.has(name) ? 'modal' : 'push');
+    expect(currentRoute()).toEqual({ name, params });
+    expect(headerTitles()[name]).toBe(title);
+    expect(screenNodeOf(name)?.props.stackPresentation).toBe(presentation);
+    // Only a route that takes an action warns, and only of that action.
+    expect(warn.mock.calls).toEqual(
+      action === undefined
+        ? []
+        : [[expect.stringContaining(`Check:\n\n${name} > params.${action} (Function)\n`)]],
+    );
 
     await user.press(screen.getByRole('button', { name: 'Close' }));
     expect(currentRoute()?.name).toBe('Memo');
@@ -111,21 +123,17 @@ describe('Navigation', () => {
     const headerColours = () =>
       nodesOfType('RNSScreenStackHeaderConfig').map((node) => [node.props.backgroundColor, node.props.titleColor]);
     const barStyle = () => setBarStyle.mock.calls.at(-1)?.[0];
+    // Each header is drawn on the theme's screen background in its header tint.
+    const themed = (colors: ThemeColors) => [colors.background, colors.headerTint];
     expect(theme()).toBe('light');
-    expect(headerColours()).toEqual([
-      ['#F2F2F7', '#333'],
-      ['#F2F2F7', '#333'],
-    ]);
+    expect(headerColours()).toEqual([themed(lightColors), themed(lightColors)]);
     expect(barStyle()).toBe('dark-content');
 
     await user.press(screen.getByRole('button', { name: 'Toggle theme' }));
 
-    expect(headerColours()).toEqual([
-      ['#111', '#fff'],
-      ['#111', '#fff'],
-    ]);
+    expect(headerColours()).toEqual([themed(darkColors), themed(darkColors)]);
+    expect(headerColours()[0]).not.toEqual(themed(lightColors));
     expect(barStyle()).toBe('light-content');
-    setBarStyle.mockRestore();
   });
 
   it('returns to a stacked route with new params instead of opening it again', async () => {

@@ -1,5 +1,6 @@
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 
+import { darkColors, getColors, lightColors } from '../ui/palette';
 import { getI18NText, type LangCode } from './lang';
 import { getNavigationTheme } from './navigationTheme';
 import { ROUTE_NAMES } from './routes';
@@ -16,17 +17,21 @@ import type { ThemeName } from './theme';
 const langContext = (lang: LangCode) => ({ getI18NText: (jp: string, en: string) => getI18NText(lang, jp, en) });
 
 describe('getCommonScreenOptions', () => {
-  it.each<[ThemeName, string, string]>([
-    ['dark', '#111', '#fff'],
-    ['light', '#F2F2F7', '#333'],
-  ])('gives the %s theme its header colours', (theme, background, tint) => {
+  it.each<ThemeName>(['dark', 'light'])('draws the %s theme’s headers on its screen background in its header tint', (theme) => {
+    const colors = getColors(theme);
     expect(getCommonScreenOptions(theme)).toEqual({
       headerShown: true,
       headerTitleStyle: { fontWeight: 'bold' },
-      headerStyle: { backgroundColor: background },
-      headerTintColor: tint,
+      headerStyle: { backgroundColor: colors.background },
+      headerTintColor: colors.headerTint,
       headerShadowVisible: false,
     });
+  });
+
+  it('looks different in the two themes', () => {
+    const [dark, light] = [getCommonScreenOptions('dark'), getCommonScreenOptions('light')];
+    expect(dark.headerStyle.backgroundColor).not.toBe(light.headerStyle.backgroundColor);
+    expect(dark.headerTintColor).not.toBe(light.headerTintColor);
   });
 
   it('uses the light theme when none is given', () => {
@@ -38,8 +43,9 @@ describe('validateCommonScreenOptions', () => {
   const valid = getCommonScreenOptions('dark');
 
   it.each([
-    ['a tint outside the palette', { ...valid, headerTintColor: '#000' }],
-    ['a background outside the palette', { ...valid, headerStyle: { backgroundColor: '#fff' } }],
+    ['the link colour as tint', { ...valid, headerTintColor: darkColors.link }],
+    ['the row box colour as background', { ...valid, headerStyle: { backgroundColor: lightColors.boxBackground } }],
+    ['a colour outside the palette', { ...valid, headerTintColor: '#123456' }],
     ['an unknown font weight', { ...valid, headerTitleStyle: { fontWeight: 'heavy' } }],
     ['a header-shown text', { ...valid, headerShown: 'yes' }],
     ['a missing shadow flag', { ...valid, headerShadowVisible: undefined }],

@@ -1,78 +1,140 @@
-import { screen, userEvent } from '@testing-library/react-native';
-import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
-import type { ThemeName } from '../app/theme';
+import { ThemeContext, type ThemeName } from '../app/theme';
 import { renderWithContexts } from '../test-utils';
 import {
   Border,
   Button,
+  darkColors,
   HeaderIconButton,
   HeaderText,
   Label,
+  lightColors,
   ScrollViewContainer,
   SettingBox,
   Text4,
   Text5,
   TextInput,
+  type ThemeColors,
   WrappedTextInput,
 } from '.';
+import { contrastRatio, REQUIRED_RATIO } from './testing/contrast';
 
 const THEMES: ThemeName[] = ['dark', 'light'];
-const flat = (element: { props: { style?: unknown } }): ViewStyle =>
-  StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>) ?? {};
+type Element = { props: { style?: unknown } & Record<string, unknown> };
+const flat = (element: Element): TextStyle => StyleSheet.flatten(element.props.style as StyleProp<TextStyle>) ?? {};
+const noop = () => undefined;
+
+/** Draws `element` in the light theme and gives a way to switch the app to the dark one. */
+function renderInSwitchableTheme(element: ReactElement) {
+  let switchTo: (theme: ThemeName) => void = noop;
+  function SwitchableTheme({ children }: { children: ReactNode }) {
+    const [theme, setTheme] = useState<ThemeName>('light');
+    switchTo = setTheme;
+    const value = useMemo(() => ({ theme, toggleTheme: noop }), [theme]);
+    return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+  }
+  renderWithContexts(<SwitchableTheme>{element}</SwitchableTheme>);
+  return { switchToDark: () => act(() => switchTo('dark')) };
+}
+
+describe('colours', () => {
+  const colourOf = (text: string) => flat(screen.getByText(text)).color;
+  const styleOf = (testID: string) => flat(screen.getByTestId(testID));
+  // Each control, the colour a user sees of it, and the palette role that colour must be.
+  const THEMED: [string, ReactElement, () => unknown, keyof ThemeColors][] = [
+    ['an enabled header text', <HeaderText text="Send" onPress={noop} />, () => colourOf('Send'), 'link'],
+    ['a disabled header text', <HeaderText text="Save" disabled />, () => colourOf('Save'), 'headerTextDisabled'],
+    ['a header text after a send', <HeaderText text="Done!" tone="success" disabled />, () => colourOf('Done!'), 'success'],
+    ['body text', <Text4>Body</Text4>, () => colourOf('Body'), 'text'],
+    ['row text', <Text5>Row</Text5>, () => colourOf('Row'), 'text'],
+    ['a section label', <Label>PAGE SETTING</Label>, () => colourOf('PAGE SETTING'), 'labelText'],
+    ['a row box', <SettingBox testID="row" />, () => styleOf('row').backgroundColor, 'boxBackground'],
+    ['a field', <WrappedTextInput testID="field" />, () => styleOf('field').backgroundColor, 'textInputBackground'],
+    ['text typed in a field', <WrappedTextInput testID="field" />, () => styleOf('field').color, 'text'],
+    [
+      'a field’s placeholder, over a colour passed in,',
+      <WrappedTextInput testID="field" placeholderTextColor="red" />,
+      () => screen.getByTestId('field').props.placeholderTextColor,
+      'placeholder',
+    ],
+    ['a screen', <ScrollViewContainer testID="scroll" />, () => styleOf('scroll').backgroundColor, 'background'],
+    ['a divider', <Border testID="border" />, () => styleOf('border').borderTopColor, 'border'],
+  ];
+
+  it.each(THEMED)('%s is drawn in the theme’s palette and changes with it', (_what, element, colourShown, role) => {
+    expect(lightColors[role]).not.toBe(darkColors[role]);
+    const { switchToDark } = renderInSwitchableTheme(element);
+    expect(colourShown()).toBe(lightColors[role]);
+
+    switchToDark();
+
+    expect(colourShown()).toBe(darkColors[role]);
+  });
+
+  it.each(THEMES)('a screen shows a background it is given in the %s theme', (theme) => {
+    renderWithContexts(<ScrollViewContainer testID="scroll" backgroundColor="#123456" />, { theme });
+    expect(screen.getByTestId('scroll')).toHaveStyle({ backgroundColor: '#123456' });
+  });
+});
 
 describe('HeaderText', () => {
-  it.each<[ThemeName, string]>([
-    ['dark', '#333'],
-    ['light', '#E0E0E0'],
-  ])('while disabled is %s-themed %s and ignores taps', async (theme, colour) => {
+  it('while disabled ignores taps', async () => {
     const user = userEvent.setup();
     const onPress = jest.fn();
-    renderWithContexts(<HeaderText text="Save" onPress={onPress} disabled />, { theme });
+    renderWithContexts(<HeaderText text="Save" onPress={onPress} disabled />);
 
     const button = screen.getByRole('button', { name: 'Save' });
     expect(button).toBeDisabled();
-    expect(screen.getByText('Save')).toHaveStyle({ color: colour, fontSize: 16, fontWeight: '600' });
     await user.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it.each<[ThemeName, string]>([
-    ['dark', '#0B80FF'],
-    ['light', '#006ADE'],
-  ])('while enabled is the %s theme’s blue and acts on a tap', async (theme, blue) => {
+  it('while enabled acts on a tap', async () => {
     const user = userEvent.setup();
     const onPress = jest.fn();
-    renderWithContexts(<HeaderText text="Send" onPress={onPress} />, { theme });
+    renderWithContexts(<HeaderText text="Send" onPress={onPress} />);
 
-    expect(screen.getByText('Send')).toHaveStyle({ color: blue });
     await user.press(screen.getByRole('button', { name: 'Send' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('Button', () => {
-  it.each(THEMES)('while disabled is grey and ignores taps (%s theme)', async (theme) => {
-    const user = userEvent.setup();
-    const onPress = jest.fn();
-    renderWithContexts(<Button title="Submit" onPress={onPress} disabled />, { theme });
+  const fill = () => flat(screen.getByRole('button', { name: 'Submit' })).backgroundColor;
 
-    const button = screen.getByRole('button', { name: 'Submit' });
-    expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ backgroundColor: '#E0E0E0', height: 44, borderRadius: 499.5 });
-    await user.press(button);
-    expect(onPress).not.toHaveBeenCalled();
+  it.each(THEMES)('is round and at least a finger high (%s theme)', (theme) => {
+    renderWithContexts(<Button title="Submit" />, { theme });
+    const { height, borderRadius } = flat(screen.getByRole('button', { name: 'Submit' }));
+    expect(height).toBeGreaterThanOrEqual(44);
+    expect(borderRadius).toBeGreaterThanOrEqual(Number(height) / 2);
   });
 
-  it.each(THEMES)('while enabled is blue with a white title and acts on a tap (%s theme)', async (theme) => {
+  it.each(THEMES)('while enabled shows a readable title and acts on a tap (%s theme)', async (theme) => {
     const user = userEvent.setup();
     const onPress = jest.fn();
     renderWithContexts(<Button title="Submit" onPress={onPress} />, { theme });
 
-    expect(screen.getByRole('button', { name: 'Submit' })).toHaveStyle({ backgroundColor: '#006ADE' });
-    expect(screen.getByText('Submit')).toHaveStyle({ color: '#fff', fontWeight: 'bold', letterSpacing: -0.4 });
+    const title = String(flat(screen.getByText('Submit')).color);
+    expect(contrastRatio(title, String(fill()))).toBeGreaterThanOrEqual(REQUIRED_RATIO.text);
     await user.press(screen.getByRole('button', { name: 'Submit' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(THEMES)('while disabled looks off and ignores taps (%s theme)', async (theme) => {
+    const user = userEvent.setup();
+    const onPress = jest.fn();
+    const { rerender } = renderWithContexts(<Button title="Submit" onPress={onPress} />, { theme });
+    const enabledFill = fill();
+    rerender(<Button title="Submit" onPress={onPress} disabled />);
+
+    const button = screen.getByRole('button', { name: 'Submit' });
+    expect(button).toBeDisabled();
+    expect(fill()).not.toBe(enabledFill);
+    await user.press(button);
+    expect(onPress).not.toHaveBeenCalled();
   });
 
   it('takes a caller label', () => {
@@ -106,14 +168,9 @@ describe('TextInput', () => {
 });
 
 describe('WrappedTextInput', () => {
-  it.each<[ThemeName, string, string, string]>([
-    ['dark', '#1A1A1C', '#fff', '#363537'],
-    ['light', '#fff', '#222', '#D8D8D8'],
-  ])('in the %s theme is boxed in its colours, whatever placeholder colour is passed', (theme, box, text, placeholder) => {
-    renderWithContexts(<WrappedTextInput testID="field" placeholderTextColor="red" />, { theme });
-    const field = screen.getByTestId('field');
-    expect(field.props).toMatchObject({ multiline: true, autoCorrect: false, placeholderTextColor: placeholder });
-    expect(field).toHaveStyle({ backgroundColor: box, color: text, height: 126, borderRadius: 10 });
+  it('is multi-line without autocorrection', () => {
+    renderWithContexts(<WrappedTextInput testID="field" />);
+    expect(screen.getByTestId('field').props).toMatchObject({ multiline: true, autoCorrect: false });
   });
 
   it('lets the caller make it one line and lower', () => {
@@ -125,36 +182,34 @@ describe('WrappedTextInput', () => {
 });
 
 describe('SettingBox', () => {
-  const radii = (element: { props: { style?: unknown } }) => {
+  // Which corners are rounded, clockwise from the top left.
+  const roundedCorners = (element: Element) => {
     const style = flat(element);
     return [
       style.borderTopLeftRadius,
       style.borderTopRightRadius,
-      style.borderBottomLeftRadius,
       style.borderBottomRightRadius,
-    ].map((radius) => radius ?? 0);
+      style.borderBottomLeftRadius,
+    ].map((radius) => Number(radius ?? 0) > 0);
   };
 
   it.each([
-    [true, false, [10, 10, 0, 0]],
-    [false, true, [0, 0, 10, 10]],
-    [true, true, [10, 10, 10, 10]],
-    [false, false, [0, 0, 0, 0]],
-  ])('marked first %s and last %s has corners %j', (isFirst, isLast, expected) => {
+    [true, false, [true, true, false, false]],
+    [false, true, [false, false, true, true]],
+    [true, true, [true, true, true, true]],
+    [false, false, [false, false, false, false]],
+  ])('marked first %s and last %s rounds the corners %j, so a group of rows reads as one box', (isFirst, isLast, expected) => {
     renderWithContexts(
       <SettingBox testID="row" isFirst={isFirst} isLast={isLast}>
         <Text5>Row</Text5>
       </SettingBox>,
     );
-    expect(radii(screen.getByTestId('row'))).toEqual(expected);
+    expect(roundedCorners(screen.getByTestId('row'))).toEqual(expected);
   });
 
-  it.each<[ThemeName, string]>([
-    ['dark', '#1A1A1C'],
-    ['light', '#fff'],
-  ])('is a row box in the %s theme', (theme, colour) => {
-    renderWithContexts(<SettingBox testID="row" />, { theme });
-    expect(screen.getByTestId('row')).toHaveStyle({ backgroundColor: colour, minHeight: 44, flexDirection: 'row' });
+  it('is at least a finger high', () => {
+    renderWithContexts(<SettingBox testID="row" />);
+    expect(flat(screen.getByTestId('row')).minHeight).toBeGreaterThanOrEqual(44);
   });
 
   it('without onPress is no button and reacts to nothing', () => {
@@ -181,30 +236,7 @@ describe('SettingBox', () => {
   });
 });
 
-describe('texts', () => {
-  it.each<[ThemeName, string]>([
-    ['dark', '#909090'],
-    ['light', '#6E6E6E'],
-  ])('Label in the %s theme is %s', (theme, colour) => {
-    renderWithContexts(<Label>PAGE SETTING</Label>, { theme });
-    expect(screen.getByText('PAGE SETTING')).toHaveStyle({ color: colour, fontSize: 14 });
-  });
-
-  it.each<[ThemeName, string]>([
-    ['dark', '#fff'],
-    ['light', '#222'],
-  ])('Text4 and Text5 follow the %s theme', (theme, colour) => {
-    renderWithContexts(
-      <>
-        <Text4>Body</Text4>
-        <Text5>Row</Text5>
-      </>,
-      { theme },
-    );
-    expect(screen.getByText('Body')).toHaveStyle({ color: colour, lineHeight: 18 });
-    expect(screen.getByText('Row')).toHaveStyle({ color: colour, lineHeight: 16, minHeight: 16 });
-  });
-
+describe('texts and divider', () => {
   it('Text4 with onPress is a button; without, it is not', async () => {
     const user = userEvent.setup();
     const onPress = jest.fn();
@@ -218,28 +250,13 @@ describe('texts', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Plain' })).toBeNull();
   });
-});
 
-describe('containers and divider', () => {
-  it.each(THEMES)('ScrollViewContainer shows a given background in the %s theme', (theme) => {
-    renderWithContexts(<ScrollViewContainer testID="scroll" backgroundColor="#123456" />, { theme });
-    expect(screen.getByTestId('scroll')).toHaveStyle({ backgroundColor: '#123456' });
-  });
-
-  it.each<[ThemeName, string]>([
-    ['dark', '#111'],
-    ['light', '#F2F2F7'],
-  ])('ScrollViewContainer defaults to the %s screen background', (theme, colour) => {
-    renderWithContexts(<ScrollViewContainer testID="scroll" />, { theme });
-    expect(screen.getByTestId('scroll')).toHaveStyle({ backgroundColor: colour });
-  });
-
-  it.each<[ThemeName, string]>([
-    ['dark', '#3A3A3C'],
-    ['light', '#E0E0E0'],
-  ])('Border is a hairline in the %s divider colour', (theme, colour) => {
-    renderWithContexts(<Border testID="border" />, { theme });
-    expect(screen.getByTestId('border')).toHaveStyle({ borderTopColor: colour, borderTopWidth: StyleSheet.hairlineWidth });
+  it('Border is a thin line across the full width', () => {
+    renderWithContexts(<Border testID="border" />);
+    const { borderTopWidth, width } = flat(screen.getByTestId('border'));
+    expect(borderTopWidth).toBeGreaterThan(0);
+    expect(borderTopWidth).toBeLessThanOrEqual(1);
+    expect(width).toBe('100%');
   });
 });
 

@@ -35,7 +35,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   stub = installFetchStub({ status: 200, body: '{}' });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.mocked(Haptics.notificationAsync).mockClear();
   jest.mocked(StoreReview.requestReview).mockClear();
 });

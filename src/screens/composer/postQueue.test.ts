@@ -41,6 +41,11 @@ function heldPoster() {
   const calls: Call[] = [];
   const postMemo: PostMemoFn = (page, text, url, token, options) =>
     new Promise((resolve, reject) => {
+      // As the relay client does: an aborted request fails with no answer, cause 'aborted', and
+      // a finished one stops listening, as the queue hands every attempt the same signal.
+      const onAbort = () => reject(new SendError({ kind: 'no_answer', cause: 'aborted' }));
+      options?.signal?.addEventListener('abort', onAbort);
+      const finish = () => options?.signal?.removeEventListener('abort', onAbort);
       calls.push({
         page,
         text,
@@ -49,16 +54,16 @@ function heldPoster() {
         idempotencyKey: options?.idempotencyKey,
         historyEntryId: options?.historyEntryId,
         answer: async (status) => {
+          finish();
           resolve({ status });
           await settle();
         },
         fail: async (error) => {
+          finish();
           reject(error);
           await settle();
         },
       });
-      // As the relay client does: an aborted request fails with no answer, cause 'aborted'.
-      options?.signal?.addEventListener('abort', () => reject(new SendError({ kind: 'no_answer', cause: 'aborted' })));
     });
   return { postMemo, calls, texts: () => calls.map((c) => c.text) };
 }
@@ -501,14 +506,11 @@ describe('persistence', () => {
 
 describe('through the relay client', () => {
   let stub: FetchStub;
-  let log: jest.SpyInstance;
   beforeEach(() => {
     stub = installFetchStub();
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     stub.restore();
-    log.mockRestore();
   });
 
   const bodyOf = (i: number) => stub.requests[i].json as Record<string, unknown>;

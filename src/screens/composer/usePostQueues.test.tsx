@@ -28,15 +28,12 @@ function QueueRows({ onError, onSuccess, onRestoredSuccess, onOffline }: Record<
 }
 
 let stub: FetchStub;
-let log: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   stub = installFetchStub();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   stub.restore();
-  log.mockRestore();
 });
 
 it('restores the stored queue on mount, posts it first, and lists what the user queues', async () => {

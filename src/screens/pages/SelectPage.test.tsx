@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { installFetchStub, type FetchStub, type RecordedRequest } from '../../relay/testing/fetchStub';
-import { renderScreen } from '../../test-utils';
+import type { SelectPageParams } from '../../app/routes';
+import { installFetchStub, type FetchStub, type RecordedRequest, type StubReply } from '../../relay/testing/fetchStub';
+import { renderScreen, type StoreSeed } from '../../test-utils';
 import { SelectPage } from './SelectPage';
 
 const pageResult = (id: string, title: string) => ({
@@ -30,11 +31,31 @@ afterEach(() => {
 const searches = () => stub.requests.filter((r: RecordedRequest) => r.url.endsWith('/v3/search')).map((r) => r.json);
 const withToken = { type: 'USE_ACCESS_TOKEN' as const, accessToken: 'held-token' };
 
+/**
+ * Opens the picker and answers its two opening searches, the one at once and the one without
+ * a title 250 ms later, so that a test goes on from the list they leave with no search to come.
+ */
+async function openPicker(
+  params: SelectPageParams,
+  { store, replies = [found(INBOX, TASKS), found(INBOX, TASKS)] }: { store?: StoreSeed; replies?: StubReply[] } = {},
+) {
+  const opening = [stub.hold(), stub.hold()];
+  const result = await renderScreen(SelectPage, { params, store });
+  for (const [i, search] of opening.entries()) {
+    await act(async () => {
+      await search.arrived;
+      search.release(replies[i]);
+    });
+  }
+  expect(searches()).toHaveLength(2);
+  return result;
+}
+
 describe('SelectPage', () => {
   it('exchanges the code first and hands back the token with the choice', async () => {
     stub.replyOnce({ status: 200, body: { access_token: 'new-token' } });
-    const { user, currentRoute } = await renderScreen(SelectPage, { params: { type: 'USE_CODE', code: 'c0de' } });
-    await user.press(await screen.findByRole('button', { name: 'Select Inbox' }));
+    const { user, currentRoute } = await openPicker({ type: 'USE_CODE', code: 'c0de' });
+    await user.press(screen.getByRole('button', { name: 'Select Inbox' }));
     expect(stub.requests[0].json).toEqual({ code: 'c0de' });
     expect(searches()[0]).toEqual({ accessToken: 'new-token' });
     expect(currentRoute()).toEqual({
@@ -44,9 +65,9 @@ describe('SelectPage', () => {
   });
 
   it('labels a database row and hands back isDB true; a page row has no label', async () => {
-    const { user, currentRoute } = await renderScreen(SelectPage, { params: withToken });
+    const { user, currentRoute } = await openPicker(withToken);
     // Named by what it shows, the title and then the kind.
-    expect(within(await screen.findByRole('button', { name: /^Tasks/ })).getByText('Database')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /^Tasks/ })).getByText('Database')).toBeTruthy();
     expect(screen.getAllByText('Database')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Inbox' })).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Select Tasks' }));
@@ -57,32 +78,29 @@ describe('SelectPage', () => {
     ['EN', 'Untitled'],
     ['JP', 'タイトル未設定'],
   ] as const)('in %s titles a page without a title "%s" and hands that title back', async (lang, title) => {
-    stub.restore();
     // An empty title list; the page has no readable title.
-    stub = installFetchStub(found(pageResult('p-none', '')));
-    const { user, currentRoute } = await renderScreen(SelectPage, { params: withToken, store: { LANG: lang } });
-    await user.press(await screen.findByRole('button', { name: lang === 'EN' ? `Select ${title}` : `${title}を選択する` }));
+    const untitled = found(pageResult('p-none', ''));
+    const { user, currentRoute } = await openPicker(withToken, { store: { LANG: lang }, replies: [untitled, untitled] });
+    await user.press(screen.getByRole('button', { name: lang === 'EN' ? `Select ${title}` : `${title}を選択する` }));
     expect(currentRoute()?.params).toMatchObject({ selectedPage: { id: 'p-none', title } });
   });
 
   it('a title opens the page viewer on the result’s address', async () => {
-    const { user, currentRoute } = await renderScreen(SelectPage, { params: withToken });
-    await user.press(await screen.findByRole('button', { name: 'Inbox' }));
+    const { user, currentRoute } = await openPicker(withToken);
+    await user.press(screen.getByRole('button', { name: 'Inbox' }));
     expect(currentRoute()).toEqual({ name: 'NotionPage', params: { url: 'https://notion.test/p-inbox' } });
   });
 
   it('a failed search after a good one keeps the rows and shows the alert', async () => {
-    stub.replyOnce(found(INBOX)).replyOnce({ status: 500, body: 'down' });
-    await renderScreen(SelectPage, { params: withToken });
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('', '🚨 Failed Search.', undefined, { cancelable: false }));
+    await openPicker(withToken, { replies: [found(INBOX), { status: 500, body: 'down' }] });
+    expect(alert).toHaveBeenCalledWith('', '🚨 Failed Search.', undefined, { cancelable: false });
     expect(screen.getByRole('button', { name: 'Inbox' })).toBeTruthy();
     expect(screen.queryByText('Searching...')).toBeNull();
   });
 
   it('shows "There are no pages" for an empty result', async () => {
-    stub.reply(found());
-    await renderScreen(SelectPage, { params: withToken });
-    expect(await screen.findByText('There are no pages')).toBeTruthy();
+    await openPicker(withToken, { replies: [found(), found()] });
+    expect(screen.getByText('There are no pages')).toBeTruthy();
   });
 
   it('a failed exchange shows an alert, ends the search state and offers a way back', async () => {
@@ -98,34 +116,38 @@ describe('SelectPage', () => {
   });
 
   it('applies only the latest search: a slow earlier one neither replaces the rows nor ends the wait', async () => {
-    const first = stub.hold();
-    stub.reply(found(DAILY));
-    const { user } = await renderScreen(SelectPage, { params: withToken });
-    await first.arrived;
-    await user.type(screen.getByPlaceholderText('Search'), 'Dai');
-    expect(await screen.findByRole('button', { name: 'Daily notes' })).toBeTruthy();
+    const [slow, latest] = [stub.hold(), stub.hold()];
+    await renderScreen(SelectPage, { params: withToken });
+    await act(async () => {
+      await latest.arrived;
+    });
 
-    await act(async () => first.release(found(INBOX, TASKS)));
+    await act(async () => slow.release(found(INBOX, TASKS)));
+    expect(screen.getByText('Searching...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Inbox' })).toBeNull();
+
+    await act(async () => latest.release(found(DAILY)));
     expect(screen.getByRole('button', { name: 'Daily notes' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Inbox' })).toBeNull();
+    expect(screen.queryByText('Searching...')).toBeNull();
   });
 
   it('keeps "Searching..." while a newer search runs after an older one ended', async () => {
-    stub.reply(found(INBOX));
-    const { user } = await renderScreen(SelectPage, { params: withToken });
-    await waitFor(() => expect(searches()).toHaveLength(2));
-    await screen.findByRole('button', { name: 'Inbox' });
+    const { user } = await openPicker(withToken, { replies: [found(INBOX), found(INBOX)] });
+    expect(screen.getByRole('button', { name: 'Inbox' })).toBeTruthy();
     const later = stub.hold();
     await user.type(screen.getByPlaceholderText('Search'), 'x');
-    await later.arrived;
+    // The search starts when the typing pause ends; waiting on screen lets it render.
     expect(await screen.findByText('Searching...')).toBeTruthy();
+    await later.arrived;
+    expect(screen.getByText('Searching...')).toBeTruthy();
     await act(async () => later.release(found()));
-    expect(await screen.findByText('There are no pages')).toBeTruthy();
+    expect(screen.getByText('There are no pages')).toBeTruthy();
   });
 
   it('speaks Japanese', async () => {
-    await renderScreen(SelectPage, { store: { LANG: 'JP' }, params: withToken });
-    expect(await screen.findByRole('button', { name: 'Tasksを選択する' })).toBeTruthy();
+    await openPicker(withToken, { store: { LANG: 'JP' } });
+    expect(screen.getByRole('button', { name: 'Tasksを選択する' })).toBeTruthy();
     expect(screen.getByText('データベース')).toBeTruthy();
     expect(screen.getByPlaceholderText('検索')).toBeTruthy();
   });

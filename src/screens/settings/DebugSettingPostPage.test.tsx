@@ -27,7 +27,6 @@ beforeEach(() => {
   stub = installFetchStub({ status: 200, body: '' });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   stub.restore();
