@@ -48,8 +48,6 @@ export type NotionGate = {
   forwardTo(upstream: () => string): void;
   /** Holds the next request that matches, after `skip` others. */
   hold(match: RequestMatch): HeldRequest;
-  /** Every request that reached the gate since the last test began, as "METHOD /path". */
-  seen: string[];
 };
 
 type Hold = {
@@ -84,7 +82,6 @@ export function useNotionGate(): NotionGate {
   let holds: Hold[] = [];
   const inFlight = new Set<Promise<void>>();
   const sockets = new Set<Socket>();
-  const seen: string[] = [];
 
   const takeHold = (method: string, path: string): Hold | undefined => {
     for (const hold of holds) {
@@ -121,7 +118,6 @@ export function useNotionGate(): NotionGate {
   const server = http.createServer((request, response) => {
     const method = request.method ?? 'GET';
     const path = (request.url ?? '/').split('?')[0];
-    seen.push(`${method} ${path}`);
     const hold = takeHold(method, path);
     const passed = (async () => {
       const body = await readBody(request);
@@ -153,7 +149,6 @@ export function useNotionGate(): NotionGate {
     for (const hold of holds) hold.letThrough();
     holds = [];
     while (inFlight.size > 0) await Promise.all([...inFlight]);
-    seen.length = 0;
   });
   after(async () => {
     for (const socket of sockets) socket.destroy();
@@ -193,6 +188,5 @@ export function useNotionGate(): NotionGate {
         },
       };
     },
-    seen,
   };
 }
