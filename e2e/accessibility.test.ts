@@ -4,17 +4,13 @@
  * The product's own documents shown inside the app are checked inside their frame too.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { axeFindings, formatFindings, isSerious } from './axe';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
 import { settle, TOUR, tourStore, type TourLang, type TourTheme } from './tour';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.stop());
+const stack = useStack();
 
 const PASSES: readonly { lang: TourLang; theme: TourTheme }[] = [
   { lang: 'EN', theme: 'light' },
@@ -28,7 +24,7 @@ for (const { lang, theme } of PASSES) {
       test(`${stop.name} has no serious or critical finding`, (t) =>
         stack.withPage(t, { store: { ...tourStore(lang, theme), ...stop.store } }, async ({ page }) => {
           await stop.open({ page, lang, text: (en, jp) => (lang === 'EN' ? en : jp) });
-          await settle(page, stop);
+          await settle(page);
           const serious = (await axeFindings(page, stop.ownFrames?.(page))).filter(isSerious);
           assert.equal(serious.length, 0, `axe-core findings on ${stop.name} (${lang} ${theme}):\n${formatFindings(serious)}`);
         }));

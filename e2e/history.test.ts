@@ -3,20 +3,19 @@
  * reached Notion, and a tap copies one to the clipboard.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { SEED_WORKSPACES } from '../notion-sandbox/src/seed';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
+import { BLOCK_WRITE, useNotionGate } from './notionGate';
 import { pageSetting } from './pageSettings';
+import { waitUntil } from './waitUntil';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.stop());
-beforeEach(() => stack.resetSandbox());
+const gate = useNotionGate();
+const stack = useStack({ resetEach: true, relay: gate.relay });
+gate.forwardTo(() => stack.sandboxUrl);
 
 const TOKEN = SEED_WORKSPACES.personal.token;
 const setting = (label: string, token: string) => pageSetting({ label, token });
@@ -68,7 +67,7 @@ test('lists a sent and a failed note with their marks, and copies one with its l
       await page.getByText('Broken', { exact: true }).waitFor();
       await typeNote(page, 'Renew passport');
       await button(page, 'Submit').click();
-      await waitFor(() => dialogs.length === 1, 'the refusal alert');
+      await waitUntil(() => dialogs.length === 1, 'the refusal alert');
 
       await openHistory(page);
       await page.getByText('⚠ Failed', { exact: true }).waitFor();
@@ -88,7 +87,8 @@ test('a mark on screen turns from sending to sent when the queued note arrives',
     t,
     { store: { LANG: 'JP', THEME: 'dark', POST_PAGES: PAGES, POST_PAGE_INDEX: '0', IS_DELAY_POST_MODE: 'true' } },
     async ({ page }) => {
-      await stack.sandboxFaults({ token: TOKEN, delayMs: 2500 });
+      // Notion's write is held until the mark has been seen sending.
+      const write = gate.hold(BLOCK_WRITE);
       await typeNote(page, 'Slow note');
       await button(page, '送信').click();
       await inputIsEmpty(page);
@@ -97,6 +97,8 @@ test('a mark on screen turns from sending to sent when the queued note arrives',
       await button(page, '投稿履歴').click();
       await heading(page, '投稿履歴').waitFor();
       await page.getByText('… 送信中', { exact: true }).waitFor();
+      await write.arrived;
+      await write.release();
       await page.getByText('✓ 送信済み', { exact: true }).waitFor({ timeout: 15_000 });
       assert.equal(await page.getByText('Slow note', { exact: true }).count(), 1);
     },
@@ -117,11 +119,3 @@ test('shows stored times in the local zone, and no mark for entries without a st
       assert.deepEqual(await historyTexts(page), ['2026/03/06 08:07\nfrom an older version']);
     },
   ));
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}

@@ -4,20 +4,16 @@
  * chunk is there a screen opens without a loading frame.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { navigateInApp } from './appNavigation';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
 import { pageSetting } from './pageSettings';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.stop());
+const stack = useStack();
 
 const inbox = pageSetting({ mode: 'DB', properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }] });
 const STORE = { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([inbox]), POST_PAGE_INDEX: '0' };
@@ -75,13 +71,53 @@ async function watchLoadingFrame(page: Page): Promise<() => Promise<boolean>> {
   return () => page.evaluate(() => (window as unknown as { __seen: { loadingFrame: boolean } }).__seen.loadingFrame);
 }
 
+/**
+ * Waits until the preloaded stack has been rendered, hidden, beside the composer (found as the
+ * component given `onCoverChange` in React's tree above and beside the input), and the page has
+ * then gone idle: the stack's start-up, which runs in tasks of its own, is done.
+ */
+async function stackPreloaded(page: Page) {
+  await page.locator('textarea').first().evaluate(async (node) => {
+    type Fiber = {
+      return: Fiber | null;
+      child: Fiber | null;
+      sibling: Fiber | null;
+      memoizedProps?: { onCoverChange?: unknown };
+      stateNode?: { current?: Fiber };
+    };
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+      let root = key === undefined ? null : ((node as unknown as Record<string, Fiber>)[key] ?? null);
+      while (root?.return != null) root = root.return;
+      // The tree on screen, not an older copy of it.
+      const current = root?.stateNode?.current ?? root;
+      const pending = current == null ? [] : [current];
+      let found = false;
+      while (pending.length > 0 && !found) {
+        const fiber = pending.pop() as Fiber;
+        found = typeof fiber.memoizedProps?.onCoverChange === 'function';
+        if (fiber.child !== null) pending.push(fiber.child);
+        if (fiber.sibling !== null) pending.push(fiber.sibling);
+      }
+      if (found) break;
+      if (Date.now() > deadline) throw new Error('the screen stack was never preloaded');
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    await new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve)));
+  });
+}
+
 test('once the chunk has been preloaded, screens open without a loading frame', (t) =>
   stack.withPage(t, { store: STORE, path: null }, async ({ page }) => {
-    const chunkLoaded = page.waitForResponse((response) => STACK_CHUNK.test(new URL(response.url()).pathname));
+    const chunkRequests: string[] = [];
+    page.on('request', (request) => {
+      if (STACK_CHUNK.test(new URL(request.url()).pathname)) chunkRequests.push(request.url());
+    });
     await page.goto(stack.appUrl);
     await page.getByRole('textbox').waitFor();
-    await chunkLoaded;
-    await page.waitForTimeout(300);
+    await stackPreloaded(page);
+    assert.equal(chunkRequests.length, 1, 'the stack came from the preloaded chunk');
     const sawLoadingFrame = await watchLoadingFrame(page);
     for (const [route, name] of [
       ['Setting', 'Settings'],

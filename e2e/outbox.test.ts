@@ -4,26 +4,26 @@
  * a note failed that Notion received.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
+import { BLOCK_WRITE, useNotionGate } from './notionGate';
 import { pageSetting } from './pageSettings';
+import { waitUntil } from './waitUntil';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.stop());
-beforeEach(() => stack.resetSandbox());
+const gate = useNotionGate();
+const stack = useStack({ resetEach: true, relay: gate.relay });
+gate.forwardTo(() => stack.sandboxUrl);
 
 const TOKEN = SEED_WORKSPACES.personal.token;
 const PAGE_ID = SEED_PAGES.inbox.id;
 const OFFLINE_EN = "You're offline. Your notes will be sent when the connection is back.";
 // Requests cut short by a reload or refused by the offline browser show in the console.
 const CUT_SHORT = [/Failed to load resource/, /net::ERR_(INTERNET_DISCONNECTED|FAILED|CONNECTION_RESET|ABORTED)/];
+const LAST_NOTE = 'the last note, sent after the others';
 
 function store(extra: Record<string, string> = {}): Record<string, string> {
   const setting = pageSetting({ id: PAGE_ID, token: TOKEN });
@@ -31,26 +31,23 @@ function store(extra: Record<string, string> = {}): Record<string, string> {
 }
 
 type RichText = { plain_text: string };
-type Block = { parent: { id: string }; position: number; content: { rich_text: RichText[] } };
+type Block = { parent: { id: string }; position: number; type: string; content: { rich_text: RichText[] } };
 
-/** The texts written under the inbox page, in page order. */
-async function written(): Promise<string[]> {
+/** The blocks written under the inbox page, in page order, as "type text". */
+async function writtenBlocks(): Promise<string[]> {
   const state = await stack.sandboxState<{ blocks: Block[] }>();
   return state.blocks
     .filter((block) => block.parent.id === PAGE_ID)
     .sort((a, b) => a.position - b.position)
-    .map((block) => block.content.rich_text.map((r) => r.plain_text).join(''));
+    .map((block) => `${block.type} ${block.content.rich_text.map((r) => r.plain_text).join('')}`);
 }
 
-/** Waits until `count` notes are written, then a moment more so that a copy would show. */
-async function waitForWritten(count: number, timeoutMs = 30_000): Promise<string[]> {
-  const deadline = Date.now() + timeoutMs;
-  while ((await written()).length < count && Date.now() < deadline) await sleep(100);
-  await sleep(1500);
-  return written();
-}
+/** The texts written under the inbox page, in page order. */
+const written = async (): Promise<string[]> => (await writtenBlocks()).map((block) => block.replace(/^\S+ /, ''));
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const waitForWritten = (count: number) =>
+  waitUntil(written, `${count} notes written`, { done: (texts) => texts.length >= count });
+
 const input = (page: Page) => page.getByRole('textbox');
 const submit = (page: Page, name = 'Submit') => page.getByRole('button', { name, exact: true });
 const inputFree = (page: Page) =>
@@ -60,17 +57,49 @@ const inputFree = (page: Page) =>
   });
 const activeRows = (page: Page) => page.getByText(/^(Waiting|Sending|Offline)\.\.\. /);
 
+/** Waits until the queue holds nothing, in the store and on screen. */
+async function queueDrained(page: Page) {
+  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('POST_QUEUE') || '[]') as unknown[]).length === 0, null, {
+    timeout: 30_000,
+  });
+  await activeRows(page).first().waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/**
+ * Checks that the inbox holds `notes` as to-dos, in order, once each, and that no copy is still
+ * to come. A copy could only come from the app's queue or from a Notion call the relay still
+ * has under way; so once the queue is empty one more note is sent. The relay makes one token's
+ * calls one at a time, in order: when that note is written, every earlier call has been answered.
+ */
+async function assertWrittenOnce(page: Page, notes: string[]) {
+  await waitForWritten(notes.length);
+  await queueDrained(page);
+  await input(page).fill(LAST_NOTE);
+  await submit(page).click();
+  const blocks = await waitUntil(writtenBlocks, 'the last note', { done: (all) => all.some((b) => b.endsWith(LAST_NOTE)) });
+  assert.deepEqual(
+    blocks,
+    [...notes, LAST_NOTE].map((note) => `to_do ${note}`),
+  );
+}
+
 async function queueNote(page: Page, text: string) {
   await input(page).fill(text);
   await submit(page).click();
   await inputFree(page);
 }
 
-/** After a reload: waits for the stored draft to be back in the input and gives what it holds. */
+/**
+ * After a reload: waits until the input shows the stored draft (the composer reads it once, as
+ * it starts) and gives what it holds.
+ */
 async function afterReload(page: Page): Promise<string> {
-  await input(page).waitFor();
-  await sleep(300);
-  return input(page).inputValue();
+  const shown = await page.waitForFunction(() => {
+    const el = document.querySelector('textarea');
+    const draft = localStorage.getItem('TEMP_MEMO') ?? '';
+    return el != null && el.value === draft ? { draft } : null;
+  });
+  return ((await shown.jsonValue()) as { draft: string }).draft;
 }
 
 // Records every queue row that ever read Failed, across reloads of the page.
@@ -93,17 +122,75 @@ type HistoryEntry = { memo: string; status?: string };
 const historyOf = async (readStore: () => Promise<Record<string, string>>): Promise<HistoryEntry[]> =>
   JSON.parse((await readStore()).HISTORY || '[]');
 
-test('a reload 0 to 200 ms after a delayed send leaves the note in the queue or the draft, never both: each is written once', (t) =>
+type ReloadPoint = {
+  /** Armed before Submit is pressed; `reached` resolves at the moment to reload. */
+  arm: (page: Page, note: string) => { reached: Promise<unknown>; afterReload?: () => Promise<unknown> };
+};
+
+// Each step of a delayed send, from the tap to the answer.
+const RELOAD_POINTS: [when: string, point: ReloadPoint][] = [
+  ['as Submit is pressed', { arm: () => ({ reached: Promise.resolve() }) }],
+  [
+    'once it is stored in the queue',
+    {
+      arm: (page, note) => ({
+        reached: page.waitForFunction(
+          (text) => (JSON.parse(localStorage.getItem('POST_QUEUE') || '[]') as { text: string }[]).some((item) => item.text === text),
+          note,
+        ),
+      }),
+    },
+  ],
+  [
+    'once its post has left the page',
+    { arm: (page) => ({ reached: page.waitForRequest((request) => request.url() === `${stack.relayUrl}/v3/add`) }) },
+  ],
+  [
+    'while Notion writes it',
+    {
+      arm: () => {
+        const write = gate.hold(BLOCK_WRITE);
+        return { reached: write.arrived, afterReload: write.release };
+      },
+    },
+  ],
+  [
+    'once it is written, before its answer reaches the page',
+    {
+      arm: (page) => {
+        let answered!: () => void;
+        let reloaded!: () => void;
+        const reached = new Promise<void>((resolve) => (answered = resolve));
+        const afterReload = new Promise<void>((resolve) => (reloaded = resolve));
+        void page.route(
+          `${stack.relayUrl}/v3/add`,
+          async (route) => {
+            await route.fetch();
+            answered();
+            await afterReload;
+            await route.abort().catch(() => undefined);
+          },
+          { times: 1 },
+        );
+        return { reached, afterReload: async () => reloaded() };
+      },
+    },
+  ],
+];
+
+test('a reload at any step of a delayed send leaves the note in the queue or the draft, never both: each is written once', (t) =>
   stack.withPage(t, { store: store({ IS_DELAY_POST_MODE: 'true' }), allowConsole: CUT_SHORT }, async ({ page, readStore }) => {
     const notes: string[] = [];
-    for (const ms of [0, 20, 50, 100, 200]) {
-      const note = `reload after ${ms} ms`;
+    for (const [when, { arm }] of RELOAD_POINTS) {
+      const note = `reload ${when}`;
       notes.push(note);
       await input(page).fill(note);
+      const point = arm(page, note);
       await submit(page).click();
-      if (ms > 0) await sleep(ms);
+      await point.reached;
       await page.reload();
       const left = await afterReload(page);
+      await point.afterReload?.();
       const stored = await readStore();
       const queued = (JSON.parse(stored.POST_QUEUE || '[]') as { text: string }[]).map((item) => item.text);
       assert.ok(!(queued.includes(note) && (stored.TEMP_MEMO ?? '') === note), `${note}: in the queue and in the draft`);
@@ -112,10 +199,10 @@ test('a reload 0 to 200 ms after a delayed send leaves the note in the queue or 
         await submit(page).click();
         await inputFree(page);
       }
-      await activeRows(page).first().waitFor({ state: 'detached', timeout: 15_000 });
+      await queueDrained(page);
     }
-    assert.deepEqual(await waitForWritten(notes.length), notes);
     assert.equal(await page.getByText(/^🚨Failed /).count(), 0);
+    await assertWrittenOnce(page, notes);
   }));
 
 test('six queued notes survive a reload while they drain: all arrive once, in order, and none is ever shown Failed', (t) =>
@@ -125,22 +212,26 @@ test('six queued notes survive a reload while they drain: all arrive once, in or
     async ({ page, readStore }) => {
       await page.addInitScript(WATCH_FAILED);
       await page.goto(stack.appUrl);
-      // Each write takes a while, so the queue is still draining when the page reloads.
-      await stack.sandboxFaults({ token: TOKEN, delayMs: 400 });
+      // The third write is held at Notion, so the queue is still draining when the page reloads.
+      const third = gate.hold({ ...BLOCK_WRITE, skip: 2 });
       const notes = Array.from({ length: 6 }, (_, i) => `drain ${i + 1}`);
       for (const note of notes) await queueNote(page, note);
-      while ((await written()).length < 2) await sleep(50);
+      await third.arrived;
+      await page.getByText('Waiting... drain 6', { exact: true }).waitFor();
+      assert.deepEqual(await written(), notes.slice(0, 2));
       await page.reload();
       assert.equal(await afterReload(page), '');
+      await third.release();
 
       assert.deepEqual(await waitForWritten(notes.length), notes);
-      await activeRows(page).first().waitFor({ state: 'detached', timeout: 15_000 });
+      await queueDrained(page);
       assert.deepEqual(await failedSeen(page), []);
       const history = await historyOf(readStore);
       assert.deepEqual(
         history.map((entry) => `${entry.status} ${entry.memo}`).reverse(),
         notes.map((note) => `sent ${note}`),
       );
+      await assertWrittenOnce(page, notes);
     },
   ));
 
@@ -159,29 +250,33 @@ test('offline, five queued notes wait as Offline under one alert and go out in o
 
       await context.setOffline(false);
       assert.deepEqual(await waitForWritten(notes.length), notes);
-      await activeRows(page).first().waitFor({ state: 'detached', timeout: 10_000 });
+      await queueDrained(page);
       assert.deepEqual(dialogs, [OFFLINE_EN]);
       const history = await historyOf(readStore);
       assert.deepEqual(
         history.map((entry) => entry.status),
         notes.map(() => 'sent'),
       );
+      await assertWrittenOnce(page, notes);
     },
   ));
 
-test('a direct send cut short by a reload and sent again is written once, and its history entry reads sent', (t) =>
+test('a direct send cut short by a reload while Notion writes it, and sent again, is written once, and its history entry reads sent', (t) =>
   stack.withPage(t, { store: store(), allowConsole: CUT_SHORT }, async ({ page, readStore }) => {
     const note = 'sent across a reload';
-    await stack.sandboxFaults({ token: TOKEN, delayMs: 1500 });
+    const first = gate.hold(BLOCK_WRITE);
     await input(page).fill(note);
     await submit(page).click();
     await submit(page, 'Sending...').waitFor();
-    // The request has reached the relay, which is waiting on Notion.
-    await sleep(500);
+    await first.arrived;
     await page.reload();
     assert.equal(await afterReload(page), note);
 
+    // The first write goes on once the second send has left: the relay has both, in either order.
+    const again = page.waitForRequest((request) => request.url() === `${stack.relayUrl}/v3/add`);
     await submit(page).click();
+    await again;
+    await first.release();
     await submit(page, 'Success!').waitFor({ timeout: 20_000 });
     await inputFree(page);
     assert.deepEqual(await waitForWritten(1), [note]);
@@ -194,4 +289,7 @@ test('a direct send cut short by a reload and sent again is written once, and it
     await page.getByRole('button', { name: 'Note History', exact: true }).click();
     await page.getByText('✓ Sent', { exact: true }).waitFor();
     assert.equal(await page.getByText(note, { exact: true }).count(), 1);
+    await page.reload();
+    assert.equal(await afterReload(page), '');
+    await assertWrittenOnce(page, [note]);
   }));

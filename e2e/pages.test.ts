@@ -3,20 +3,19 @@
  * the Notion stand-in.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
+import { SEARCH, useNotionGate } from './notionGate';
 import { pageSetting } from './pageSettings';
+import { waitUntil } from './waitUntil';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.stop());
-beforeEach(() => stack.resetSandbox());
+const gate = useNotionGate();
+const stack = useStack({ resetEach: true, relay: gate.relay });
+gate.forwardTo(() => stack.sandboxUrl);
 
 const TOKEN = SEED_WORKSPACES.personal.token;
 
@@ -36,30 +35,33 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 /** The name of the page-list row that shows the check. */
 const checkedLabel = (page: Page) =>
   page.getByRole('radio', { checked: true }).getAttribute('aria-label');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+type SearchBody = { accessToken?: string; pageTitle?: string };
 
-async function waitUntil<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
+const isSearch = (request: Request) => request.method() === 'POST' && new URL(request.url()).pathname === '/v3/search';
 
-type SearchSeen = { at: number; body: { accessToken?: string; pageTitle?: string } };
-
-/** Every search request the app makes, with the time it left the page. */
-function recordSearches(page: Page): SearchSeen[] {
-  const seen: SearchSeen[] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/v3/search') {
-      seen.push({ at: Date.now(), body: request.postDataJSON() as SearchSeen['body'] });
-    }
+/** The body of every search request the app makes, in order. */
+function recordSearches(page: Page): SearchBody[] {
+  const seen: SearchBody[] = [];
+  page.on('request', (request) => {
+    if (isSearch(request)) seen.push(request.postDataJSON() as SearchBody);
   });
   return seen;
 }
+
+// The page's own clock (the test's, once installed) at each search the app starts.
+const NOTE_SEARCH_TIMES = `(() => {
+  const fetchFirst = window.fetch;
+  window.__searchTimes = [];
+  window.fetch = function (input, init) {
+    if (String(input && input.url ? input.url : input).endsWith('/v3/search')) window.__searchTimes.push(Date.now());
+    return fetchFirst.apply(this, arguments);
+  };
+})();`;
+const searchTimes = (page: Page) => page.evaluate(() => (window as unknown as { __searchTimes: number[] }).__searchTimes);
+
+/** Resolves once the page has nothing left to run: what its last answers set off has been drawn. */
+const pageIdle = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
 
 /** Composer → list → edit → the first page setting → its page box: the picker with its token. */
 async function openPicker(page: Page) {
@@ -77,75 +79,98 @@ const resultTitles = (page: Page) =>
 
 describe('the picker’s search', () => {
   test('typing a title quickly sends one search, 250 ms after the last key', (t) =>
-    stack.withPage(t, { store: storeWith([seedPageSetting('inbox')]) }, async ({ page }) => {
+    stack.withPage(t, { store: storeWith([seedPageSetting('inbox')]), path: null }, async ({ page }) => {
       const searches = recordSearches(page);
+      await page.addInitScript(NOTE_SEARCH_TIMES);
+      // The page's timers run on the test's clock, which runs on its own until it is paused.
+      await page.clock.install();
+      await page.goto(stack.appUrl);
       await openPicker(page);
       // The opening searches: one without a title at once, one with "" after the wait.
-      await waitUntil(async () => searches.length, (n) => n >= 2, 'the opening searches');
+      await waitUntil(async () => searches.length, 'the opening searches', { done: (n) => n >= 2 });
       await button(page, 'Select Inbox').waitFor();
-      assert.deepEqual(searches.map((s) => s.body), [{ accessToken: TOKEN }, { accessToken: TOKEN, pageTitle: '' }]);
+      await page.getByText('Searching...').waitFor({ state: 'detached' });
+      assert.deepEqual(searches, [{ accessToken: TOKEN }, { accessToken: TOKEN, pageTitle: '' }]);
 
       await page.getByPlaceholder('Search').click();
-      await page.keyboard.type('Dail', { delay: 60 });
-      // Taken before the last key goes out, so the wait measured is never shorter than the real one.
-      const lastKeyAt = Date.now();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      for (const key of 'Dail') {
+        await page.keyboard.press(key);
+        await page.clock.runFor(60);
+      }
       await page.keyboard.press('y');
-      await sleep(1000);
+      const lastKeyAt = await page.evaluate(() => Date.now());
+      await page.clock.runFor(249);
+      assert.equal((await searchTimes(page)).length, 2, 'no search before the wait is over');
+      await page.clock.runFor(1);
+      const times = await searchTimes(page);
+      assert.deepEqual(times.slice(2), [lastKeyAt + 250]);
+      await page.clock.resume();
 
-      const typed = searches.slice(2);
-      assert.deepEqual(typed.map((s) => s.body), [{ accessToken: TOKEN, pageTitle: 'Daily' }]);
-      const waited = typed[0].at - lastKeyAt;
-      assert.ok(waited >= 240 && waited < 800, `the search left ${waited} ms after the last key`);
-      await waitUntil(() => resultTitles(page), (titles) => titles.join() === 'Select Daily notes', 'the typed results');
+      await waitUntil(async () => searches.length, 'the typed search', { done: (n) => n >= 3 });
+      assert.deepEqual(searches.slice(2), [{ accessToken: TOKEN, pageTitle: 'Daily' }]);
+      await waitUntil(() => resultTitles(page), 'the typed results', { done: (titles) => titles.join() === 'Select Daily notes' });
+      assert.equal(searches.length, 3);
     }));
 
-  // The relay runs one token's Notion calls one at a time, so a delay at the stand-in keeps the
-  // answers in order; the earlier answers are held in the browser instead, after the relay gave them.
+  // The relay runs one token's Notion calls one at a time, so the stand-in answers in order;
+  // the earlier answers are held in the browser instead, after the relay gave them.
   test('a slow earlier search never replaces the results of the newer one', (t) =>
     stack.withPage(t, { store: storeWith([seedPageSetting('inbox')]) }, async ({ page }) => {
-      const slowMs = 2500;
-      const released: string[] = [];
+      const held: string[] = [];
+      let releaseSlow!: () => void;
+      const slowReleased = new Promise<void>((resolve) => (releaseSlow = resolve));
       await page.route('**/v3/search', async (route) => {
-        const title = (route.request().postDataJSON() as SearchSeen['body']).pageTitle;
+        const title = (route.request().postDataJSON() as SearchBody).pageTitle;
         if (title !== undefined && title !== '') return route.continue();
         const response = await route.fetch();
-        await sleep(slowMs);
-        released.push(title ?? '(none)');
+        held.push(title ?? '(none)');
+        await slowReleased;
         await route.fulfill({ response }).catch(() => undefined);
+      });
+      const finished: string[] = [];
+      page.on('requestfinished', (request) => {
+        if (isSearch(request)) finished.push((request.postDataJSON() as SearchBody).pageTitle ?? '(none)');
       });
       await openPicker(page);
       await page.getByText('Searching...').waitFor();
-      await sleep(400); // both opening searches are out
-      const typedFrom = Date.now();
+      await waitUntil(async () => held.length, 'both opening searches answered and held', { done: (n) => n === 2 });
       await page.getByPlaceholder('Search').fill('Daily');
 
-      await waitUntil(() => resultTitles(page), (titles) => titles.length > 0, 'the typed results');
-      assert.ok(Date.now() - typedFrom < slowMs, 'the typed search answered before the slow ones');
+      await waitUntil(() => resultTitles(page), 'the typed results', { done: (titles) => titles.length > 0 });
       assert.deepEqual(await resultTitles(page), ['Select Daily notes']);
-      assert.deepEqual(released, []);
+      assert.deepEqual(
+        finished.filter((title) => title !== 'Daily'),
+        [],
+        'the typed search answered while the opening ones were held',
+      );
 
       // The slow answers (every page) arrive now; the list stays as it is.
-      await waitUntil(async () => released.length, (n) => n === 2, 'the slow answers', 10_000);
-      await sleep(300);
+      releaseSlow();
+      await waitUntil(async () => finished.length, 'the slow answers in the page', { done: (n) => n === 3 });
+      await pageIdle(page);
       assert.deepEqual(await resultTitles(page), ['Select Daily notes']);
       assert.equal(await page.getByText('Searching...').count(), 0);
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     }));
 
-  test('a search slowed at the stand-in still ends in its own results', (t) =>
+  test('a search held up at the stand-in still ends in its own results', (t) =>
     stack.withPage(t, { store: storeWith([seedPageSetting('inbox')]) }, async ({ page }) => {
       const searches = recordSearches(page);
-      await stack.sandboxFaults({ searchDelayMs: 1500 });
+      // The opening search waits at Notion, and the typed one behind it at the relay.
+      const opening = gate.hold(SEARCH);
       await openPicker(page);
       await page.getByText('Searching...').waitFor();
+      await opening.arrived;
       await page.getByPlaceholder('Search').fill('Daily');
-      await waitUntil(async () => searches.at(-1)?.body.pageTitle, (title) => title === 'Daily', 'the typed search');
+      await waitUntil(async () => searches.at(-1)?.pageTitle, 'the typed search', { done: (title) => title === 'Daily' });
       // The search with "" is left out when the typing came within its wait.
       assert.deepEqual(
-        searches.map((s) => s.body.pageTitle).filter((title) => title !== ''),
+        searches.map((s) => s.pageTitle).filter((title) => title !== ''),
         [undefined, 'Daily'],
       );
-      await waitUntil(() => resultTitles(page), (titles) => titles.join() === 'Select Daily notes', 'the typed results', 15_000);
+      await opening.release();
+      await waitUntil(() => resultTitles(page), 'the typed results', { done: (titles) => titles.join() === 'Select Daily notes' });
       assert.equal(await page.getByText('Searching...').count(), 0);
     }));
 });
@@ -157,7 +182,7 @@ describe('several page settings', () => {
       await heading(page, 'Notion Pages').waitFor();
       assert.equal(await checkedLabel(page), 'Inbox');
       await page.getByRole('radio', { name: 'Daily notes', exact: true }).click();
-      await waitUntil(() => checkedLabel(page), (label) => label === 'Daily notes', 'the check to move');
+      await waitUntil(() => checkedLabel(page), 'the check to move', { done: (label) => label === 'Daily notes' });
       await button(page, 'Back').click();
 
       await button(page, 'Daily notes').waitFor();
@@ -166,11 +191,9 @@ describe('several page settings', () => {
       await button(page, 'Submit').click();
       await button(page, 'Success!').waitFor();
       type State = { blocks: { parent: { id: string }; type: string }[] };
-      const blocks = await waitUntil(
-        async () => (await stack.sandboxState<State>()).blocks,
-        (all) => all.length > 0,
-        'the block',
-      );
+      const blocks = await waitUntil(async () => (await stack.sandboxState<State>()).blocks, 'the block', {
+        done: (all) => all.length > 0,
+      });
       assert.deepEqual(
         blocks.map((b) => [b.parent.id, b.type]),
         [[SEED_PAGES.dailyNotes.id, 'paragraph']],
@@ -198,7 +221,7 @@ describe('several page settings', () => {
 
         await button(page, 'Done').click();
         const left = titles.filter((_, i) => i !== removed);
-        await waitUntil(() => checkedLabel(page), (label) => label === left[after], 'the check');
+        await waitUntil(() => checkedLabel(page), 'the check', { done: (label) => label === left[after] });
         assert.equal((await readStore()).POST_PAGE_INDEX, String(after));
         assert.deepEqual(
           JSON.parse((await readStore()).POST_PAGES).map((p: { label: string }) => p.label),

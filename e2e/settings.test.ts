@@ -3,20 +3,19 @@
  * when it is shown again.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
-import { startStack, type Stack } from './harness';
+import { SEED_PAGES } from '../notion-sandbox/src/seed';
+import { useStack } from './harness';
+import { BLOCK_WRITE, useNotionGate } from './notionGate';
 import { pageSetting } from './pageSettings';
+import { waitUntil } from './waitUntil';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack?.stop());
-beforeEach(() => stack.resetSandbox());
+const gate = useNotionGate();
+const stack = useStack({ resetEach: true, relay: gate.relay });
+gate.forwardTo(() => stack.sandboxUrl);
 
 const inboxSetting = pageSetting();
 const STORE = { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([inboxSetting]), POST_PAGE_INDEX: '0' };
@@ -27,18 +26,11 @@ const toggle = (page: Page, name: string) => page.getByRole('switch', { name, ex
 
 type State = { blocks: { parent: { id: string }; type: string; content: { rich_text: { plain_text: string }[] } }[] };
 
-async function waitForBlock(parentId: string, text: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await stack.sandboxState<State>();
-    const found = state.blocks.some(
-      (block) => block.parent.id === parentId && block.content.rich_text.map((t) => t.plain_text).join('') === text,
-    );
-    if (found) return;
-    if (Date.now() > deadline) throw new Error(`no block "${text}" under ${parentId}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+/** The texts of the blocks under a page. */
+const blockTexts = async (parentId: string): Promise<string[]> =>
+  (await stack.sandboxState<State>()).blocks
+    .filter((block) => block.parent.id === parentId)
+    .map((block) => block.content.rich_text.map((t) => t.plain_text).join(''));
 
 test('delay mode and Japanese, switched in the settings, are what the composer then does', (t) =>
   stack.withPage(t, { store: STORE }, async ({ page, readStore }) => {
@@ -59,16 +51,19 @@ test('delay mode and Japanese, switched in the settings, are what the composer t
     assert.equal(await button(page, '言語設定 日本語').isVisible(), true);
     await button(page, '閉じる').click();
 
-    // The composer is in Japanese and queues the note instead of sending it in place. Notion
-    // answers slowly, so the queued row can be seen before it is sent.
-    await stack.sandboxFaults({ token: SEED_WORKSPACES.personal.token, delayMs: 1500 });
+    // The composer is in Japanese and queues the note instead of sending it in place. Notion's
+    // write is held, so the queued row can be seen before it is sent.
+    const write = gate.hold(BLOCK_WRITE);
     const input = page.getByPlaceholder('投稿したいメモを入力してください');
     await input.click();
     await page.keyboard.type('Call the dentist');
     await button(page, '送信').click();
     await page.getByText(/^(送信待機中|送信中)\.\.\. Call the dentist$/).waitFor();
     await page.waitForFunction(() => document.querySelector('textarea')?.value === '');
-    await waitForBlock(SEED_PAGES.inbox.id, 'Call the dentist');
+    await write.arrived;
+    assert.deepEqual(await blockTexts(SEED_PAGES.inbox.id), []);
+    await write.release();
+    await waitUntil(() => blockTexts(SEED_PAGES.inbox.id), 'the note written', { done: (texts) => texts.includes('Call the dentist') });
     await page.getByText(/\.\.\. Call the dentist$/).waitFor({ state: 'detached' });
 
     const stored = await readStore();

@@ -1,7 +1,8 @@
 /**
  * A walk through every screen of the app, as a user gets there, in either language and theme.
  * The screenshot gallery and the accessibility test both take it: each stop opens the app on
- * a seeded store, taps its way to one screen and waits until that screen has settled.
+ * a seeded store, taps its way to one screen and waits until that screen shows what it is
+ * there for; `settle` then waits until nothing on it moves any more.
  */
 import type { Frame, Page } from 'playwright-core';
 
@@ -30,8 +31,6 @@ export type TourStop = {
    * also looks into. Frames of outside sites (Notion) are not checked.
    */
   ownFrames?: (page: Page) => Frame[];
-  /** How long the screen needs to come to rest; for a state that lasts only a moment, less. */
-  settleMs?: number;
 };
 
 const inbox = pageSetting();
@@ -101,6 +100,24 @@ async function openPropertyEditor(ctx: TourContext) {
   await heading(page, text('Edit Property', 'プロパティ編集')).waitFor();
 }
 
+/**
+ * Resolves once the picker has the answers of both its opening searches (the one without a
+ * title, then the one with "" after the search box's wait) and shows the list; before that
+ * the list may still be drawn again. Call it before the picker opens.
+ */
+function openingSearchesAnswered({ page, text }: TourContext): () => Promise<void> {
+  const second = page.waitForResponse((response) => {
+    const request = response.request();
+    if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/v3/search') return false;
+    return (request.postDataJSON() as { pageTitle?: string } | null)?.pageTitle === '';
+  });
+  return async () => {
+    await second;
+    await page.getByText(text('Searching...', '検索中...')).waitFor({ state: 'detached' });
+    await page.getByText('Daily notes').first().waitFor();
+  };
+}
+
 const ownDocumentFrames = (page: Page) => page.frames().filter((frame) => frame !== page.mainFrame());
 
 export const TOUR: readonly TourStop[] = [
@@ -126,8 +143,6 @@ export const TOUR: readonly TourStop[] = [
       await button(page, text('Submit', '送信')).click();
       await button(page, text('Success!', '投稿成功！')).waitFor({ timeout: 8000 });
     },
-    // "Success!" shows for 1.2 s.
-    settleMs: 150,
   },
   {
     name: 'composer-long-note',
@@ -185,21 +200,21 @@ export const TOUR: readonly TourStop[] = [
     name: 'select-page',
     open: async (ctx) => {
       await openEditor(ctx, 'Inbox');
+      const listed = openingSearchesAnswered(ctx);
       await button(ctx.page, 'Inbox').click();
-      await ctx.page.getByText('Daily notes').first().waitFor();
+      await listed();
     },
   },
   {
     name: 'notion-page',
     open: async (ctx) => {
       await openEditor(ctx, 'Inbox');
+      // The picker searches again once its search box settles, redrawing the list: the tap
+      // waits for the list of the last search.
+      const listed = openingSearchesAnswered(ctx);
       await button(ctx.page, 'Inbox').click();
-      // The picker searches again once its search box settles, redrawing the list under a tap.
-      const frame = ctx.page.locator('iframe');
-      for (let attempt = 0; attempt < 3 && !(await frame.isVisible()); attempt++) {
-        await button(ctx.page, 'Daily notes').click();
-        await frame.waitFor({ timeout: 2000 }).catch(() => undefined);
-      }
+      await listed();
+      await button(ctx.page, 'Daily notes').click();
       await ctx.page.frameLocator('iframe').getByText('Daily notes').first().waitFor();
     },
   },
@@ -291,8 +306,45 @@ export const TOUR: readonly TourStop[] = [
   },
 ];
 
-/** Lets transitions, springs and fonts come to rest before a screen is looked at. */
-export async function settle(page: Page, stop: TourStop): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(stop.settleMs ?? 700);
+/**
+ * Waits until the screen is at rest, in the page and in each of its frames: fonts loaded,
+ * images loaded, no transition or animation of a set length running, and then the same
+ * layout and inline styles (where script-driven animations write) on two frames in a row.
+ * Endless animations (a spinner) are left out, as are the elements they move.
+ */
+export async function settle(page: Page): Promise<void> {
+  for (const frame of page.frames()) await frame.evaluate(frameAtRest, 15_000);
+}
+
+// Runs in the page: no named functions inside, as the test runner's compiler would wrap them
+// in a helper that only exists in node.
+async function frameAtRest(timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  await document.fonts.ready;
+  let last: string | null = null;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('the screen did not come to rest');
+    const animations = document.getAnimations().filter((a) => a.playState === 'running' || a.pending);
+    const finite = animations.filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    if (finite.length > 0) {
+      await Promise.race([
+        Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now()))),
+      ]);
+      last = null;
+      continue;
+    }
+    const moving = animations
+      .map((a) => (a.effect as KeyframeEffect | null)?.target)
+      .filter((target): target is Element => target instanceof Element);
+    for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const now = Array.from(document.querySelectorAll('body *'), (el) => {
+      if (moving.some((target) => target.contains(el))) return '';
+      const r = el.getBoundingClientRect();
+      return `${r.x},${r.y},${r.width},${r.height},${el.getAttribute('style') ?? ''}`;
+    }).join('|');
+    const loading = Array.from(document.images).some((img) => !img.complete);
+    if (now === last && !loading) return;
+    last = now;
+  }
 }

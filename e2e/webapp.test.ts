@@ -8,31 +8,28 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { NAVIGATION_TIMEOUT_SECONDS, SERVICE_WORKER_SETTING } from '../scripts/web-app';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, startupJsFiles } from './build';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
 import { pageSetting } from './pageSettings';
 import { serveBuild, type ServerHandle } from './services';
+import { waitUntil } from './waitUntil';
 
 const WITH_WORKER = { [SERVICE_WORKER_SETTING]: 'on' };
 // A second export of the same app: another setting gives bundles of other names and contents.
 const NEXT_EXPORT = { ...WITH_WORKER, EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '29000' };
 
-let stack: Stack;
+const stack = useStack({ env: WITH_WORKER, resetEach: true });
 let tmp: string;
-before(async () => {
+before(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-webapp-'));
-  stack = await startStack({ env: WITH_WORKER });
 });
-after(async () => {
-  await stack?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const noteInput = (page: Page) => page.getByRole('textbox');
 
@@ -52,20 +49,18 @@ async function waitForWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 20_000 });
 }
 
-/** Polls until every file of `cached` is in the worker's cache and none of `gone` is. */
-async function waitForCache(page: Page, files: { cached: string[]; gone: string[] }, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await page.evaluate(async ({ cached, gone }) => {
+/** Waits until every file of `cached` is in the worker's cache and none of `gone` is. */
+async function waitForCache(page: Page, files: { cached: string[]; gone: string[] }): Promise<void> {
+  const cacheState = () =>
+    page.evaluate(async ({ cached, gone }) => {
       const names = await caches.keys();
       const lists = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()));
       const paths = lists.flat().map((request) => new URL(request.url).pathname.slice(1));
       return { missing: cached.filter((f) => !paths.includes(f)), left: gone.filter((f) => paths.includes(f)) };
     }, files);
-    if (state.missing.length === 0 && state.left.length === 0) return;
-    if (Date.now() > deadline) assert.fail(`cache: missing ${state.missing.join(', ')}; left ${state.left.join(', ')}`);
-    await page.waitForTimeout(200);
-  }
+  const settled = (state: { missing: string[]; left: string[] }) => state.missing.length === 0 && state.left.length === 0;
+  const state = await waitUntil(cacheState, 'the new export alone in the cache', { done: settled }).catch(() => cacheState());
+  assert.ok(settled(state), `cache: missing ${state.missing.join(', ')}; left ${state.left.join(', ')}`);
 }
 
 /** The scripts the page is running, as addresses relative to the app's root. */
@@ -170,12 +165,11 @@ describe('installing', () => {
       }
 
       // Chromium checks the manifest and its icons once the page has loaded; errors are a list.
-      let installability: { installabilityErrors: { errorId: string }[] } = { installabilityErrors: [] };
-      for (let i = 0; i < 20; i++) {
-        installability = (await cdp.send('Page.getInstallabilityErrors')) as typeof installability;
-        if (installability.installabilityErrors.length === 0) break;
-        await page.waitForTimeout(250);
-      }
+      type Installability = { installabilityErrors: { errorId: string }[] };
+      const check = async () => (await cdp.send('Page.getInstallabilityErrors')) as Installability;
+      const installability = await waitUntil(check, 'no installability errors', {
+        done: (found) => found.installabilityErrors.length === 0,
+      }).catch(check);
       assert.deepEqual(installability.installabilityErrors, []);
     } finally {
       await context.close();
@@ -306,8 +300,6 @@ describe('offline', () => {
 });
 
 describe('sharing into the composer', () => {
-  beforeEach(() => stack.resetSandbox());
-
   const SHARE = '/share?title=T&text=A%0AB&url=https%3A%2F%2Fexample.com';
   const SHARED = 'T\nA\nB\nhttps://example.com';
   const inbox = pageSetting({ mode: 'TEXT' });
@@ -337,10 +329,11 @@ describe('sharing into the composer', () => {
         assert.equal((await readStore()).TEMP_MEMO, expected);
         assert.equal(new URL(page.url()).pathname, '/');
 
-        await page.waitForTimeout(500);
         assert.deepEqual(toRelay, [], 'nothing went to the relay before Submit');
+        assert.deepEqual(await stack.sandboxRequests<{ requests: unknown[] }>(), { requests: [] }, 'nothing reached Notion');
         const before = (await stack.sandboxState<{ blocks: unknown[] }>()).blocks.length;
 
+        // A send of the shared text without Submit would show as a second request or note here.
         await page.getByRole('button', { name: 'Submit', exact: true }).click();
         await page.waitForFunction(() => localStorage.getItem('TEMP_MEMO') === '', null, { timeout: 15_000 });
         assert.equal(toRelay.length, 1, `one request to the relay: ${toRelay.join(', ')}`);

@@ -40,7 +40,7 @@ async function shoot(stack: Stack, stop: TourStop, lang: TourLang, theme: TourTh
   const { page } = app;
   try {
     await stop.open({ page, lang, text: (en, jp) => (lang === 'EN' ? en : jp) });
-    await settle(page, stop);
+    await settle(page);
     const file = fileName(stop, lang, theme);
     await page.screenshot({ path: path.join(OUT_DIR, file) });
     let serious = 0;
