@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import Redis from 'ioredis';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { RelayError } from '../src/errors';
+import { runOnce } from '../src/idempotency/guard';
 import { RedisIdempotencyStore } from '../src/idempotency/redis-store';
 import { SqliteIdempotencyStore } from '../src/idempotency/sqlite-store';
 import type { IdempotencyStore, StoreLifetimes } from '../src/idempotency/store';
@@ -117,6 +119,37 @@ for (const kind of stores) {
         assert.equal(await store.save(s, 'dead', { now: 't', runsDone: 2, blockIds: [] }), false, 'the stopped attempt has lost it');
         await store.keepUnknown(s, 'dead', { now: 't', runsDone: 0, blockIds: [] });
         assert.equal((await store.claim(s, 'fp', 'third')).kind, 'in_progress', "the new owner's claim stands");
+      } finally {
+        await store.close();
+      }
+    });
+
+    it('stops an attempt that lost its claim to a retry before it records anything more', async () => {
+      const time = clock();
+      const store = kind.open({ replyTtlMs: LONG, claimLeaseMs: LEASE }, time.now);
+      try {
+        const key = { scope: ['add', `token-${scope()}`], value: 'k', request: { text: 'note' } };
+        const far = { deadlineAt: Date.now() + LONG, leaseMs: LEASE };
+        const stalled = runOnce(
+          store,
+          key,
+          async (journal) => {
+            await journal.save({ now: 't', runsDone: 1, blockIds: ['b1'] });
+            // This attempt stalls past its lease, and a retry takes the key over and finishes.
+            time.advance(LEASE);
+            const retry = await runOnce(store, key, async (next) => {
+              assert.deepEqual(next.progress, { now: 't', runsDone: 1, blockIds: ['b1'] }, 'the retry continues from what was recorded');
+              return { status: 200, body: { by: 'retry' } };
+            }, far);
+            assert.deepEqual(retry, { status: 200, body: { by: 'retry' }, replayed: false });
+            await journal.save({ now: 't', runsDone: 2, blockIds: ['b1', 'b2'] });
+            return { status: 200, body: { by: 'stalled' } };
+          },
+          far,
+        );
+        await assert.rejects(stalled, (error: unknown) => error instanceof RelayError && error.status === 409 && error.code === 'in_progress');
+        const replay = await runOnce(store, key, async () => assert.fail('written again'), far);
+        assert.deepEqual(replay, { status: 200, body: { by: 'retry' }, replayed: true });
       } finally {
         await store.close();
       }
