@@ -5,6 +5,7 @@ import { NOTE_MAX_BLOCKS, NOTE_MAX_LENGTH } from '../src/notion/content';
 import { dateIn } from '../src/notion/properties';
 import {
   CLIENT_KEY,
+  eventually,
   injectFaults,
   plain,
   postJson,
@@ -21,13 +22,6 @@ const readingList = SEED_DATABASES.readingList;
 const TIME_ZONE = 'Asia/Tokyo';
 
 const note = (fields: Record<string, unknown>) => ({ key: CLIENT_KEY, token, id: inbox, text: 'Buy milk', mode: 'TODO', ...fields });
-async function until(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 const dateProperty = (name: string, valueType: string, value = '') => ({ name, type: 'DATE', valueType, value });
 
 describe('POST /v3/add', () => {
@@ -113,7 +107,7 @@ describe('POST /v3/add', () => {
       // Slow writes leave time to break the second append once the first has landed.
       await injectFaults(stack.sandbox, { token, delayMs: 300 });
       const sending = postJson(stack.relay, '/v3/add', note({ text }), headers);
-      await until(async () => (await blocksOf(inbox)).length === 100);
+      await eventually('the first 100 blocks written', async () => (await blocksOf(inbox)).length === 100);
       await injectFaults(stack.sandbox, { token, delayMs: 300, count500: 10 });
       const failed = await sending;
       assert.deepEqual([failed.status, failed.body.error.code], [502, 'notion_unavailable']);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import type { Fault } from './fault-proxy';
-import { CLIENT_KEY, postJson, resetSandbox, sandboxState, startProxiedStack, type ProxiedStack } from './helpers';
+import { CLIENT_KEY, eventually, postJson, resetSandbox, sandboxState, startProxiedStack, type ProxiedStack } from './helpers';
 
 const token = SEED_WORKSPACES.personal.token;
 const inbox = SEED_PAGES.inbox.id;
@@ -135,11 +135,12 @@ describe('Notion faults through the proxy', () => {
 
     it('ends a search whose reply drips within the call time-out, and the token goes on', async (t) => {
       stack.proxy.set([{ kind: 'drip', ...SEARCH, times: 4 }]);
+      const seenBefore = stack.proxy.seen.length;
       const started = Date.now();
       const [search, other] = await Promise.all([
         postJson(stack.relay, '/v3/search', { accessToken: token }),
         (async () => {
-          await new Promise((resolve) => setTimeout(resolve, 50));
+          await eventually('the search at Notion', () => stack.proxy.seen.slice(seenBefore).some((r) => r.method === 'POST' && SEARCH.path.test(r.path)));
           return add(note({ text: 'meanwhile' }));
         })(),
       ]);
@@ -176,8 +177,9 @@ describe('Notion faults through the proxy', () => {
 
     it('counts the wait for the token’s turn in the deadline', async () => {
       stack.proxy.set([{ kind: 'hang', ...APPEND }]);
+      const seenBefore = stack.proxy.seen.length;
       const first = add(note({ text: 'holds the turn' }));
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await eventually('the write at Notion', () => stack.proxy.seen.slice(seenBefore).some((r) => r.method === 'PATCH'));
       const started = Date.now();
       const second = await postJson(stack.relay, '/v3/search', { accessToken: token });
       assert.ok(Date.now() - started < DEADLINE_MS + 300);
