@@ -12,6 +12,7 @@ import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { useStack } from './harness';
 import { BLOCK_WRITE, useNotionGate } from './notionGate';
 import { pageSetting } from './pageSettings';
+import { blocksOf } from './sandboxContent';
 import { waitUntil } from './waitUntil';
 
 const gate = useNotionGate();
@@ -30,20 +31,11 @@ function store(extra: Record<string, string> = {}): Record<string, string> {
   return { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([setting]), POST_PAGE_INDEX: '0', ...extra };
 }
 
-type RichText = { plain_text: string };
-type Block = { parent: { id: string }; position: number; type: string; content: { rich_text: RichText[] } };
-
 /** The blocks written under the inbox page, in page order, as "type text". */
-async function writtenBlocks(): Promise<string[]> {
-  const state = await stack.sandboxState<{ blocks: Block[] }>();
-  return state.blocks
-    .filter((block) => block.parent.id === PAGE_ID)
-    .sort((a, b) => a.position - b.position)
-    .map((block) => `${block.type} ${block.content.rich_text.map((r) => r.plain_text).join('')}`);
-}
+const writtenBlocks = async (): Promise<string[]> => (await blocksOf(stack, PAGE_ID)).map(([type, text]) => `${type} ${text}`);
 
 /** The texts written under the inbox page, in page order. */
-const written = async (): Promise<string[]> => (await writtenBlocks()).map((block) => block.replace(/^\S+ /, ''));
+const written = async (): Promise<string[]> => (await blocksOf(stack, PAGE_ID)).map(([, text]) => text);
 
 const waitForWritten = (count: number) =>
   waitUntil(written, `${count} notes written`, { done: (texts) => texts.length >= count });

@@ -11,6 +11,7 @@ import { SEED_PAGES } from '../notion-sandbox/src/seed';
 import { useStack } from './harness';
 import { BLOCK_WRITE, useNotionGate } from './notionGate';
 import { pageSetting } from './pageSettings';
+import { blocksOf } from './sandboxContent';
 import { waitUntil } from './waitUntil';
 
 const gate = useNotionGate();
@@ -24,13 +25,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const toggle = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 
-type State = { blocks: { parent: { id: string }; type: string; content: { rich_text: { plain_text: string }[] } }[] };
-
 /** The texts of the blocks under a page. */
-const blockTexts = async (parentId: string): Promise<string[]> =>
-  (await stack.sandboxState<State>()).blocks
-    .filter((block) => block.parent.id === parentId)
-    .map((block) => block.content.rich_text.map((t) => t.plain_text).join(''));
+const blockTexts = async (parentId: string): Promise<string[]> => (await blocksOf(stack, parentId)).map(([, text]) => text);
 
 test('delay mode and Japanese, switched in the settings, are what the composer then does', (t) =>
   stack.withPage(t, { store: STORE }, async ({ page, readStore }) => {
