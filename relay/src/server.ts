@@ -268,8 +268,7 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   };
   // Redis when several relays share the work; otherwise SQLite on this machine. A claim of a
   // stopped relay runs out after one lease.
-  const claimLeaseMs = opts.claimLeaseMs ?? DEFAULT_CLAIM_LEASE_MS;
-  const lifetimes = { ...DEFAULT_LIFETIMES, claimLeaseMs };
+  const lifetimes = { ...DEFAULT_LIFETIMES, claimLeaseMs: opts.claimLeaseMs ?? DEFAULT_CLAIM_LEASE_MS };
   const idempotency: IdempotencyStore = redis
     ? new RedisIdempotencyStore(redis, lifetimes)
     : new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:', lifetimes);
@@ -281,7 +280,6 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
     clientKeys: new Set(opts.clientKeys),
     idempotency,
     deadlineMs: retry.deadlineMs,
-    claimLeaseMs,
     metrics: counts,
   });
   registerAuth(app, {

@@ -129,7 +129,7 @@ for (const kind of stores) {
       const store = kind.open({ replyTtlMs: LONG, claimLeaseMs: LEASE }, time.now);
       try {
         const key = { scope: ['add', `token-${scope()}`], value: 'k', request: { text: 'note' } };
-        const far = { deadlineAt: Date.now() + LONG, leaseMs: LEASE };
+        const far = Date.now() + LONG;
         const stalled = runOnce(
           store,
           key,

@@ -54,8 +54,8 @@ const leftSomething = (progress: Progress | undefined) =>
  * Runs `work` at most once per idempotency key within a scope (the caller's token), and
  * answers repeats with the kept reply. The claim on the key is a lease that is renewed while
  * `work` runs, so the claim of a relay that stopped midway frees itself within one lease.
- * A repeat that finds the claim held waits for it only while the lease would run out in
- * the first half of the time it has left (`deadlineAt`), keeping the other half for its own
+ * A repeat that finds the claim held waits for it only while the lease would run out in the
+ * first half of the time it has left before `deadlineAt`, keeping the other half for its own
  * work; otherwise it answers "in progress" at once, with the lease's remaining seconds.
  * Failures worth retrying (5xx, 429) are not kept; when such a failure left part of the note
  * written or a write in doubt, the record stays "unknown" with that progress, and the next
@@ -65,8 +65,9 @@ export async function runOnce(
   store: IdempotencyStore,
   key: { scope: string[]; value: string; request: unknown },
   work: (journal: Journal) => Promise<StoredReply>,
-  { deadlineAt, leaseMs }: { deadlineAt: number; leaseMs: number },
+  deadlineAt: number,
 ): Promise<GuardedReply> {
+  const leaseMs = store.claimLeaseMs;
   const scope = secretRef(...key.scope, key.value);
   const fingerprint = secretRef(JSON.stringify(key.request));
   const owner = randomUUID();

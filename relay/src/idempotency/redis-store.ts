@@ -63,6 +63,10 @@ export class RedisIdempotencyStore implements IdempotencyStore {
     private readonly now: () => number = Date.now,
   ) {}
 
+  get claimLeaseMs(): number {
+    return this.lifetimes.claimLeaseMs;
+  }
+
   async claim(scope: string, fingerprint: string, owner: string): Promise<Claim> {
     const [kind, text] = (await this.redis.eval(
       CLAIM_SCRIPT,

@@ -67,6 +67,10 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     this.db.prepare('DELETE FROM idempotency_records WHERE expires_at <= ?').run(this.now());
   }
 
+  get claimLeaseMs(): number {
+    return this.lifetimes.claimLeaseMs;
+  }
+
   async claim(scope: string, fingerprint: string, owner: string): Promise<Claim> {
     return this.claimTx(scope, fingerprint, owner, this.now());
   }

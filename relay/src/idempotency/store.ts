@@ -70,6 +70,8 @@ export interface IdempotencyStore {
   keepUnknown(scope: string, owner: string, progress: Progress): Promise<void>;
   /** Gives up a claim (nothing was written); a kept reply stays. */
   release(scope: string, owner: string): Promise<void>;
+  /** How long a claim holds unless renewed; its holder renews it well within this. */
+  readonly claimLeaseMs: number;
   /** Where replies are kept, for readiness and metrics: "sqlite" or "redis". */
   readonly kind: 'sqlite' | 'redis';
   /** Resolves when the store answers a trivial request; fails otherwise. */

@@ -48,8 +48,6 @@ export type AddDeps = NoteDeps & {
   clientKeys: ReadonlySet<string>;
   idempotency: IdempotencyStore;
   deadlineMs: number;
-  /** How long a claim on an idempotency key holds unless renewed. */
-  claimLeaseMs: number;
   metrics: RelayMetrics;
 };
 
@@ -92,7 +90,7 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
             deps.idempotency,
             { scope: ['add', note.token], value: key.data, request: { id, text: note.text, mode: note.mode, properties: note.properties } },
             work,
-            { deadlineAt: deadline.at, leaseMs: deps.claimLeaseMs },
+            deadline.at,
           );
     if (outcome.replayed) {
       deps.metrics.idempotentReplay();
