@@ -1,5 +1,12 @@
 import { type ComponentProps, memo, type Ref } from 'react';
-import { Platform, TextInput as RNTextInput, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Platform,
+  TextInput as RNTextInput,
+  StyleSheet,
+  type StyleProp,
+  type TextInputInstance,
+  type TextStyle,
+} from 'react-native';
 
 import { useColors } from './useColors';
 
@@ -17,7 +24,7 @@ export const TextInput = memo(function TextInput(props: TextInputProps) {
  * The boxed text input of forms. Multi-line without autocorrection by default; the caller's
  * inputs override these. The placeholder colour always follows the theme.
  */
-export function WrappedTextInput({ style, ...rest }: TextInputProps & { ref?: Ref<RNTextInput> }) {
+export function WrappedTextInput({ style, ...rest }: TextInputProps & { ref?: Ref<TextInputInstance> }) {
   const colors = useColors();
   const boxStyle = [styles.box, { backgroundColor: colors.textInputBackground, color: colors.text }, style];
   const isMultiline = rest.multiline ?? true;
@@ -38,7 +45,7 @@ export function WrappedTextInput({ style, ...rest }: TextInputProps & { ref?: Re
  * the same space stays clear of text.
  */
 function keepScrolledTextInside(style: StyleProp<TextStyle>, background: string): StyleProp<TextStyle> {
-  const { paddingTop = 0, paddingBottom = 0, ...flat } = StyleSheet.flatten(style);
+  const { paddingTop = 0, paddingBottom = 0, ...flat } = StyleSheet.flatten(style) ?? {};
   return {
     ...flat,
     paddingTop: 0,

@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, Keyboard, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { Dimensions, Keyboard, ScrollView, StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import { showAlert } from '../../app/alert';
 import { useLangContext } from '../../app/lang';
@@ -55,7 +55,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
 
   const { text, hasText, valueRef, changeInput, setPostValue } = usePostInput();
   // A "new note" link puts the cursor into the input.
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   useEffect(() => onComposerFocusRequest(() => inputRef.current?.focus()), []);
   const { title, titleKind, setTitle, resetTitle } = useButtonAnimation();
   // "Success!" stays readable although the controls are disabled while it shows.

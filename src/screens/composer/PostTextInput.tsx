@@ -1,10 +1,10 @@
 import { memo, type Ref, useSyncExternalStore } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { type TextInputProps, WrappedTextInput } from '../../ui';
 import type { NoteText } from './usePostInput';
 
-export type PostTextInputProps = Omit<TextInputProps, 'value'> & { text: NoteText; ref?: Ref<TextInput> };
+export type PostTextInputProps = Omit<TextInputProps, 'value'> & { text: NoteText; ref?: Ref<TextInputInstance> };
 
 /**
  * The composer's note input. It alone follows the text, so a keystroke redraws this input

@@ -1,5 +1,5 @@
 import { memo, type Ref, useCallback, useLayoutEffect, useRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { WrappedTextInput } from '../../ui';
 import type { PostTextInputProps } from './PostTextInput';
@@ -10,9 +10,9 @@ import type { PostTextInputProps } from './PostTextInput';
  * taken back from the queue, a shared text) is written into the text area directly.
  */
 export const PostTextInput = memo(function PostTextInput({ text, ref, ...rest }: PostTextInputProps) {
-  const field = useRef<TextInput | null>(null);
+  const field = useRef<TextInputInstance | null>(null);
   const setField = useCallback(
-    (node: TextInput | null) => {
+    (node: TextInputInstance | null) => {
       field.current = node;
       assignRef(ref, node);
     },

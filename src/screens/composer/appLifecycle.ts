@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 export type LifecycleHandlers = {
   /** The app is going away (to the background, where it may be killed): stop sending. */
@@ -12,7 +12,7 @@ export type LifecycleHandlers = {
 
 /** Calls the handlers as the app goes to the background and back, and as the connection returns. */
 export function subscribeLifecycle(handlers: LifecycleHandlers): () => void {
-  let appState: AppStateStatus = AppState.currentState;
+  let appState = AppState.currentState;
   const appStateSubscription = AppState.addEventListener('change', (next) => {
     if (next === 'background') handlers.onSuspend();
     else if (next === 'active' && appState !== 'active') handlers.onResume();

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextInputProps } from 'react-native';
+import type { TextInputKeyPressEvent, TextInputProps } from 'react-native';
 
-type WebKeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & {
-  nativeEvent: TextInputKeyPressEventData & { isComposing?: boolean; keyCode?: number; shiftKey?: boolean };
+type WebKeyEvent = TextInputKeyPressEvent & {
+  nativeEvent: TextInputKeyPressEvent['nativeEvent'] & { isComposing?: boolean; keyCode?: number; shiftKey?: boolean };
   target: unknown;
 };
 

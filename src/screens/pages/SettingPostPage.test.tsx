@@ -197,7 +197,7 @@ describe('the form', () => {
   });
 
   it('Reconfigure opens the authorization and Setting Manual the manual in the app’s language', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     const { user, currentRoute } = await renderScreen(SettingPostPage, { store: { POST_PAGES: [stored('A')] }, params: editorAt(0) });
     await user.press(await findButton('Setting Manual'));
     expect(openURL).toHaveBeenCalledWith(HELP_PAGE_EN);
@@ -262,7 +262,7 @@ describe('test send', () => {
   });
 
   it('speaks Japanese, and opens the Japanese manual', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     const { user } = await renderScreen(SettingPostPage, { store: { LANG: 'JP', POST_PAGES: [stored('A')] }, params: editorAt(0) });
     expect(await findButton('テスト送信する')).toBeTruthy();
     expect(choice('テキスト')).toBeTruthy();

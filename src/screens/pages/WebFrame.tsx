@@ -21,7 +21,7 @@ export function WebFrame({ uri, userAgent, accessibilityLabel }: WebFrameProps) 
 /** Notion's authorization page in the embedded web view, reporting each navigation. */
 export const AuthorizationFrame = forwardRef<AuthorizationFrameHandle, AuthorizationFrameProps>(
   function AuthorizationFrame({ uri, userAgent, onAddressChange }, ref) {
-    const webView = useRef<WebView>(null);
+    const webView = useRef<WebView<object>>(null);
     useImperativeHandle(ref, () => ({ stopLoading: () => webView.current?.stopLoading() }), []);
     return (
       <WebView

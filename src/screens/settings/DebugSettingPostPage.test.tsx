@@ -26,7 +26,7 @@ let openURL: jest.SpyInstance;
 beforeEach(() => {
   stub = installFetchStub({ status: 200, body: '' });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
 });
 afterEach(() => {
   stub.restore();

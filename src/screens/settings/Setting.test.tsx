@@ -21,7 +21,7 @@ const stored = (key: string) => AsyncStorage.getItem(key);
 
 let openURL: jest.SpyInstance;
 beforeEach(() => {
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
 });
 afterEach(() => {
   openURL.mockRestore();
