@@ -56,10 +56,29 @@ const VIEWPORT = { width: 390, height: 844 };
 
 // ---------------------------------------------------------------------------------------
 // The blank app: the SDK's blank TypeScript template, plus one text input so that its
-// time to take a key is measured the same way as the composer's.
+// time to take a key is measured the same way as the composer's. It is built with the
+// project's own packages, so it is always of the project's SDK; BENCH_BLANK_MODULES names
+// another node_modules folder (another checkout's) to compare with that one's SDK instead.
+
+const BLANK_MODULES = path.resolve(process.env.BENCH_BLANK_MODULES ?? path.join(REPO_ROOT, 'node_modules'));
+const installedVersion = (name: string): string =>
+  (JSON.parse(fs.readFileSync(path.join(BLANK_MODULES, name, 'package.json'), 'utf8')) as { version: string }).version;
+const BLANK_EXPO = installedVersion('expo');
+const BLANK_SDK = BLANK_EXPO.split('.')[0];
 
 const BLANK_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'blank-sdk56', version: '1.0.0', private: true, main: 'index.ts' }, null, 2),
+  // The versions make a build of another SDK's blank app a different build.
+  'package.json': JSON.stringify(
+    {
+      name: `blank-sdk${BLANK_SDK}`,
+      version: '1.0.0',
+      private: true,
+      main: 'index.ts',
+      dependencies: { expo: BLANK_EXPO, 'react-native': installedVersion('react-native') },
+    },
+    null,
+    2,
+  ),
   'app.json': JSON.stringify(
     { expo: { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } },
     null,
@@ -94,16 +113,16 @@ const BLANK_FILES: Record<string, string> = {
   ].join('\n'),
 };
 
-/** Writes the blank app next to the build cache, its node_modules a link to the project's. */
+/** Writes the blank app next to the build cache, its node_modules a link to BLANK_MODULES. */
 function writeBlankApp(): string {
-  const dir = path.join(CACHE_ROOT, 'blank-sdk56');
+  const dir = path.join(CACHE_ROOT, `blank-expo-${BLANK_EXPO}`);
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, text] of Object.entries(BLANK_FILES)) {
     const file = path.join(dir, name);
     if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
   }
   const link = path.join(dir, 'node_modules');
-  const target = path.join(REPO_ROOT, 'node_modules');
+  const target = BLANK_MODULES;
   let current: string | null = null;
   try {
     current = fs.readlinkSync(link);
@@ -523,7 +542,7 @@ async function main() {
     const lines: string[] = [
       '',
       'Web build JavaScript (gzip -9)',
-      `  blank Expo SDK 56 app   ${kb(blankGzip)}`,
+      `  blank Expo SDK ${BLANK_SDK} app   ${kb(blankGzip)}   (expo ${BLANK_EXPO})`,
       `  Quillet                 ${kb(appGzip)}   (${ratio(appGzip, blankGzip)} the blank app), ${appChunks} file(s)`,
       `  scripts in index.html: blank ${kb(blankStartGzip)}, Quillet ${kb(appStartGzip)}   (${ratio(appStartGzip, blankStartGzip)})`,
     ];
