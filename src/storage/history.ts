@@ -1,12 +1,11 @@
-import { array, object, optional, picklist, string } from 'valibot';
-
+import { arrayOf, fields, isString, oneOf, optional } from './guards';
 import { KEYS, store } from './store';
 import { readStoredList } from './stored';
 import type { HistoryEntry, HistoryStatus } from './types';
 
 export const HISTORY_MAX_LENGTH = 100;
 
-const HistoryStatusSchema = picklist([
+const isHistoryStatus = oneOf([
   'sending',
   'sent',
   'failed',
@@ -15,16 +14,16 @@ const HistoryStatusSchema = picklist([
 ] as const satisfies readonly HistoryStatus[]);
 
 // Entries written before delivery status existed carry only `memo` and `date`.
-const HistoryListSchema = array(
-  object({
-    memo: string(),
-    date: string(),
-    status: optional(HistoryStatusSchema),
-    id: optional(string()),
+const isHistoryList = arrayOf(
+  fields({
+    memo: isString,
+    date: isString,
+    status: optional(isHistoryStatus),
+    id: optional(isString),
   }),
 );
 
-const readHistory = (): Promise<HistoryEntry[]> => readStoredList(KEYS.HISTORY, HistoryListSchema);
+const readHistory = (): Promise<HistoryEntry[]> => readStoredList(KEYS.HISTORY, isHistoryList);
 
 /*
  * Every history operation runs after the one issued before it has finished. An append is a

@@ -245,6 +245,7 @@ describe('a damaged page list', () => {
     ['a JSON object', '{"label":"A"}'],
     ['a list of texts', '["A"]'],
     ['a field of the wrong type', '[{"isNotionAPIMode":"yes"}]'],
+    ['a list in place of a page', '[[]]'],
   ])('fails every operation that reads it and is never overwritten: %s', async (_case, damaged) => {
     await seed({ POST_PAGES: damaged, POST_PAGE_INDEX: '1' });
 

@@ -1,5 +1,4 @@
-import { array, boolean, looseObject, object, optional, string } from 'valibot';
-
+import { arrayOf, fields, isBoolean, isRecord, isString, optional } from './guards';
 import { KEYS, store } from './store';
 import { parseStoredList, readStoredList } from './stored';
 import type { PostPage, PropertySetting, StoredPostPage } from './types';
@@ -16,19 +15,19 @@ export function createDefaultPostPage(): PostPage {
 
 // Records saved by earlier versions may lack any field; a field that is present must have
 // the type the app writes. Property entries are checked where they are converted.
-const StoredPostPageSchema = object({
-  url: optional(string()),
-  label: optional(string()),
-  isNotionAPIMode: optional(boolean()),
-  id: optional(string()),
-  token: optional(string()),
-  mode: optional(string()),
-  properties: optional(array(looseObject({}))),
+const isStoredPostPage = fields({
+  url: optional(isString),
+  label: optional(isString),
+  isNotionAPIMode: optional(isBoolean),
+  id: optional(isString),
+  token: optional(isString),
+  mode: optional(isString),
+  properties: optional(arrayOf(isRecord)),
 });
-const PostPageListSchema = array(StoredPostPageSchema);
+const isPostPageList = arrayOf(isStoredPostPage);
 
 const readPostPages = async (): Promise<StoredPostPage[]> =>
-  (await readStoredList(KEYS.POST_PAGES, PostPageListSchema)) as StoredPostPage[];
+  (await readStoredList(KEYS.POST_PAGES, isPostPageList)) as StoredPostPage[];
 
 const writePostPages = (pages: StoredPostPage[]): Promise<void> =>
   store.set(KEYS.POST_PAGES, JSON.stringify(pages));
@@ -120,7 +119,7 @@ export async function getCurrentPostPage(): Promise<StoredPostPage> {
 
 /** `getCurrentPostPage` for the texts already read under POST_PAGES and POST_PAGE_INDEX. */
 export function currentPostPageFrom(rawPages: string | null, rawIndex: string | null): StoredPostPage {
-  const pages = parseStoredList(KEYS.POST_PAGES, rawPages, PostPageListSchema) as StoredPostPage[];
+  const pages = parseStoredList(KEYS.POST_PAGES, rawPages, isPostPageList) as StoredPostPage[];
   return pages[readPostPageIndex(rawIndex)] ?? createDefaultPostPage();
 }
 

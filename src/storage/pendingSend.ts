@@ -1,10 +1,6 @@
-import { array, is, looseObject, minLength, object, optional, pipe, string } from 'valibot';
-
+import { arrayOf, fields, isNonEmptyString, isRecord, isString, optional } from './guards';
 import { KEYS, store } from './store';
 import type { PropertySetting, StoredPostPage } from './types';
-
-// Named imports, so that the bundler keeps only these parts of valibot.
-const v = { array, is, looseObject, minLength, object, optional, pipe, string };
 
 /**
  * The direct send under way, kept until the relay has confirmed it: sending the same text to
@@ -19,12 +15,12 @@ export type PendingSend = {
   historyId: string;
 };
 
-const PendingSendSchema = v.object({
-  text: v.string(),
-  page: v.looseObject({}),
-  idempotencyKey: v.pipe(v.string(), v.minLength(1)),
-  properties: v.optional(v.array(v.looseObject({}))),
-  historyId: v.pipe(v.string(), v.minLength(1)),
+const isPendingSend = fields({
+  text: isString,
+  page: isRecord,
+  idempotencyKey: isNonEmptyString,
+  properties: optional(arrayOf(isRecord)),
+  historyId: isNonEmptyString,
 });
 
 export const PendingSendStorage = {
@@ -34,7 +30,7 @@ export const PendingSendStorage = {
     if (raw == null || raw === '') return null;
     try {
       const parsed: unknown = JSON.parse(raw);
-      if (v.is(PendingSendSchema, parsed)) return parsed as PendingSend;
+      if (isPendingSend(parsed)) return parsed as PendingSend;
     } catch {
       // Falls through to the warning.
     }

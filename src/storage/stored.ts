@@ -1,5 +1,4 @@
-import { is, type GenericSchema, type InferOutput } from 'valibot';
-
+import type { Guard } from './guards';
 import { store, type StoreKey } from './store';
 
 /**
@@ -18,30 +17,23 @@ export class DamagedValueError extends Error {
 
 /**
  * Reads a JSON list under `key`: no value or "" is the empty list; anything that does not
- * parse or fails `schema` throws DamagedValueError, so a caller that writes afterwards
- * never replaces the damaged text. The parsed JSON itself is returned (not the schema's
- * output), so records keep exactly the fields they were stored with.
+ * parse or fails `guard` throws DamagedValueError, so a caller that writes afterwards
+ * never replaces the damaged text. The parsed JSON is returned as it is, so records keep
+ * exactly the fields they were stored with.
  */
-export async function readStoredList<S extends GenericSchema<unknown[]>>(
-  key: StoreKey,
-  schema: S,
-): Promise<InferOutput<S>> {
-  return parseStoredList(key, await store.get(key), schema);
+export async function readStoredList<T extends unknown[]>(key: StoreKey, guard: Guard<T>): Promise<T> {
+  return parseStoredList(key, await store.get(key), guard);
 }
 
 /** `readStoredList` for a text already read from the store under `key`. */
-export function parseStoredList<S extends GenericSchema<unknown[]>>(
-  key: StoreKey,
-  raw: string | null,
-  schema: S,
-): InferOutput<S> {
-  if (raw == null || raw === '') return [] as InferOutput<S>;
+export function parseStoredList<T extends unknown[]>(key: StoreKey, raw: string | null, guard: Guard<T>): T {
+  if (raw == null || raw === '') return [] as unknown[] as T;
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
     throw new DamagedValueError(key);
   }
-  if (!is(schema, parsed)) throw new DamagedValueError(key);
-  return parsed as InferOutput<S>;
+  if (!guard(parsed)) throw new DamagedValueError(key);
+  return parsed;
 }

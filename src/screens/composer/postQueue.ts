@@ -1,15 +1,11 @@
-import { array, boolean, is, looseObject, minLength, object, optional, picklist, pipe, string } from 'valibot';
-
 import { assertNever } from '../../app/assertNever';
 import { randomUUID } from '../../app/random';
 import { isInterruptedSend, sendFailureOf } from '../../relay/post';
+import { arrayOf, fields, isBoolean, isNonEmptyString, isString, oneOf, optional } from '../../storage/guards';
 import { newEntryId } from '../../storage/history';
 import { KEYS, store } from '../../storage/store';
 import type { PropertySetting, StoredPostPage } from '../../storage/types';
 import { convertProperties } from '../pages/properties';
-
-// Named imports, so that the bundler keeps only these parts of valibot.
-const v = { array, boolean, is, looseObject, minLength, object, optional, picklist, pipe, string };
 
 /**
  * The delayed post queue: notes are queued newest first and posted one at a time, oldest
@@ -139,34 +135,34 @@ export type PostQueue = {
   dispose: () => void;
 };
 
-const StoredPropertySchema = v.looseObject({
-  name: v.optional(v.string()),
-  type: v.optional(v.string()),
-  valueType: v.optional(v.string()),
-  value: v.optional(v.string()),
+const isStoredProperty = fields({
+  name: optional(isString),
+  type: optional(isString),
+  valueType: optional(isString),
+  value: optional(isString),
 });
 
-const StoredPageSchema = v.looseObject({
-  url: v.optional(v.string()),
-  label: v.optional(v.string()),
-  isNotionAPIMode: v.optional(v.boolean()),
-  id: v.optional(v.string()),
-  token: v.optional(v.string()),
-  mode: v.optional(v.string()),
-  properties: v.optional(v.array(StoredPropertySchema)),
+const isStoredPage = fields({
+  url: optional(isString),
+  label: optional(isString),
+  isNotionAPIMode: optional(isBoolean),
+  id: optional(isString),
+  token: optional(isString),
+  mode: optional(isString),
+  properties: optional(arrayOf(isStoredProperty)),
 });
 
-const StoredQueueSchema = v.array(
-  v.object({
-    id: v.string(),
-    text: v.string(),
-    status: v.picklist(['Waiting', 'Sending', 'Offline', 'Failed']),
-    page: StoredPageSchema,
-    properties: v.optional(v.array(StoredPropertySchema)),
-    legacyToken: v.string(),
-    idempotencyKey: v.pipe(v.string(), v.minLength(1)),
+const isStoredQueue = arrayOf(
+  fields({
+    id: isString,
+    text: isString,
+    status: oneOf(['Waiting', 'Sending', 'Offline', 'Failed']),
+    page: isStoredPage,
+    properties: optional(arrayOf(isStoredProperty)),
+    legacyToken: isString,
+    idempotencyKey: isNonEmptyString,
     // Absent in queues stored before history entries were settled per note.
-    historyId: v.optional(v.string()),
+    historyId: optional(isString),
   }),
 );
 
@@ -545,7 +541,7 @@ function parseStored(raw: string): ParsedItem[] | null {
   } catch {
     return null;
   }
-  if (!v.is(StoredQueueSchema, json)) return null;
+  if (!isStoredQueue(json)) return null;
   const ids = new Set(json.map((item) => item.id));
   if (ids.size !== json.length) return null;
   return json as ParsedItem[];
