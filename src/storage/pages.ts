@@ -13,17 +13,21 @@ export function createDefaultPostPage(): PostPage {
   return { url: '', label: '', isNotionAPIMode: true, id: '', token: '', mode: 'TEXT', properties: [] };
 }
 
-// Records saved by earlier versions may lack any field; a field that is present must have
-// the type the app writes. Property entries are checked where they are converted.
-const isStoredPostPage = fields({
+/**
+ * A stored page setting's own fields. Records saved by earlier versions may lack any field;
+ * a field that is present must have the type the app writes.
+ */
+export const STORED_PAGE_FIELDS = {
   url: optional(isString),
   label: optional(isString),
   isNotionAPIMode: optional(isBoolean),
   id: optional(isString),
   token: optional(isString),
   mode: optional(isString),
-  properties: optional(arrayOf(isRecord)),
-});
+};
+
+// Property entries are checked where they are converted.
+const isStoredPostPage = fields({ ...STORED_PAGE_FIELDS, properties: optional(arrayOf(isRecord)) });
 const isPostPageList = arrayOf(isStoredPostPage);
 
 const readPostPages = async (): Promise<StoredPostPage[]> =>

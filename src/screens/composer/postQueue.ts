@@ -1,8 +1,9 @@
 import { assertNever } from '../../app/assertNever';
 import { randomUUID } from '../../app/random';
 import { isInterruptedSend, sendFailureOf } from '../../relay/post';
-import { arrayOf, fields, isBoolean, isNonEmptyString, isString, oneOf, optional } from '../../storage/guards';
+import { arrayOf, fields, isNonEmptyString, isString, oneOf, optional } from '../../storage/guards';
 import { newEntryId } from '../../storage/history';
+import { STORED_PAGE_FIELDS } from '../../storage/pages';
 import { KEYS, store } from '../../storage/store';
 import type { PropertySetting, StoredPostPage } from '../../storage/types';
 import { convertProperties } from '../pages/properties';
@@ -142,15 +143,7 @@ const isStoredProperty = fields({
   value: optional(isString),
 });
 
-const isStoredPage = fields({
-  url: optional(isString),
-  label: optional(isString),
-  isNotionAPIMode: optional(isBoolean),
-  id: optional(isString),
-  token: optional(isString),
-  mode: optional(isString),
-  properties: optional(arrayOf(isStoredProperty)),
-});
+const isStoredPage = fields({ ...STORED_PAGE_FIELDS, properties: optional(arrayOf(isStoredProperty)) });
 
 const isStoredQueue = arrayOf(
   fields({
