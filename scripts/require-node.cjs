@@ -8,7 +8,7 @@ if (running < wanted) {
   console.error(
     `This project needs Node.js ${wanted} or newer; this is ${process.version}.\n` +
       `Run \`nvm use\` (the version is in .nvmrc), or \`. scripts/use-node.sh\`, which puts the ` +
-      `registry's Node.js ${wanted} first on PATH in this shell, then \`npm ci\` again.`,
+      `registry's Node.js ${wanted} first on PATH in this shell, then \`npm ci\` if the packages were installed under another Node.js.`,
   );
   process.exit(1);
 }
