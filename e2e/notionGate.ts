@@ -20,6 +20,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, after, before } from 'node:test';
 
+import { matchesRequest, readBody, type RequestFilter } from '../relay/test/fault-proxy';
 import type { RelayOptions } from './services';
 
 /** A note written into a page: the stand-in's PATCH /v1/blocks/{id}/children. */
@@ -27,9 +28,7 @@ export const BLOCK_WRITE = { method: 'PATCH', path: /^\/v1\/blocks\/[^/]+\/child
 /** A search of pages and databases: the stand-in's POST /v1/search. */
 export const SEARCH = { method: 'POST', path: /^\/v1\/search$/ } as const;
 
-export type RequestMatch = {
-  method?: string;
-  path?: RegExp;
+export type RequestMatch = RequestFilter & {
   /** Matching requests let through before the one held (0 by default). */
   skip?: number;
 };
@@ -67,14 +66,6 @@ const deferred = () => {
   return { promise, resolve };
 };
 
-const readBody = (request: http.IncomingMessage) =>
-  new Promise<Buffer>((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
-
 /** Starts the gate for the test file that calls it and stops it after the file's tests. */
 export function useNotionGate(): NotionGate {
   let url: string | undefined;
@@ -85,10 +76,7 @@ export function useNotionGate(): NotionGate {
 
   const takeHold = (method: string, path: string): Hold | undefined => {
     for (const hold of holds) {
-      const { match } = hold;
-      if (hold.taken || (match.method !== undefined && match.method !== method) || (match.path !== undefined && !match.path.test(path))) {
-        continue;
-      }
+      if (hold.taken || !matchesRequest(hold.match, method, path)) continue;
       if (hold.toSkip > 0) {
         hold.toSkip -= 1;
         continue;

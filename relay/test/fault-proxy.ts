@@ -29,15 +29,19 @@ export type FaultKind =
   /** Before the stand-in: 429 with this Retry-After text, nothing written. */
   | { kind: 'retry_after'; value: string };
 
-export type Fault = FaultKind & {
-  /** Requests it applies to; every request when absent. */
-  method?: string;
-  path?: RegExp;
-  /** How many matching requests get it (default 1). */
-  times?: number;
-  /** Matching requests let through untouched before it applies (default 0). */
-  skip?: number;
-};
+/** Which requests something applies to: every request when both are absent. */
+export type RequestFilter = { method?: string; path?: RegExp };
+
+export const matchesRequest = (filter: RequestFilter, method: string, path: string): boolean =>
+  (filter.method === undefined || filter.method === method) && (filter.path === undefined || filter.path.test(path));
+
+export type Fault = FaultKind &
+  RequestFilter & {
+    /** How many matching requests get it (default 1). */
+    times?: number;
+    /** Matching requests let through untouched before it applies (default 0). */
+    skip?: number;
+  };
 
 export type FaultProxy = {
   url: string;
@@ -52,7 +56,7 @@ export type FaultProxy = {
   close(): Promise<void>;
 };
 
-const readBody = (request: http.IncomingMessage) =>
+export const readBody = (request: http.IncomingMessage) =>
   new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -70,7 +74,7 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
   const holdWaiters: (() => void)[] = [];
 
   const take = (method: string, path: string) => {
-    const fault = faults.find((f) => f.left > 0 && (f.method === undefined || f.method === method) && (f.path === undefined || f.path.test(path)));
+    const fault = faults.find((f) => f.left > 0 && matchesRequest(f, method, path));
     if (fault === undefined) return undefined;
     if (fault.toSkip > 0) {
       fault.toSkip -= 1;
