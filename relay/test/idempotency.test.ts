@@ -56,11 +56,19 @@ for (const kind of stores) {
       let at = 1_000_000;
       return { now: () => at, advance: (ms: number) => void (at += ms) };
     };
-
-    it('claims a key once, keeps its reply and tells a different request apart', async () => {
+    /** Runs `test` on a store whose leases follow a clock of the test's own, and closes it. */
+    const onOwnClock = async (test: (store: IdempotencyStore, time: ReturnType<typeof clock>) => Promise<void>) => {
       const time = clock();
       const store = kind.open({ replyTtlMs: LONG, claimLeaseMs: LEASE }, time.now);
       try {
+        await test(store, time);
+      } finally {
+        await store.close();
+      }
+    };
+
+    it('claims a key once, keeps its reply and tells a different request apart', () =>
+      onOwnClock(async (store, time) => {
         const s = scope();
         assert.deepEqual(await store.claim(s, 'fp', 'a'), { kind: 'claimed' });
         time.advance(300);
@@ -71,15 +79,10 @@ for (const kind of stores) {
         assert.deepEqual(await store.claim(s, 'fp', 'd'), { kind: 'replay', reply: { status: 200, body: { ok: true } } });
         await store.release(s, 'a');
         assert.equal((await store.claim(s, 'fp', 'e')).kind, 'replay', 'a kept reply is not released');
-      } finally {
-        await store.close();
-      }
-    });
+      }));
 
-    it('lets only the owner of a claim renew, record, release or complete it', async () => {
-      const time = clock();
-      const store = kind.open({ replyTtlMs: LONG, claimLeaseMs: LEASE }, time.now);
-      try {
+    it('lets only the owner of a claim renew, record, release or complete it', () =>
+      onOwnClock(async (store, time) => {
         const s = scope();
         await store.claim(s, 'fp', 'a');
         assert.equal(await store.renew(s, 'b'), false);
@@ -95,15 +98,10 @@ for (const kind of stores) {
 
         await store.release(s, 'a');
         assert.deepEqual(await store.claim(s, 'fp', 'c'), { kind: 'claimed' });
-      } finally {
-        await store.close();
-      }
-    });
+      }));
 
-    it('frees the claim of a stopped attempt after one lease, with its progress, and shuts the stopped attempt out', async () => {
-      const time = clock();
-      const store = kind.open({ replyTtlMs: LONG, claimLeaseMs: LEASE }, time.now);
-      try {
+    it('frees the claim of a stopped attempt after one lease, with its progress, and shuts the stopped attempt out', () =>
+      onOwnClock(async (store, time) => {
         const s = scope();
         await store.claim(s, 'fp', 'dead');
         assert.equal(await store.save(s, 'dead', { now: 't', runsDone: 1, blockIds: ['b1'] }), true);
@@ -119,15 +117,10 @@ for (const kind of stores) {
         assert.equal(await store.save(s, 'dead', { now: 't', runsDone: 2, blockIds: [] }), false, 'the stopped attempt has lost it');
         await store.keepUnknown(s, 'dead', { now: 't', runsDone: 0, blockIds: [] });
         assert.equal((await store.claim(s, 'fp', 'third')).kind, 'in_progress', "the new owner's claim stands");
-      } finally {
-        await store.close();
-      }
-    });
+      }));
 
-    it('stops an attempt that lost its claim to a retry before it records anything more', async () => {
-      const time = clock();
-      const store = kind.open({ replyTtlMs: LONG, claimLeaseMs: LEASE }, time.now);
-      try {
+    it('stops an attempt that lost its claim to a retry before it records anything more', () =>
+      onOwnClock(async (store, time) => {
         const key = { scope: ['add', `token-${scope()}`], value: 'k', request: { text: 'note' } };
         const far = Date.now() + LONG;
         const stalled = runOnce(
@@ -150,10 +143,7 @@ for (const kind of stores) {
         await assert.rejects(stalled, (error: unknown) => error instanceof RelayError && error.status === 409 && error.code === 'in_progress');
         const replay = await runOnce(store, key, async () => assert.fail('written again'), far);
         assert.deepEqual(replay, { status: 200, body: { by: 'retry' }, replayed: true });
-      } finally {
-        await store.close();
-      }
-    });
+      }));
 
     it('lets a reply run out', async () => {
       const SHORT = 150;
