@@ -25,6 +25,8 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
   private readonly db: Database.Database;
   private readonly purgeTimer: NodeJS.Timeout;
   private readonly claimTx: (scope: string, fingerprint: string, owner: string, now: number) => Claim;
+  /** Statements compiled once, by their text: saves and renewals run on every note. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(
     path: string,
@@ -63,8 +65,17 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     this.claimTx = (scope, fingerprint, owner, now) => tx.immediate(scope, fingerprint, owner, now);
   }
 
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   private purge(): void {
-    this.db.prepare('DELETE FROM idempotency_records WHERE expires_at <= ?').run(this.now());
+    this.statement('DELETE FROM idempotency_records WHERE expires_at <= ?').run(this.now());
   }
 
   get claimLeaseMs(): number {
@@ -77,9 +88,11 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
 
   /** Changes the owner's pending claim; true when there was one. */
   private owned(sql: string, scope: string, owner: string, ...values: unknown[]): boolean {
-    const result = this.db
-      .prepare(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND owner = ? AND state = 'pending'`)
-      .run(...values, scope, owner);
+    const result = this.statement(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND owner = ? AND state = 'pending'`).run(
+      ...values,
+      scope,
+      owner,
+    );
     return result.changes > 0;
   }
 
@@ -101,11 +114,11 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
   }
 
   async release(scope: string, owner: string): Promise<void> {
-    this.db.prepare(`DELETE FROM idempotency_records WHERE scope = ? AND owner = ? AND state = 'pending'`).run(scope, owner);
+    this.statement(`DELETE FROM idempotency_records WHERE scope = ? AND owner = ? AND state = 'pending'`).run(scope, owner);
   }
 
   async ping(): Promise<void> {
-    this.db.prepare('SELECT count(*) FROM idempotency_records WHERE scope = ?').get('');
+    this.statement('SELECT count(*) FROM idempotency_records WHERE scope = ?').get('');
   }
 
   async close(): Promise<void> {
