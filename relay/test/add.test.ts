@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { PROPERTIES_MAX } from '@quillet/contract';
 import { NOTE_MAX_BLOCKS, NOTE_MAX_LENGTH } from '../src/notion/content';
 import { dateIn } from '../src/notion/properties';
 import {
@@ -98,6 +99,7 @@ describe('POST /v3/add', () => {
     it('refuses a note of more lines than it writes, before writing anything', async () => {
       const reply = await add(note({ text: 'x\n'.repeat(NOTE_MAX_BLOCKS + 1) }));
       assert.deepEqual([reply.status, reply.body.error.code], [400, 'too_many_lines']);
+      assert.deepEqual([reply.body.error.field, reply.body.error.problem, reply.body.error.limit], ['text', 'too_long', NOTE_MAX_BLOCKS]);
       assert.equal((await sandboxRequests(stack.sandbox)).length, 0);
     });
 
@@ -170,26 +172,43 @@ describe('POST /v3/add', () => {
 
   describe('refusals before Notion', () => {
     const bad = [
-      { name: 'an unknown client key', body: note({ key: 'old-key-0000' }), status: 401, code: 'unknown_client_key' },
-      { name: 'an empty note', body: note({ text: '  \n ' }), status: 400, code: 'invalid_request' },
-      { name: 'a note over the longest length', body: note({ text: 'x'.repeat(NOTE_MAX_LENGTH + 1) }), status: 400, code: 'invalid_request' },
-      { name: 'an unknown mode', body: note({ mode: 'LIST' }), status: 400, code: 'invalid_request' },
-      { name: 'an id that is not an id', body: note({ id: '../../v1/users' }), status: 400, code: 'invalid_request' },
-      { name: 'a missing token', body: note({ token: undefined }), status: 400, code: 'invalid_request' },
+      { name: 'an unknown client key', body: note({ key: 'old-key-0000' }), status: 401, code: 'unknown_client_key', details: {} },
+      { name: 'an empty note', body: note({ text: '  \n ' }), status: 400, code: 'invalid_request', details: { field: 'text', problem: 'empty' } },
+      {
+        name: 'a note over the longest length',
+        body: note({ text: 'x'.repeat(NOTE_MAX_LENGTH + 1) }),
+        status: 400,
+        code: 'invalid_request',
+        details: { field: 'text', problem: 'too_long', limit: NOTE_MAX_LENGTH },
+      },
+      { name: 'an unknown mode', body: note({ mode: 'LIST' }), status: 400, code: 'invalid_request', details: { field: 'mode', problem: 'invalid' } },
+      { name: 'an id that is not an id', body: note({ id: '../../v1/users' }), status: 400, code: 'invalid_request', details: { field: 'id', problem: 'invalid' } },
+      { name: 'a missing token', body: note({ token: undefined }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'invalid' } },
+      { name: 'an empty token', body: note({ token: '' }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'empty' } },
       {
         name: 'six properties',
         body: note({ mode: 'DB', id: readingList.dataSourceId, properties: Array.from({ length: 6 }, () => dateProperty('Day', 'TODAY')) }),
         status: 400,
         code: 'invalid_request',
+        details: { field: 'properties', problem: 'too_long', limit: PROPERTIES_MAX },
       },
-      { name: 'a body that is not JSON', body: '{"key":', status: 400, code: 'invalid_json' },
+      {
+        name: 'a property value over its length',
+        body: note({ mode: 'DB', id: readingList.dataSourceId, properties: [dateProperty('Day', 'TODAY', '2'.repeat(101))] }),
+        status: 400,
+        code: 'invalid_request',
+        details: { field: 'properties.0.value', problem: 'too_long', limit: 100, property: 'Day' },
+      },
+      { name: 'a body that is not JSON', body: '{"key":', status: 400, code: 'invalid_json', details: {} },
     ];
     for (const c of bad) {
       it(`answers ${c.status} ${c.code} for ${c.name} and writes nothing`, async () => {
         const reply = await add(c.body);
         assert.equal(reply.status, c.status);
-        assert.equal(reply.body.error.code, c.code);
-        assert.equal(typeof reply.body.error.message, 'string');
+        const { code, message, ...details } = reply.body.error;
+        assert.equal(code, c.code);
+        assert.equal(typeof message, 'string');
+        assert.deepEqual(details, c.details, 'the details say in fields what the message says');
         assert.equal((await sandboxRequests(stack.sandbox)).length, 0, 'Notion is not called');
       });
     }
@@ -206,12 +225,12 @@ describe('POST /v3/add', () => {
     const cases = [
       { name: 'a page of another workspace', body: note({ token: SEED_WORKSPACES.team.token }), status: 404, code: 'notion_not_found' },
       { name: 'a revoked token', body: note({ token: 'ntn_revoked' }), status: 401, code: 'notion_unauthorized' },
-      { name: 'an archived page', body: note({ id: SEED_PAGES.oldIdeas.id }), status: 400, code: 'notion_rejected' },
+      { name: 'an archived page', body: note({ id: SEED_PAGES.oldIdeas.id }), status: 400, code: 'notion_rejected', problem: 'in_trash' },
     ];
     for (const c of cases) {
       it(`answers ${c.status} ${c.code} for ${c.name}`, async () => {
         const reply = await add(c.body);
-        assert.deepEqual([reply.status, reply.body.error.code], [c.status, c.code]);
+        assert.deepEqual([reply.status, reply.body.error.code, reply.body.error.problem], [c.status, c.code, c.problem]);
       });
     }
   });
@@ -242,7 +261,7 @@ describe('POST /v3/add', () => {
       assert.equal((await sandboxState(stack.sandbox)).blocks.length, 0, 'a one-line note has no page body');
     });
 
-    it('gives an empty send time the time of sending (notes from the queue)', async () => {
+    it('gives an empty send time the time of sending (test sends carry the stored setting)', async () => {
       const before = Date.now();
       await add(note({ mode: 'DB', id: readingList.dataSourceId, properties: [dateProperty('Created', 'CURRENT_TIME')] }));
       const [entry] = await entries();
@@ -305,6 +324,7 @@ describe('POST /v3/add', () => {
       it(`answers 400 ${c.code} for ${c.name} and writes nothing`, async () => {
         const reply = await add(note({ mode: 'DB', id: readingList.dataSourceId, properties: [c.property] }));
         assert.deepEqual([reply.status, reply.body.error.code], [400, c.code]);
+        assert.equal(reply.body.error.property, c.property.name, 'the refusal names the property');
         assert.equal((await entries()).length, 0);
       });
     }

@@ -1,15 +1,11 @@
+import { NOTE_MAX_LINES } from '@quillet/contract';
 import type { BlockRequest, RichTextRequest } from './gateway';
 
 /** Notion's limits: characters per rich-text item and items per rich-text array. */
 export const RICH_TEXT_ITEM_MAX = 2000;
 export const RICH_TEXT_ITEMS_MAX = 100;
 
-/**
- * The longest note the relay takes, in UTF-16 units. A line of it is at most 25 rich-text
- * items of 2,000 (Notion takes 100 per block), and a request carrying all of it, even in
- * escaped or four-byte characters, stays well under Notion's 500 KB body.
- */
-export const NOTE_MAX_LENGTH = 50_000;
+export { NOTE_MAX_LENGTH } from '@quillet/contract';
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
@@ -43,10 +39,10 @@ export const paragraphBlock = (text: string): BlockRequest => ({
 export const CHILDREN_PER_REQUEST_MAX = 100;
 
 /**
- * The most blocks one note becomes. Each 100 is a request, paced at three a second for the
- * token, so this keeps a note's delivery to a few seconds and within the app's wait.
+ * The most blocks one note becomes, one a line. Each 100 is a request, paced at about three a
+ * second for the token, so this keeps a note's delivery to a few seconds and within the app's wait.
  */
-export const NOTE_MAX_BLOCKS = 1000;
+export const NOTE_MAX_BLOCKS = NOTE_MAX_LINES;
 
 const isBlank = (line: string) => line.trim() === '';
 

@@ -5,6 +5,12 @@ import { RETRY_AFTER_MAX_MS } from './paced-runner';
 export const notionBadReply = () =>
   new RelayError(502, 'notion_bad_reply', 'Notion answered with a reply the relay could not read. Please try again.');
 
+/**
+ * Whether Notion refused because the page or database is in its trash. Notion says so only in
+ * words (its code is a plain validation error), so this is the one place that reads them.
+ */
+const isInTrash = (failure: NotionFailure) => /archived|in_trash|in the trash/i.test(failure.message);
+
 /** The relay's reply for a call to Notion that failed for good (after any retries). */
 export function relayErrorFor(failure: NotionFailure): RelayError {
   const status = failure.status;
@@ -34,7 +40,12 @@ export function relayErrorFor(failure: NotionFailure): RelayError {
       'Retry-After': String(seconds),
     });
   }
-  if (status >= 400 && status < 500) return new RelayError(400, 'notion_rejected', `Notion refused the note: ${failure.message}`);
+  if (status >= 400 && status < 500) {
+    return new RelayError(400, 'notion_rejected', `Notion refused the note: ${failure.message}`, {}, {
+      detail: failure.message,
+      ...(isInTrash(failure) && { problem: 'in_trash' }),
+    });
+  }
   return new RelayError(502, 'notion_unavailable', 'Notion is unavailable at the moment. Please try again.');
 }
 

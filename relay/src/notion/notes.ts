@@ -1,3 +1,4 @@
+import type { PostMode } from '@quillet/contract';
 import { RelayError } from '../errors';
 import type { Journal } from '../idempotency/guard';
 import type { Progress } from '../idempotency/store';
@@ -9,8 +10,6 @@ import { entryProperties, titlePropertyOf, type PropertySetting } from './proper
 import { findEntry, findRun } from './reconcile';
 import type { NotionRunner } from './runner';
 import type { EntryTarget, SchemaCache } from './schema-cache';
-
-export type PostMode = 'TODO' | 'TEXT' | 'DB';
 
 export type Note = { token: string; id: string; text: string; mode: PostMode; properties: PropertySetting[] };
 
@@ -64,6 +63,8 @@ function refuseLongNotes(blocks: BlockRequest[]): void {
       400,
       'too_many_lines',
       `The note has more than ${NOTE_MAX_BLOCKS.toLocaleString('en-US')} lines. Please send it as several notes.`,
+      {},
+      { field: 'text', problem: 'too_long', limit: NOTE_MAX_BLOCKS },
     );
   }
 }

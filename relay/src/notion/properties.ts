@@ -1,8 +1,9 @@
+import type { PropertySetting } from '@quillet/contract';
 import { RelayError } from '../errors';
 import type { PropertyValueRequest } from './gateway';
 
 /** A default property as the app sends it with a note. */
-export type PropertySetting = { name: string; type: string; valueType: string; value: string };
+export type { PropertySetting } from '@quillet/contract';
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
@@ -41,10 +42,15 @@ export function dateIn(timeZone: string, now: Date): string {
   return format.format(now);
 }
 
+/** A refusal that names the property at fault. */
+const refuse = (code: 'invalid_property' | 'unknown_property' | 'not_a_date_property', setting: PropertySetting, message: string) =>
+  new RelayError(400, code, message, {}, { property: setting.name, problem: 'invalid' });
+
 /**
- * The date value of one property. "CURRENT_TIME" is the send time (the app fills it in just
- * before a direct send; notes from its queue arrive empty and get the relay's time);
- * "TODAY" is the send date in the relay's time zone unless the app gave one.
+ * The date value of one property. "CURRENT_TIME" is the send time and "TODAY" the send date:
+ * the app fills both in when a note is sent or queued. A value left empty (the editors' test
+ * sends carry the page setting as it is stored) gets the relay's time, or its date in the
+ * relay's time zone.
  */
 function dateValue(setting: PropertySetting, timeZone: string, now: Date): string {
   const given = setting.value.trim();
@@ -52,13 +58,13 @@ function dateValue(setting: PropertySetting, timeZone: string, now: Date): strin
     case 'CURRENT_TIME':
       if (given === '') return now.toISOString();
       if (ISO_DATE_TIME.test(given) && isValidDate(given)) return given;
-      throw new RelayError(400, 'invalid_property', `Property "${setting.name}" needs an ISO 8601 date-time value.`);
+      throw refuse('invalid_property', setting, `Property "${setting.name}" needs an ISO 8601 date-time value.`);
     case 'TODAY':
       if (given === '') return dateIn(timeZone, now);
       if ((ISO_DATE.test(given) || ISO_DATE_TIME.test(given)) && isValidDate(given)) return given.slice(0, 10);
-      throw new RelayError(400, 'invalid_property', `Property "${setting.name}" needs an ISO 8601 date value.`);
+      throw refuse('invalid_property', setting, `Property "${setting.name}" needs an ISO 8601 date value.`);
     default:
-      throw new RelayError(400, 'invalid_property', `Property "${setting.name}" has an unknown value type.`);
+      throw refuse('invalid_property', setting, `Property "${setting.name}" has an unknown value type.`);
   }
 }
 
@@ -76,14 +82,14 @@ export function entryProperties(
   const values: Record<string, PropertyValueRequest> = Object.create(null);
   for (const setting of settings) {
     if (setting.type !== 'DATE') {
-      throw new RelayError(400, 'invalid_property', `Property "${setting.name}" has a type other than DATE.`);
+      throw refuse('invalid_property', setting, `Property "${setting.name}" has a type other than DATE.`);
     }
     const type = Object.hasOwn(schema, setting.name) ? schema[setting.name] : undefined;
     if (type === undefined) {
-      throw new RelayError(400, 'unknown_property', `The database has no property named "${setting.name}".`);
+      throw refuse('unknown_property', setting, `The database has no property named "${setting.name}".`);
     }
     if (type !== 'date') {
-      throw new RelayError(400, 'not_a_date_property', `Property "${setting.name}" of the database is not a date.`);
+      throw refuse('not_a_date_property', setting, `Property "${setting.name}" of the database is not a date.`);
     }
     values[setting.name] = { date: { start: dateValue(setting, timeZone, now) } };
   }

@@ -1,48 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { AddReply, AddRequest, IdempotencyKey } from '@quillet/contract';
 import { z } from 'zod';
 import { errorBody, RelayError } from '../errors';
 import { memoryJournal, runOnce, type GuardedReply, type Journal } from '../idempotency/guard';
 import type { IdempotencyStore, StoredReply } from '../idempotency/store';
 import type { RelayMetrics } from '../metrics';
-import { NOTE_MAX_LENGTH } from '../notion/content';
 import { Deadline } from '../notion/deadline';
 import { viaNotion } from '../notion/failures';
 import { parseNotionId } from '../notion/ids';
 import { postNote, type NoteDeps } from '../notion/notes';
 import { checkReply, parseRequest } from './validation';
-
-/** The app keeps at most this many default properties per page setting. */
-export const PROPERTIES_MAX = 5;
-
-const PropertySetting = z.object({
-  name: z.string().max(200).refine((name) => name.trim() !== '', 'the property name is empty'),
-  type: z.string().max(40),
-  valueType: z.string().max(40),
-  value: z.string().max(100),
-});
-
-export const AddBody = z.object({
-  key: z.string().max(200),
-  token: z.string().min(1).max(1000),
-  id: z.string().min(1).max(2000),
-  text: z
-    .string()
-    .max(NOTE_MAX_LENGTH)
-    .refine((text) => text.trim() !== '', 'the note is empty'),
-  mode: z.enum(['TODO', 'TEXT', 'DB']),
-  properties: z.array(PropertySetting).max(PROPERTIES_MAX).optional(),
-});
-
-export const AddReply = z.object({
-  ok: z.literal(true),
-  mode: z.enum(['TODO', 'TEXT', 'DB']),
-  id: z.string(),
-  blockIds: z.array(z.string()).optional(),
-});
-export type AddReply = z.infer<typeof AddReply>;
-
-/** Optional header that makes a repeated send of the same note answer the first reply. */
-const IdempotencyKey = z.string().regex(/^[\x21-\x7e]{1,200}$/, 'use 1 to 200 visible ASCII characters');
 
 export type AddDeps = NoteDeps & {
   clientKeys: ReadonlySet<string>;
@@ -55,17 +22,22 @@ export type AddDeps = NoteDeps & {
 export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
   app.post('/v3/add', async (request, reply) => {
     const deadline = new Deadline(deps.deadlineMs);
-    const body = parseRequest(AddBody, request.body);
+    const body = parseRequest(AddRequest, request.body);
     const rawKey = request.headers['idempotency-key'];
-    const key = rawKey === undefined ? undefined : IdempotencyKey.safeParse(rawKey);
+    const key = rawKey === undefined ? undefined : z.safeParse(IdempotencyKey, rawKey);
     if (key !== undefined && !key.success) {
-      throw new RelayError(400, 'invalid_request', 'Idempotency-Key: use 1 to 200 visible ASCII characters');
+      throw new RelayError(400, 'invalid_request', 'Idempotency-Key: use 1 to 200 visible ASCII characters', {}, {
+        field: 'Idempotency-Key',
+        problem: 'invalid',
+      });
     }
     if (!deps.clientKeys.has(body.key)) {
       throw new RelayError(401, 'unknown_client_key', 'This version of the app is not accepted. Please update it.');
     }
     const id = parseNotionId(body.id);
-    if (id === null) throw new RelayError(400, 'invalid_request', 'id: not a Notion page or database id');
+    if (id === null) {
+      throw new RelayError(400, 'invalid_request', 'id: not a Notion page or database id', {}, { field: 'id', problem: 'invalid' });
+    }
     const note = { token: body.token, id, text: body.text, mode: body.mode, properties: body.properties ?? [] };
 
     const work = async (journal: Journal): Promise<StoredReply> => {

@@ -1,22 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { AuthReply, AuthRequest } from '@quillet/contract';
 import { RelayError } from '../errors';
 import { Deadline } from '../notion/deadline';
 import { relayErrorFor } from '../notion/failures';
 import { NotionFailure, type NotionGateway } from '../notion/gateway';
 import type { NotionRunner } from '../notion/runner';
 import { checkReply, parseRequest } from './validation';
-
-export const AuthBody = z.object({ code: z.string().min(1).max(1000) });
-
-export const AuthReply = z.object({
-  access_token: z.string(),
-  token_type: z.string(),
-  bot_id: z.string(),
-  workspace_id: z.string(),
-  workspace_name: z.string().nullable(),
-  workspace_icon: z.string().nullable(),
-});
 
 /**
  * Code exchanges wait in a line of their own, apart from the notes' lines and with its own
@@ -36,7 +25,7 @@ export type AuthDeps = {
 export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
   app.post('/v3/auth', { config: { rateLimit: deps.rateLimit } }, async (request) => {
     const deadline = new Deadline(deps.deadlineMs);
-    const { code } = parseRequest(AuthBody, request.body);
+    const { code } = parseRequest(AuthRequest, request.body);
     try {
       const grant = await deps.runner.run(
         EXCHANGE_QUEUE,

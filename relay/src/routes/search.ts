@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { SearchReply, SearchRequest, type PageProperty, type RichTextItem, type SearchResult } from '@quillet/contract';
 import { Deadline } from '../notion/deadline';
 import { viaNotion } from '../notion/failures';
 import type { NotionGateway, SearchItem } from '../notion/gateway';
@@ -8,25 +8,6 @@ import { checkReply, parseRequest } from './validation';
 
 /** Notion's largest page of search results; one page is what the picker shows. */
 const SEARCH_PAGE_SIZE = 100;
-
-export const SearchBody = z.object({
-  accessToken: z.string().min(1).max(1000),
-  pageTitle: z.string().max(500).optional(),
-});
-
-const RichText = z.array(z.record(z.string(), z.unknown()));
-
-export const SearchResult = z.object({
-  object: z.string(),
-  id: z.string(),
-  url: z.string(),
-  archived: z.boolean(),
-  properties: z.record(z.string(), z.record(z.string(), z.unknown())).optional(),
-  title: RichText.optional(),
-});
-export type SearchResult = z.infer<typeof SearchResult>;
-
-export const SearchReply = z.object({ results: z.array(SearchResult) });
 
 type Parent = { type?: string } | undefined;
 
@@ -45,11 +26,11 @@ function toResult(item: SearchItem): SearchResult {
     archived: item.archived === true || item.in_trash === true,
   };
   if (item.object === 'page') {
-    const properties = (item.properties ?? {}) as Record<string, Record<string, unknown>>;
+    const properties = (item.properties ?? {}) as Record<string, PageProperty>;
     const titles = Object.fromEntries(Object.entries(properties).filter(([, property]) => property.type === 'title'));
     return { ...base, properties: titles };
   }
-  return { ...base, title: Array.isArray(item.title) ? (item.title as Record<string, unknown>[]) : [] };
+  return { ...base, title: Array.isArray(item.title) ? (item.title as RichTextItem[]) : [] };
 }
 
 export type SearchDeps = {
@@ -63,7 +44,7 @@ export type SearchDeps = {
 export function registerSearch(app: FastifyInstance, deps: SearchDeps): void {
   app.post('/v3/search', { config: { rateLimit: deps.rateLimit } }, async (request) => {
     const deadline = new Deadline(deps.deadlineMs);
-    const { accessToken, pageTitle } = parseRequest(SearchBody, request.body);
+    const { accessToken, pageTitle } = parseRequest(SearchRequest, request.body);
     const query = pageTitle?.trim() || undefined;
     const items = await viaNotion(() =>
       deps.runner.run(accessToken, 'read', (call) => deps.gateway.search(accessToken, query, SEARCH_PAGE_SIZE, call), deadline),
