@@ -1,6 +1,6 @@
 /**
  * Settings for every web export of the app: Metro's tree shaking, which drops the exports
- * nothing imports (of valibot, mostly) from the start-up bundle. `npm run build:web` sets
+ * nothing imports (of the schema library and the UI packages) from the bundles. `npm run build:web` sets
  * the same two in package.json.
  */
 export const WEB_EXPORT_ENV = {

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { boolean, parse, picklist, strictObject, type InferOutput } from 'valibot';
+import * as z from 'zod/mini';
 
 import { BACKGROUND, DARK_BACKGROUND, DARK_TEXT, HEADER_THEME } from '../ui/palette';
 import { headerLookOf, ROUTE_TITLES } from './commonOptions';
@@ -12,19 +12,19 @@ export { APP_NAME, getDocumentTitle, ROUTE_TITLES } from './commonOptions';
 const FONT_WEIGHTS = ['normal', 'bold', '100', '200', '300', '400', '500', '600', '700', '800', '900'] as const;
 
 /** The header options every route shares; nothing else passes. */
-export const CommonScreenOptionsSchema = strictObject({
-  headerShown: boolean(),
-  headerTitleStyle: strictObject({ fontWeight: picklist(FONT_WEIGHTS) }),
-  headerStyle: strictObject({ backgroundColor: picklist([DARK_BACKGROUND, BACKGROUND]) }),
-  headerTintColor: picklist([DARK_TEXT, HEADER_THEME]),
-  headerShadowVisible: boolean(),
+export const CommonScreenOptionsSchema = z.strictObject({
+  headerShown: z.boolean(),
+  headerTitleStyle: z.strictObject({ fontWeight: z.enum(FONT_WEIGHTS) }),
+  headerStyle: z.strictObject({ backgroundColor: z.enum([DARK_BACKGROUND, BACKGROUND]) }),
+  headerTintColor: z.enum([DARK_TEXT, HEADER_THEME]),
+  headerShadowVisible: z.boolean(),
 });
 
-export type CommonScreenOptions = InferOutput<typeof CommonScreenOptionsSchema>;
+export type CommonScreenOptions = z.infer<typeof CommonScreenOptionsSchema>;
 
-/** Checks header options against the schema; throws a ValiError on any value outside it. */
+/** Checks header options against the schema; throws on any value outside it. */
 export function validateCommonScreenOptions(options: unknown): CommonScreenOptions {
-  return parse(CommonScreenOptionsSchema, options);
+  return z.parse(CommonScreenOptionsSchema, options);
 }
 
 export function getCommonScreenOptions(theme: ThemeName = 'light'): CommonScreenOptions {

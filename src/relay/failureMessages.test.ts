@@ -1,14 +1,17 @@
+import type { RefusalDetails } from '@quillet/contract';
+
 import { noteFailureMessage, readFailure, testFailureMessage } from './failureMessages';
 import type { SendFailure } from './post';
 
 const EN = (_jp: string, en: string) => en;
 const JP = (jp: string) => jp;
 
-const refused = (status: number, code?: string, message?: string): SendFailure => ({
+const refused = (status: number, code?: string, message?: string, details: RefusalDetails = {}): SendFailure => ({
   kind: 'refused',
   status,
   ...(code !== undefined && { code }),
   ...(message !== undefined && { message }),
+  ...details,
 });
 
 const SETTINGS_EN = 'Could not send a note, please review your ID and token settings and try again.';
@@ -21,11 +24,11 @@ const SPLIT_EN = 'Please send it as several notes.';
 const SPLIT_JP = 'いくつかのメモに分けて送信してください。';
 
 // The relay's replies as it gives them, each with the alert the user sees.
-describe.each<[string, SendFailure, string, string]>([
+const CASES: [string, SendFailure, string, string][] = [
   ['a revoked or unknown access token', refused(401, 'notion_unauthorized', 'Notion refused the access token. Please connect the page again.'), SETTINGS_EN, SETTINGS_JP],
   ['a client key the relay does not accept', refused(401, 'unknown_client_key', 'This version of the app is not accepted. Please update it.'), SETTINGS_EN, SETTINGS_JP],
-  ['a malformed page id', refused(400, 'invalid_request', 'id: not a Notion page or database id'), SETTINGS_EN, SETTINGS_JP],
-  ['no page connected yet', refused(400, 'invalid_request', 'token: Too small: expected string to have >=1 characters; id: Too small: expected string to have >=1 characters'), SETTINGS_EN, SETTINGS_JP],
+  ['a malformed page id', refused(400, 'invalid_request', 'id: not a Notion page or database id', { field: 'id', problem: 'invalid' }), SETTINGS_EN, SETTINGS_JP],
+  ['no page connected yet', refused(400, 'invalid_request', 'token: Too small: expected string to have >=1 characters; id: Too small: expected string to have >=1 characters', { field: 'token', problem: 'empty' }), SETTINGS_EN, SETTINGS_JP],
   [
     'a page not found or not shared',
     refused(404, 'notion_not_found', 'Notion could not find the page or database, or it is not shared with the integration.'),
@@ -40,19 +43,22 @@ describe.each<[string, SendFailure, string, string]>([
   ],
   [
     'a page or database in the trash',
-    refused(400, 'notion_rejected', "Notion refused the note: Can't edit block that is archived. You must unarchive the block before editing."),
+    refused(400, 'notion_rejected', "Notion refused the note: Can't edit block that is archived. You must unarchive the block before editing.", {
+      detail: "Can't edit block that is archived. You must unarchive the block before editing.",
+      problem: 'in_trash',
+    }),
     'The page or database is in the trash in Notion.\nRestore it in Notion, or connect another page.',
     'ページまたはデータベースが Notion のゴミ箱にあります。\nNotion で元に戻すか、別のページを接続してください。',
   ],
   [
     'another refusal by Notion, with its words',
-    refused(400, 'notion_rejected', 'The database has no title property.'),
+    refused(400, 'notion_rejected', 'Notion refused the note: The database has no title property.', { detail: 'The database has no title property.' }),
     'Notion refused the note.\nCheck the page in Notion and try again. The database has no title property.',
     'Notion がメモを受け付けませんでした。\nNotion でページを確認して、再度お試しください。 The database has no title property.',
   ],
   [
     'a default property the database lacks',
-    refused(400, 'unknown_property', 'The database has no property named "Due".'),
+    refused(400, 'unknown_property', 'The database has no property named "Due".', { property: 'Due', problem: 'invalid' }),
     'The database has no property "Due".\nChange the default properties of this page setting, or add the property in Notion.',
     'データベースにプロパティ「Due」がありません。\nページ設定のデフォルトプロパティを見直すか、Notion でプロパティを追加してください。',
   ],
@@ -64,19 +70,19 @@ describe.each<[string, SendFailure, string, string]>([
   ],
   [
     'a default property that is not a date',
-    refused(400, 'not_a_date_property', 'Property "Tags" of the database is not a date.'),
+    refused(400, 'not_a_date_property', 'Property "Tags" of the database is not a date.', { property: 'Tags', problem: 'invalid' }),
     'The property "Tags" of the database is not a date.\nChoose a date property in the default properties of this page setting.',
     'データベースのプロパティ「Tags」は日付ではありません。\nページ設定のデフォルトプロパティで日付のプロパティを選んでください。',
   ],
   [
     'a default property set wrongly',
-    refused(400, 'invalid_property', 'Property "Day" needs an ISO 8601 date value.'),
+    refused(400, 'invalid_property', 'Property "Day" needs an ISO 8601 date value.', { property: 'Day', problem: 'invalid' }),
     'The default property "Day" is not set correctly.\nCheck the default properties of this page setting.',
     'デフォルトプロパティ「Day」の設定が正しくありません。\nページ設定のデフォルトプロパティを見直してください。',
   ],
   [
     'a default property the request check refuses',
-    refused(400, 'invalid_request', 'properties.0.name: the property name is empty'),
+    refused(400, 'invalid_request', 'properties.0.name: the property name is empty', { field: 'properties.0.name', problem: 'empty' }),
     'A default property is not set correctly.\nCheck the default properties of this page setting.',
     'デフォルトプロパティの設定が正しくありません。\nページ設定のデフォルトプロパティを見直してください。',
   ],
@@ -86,10 +92,10 @@ describe.each<[string, SendFailure, string, string]>([
     'This database has several data sources.\nPlease connect one of its data sources instead.',
     'このデータベースには複数のデータソースがあります。\nデータソースを選んで接続し直してください。',
   ],
-  ['a note of only spaces', refused(400, 'invalid_request', 'text: the note is empty'), 'The note is empty.\nPlease type something to send.', 'メモが空です。\n送る内容を入力してください。'],
+  ['a note of only spaces', refused(400, 'invalid_request', 'text: the note is empty', { field: 'text', problem: 'empty' }), 'The note is empty.\nPlease type something to send.', 'メモが空です。\n送る内容を入力してください。'],
   [
     'a note over the length limit',
-    refused(400, 'invalid_request', 'text: Too big: expected string to have <=50000 characters'),
+    refused(400, 'invalid_request', 'text: Too big: expected string to have <=50000 characters', { field: 'text', problem: 'too_long', limit: 50000 }),
     `The note is too long: at most 50,000 characters go at once.\n${SPLIT_EN}`,
     `メモが長すぎます。一度に送れるのは 50,000 文字までです。\n${SPLIT_JP}`,
   ],
@@ -101,7 +107,7 @@ describe.each<[string, SendFailure, string, string]>([
   ],
   [
     'a note over the line limit',
-    refused(400, 'too_many_lines', 'The note has more than 1,000 lines. Please send it as several notes.'),
+    refused(400, 'too_many_lines', 'The note has more than 1,000 lines. Please send it as several notes.', { field: 'text', problem: 'too_long', limit: 1000 }),
     `The note has more than 1,000 lines.\n${SPLIT_EN}`,
     `メモが 1,000 行を超えています。\n${SPLIT_JP}`,
   ],
@@ -142,10 +148,37 @@ describe.each<[string, SendFailure, string, string]>([
     'Could not send the note.\nThe relay answered with status 418.',
     'メモを送信できませんでした。\nリレーの応答はステータス 418 でした。',
   ],
-])('%s', (_case, failure, en, jp) => {
+];
+
+describe.each(CASES)('%s', (_case, failure, en, jp) => {
   it('gives its alert in English and Japanese', () => {
     expect(noteFailureMessage(failure, EN)).toBe(en);
     expect(noteFailureMessage(failure, JP)).toBe(jp);
+  });
+});
+
+describe("the relay's wording", () => {
+  // Only the fallback for a code it does not place repeats the relay's message.
+  const placed = CASES.filter(([, failure]) => failure.kind === 'refused' && readFailure(failure).reason !== 'unknown');
+
+  it.each(placed)('does not decide the alert for %s', (_case, failure, en, jp) => {
+    const reworded = { ...failure, message: 'Reworded: "Other" <= 7 more than 3 lines, archived, Too big.' };
+    expect(noteFailureMessage(reworded, EN)).toBe(en);
+    expect(noteFailureMessage(reworded, JP)).toBe(jp);
+  });
+});
+
+describe('a relay that sends only a code and a message', () => {
+  it.each([
+    ['an invalid request', refused(400, 'invalid_request', 'text: Too big: expected string to have <=50000 characters'), {
+      reason: 'unknown',
+      detail: 'text: Too big: expected string to have <=50000 characters',
+    }],
+    ['a property refusal', refused(400, 'unknown_property', 'The database has no property named "Due".'), { reason: 'no_such_property' }],
+    ['a note over the line limit', refused(400, 'too_many_lines', 'The note has more than 500 lines.'), { reason: 'too_many_lines', limit: 1000 }],
+    ['a page in the trash', refused(400, 'notion_rejected', "Notion refused the note: Can't edit block that is archived."), { reason: 'notion_refused' }],
+  ])('gets the reason of its code for %s, without details', (_case, failure, read) => {
+    expect(readFailure(failure)).toEqual(read);
   });
 });
 
@@ -158,25 +191,32 @@ describe('the fallback', () => {
     expect(said.endsWith('…')).toBe(true);
   });
 
-  it.each(['mode: Invalid option', 'text: Invalid input: expected string, received undefined'])(
-    'reads an invalid request it cannot place (%s) as anything else',
-    (message) => {
-      expect(readFailure(refused(400, 'invalid_request', message))).toEqual({ reason: 'unknown', detail: message });
-    },
-  );
+  it.each([
+    ['mode', 'mode: Invalid option', { field: 'mode', problem: 'invalid' as const }],
+    ['text of the wrong type', 'text: Invalid input: expected string, received undefined', { field: 'text', problem: 'invalid' as const }],
+  ])('reads an invalid request it cannot place (%s) as anything else', (_case, message, details) => {
+    expect(readFailure(refused(400, 'invalid_request', message, details))).toEqual({ reason: 'unknown', detail: message });
+  });
 
   it('keeps the earlier sentence for a SETTING_ERROR that carries no reason', () => {
     expect(noteFailureMessage(undefined, EN)).toBe(SETTINGS_EN);
   });
 
   it('takes the limits from the relay when it names others', () => {
-    expect(readFailure(refused(400, 'invalid_request', 'text: Too big: expected string to have <=20000 characters'))).toEqual({ reason: 'too_long', limit: 20000 });
-    expect(readFailure(refused(400, 'too_many_lines', 'The note has more than 500 lines.'))).toEqual({ reason: 'too_many_lines', limit: 500 });
+    expect(readFailure(refused(400, 'invalid_request', '', { field: 'text', problem: 'too_long', limit: 20000 }))).toEqual({ reason: 'too_long', limit: 20000 });
+    expect(readFailure(refused(400, 'too_many_lines', '', { limit: 500 }))).toEqual({ reason: 'too_many_lines', limit: 500 });
   });
 
   it('names a long property by its first 60 characters', () => {
     const name = 'P'.repeat(80);
-    expect(readFailure(refused(400, 'unknown_property', `The database has no property named "${name}".`)).property).toBe(`${'P'.repeat(59)}…`);
+    expect(readFailure(refused(400, 'unknown_property', 'The database has no property.', { property: name })).property).toBe(`${'P'.repeat(59)}…`);
+  });
+
+  it('names the property of a default property the request check refuses', () => {
+    expect(readFailure(refused(400, 'invalid_request', '', { field: 'properties.0.value', problem: 'too_long', limit: 100, property: 'Due' }))).toEqual({
+      reason: 'bad_property',
+      property: 'Due',
+    });
   });
 });
 

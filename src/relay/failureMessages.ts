@@ -1,171 +1,18 @@
 import { assertNever } from '../app/assertNever';
 import type { SendFailure } from './post';
+import { NOTE_MAX_LENGTH, NOTE_MAX_LINES, type ReadFailure, readFailure } from './failureReasons';
 
 /**
  * Why a send to the relay failed, in the user's words: one row per reason, each with what went
  * wrong and what the user can do, in Japanese and English. The composer, the delayed queue and
- * the editors' test sends all take their alert texts from here.
+ * the editors' test sends all take their alert texts from here; the reasons themselves are
+ * read in failureReasons.ts.
  */
+
+export { NOTE_MAX_LENGTH, NOTE_MAX_LINES, readFailure } from './failureReasons';
+export type { FailureReason, ReadFailure } from './failureReasons';
 
 type GetI18NText = (jp: string, en: string) => string;
-
-export type FailureReason =
-  | 'settings'
-  | 'page_not_found'
-  | 'page_forbidden'
-  | 'in_trash'
-  | 'no_such_property'
-  | 'not_a_date_property'
-  | 'bad_property'
-  | 'several_data_sources'
-  | 'notion_refused'
-  | 'empty_note'
-  | 'too_long'
-  | 'too_many_lines'
-  | 'try_later'
-  | 'timed_out'
-  | 'offline'
-  | 'interrupted'
-  | 'unknown';
-
-/** A failure read for display: its reason and what the relay's reply says beyond the code. */
-export type ReadFailure = {
-  reason: FailureReason;
-  /** The property the relay named, for the property reasons. */
-  property?: string;
-  /** The limit the note went over, for `too_long` and `too_many_lines`. */
-  limit?: number;
-  /** The relay's own message, tidied and cut, for `notion_refused` and `unknown`. */
-  detail?: string;
-  /** The relay's status, for `unknown` when it gave no message. */
-  status?: number;
-};
-
-/** The longest note the relay takes, and the most lines, when its reply does not say. */
-export const NOTE_MAX_LENGTH = 50_000;
-export const NOTE_MAX_LINES = 1_000;
-
-const DETAIL_MAX_LENGTH = 200;
-const PROPERTY_MAX_LENGTH = 60;
-
-/** Codes after which trying again in a moment is the cure. */
-const TRANSIENT_CODES = new Set([
-  'notion_rate_limited',
-  'busy',
-  'notion_unavailable',
-  'notion_timeout',
-  'in_progress',
-  'idempotency_unavailable',
-]);
-
-const isTransientStatus = (status: number) => status >= 500 || status === 429 || status === 408;
-
-/** One line of display text: no control characters, runs of spaces as one, cut at `max`. */
-function tidy(text: string, max: number): string | undefined {
-  const line = text.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').replace(/\s+/g, ' ').trim();
-  if (line === '') return undefined;
-  return line.length > max ? `${line.slice(0, max - 1)}…` : line;
-}
-
-/** The name the relay quotes in a property message, such as `The database has no property named "Due".` */
-function quotedName(message: string | undefined): string | undefined {
-  const match = message === undefined ? null : /"(.+)"/.exec(message);
-  return match ? tidy(match[1], PROPERTY_MAX_LENGTH) : undefined;
-}
-
-function numberIn(message: string | undefined, pattern: RegExp): number | undefined {
-  const match = message === undefined ? null : pattern.exec(message);
-  if (!match) return undefined;
-  const value = Number(match[1].replace(/,/g, ''));
-  return Number.isFinite(value) && value > 0 ? value : undefined;
-}
-
-/** The fields an `invalid_request` message names: "text: Too big: …; id: …". */
-function problemsOf(message: string | undefined): { field: string; problem: string }[] {
-  if (message === undefined) return [];
-  return message.split('; ').flatMap((part) => {
-    const match = /^([A-Za-z_][\w.-]*): (.*)$/.exec(part.trim());
-    return match ? [{ field: match[1], problem: match[2] }] : [];
-  });
-}
-
-function readInvalidRequest(message: string | undefined): ReadFailure | undefined {
-  const problems = problemsOf(message);
-  const text = problems.find(({ field }) => field === 'text');
-  if (text) {
-    if (/empty/i.test(text.problem)) return { reason: 'empty_note' };
-    if (/too big|too long|<=/i.test(text.problem)) {
-      return { reason: 'too_long', limit: numberIn(text.problem, /<=\s*([\d,]+)/) ?? NOTE_MAX_LENGTH };
-    }
-    return undefined;
-  }
-  if (problems.some(({ field }) => field === 'id' || field === 'token')) return { reason: 'settings' };
-  if (problems.some(({ field }) => field === 'properties' || field.startsWith('properties.'))) {
-    return { reason: 'bad_property' };
-  }
-  return undefined;
-}
-
-function readRefusal(status: number, code: string | undefined, message: string | undefined): ReadFailure {
-  const unknown = (): ReadFailure => {
-    const detail = message === undefined ? undefined : tidy(message, DETAIL_MAX_LENGTH);
-    return detail !== undefined ? { reason: 'unknown', detail } : { reason: 'unknown', status };
-  };
-  switch (code) {
-    case 'notion_unauthorized':
-    case 'unknown_client_key':
-      return { reason: 'settings' };
-    case 'invalid_request':
-      return readInvalidRequest(message) ?? unknown();
-    case 'payload_too_large':
-      return { reason: 'too_long', limit: NOTE_MAX_LENGTH };
-    case 'too_many_lines':
-      return { reason: 'too_many_lines', limit: numberIn(message, /more than ([\d,]+) lines/) ?? NOTE_MAX_LINES };
-    case 'notion_not_found':
-      return { reason: 'page_not_found' };
-    case 'notion_forbidden':
-      return { reason: 'page_forbidden' };
-    case 'notion_rejected': {
-      if (message !== undefined && /archived|in_trash|in the trash/i.test(message)) return { reason: 'in_trash' };
-      const detail = message === undefined ? undefined : tidy(message.replace(/^Notion refused the note:\s*/, ''), DETAIL_MAX_LENGTH);
-      return { reason: 'notion_refused', ...(detail !== undefined && { detail }) };
-    }
-    case 'unknown_property':
-    case 'not_a_date_property':
-    case 'invalid_property': {
-      const reason = code === 'unknown_property' ? 'no_such_property' : code === 'not_a_date_property' ? 'not_a_date_property' : 'bad_property';
-      const property = quotedName(message);
-      return { reason, ...(property !== undefined && { property }) };
-    }
-    case 'no_single_data_source':
-      return { reason: 'several_data_sources' };
-    default:
-      if ((code !== undefined && TRANSIENT_CODES.has(code)) || isTransientStatus(status)) return { reason: 'try_later' };
-      if (code === undefined && status === 413) return { reason: 'too_long', limit: NOTE_MAX_LENGTH };
-      return unknown();
-  }
-}
-
-/**
- * The reason of a failed send. A failure that carries nothing (an error from before the relay
- * client said why) reads as the settings reason, as every failure did before.
- */
-export function readFailure(failure: SendFailure | undefined): ReadFailure {
-  if (failure === undefined) return { reason: 'settings' };
-  if (failure.kind === 'no_answer') {
-    switch (failure.cause) {
-      case 'network':
-        return { reason: 'offline' };
-      case 'timeout':
-        return { reason: 'timed_out' };
-      case 'aborted':
-        return { reason: 'interrupted' };
-      default:
-        return assertNever(failure.cause);
-    }
-  }
-  return readRefusal(failure.status, failure.code, failure.message);
-}
 
 /** 50000 as "50,000", without relying on the platform's number formatting. */
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');

@@ -16,8 +16,10 @@ export {
   UNKNOWN_ERROR_MESSAGE,
 } from './post';
 export type { MemoReqBodyV3, PostBodyV1, PostOptions, SendFailure } from './post';
-export { failureText, noteFailureMessage, readFailure, testFailureMessage } from './failureMessages';
-export type { FailureReason, FailureText, ReadFailure } from './failureMessages';
+export { failureText, noteFailureMessage, testFailureMessage } from './failureMessages';
+export type { FailureText } from './failureMessages';
+export { readFailure } from './failureReasons';
+export type { FailureReason, ReadFailure } from './failureReasons';
 export { ACCESS_TOKEN_ERROR, fetchAccessToken } from './auth';
 export {
   getTitleForDB,

@@ -137,6 +137,16 @@ describe('a current send', () => {
       { status: 409, body: { error: { code: 'in_progress', message: 'Still sending.' } }, headers: { 'Retry-After': '4' } },
       { kind: 'refused', status: 409, code: 'in_progress', message: 'Still sending.', retryAfterMs: 4000 },
     ],
+    [
+      'a refusal with its details',
+      { status: 400, body: { error: { code: 'invalid_request', message: 'text: too long', field: 'text', problem: 'too_long', limit: 50000 } } },
+      { kind: 'refused', status: 400, code: 'invalid_request', message: 'text: too long', field: 'text', problem: 'too_long', limit: 50000 },
+    ],
+    [
+      'a refusal with details it cannot read, which are left out',
+      { status: 400, body: { error: { code: 'too_many_lines', message: 'Too many.', limit: 'many', problem: 'unheard_of', field: 3 } } },
+      { kind: 'refused', status: 400, code: 'too_many_lines', message: 'Too many.' },
+    ],
     ['a server error', { status: 500, body: '<html>oops</html>' }, { kind: 'refused', status: 500 }],
     ['a redirect', { status: 302, body: '' }, { kind: 'refused', status: 302 }],
     ['no network', { networkError: 'Network request failed' }, { kind: 'no_answer', cause: 'network' }],
@@ -158,8 +168,8 @@ describe('a current send', () => {
     ['drops a message that repeats the note', 'instead was "Meet Anna at the station at 9"', undefined],
     ['drops a message that repeats a stretch of the note', 'content starts "Anna at the stat…"', undefined],
     ['keeps a message that shares only a word with the note', 'The database has no property named "Anna".', 'The database has no property named "Anna".'],
-  ])("%s in the relay's message", async (_case, given, kept) => {
-    stub.reply({ status: 400, body: { error: { code: 'notion_rejected', message: given } } });
+  ])("%s in the relay's message and in Notion's detail", async (_case, given, kept) => {
+    stub.reply({ status: 400, body: { error: { code: 'notion_rejected', message: given, detail: given } } });
 
     const failure = await postMemo(currentPage(), 'Meet Anna at the station at 9', '', '').catch((error: unknown) => error);
 
@@ -167,7 +177,7 @@ describe('a current send', () => {
       kind: 'refused',
       status: 400,
       code: 'notion_rejected',
-      ...(kept !== undefined && { message: kept }),
+      ...(kept !== undefined && { message: kept, detail: kept }),
     });
   });
 

@@ -1,24 +1,30 @@
-import { showAlert } from '../app/alert';
+import type { AddRequest } from '@quillet/contract';
 
+import { showAlert } from '../app/alert';
 import { track } from '../analytics';
 import { CLIENT_KEY, LEGACY_CLIENT_KEY } from '../config';
 import { HistoryStorage } from '../storage/history';
-import type { HistoryStatus, PropertySetting, StoredPostPage } from '../storage/types';
+import type { HistoryStatus, StoredPostPage } from '../storage/types';
 import { ADD_URL_V3, addDbUrl, addUrl } from './endpoints';
-import { type NoAnswerCause, parseJsonBody, postJson, RelayRequestError, type RelayResponse } from './http';
+import { type NoAnswerCause, postJson, RelayRequestError, type RelayResponse } from './http';
 import { postTypes } from './modes';
+import { loadRefusalReader } from './loadRefusals';
+import type { RefusalFields } from './refusals';
 
-/** The message of a failed current send; the composer shows its own alert for it. */
+/**
+ * The message of every failed current send, whatever went wrong (the name is historical: it
+ * is not only a settings error); `SendError.failure` says what happened.
+ */
 export const SETTING_ERROR = 'SETTING_ERROR';
 
 /**
  * What is known of a failed current send: no answer came (and why), or the relay answered
- * with a status outside 2xx and, when its body was in the relay's error shape, its
- * `error.code` and `error.message`.
+ * with a status outside 2xx and, when its body was a refusal, what it says: the code, the
+ * message and the details (which field, what limit, which property).
  */
 export type SendFailure =
   | { kind: 'no_answer'; cause: NoAnswerCause }
-  | { kind: 'refused'; status: number; code?: string; message?: string; retryAfterMs?: number };
+  | ({ kind: 'refused'; status: number; retryAfterMs?: number } & RefusalFields);
 
 /** A failed current send: its message stays SETTING_ERROR, `failure` says what happened. */
 export class SendError extends Error {
@@ -45,23 +51,23 @@ export function isInterruptedSend(error: unknown): boolean {
   return error instanceof RelayRequestError && error.noAnswer === 'aborted';
 }
 
-function relayErrorBody(body: string): { code?: string; message?: string } {
-  const parsed = parseJsonBody(body);
-  if (parsed == null || typeof parsed !== 'object') return {};
-  const inner = (parsed as Record<string, unknown>).error;
-  if (inner == null || typeof inner !== 'object') return {};
-  const { code, message } = inner as Record<string, unknown>;
-  return {
-    ...(typeof code === 'string' && { code }),
-    ...(typeof message === 'string' && { message }),
-  };
+/**
+ * Reads a refusal's body. On the web the reader is loaded with the first refusal, off the
+ * path of start-up; if it cannot be loaded, the refusal is known by its status alone.
+ */
+async function refusalFields(body: string): Promise<RefusalFields> {
+  try {
+    return (await loadRefusalReader())(body);
+  } catch {
+    return {};
+  }
 }
 
 /** Turns whatever a request failed with into the failure it stands for. */
-export function toSendFailure(error: unknown): SendFailure {
+export async function toSendFailure(error: unknown): Promise<SendFailure> {
   if (error instanceof RelayRequestError && error.response !== undefined) {
     const { status, body, retryAfterMs } = error.response;
-    return { kind: 'refused', status, ...relayErrorBody(body), ...(retryAfterMs !== undefined && { retryAfterMs }) };
+    return { kind: 'refused', status, ...(await refusalFields(body)), ...(retryAfterMs !== undefined && { retryAfterMs }) };
   }
   if (error instanceof RelayRequestError && error.noAnswer !== undefined) return { kind: 'no_answer', cause: error.noAnswer };
   return { kind: 'no_answer', cause: 'network' };
@@ -81,33 +87,34 @@ function echoesNote(message: string, note: string): boolean {
 }
 
 /**
- * The failure without anything of the request in it: the relay's message can repeat what it
- * was given, so a message holding the note's text is dropped, and the access token and the
- * client key are masked wherever they appear.
+ * The failure without anything of the request in it: the relay's message and Notion's detail
+ * can repeat what they were given, so one holding the note's text is dropped, and the access
+ * token and the client key are masked wherever they appear.
  */
 export function withoutRequestSecrets(failure: SendFailure, body: Pick<MemoReqBodyV3, 'key' | 'token' | 'text'>): SendFailure {
-  if (failure.kind !== 'refused' || failure.message === undefined) return failure;
-  const { message: given, ...rest } = failure;
-  if (echoesNote(given, body.text)) return rest;
-  const message = [body.token, body.key].reduce<string>(
-    (text, secret) => (secret != null && secret.length >= 4 ? text.split(secret).join('•••') : text),
-    given,
-  );
-  return { ...rest, message };
+  if (failure.kind !== 'refused') return failure;
+  const masked = (given: string) =>
+    [body.token, body.key].reduce<string>(
+      (text, secret) => (secret != null && secret.length >= 4 ? text.split(secret).join('•••') : text),
+      given,
+    );
+  const { message, detail, ...rest } = failure;
+  const kept: Extract<SendFailure, { kind: 'refused' }> = rest;
+  for (const [name, given] of [['message', message], ['detail', detail]] as const) {
+    if (given !== undefined && !echoesNote(given, body.text)) kept[name] = masked(given);
+  }
+  return kept;
 }
 
 /** Shown when a legacy send fails without an error message from the relay. */
 export const UNKNOWN_ERROR_MESSAGE = 'An unknown error has occurred. Please Retry after a while.';
 
-/** Body of a current send. Fields a stored page setting lacks are left out of the JSON. */
-export type MemoReqBodyV3 = {
-  key: string;
-  token?: string;
-  id?: string;
-  text: string;
-  mode?: string;
-  properties?: PropertySetting[];
-};
+/**
+ * Body of a current send, by the wire contract's `/v3/add` request. Fields a stored page
+ * setting lacks are left out of the JSON, and its mode is sent as it is stored.
+ */
+export type MemoReqBodyV3 = Pick<AddRequest, 'key' | 'text'> &
+  Partial<Pick<AddRequest, 'token' | 'id' | 'properties'>> & { mode?: string };
 
 /** Body of a legacy send. */
 export type PostBodyV1 = {
@@ -172,7 +179,10 @@ function settleFailed(entry: Promise<string>, failure: SendFailure, options: Pos
   finishHistoryEntry(entry, failure.kind === 'no_answer' ? (options.noAnswerStatus ?? 'failed') : 'failed');
 }
 
-/** Sends a ready current body. Fails with SETTING_ERROR on any failure, time-out included. */
+/**
+ * Posts a note to the relay's current endpoint (`/v3/add`; the name is historical, no
+ * Firebase is involved). Fails with SETTING_ERROR on any failure, time-out included.
+ */
 export async function postMemoToFirebase(body: MemoReqBodyV3, options: PostOptions = {}): Promise<RelayResponse> {
   console.log('=== postMemoToFirebase');
   // Named fields only, so neither the client key nor the access token reaches analytics.
@@ -190,7 +200,7 @@ export async function postMemoToFirebase(body: MemoReqBodyV3, options: PostOptio
     finishHistoryEntry(entry, statusOf(response));
     return response;
   } catch (error) {
-    const failure = toSendFailure(error);
+    const failure = await toSendFailure(error);
     settleFailed(entry, failure, options);
     throw new SendError(withoutRequestSecrets(failure, body));
   }

@@ -144,7 +144,7 @@ describe('reading results', () => {
     ['no title list', undefined, UNTITLED],
     ['the empty text', [text('')], ''],
   ])('a database with %s is titled %p', (_case, title, expected) => {
-    const result: SearchResult = { object: 'database', id: 'd', title };
+    const result: SearchResult = { object: 'database', id: 'd', url: 'https://www.notion.so/d', archived: false, title };
     expect(getTitleForDB(result)).toBe(expected);
   });
 

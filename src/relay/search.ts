@@ -1,4 +1,5 @@
-import { array, boolean, looseObject, object, optional, record, safeParse, string, unknown } from 'valibot';
+import { type PageProperty, type RichTextItem, SearchResult as SearchResultSchema, type SearchRequest } from '@quillet/contract';
+import * as z from 'zod/mini';
 
 import { SEARCH_URL } from './endpoints';
 import { parseJsonBody, postJson } from './http';
@@ -6,60 +7,45 @@ import { parseJsonBody, postJson } from './http';
 export const SEARCH_ERROR = 'ページ情報が取得できませんでした';
 export const UNTITLED = 'タイトル未設定';
 
-/** A rich-text item; only its `plain_text` is read. */
-export type RichTextItem = { plain_text?: string };
+/** A rich-text item, and a page's title property. */
+export type { PageProperty, RichTextItem } from '@quillet/contract';
 
-/** A page property; the one whose `type` is "title" carries the page's title. */
-export type PageProperty = { type?: string; title?: RichTextItem[] };
+/** Only the list itself is checked whole: an entry that is not a search result is dropped alone. */
+const SearchReplyList = z.object({ results: z.array(z.unknown()) });
 
-/** A page or database found by the search, as the relay passes it on. */
-export type SearchResult = {
-  /** "page" for a page; anything else is a database. */
-  object?: string;
-  id: string;
-  url?: string;
-  archived?: boolean;
-  /** Pages only. */
-  properties?: Record<string, PageProperty>;
-  /** Databases only. */
-  title?: RichTextItem[];
-};
+/** A result as the app reads it: the id it connects to is needed; without a kind it is a database, without the flag not archived. */
+const ReadableResult = z.partial(SearchResultSchema, { object: true, url: true, archived: true });
+type ReadResult = z.infer<typeof ReadableResult>;
 
-const RichTextSchema = array(looseObject({ plain_text: optional(string()) }));
-const SearchResultSchema = looseObject({
-  object: optional(string()),
-  id: string(),
-  url: optional(string()),
-  archived: optional(boolean()),
-  properties: optional(record(string(), looseObject({ type: optional(string()), title: optional(RichTextSchema) }))),
-  title: optional(RichTextSchema),
-});
-const SearchReplySchema = object({ results: array(unknown()) });
+/** A page or database found by the search, as the app reads it. */
+export type { ReadResult as SearchResult };
 
 /**
  * Searches the pages and databases the access token reaches. A field without a value is
  * left out of the request. Archived entries, and entries that cannot be read as a page or
  * database, are dropped; the rest keep the relay's order.
  */
-export async function searchPages(accessToken: string | undefined, pageTitle?: string | null): Promise<SearchResult[]> {
-  const body: { accessToken?: string; pageTitle?: string } = {};
+export async function searchPages(accessToken: string | undefined, pageTitle?: string | null): Promise<ReadResult[]> {
+  const body: Partial<SearchRequest> = {};
   if (accessToken != null) body.accessToken = accessToken;
   if (pageTitle != null) body.pageTitle = pageTitle;
 
   const response = await postJson(SEARCH_URL, body);
-  const reply = safeParse(SearchReplySchema, parseJsonBody(response.body));
+  const reply = z.safeParse(SearchReplyList, parseJsonBody(response.body));
   if (!reply.success) throw new Error(SEARCH_ERROR);
-  const results: SearchResult[] = [];
-  for (const entry of reply.output.results) {
-    const parsed = safeParse(SearchResultSchema, entry);
-    if (parsed.success && parsed.output.archived !== true) results.push(entry as SearchResult);
+  const results: ReadResult[] = [];
+  for (const entry of reply.data.results) {
+    const parsed = z.safeParse(ReadableResult, entry);
+    if (parsed.success && parsed.data.archived !== true) results.push(parsed.data);
   }
   return results;
 }
 
-export const isPage = (result: SearchResult): boolean => result.object === 'page';
+// The readers below take no more of a result than they read.
 
-export const isTitleProperty = (property: PageProperty | undefined): boolean => property?.type === 'title';
+export const isPage = (result: Partial<ReadResult>): boolean => result.object === 'page';
+
+export const isTitleProperty = (property: Partial<PageProperty> | undefined): boolean => property?.type === 'title';
 
 /**
  * The text of a title made of rich-text items: every item's `plain_text`, joined. A missing
@@ -74,9 +60,9 @@ function joinTitle(items: unknown): string {
 }
 
 /** The title of a page, from the first of its properties whose type is "title". */
-export function getTitleForPage(properties: Record<string, PageProperty> | undefined): string {
+export function getTitleForPage(properties: Record<string, Partial<PageProperty>> | undefined): string {
   const titleProperty = Object.values(properties ?? {}).find(isTitleProperty);
   return joinTitle(titleProperty?.title);
 }
 
-export const getTitleForDB = (result: SearchResult): string => joinTitle(result.title);
+export const getTitleForDB = (result: Partial<ReadResult>): string => joinTitle(result.title);

@@ -160,7 +160,7 @@ describe('DebugSettingPostPage', () => {
       '🚨 テスト送信に失敗しました。設定を見直して再度テスト送信をおこなってください\nデータベースにプロパティ「Due」がありません。\nページ設定のデフォルトプロパティを見直すか、Notion でプロパティを追加してください。',
     ],
   ] as const)('in %s a failed test send shows the failure line and its reason', async (lang, message) => {
-    stub.reply({ status: 400, body: { error: { code: 'unknown_property', message: 'The database has no property named "Due".' } } });
+    stub.reply({ status: 400, body: { error: { code: 'unknown_property', message: 'The database has no property named "Due".', property: 'Due', problem: 'invalid' } } });
     const { user } = await openEditor(0, { store: { LANG: lang, POST_PAGES: TWO_PAGES } });
     await screen.findByDisplayValue('id-Inbox');
 
