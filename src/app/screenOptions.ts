@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import * as z from 'zod/mini';
 
+import { exactFields, type Guarded, isBoolean, oneOf } from '../storage/guards';
 import { BACKGROUND, DARK_BACKGROUND, DARK_TEXT, HEADER_THEME } from '../ui/palette';
 import { headerLookOf, ROUTE_TITLES } from './commonOptions';
 import type { LangContextValue } from './lang';
@@ -12,19 +12,20 @@ export { APP_NAME, getDocumentTitle, ROUTE_TITLES } from './commonOptions';
 const FONT_WEIGHTS = ['normal', 'bold', '100', '200', '300', '400', '500', '600', '700', '800', '900'] as const;
 
 /** The header options every route shares; nothing else passes. */
-export const CommonScreenOptionsSchema = z.strictObject({
-  headerShown: z.boolean(),
-  headerTitleStyle: z.strictObject({ fontWeight: z.enum(FONT_WEIGHTS) }),
-  headerStyle: z.strictObject({ backgroundColor: z.enum([DARK_BACKGROUND, BACKGROUND]) }),
-  headerTintColor: z.enum([DARK_TEXT, HEADER_THEME]),
-  headerShadowVisible: z.boolean(),
+export const CommonScreenOptionsSchema = exactFields({
+  headerShown: isBoolean,
+  headerTitleStyle: exactFields({ fontWeight: oneOf(FONT_WEIGHTS) }),
+  headerStyle: exactFields({ backgroundColor: oneOf([DARK_BACKGROUND, BACKGROUND]) }),
+  headerTintColor: oneOf([DARK_TEXT, HEADER_THEME]),
+  headerShadowVisible: isBoolean,
 });
 
-export type CommonScreenOptions = z.infer<typeof CommonScreenOptionsSchema>;
+export type CommonScreenOptions = Guarded<typeof CommonScreenOptionsSchema>;
 
 /** Checks header options against the schema; throws on any value outside it. */
 export function validateCommonScreenOptions(options: unknown): CommonScreenOptions {
-  return z.parse(CommonScreenOptionsSchema, options);
+  if (!CommonScreenOptionsSchema(options)) throw new Error('The header options are outside the shared ones');
+  return options;
 }
 
 export function getCommonScreenOptions(theme: ThemeName = 'light'): CommonScreenOptions {

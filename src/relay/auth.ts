@@ -1,13 +1,10 @@
-import { AuthReply, type AuthRequest } from '@quillet/contract';
-import * as z from 'zod/mini';
+import type { AuthRequest } from '@quillet/contract';
 
 import { AUTH_URL } from './endpoints';
-import { parseJsonBody, postJson } from './http';
+import { postJson } from './http';
+import { loadReplyReaders } from './loadReplies';
 
 export const ACCESS_TOKEN_ERROR = 'アクセストークンの取得に失敗しました';
-
-/** Of the grant the relay passes on, the app keeps and checks only the access token. */
-const TokenReply = z.pick(AuthReply, { access_token: true });
 
 /**
  * Exchanges an authorization code for an access token. A failed request fails with its
@@ -16,7 +13,7 @@ const TokenReply = z.pick(AuthReply, { access_token: true });
 export async function fetchAccessToken(code: string): Promise<string> {
   const request: AuthRequest = { code };
   const response = await postJson(AUTH_URL, request);
-  const reply = z.safeParse(TokenReply, parseJsonBody(response.body));
-  if (!reply.success) throw new Error(ACCESS_TOKEN_ERROR);
-  return reply.data.access_token;
+  const token = (await loadReplyReaders()).readAccessToken(response.body);
+  if (token === undefined) throw new Error(ACCESS_TOKEN_ERROR);
+  return token;
 }

@@ -8,8 +8,8 @@ import type { HistoryStatus, StoredPostPage } from '../storage/types';
 import { ADD_URL_V3, addDbUrl, addUrl } from './endpoints';
 import { type NoAnswerCause, postJson, RelayRequestError, type RelayResponse } from './http';
 import { postTypes } from './modes';
-import { loadRefusalReader } from './loadRefusals';
-import type { RefusalFields } from './refusals';
+import { loadReplyReaders } from './loadReplies';
+import type { RefusalFields } from './replies';
 
 /**
  * The message of every failed current send, whatever went wrong (the name is historical: it
@@ -57,7 +57,7 @@ export function isInterruptedSend(error: unknown): boolean {
  */
 async function refusalFields(body: string): Promise<RefusalFields> {
   try {
-    return (await loadRefusalReader())(body);
+    return (await loadReplyReaders()).readRefusalBody(body);
   } catch {
     return {};
   }

@@ -1,8 +1,9 @@
-import { type PageProperty, type RichTextItem, SearchResult as SearchResultSchema, type SearchRequest } from '@quillet/contract';
-import * as z from 'zod/mini';
+import type { PageProperty, RichTextItem, SearchRequest } from '@quillet/contract';
 
 import { SEARCH_URL } from './endpoints';
-import { parseJsonBody, postJson } from './http';
+import { postJson } from './http';
+import { loadReplyReaders } from './loadReplies';
+import type { ReadSearchResult } from './replies';
 
 export const SEARCH_ERROR = 'ページ情報が取得できませんでした';
 export const UNTITLED = 'タイトル未設定';
@@ -10,40 +11,28 @@ export const UNTITLED = 'タイトル未設定';
 /** A rich-text item, and a page's title property. */
 export type { PageProperty, RichTextItem } from '@quillet/contract';
 
-/** Only the list itself is checked whole: an entry that is not a search result is dropped alone. */
-const SearchReplyList = z.object({ results: z.array(z.unknown()) });
-
-/** A result as the app reads it: the id it connects to is needed; without a kind it is a database, without the flag not archived. */
-const ReadableResult = z.partial(SearchResultSchema, { object: true, url: true, archived: true });
-type ReadResult = z.infer<typeof ReadableResult>;
-
 /** A page or database found by the search, as the app reads it. */
-export type { ReadResult as SearchResult };
+export type SearchResult = ReadSearchResult;
 
 /**
  * Searches the pages and databases the access token reaches. A field without a value is
  * left out of the request. Archived entries, and entries that cannot be read as a page or
  * database, are dropped; the rest keep the relay's order.
  */
-export async function searchPages(accessToken: string | undefined, pageTitle?: string | null): Promise<ReadResult[]> {
+export async function searchPages(accessToken: string | undefined, pageTitle?: string | null): Promise<SearchResult[]> {
   const body: Partial<SearchRequest> = {};
   if (accessToken != null) body.accessToken = accessToken;
   if (pageTitle != null) body.pageTitle = pageTitle;
 
   const response = await postJson(SEARCH_URL, body);
-  const reply = z.safeParse(SearchReplyList, parseJsonBody(response.body));
-  if (!reply.success) throw new Error(SEARCH_ERROR);
-  const results: ReadResult[] = [];
-  for (const entry of reply.data.results) {
-    const parsed = z.safeParse(ReadableResult, entry);
-    if (parsed.success && parsed.data.archived !== true) results.push(parsed.data);
-  }
-  return results;
+  const results = (await loadReplyReaders()).readSearchResults(response.body);
+  if (results === undefined) throw new Error(SEARCH_ERROR);
+  return results.filter((result) => result.archived !== true);
 }
 
 // The readers below take no more of a result than they read.
 
-export const isPage = (result: Partial<ReadResult>): boolean => result.object === 'page';
+export const isPage = (result: Partial<SearchResult>): boolean => result.object === 'page';
 
 export const isTitleProperty = (property: Partial<PageProperty> | undefined): boolean => property?.type === 'title';
 
@@ -65,4 +54,4 @@ export function getTitleForPage(properties: Record<string, Partial<PageProperty>
   return joinTitle(titleProperty?.title);
 }
 
-export const getTitleForDB = (result: Partial<ReadResult>): string => joinTitle(result.title);
+export const getTitleForDB = (result: Partial<SearchResult>): string => joinTitle(result.title);

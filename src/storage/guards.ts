@@ -1,7 +1,8 @@
 /**
- * Type guards for JSON read back from the store: whether a stored value still has the shape
- * the app wrote. They are the composer's start-up checks, so they stay small: a schema
- * library here would be downloaded and run before the first key can be typed.
+ * Type guards for JSON read back from the store (whether a stored value still has the shape
+ * the app wrote) and for the app's own option objects. They are the composer's start-up
+ * checks, so they stay small: a schema library here would be downloaded and run before the
+ * first key can be typed.
  */
 export type Guard<T> = (value: unknown) => value is T;
 
@@ -45,3 +46,9 @@ export const fields =
   <S extends Shape>(shape: S): Guard<FieldsOf<S>> =>
   (value): value is FieldsOf<S> =>
     isRecord(value) && Object.entries(shape).every(([name, guard]) => guard(value[name]));
+
+/** An object with exactly the named fields, each passing its guard, and no others. */
+export const exactFields =
+  <S extends Shape>(shape: S): Guard<FieldsOf<S>> =>
+  (value): value is FieldsOf<S> =>
+    fields(shape)(value) && Object.keys(value).every((name) => Object.hasOwn(shape, name));

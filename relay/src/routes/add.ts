@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AddReply, AddRequest, IdempotencyKey } from '@quillet/contract';
-import { z } from 'zod';
+import * as v from 'valibot';
 import { errorBody, RelayError } from '../errors';
 import { memoryJournal, runOnce, type GuardedReply, type Journal } from '../idempotency/guard';
 import type { IdempotencyStore, StoredReply } from '../idempotency/store';
@@ -24,7 +24,7 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
     const deadline = new Deadline(deps.deadlineMs);
     const body = parseRequest(AddRequest, request.body);
     const rawKey = request.headers['idempotency-key'];
-    const key = rawKey === undefined ? undefined : z.safeParse(IdempotencyKey, rawKey);
+    const key = rawKey === undefined ? undefined : v.safeParse(IdempotencyKey, rawKey);
     if (key !== undefined && !key.success) {
       throw new RelayError(400, 'invalid_request', 'Idempotency-Key: use 1 to 200 visible ASCII characters', {}, {
         field: 'Idempotency-Key',
@@ -60,7 +60,7 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
         ? { ...(await work(memoryJournal())), replayed: false }
         : await runOnce(
             deps.idempotency,
-            { scope: ['add', note.token], value: key.data, request: { id, text: note.text, mode: note.mode, properties: note.properties } },
+            { scope: ['add', note.token], value: key.output, request: { id, text: note.text, mode: note.mode, properties: note.properties } },
             work,
             deadline.at,
           );

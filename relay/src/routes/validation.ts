@@ -1,29 +1,48 @@
-// Full zod for its English messages (zod/mini, in which the schemas are written, has none of its own).
-import { z } from 'zod';
 import type { RefusalDetails } from '@quillet/contract';
+import * as v from 'valibot';
 import { RelayError } from '../errors';
 import { notionBadReply } from '../notion/failures';
 
-/** What a failed check says in fields: where, what was wrong and, for a length, the limit. */
-function detailsOf(issue: z.core.$ZodIssue, body: unknown): RefusalDetails {
-  const details: RefusalDetails = { problem: 'invalid' };
-  if (issue.path.length > 0) details.field = issue.path.map(String).join('.');
-  if (issue.code === 'too_big' && (issue.origin === 'string' || issue.origin === 'array')) {
-    details.problem = 'too_long';
-    details.limit = Number(issue.maximum);
-  } else if (issue.code === 'too_small' && issue.origin === 'string' && Number(issue.minimum) === 1) {
-    details.problem = 'empty';
-  } else if (issue.code === 'custom' && issue.params?.problem === 'empty') {
-    details.problem = 'empty';
+type Issue = v.BaseIssue<unknown>;
+
+/** Where an issue is: "text", "properties.2.value", or "body" for the body as a whole. */
+const placeOf = (issue: Issue): string | undefined =>
+  issue.path && issue.path.length > 0 ? issue.path.map((item) => String(item.key)).join('.') : undefined;
+
+/** What an issue says, in fields: the problem and, for a length, the limit. */
+function problemOf(issue: Issue): Pick<RefusalDetails, 'problem' | 'limit'> {
+  switch (issue.type) {
+    case 'max_length':
+      return { problem: 'too_long', limit: Number(issue.requirement) };
+    case 'min_length':
+    case 'check':
+      // The schemas' minimum lengths are all 1, and their one check is that a text is not blank.
+      return { problem: 'empty' };
+    default:
+      return { problem: 'invalid' };
   }
-  // A fault inside a default property names the property, as the note gave it.
-  const [top, index] = issue.path;
-  if (top === 'properties' && typeof index === 'number') {
-    const properties = (body as { properties?: unknown } | null | undefined)?.properties;
-    const name = Array.isArray(properties) ? (properties[index] as { name?: unknown } | null)?.name : undefined;
-    if (typeof name === 'string' && name.trim() !== '' && name.length <= 200) details.property = name;
+}
+
+/** The issue in words, without the value it was about. */
+function wordsFor(issue: Issue, details: Pick<RefusalDetails, 'problem' | 'limit'>): string {
+  if (issue.type === 'check') return issue.message;
+  switch (details.problem) {
+    case 'too_long':
+      return `too long: at most ${details.limit}`;
+    case 'empty':
+      return 'empty';
+    default:
+      return issue.type === 'regex' ? issue.message : `missing or not a valid ${issue.expected ?? 'value'}`;
   }
-  return details;
+}
+
+/** The default property a fault inside `properties` is about, by the name the note gave it. */
+function propertyOf(issue: Issue, body: unknown): string | undefined {
+  const [top, index] = issue.path ?? [];
+  if (top?.key !== 'properties' || typeof index?.key !== 'number') return undefined;
+  const properties = (body as { properties?: unknown } | null | undefined)?.properties;
+  const name = Array.isArray(properties) ? (properties[index.key] as { name?: unknown } | null)?.name : undefined;
+  return typeof name === 'string' && name.trim() !== '' && name.length <= 200 ? name : undefined;
 }
 
 /**
@@ -31,26 +50,29 @@ function detailsOf(issue: z.core.$ZodIssue, body: unknown): RefusalDetails {
  * them, never their values, so that it is safe to show and to log; its details say the same
  * of the first fault in fields.
  */
-export function parseRequest<T extends z.core.$ZodType>(schema: T, body: unknown): z.infer<T> {
-  const parsed = z.safeParse(schema, body ?? {});
-  if (parsed.success) return parsed.data;
-  const issues = parsed.error.issues;
-  const problems = issues.slice(0, 5).map((issue) => {
-    const where = issue.path.length > 0 ? issue.path.map(String).join('.') : 'body';
-    return `${where}: ${issue.message}`;
+export function parseRequest<T extends v.GenericSchema>(schema: T, body: unknown): v.InferOutput<T> {
+  const parsed = v.safeParse(schema, body ?? {});
+  if (parsed.success) return parsed.output;
+  const problems = parsed.issues.slice(0, 5).map((issue) => `${placeOf(issue) ?? 'body'}: ${wordsFor(issue, problemOf(issue))}`);
+  const [first] = parsed.issues;
+  const field = placeOf(first);
+  const property = propertyOf(first, body);
+  throw new RelayError(400, 'invalid_request', problems.join('; '), {}, {
+    ...(field !== undefined && { field }),
+    ...problemOf(first),
+    ...(property !== undefined && { property }),
   });
-  throw new RelayError(400, 'invalid_request', problems.join('; '), {}, detailsOf(issues[0], body));
 }
 
 /** Checks a reply built from what Notion answered; one of another shape is Notion's fault, not the relay's. */
-export function checkReply<T extends z.core.$ZodType>(schema: T, build: () => unknown): z.infer<T> {
+export function checkReply<T extends v.GenericSchema>(schema: T, build: () => unknown): v.InferOutput<T> {
   let value: unknown;
   try {
     value = build();
   } catch {
     throw notionBadReply();
   }
-  const parsed = z.safeParse(schema, value);
+  const parsed = v.safeParse(schema, value);
   if (!parsed.success) throw notionBadReply();
-  return parsed.data;
+  return parsed.output;
 }

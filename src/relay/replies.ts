@@ -1,0 +1,68 @@
+import { AuthReply, ErrorReply, type RefusalDetails, SearchResult } from '@quillet/contract';
+import * as v from 'valibot';
+
+import { parseJsonBody } from './http';
+
+/**
+ * The relay's replies, checked by the wire contract: the one module of the app that uses the
+ * schema library, so that on the web it is fetched when the first reply needs it rather
+ * than before the composer can take a key (see loadReplies.web.ts).
+ */
+
+/** What a refusal's body says: its code and message and the details, each when it was there and readable. */
+export type RefusalFields = { code?: string; message?: string } & RefusalDetails;
+
+/**
+ * Reads a refusal's body. A body that is not a refusal reads as nothing; one from a relay
+ * that sends only a code and a message reads as those two.
+ */
+export function readRefusalBody(body: string): RefusalFields {
+  const parsed = v.safeParse(ErrorReply, parseJsonBody(body));
+  if (!parsed.success) return {};
+  const fields: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(parsed.output.error)) if (value !== undefined) fields[name] = value;
+  return fields as RefusalFields;
+}
+
+/** Of the grant the relay passes on, the app keeps and checks only the access token. */
+const TokenReply = v.pick(AuthReply, ['access_token']);
+
+/** The access token of an authorization reply; undefined when the body does not carry one. */
+export function readAccessToken(body: string): string | undefined {
+  const parsed = v.safeParse(TokenReply, parseJsonBody(body));
+  return parsed.success ? parsed.output.access_token : undefined;
+}
+
+/** Only the list itself is checked whole: an entry that is not a search result is dropped alone. */
+const SearchReplyList = v.object({ results: v.array(v.unknown()) });
+
+/**
+ * A result as the app reads it: the id it connects to is needed; without a kind it is a
+ * database, and without the flag it is not archived.
+ */
+const ReadableResult = v.partial(SearchResult, ['object', 'url', 'archived']);
+
+export type ReadSearchResult = v.InferOutput<typeof ReadableResult>;
+
+/**
+ * The results of a search reply, each checked on its own; undefined when the body is not a
+ * search reply at all.
+ */
+export function readSearchResults(body: string): ReadSearchResult[] | undefined {
+  const reply = v.safeParse(SearchReplyList, parseJsonBody(body));
+  if (!reply.success) return undefined;
+  const results: ReadSearchResult[] = [];
+  for (const entry of reply.output.results) {
+    const parsed = v.safeParse(ReadableResult, entry);
+    if (parsed.success) results.push(parsed.output);
+  }
+  return results;
+}
+
+export type ReplyReaders = {
+  readRefusalBody: typeof readRefusalBody;
+  readAccessToken: typeof readAccessToken;
+  readSearchResults: typeof readSearchResults;
+};
+
+export const replyReaders: ReplyReaders = { readRefusalBody, readAccessToken, readSearchResults };
