@@ -1,12 +1,20 @@
-import { assertNever } from '../../app/assertNever';
-import { randomUUID } from '../../app/random';
 import { isInterruptedSend, sendFailureOf } from '../../relay/post';
 import { arrayOf, fields, isNonEmptyString, isString, oneOf, optional } from '../../storage/guards';
 import { newEntryId } from '../../storage/history';
 import { STORED_PAGE_FIELDS } from '../../storage/pages';
 import { KEYS, store } from '../../storage/store';
-import type { PropertySetting, StoredPostPage } from '../../storage/types';
+import type { StoredPostPage } from '../../storage/types';
 import { convertProperties } from '../pages/properties';
+import { QUEUE_STATUSES, createIdempotencyKey, queueItemId, type PostQueueItem, type QueuedRequest } from './queueItem';
+
+export {
+  createIdempotencyKey,
+  localDateTimeText,
+  type PostQueueItem,
+  type QueuedRequest,
+  type QueueStatus,
+} from './queueItem';
+export { getStatusEmoji } from './queueStatusLabels';
 
 /**
  * The delayed post queue: notes are queued newest first and posted one at a time, oldest
@@ -21,48 +29,6 @@ import { convertProperties } from '../pages/properties';
  * app is going away is neither: its item stays Sending and is posted again first, with the
  * same key, when the app is back or starts again.
  */
-
-export type QueueStatus = 'Waiting' | 'Sending' | 'Offline' | 'Failed';
-
-export type PostQueueItem = {
-  /** Local date-time to the second, then "#" and a number that keeps it unique. */
-  id: string;
-  text: string;
-  status: QueueStatus;
-  /** The page setting that was current when the note was queued, as it was held then. */
-  page: StoredPostPage;
-  /** The page's properties converted when the note was queued; absent when the page has none. */
-  properties?: PropertySetting[];
-  /** The legacy account token, kept only for a page setting of the legacy kind. */
-  legacyToken: string;
-  /** Sent as the Idempotency-Key header on every attempt, so the relay writes the note once. */
-  idempotencyKey: string;
-  /** The note's history entry, settled by every attempt instead of a new entry per attempt. */
-  historyId: string;
-  /** Not stored: a restored item uses the queue's default success action. */
-  onSuccess?: () => void;
-};
-
-/** What makes a queued post the same request as an earlier attempt. */
-export type QueuedRequest = Pick<PostQueueItem, 'properties' | 'idempotencyKey'> & { historyId?: string };
-
-type GetI18NText = (jp: string, en: string) => string;
-
-/** The label shown before a queued note's text. */
-export function getStatusEmoji(status: QueueStatus, getI18NText: GetI18NText): string {
-  switch (status) {
-    case 'Waiting':
-      return getI18NText('送信待機中...', 'Waiting...');
-    case 'Sending':
-      return getI18NText('送信中...', 'Sending...');
-    case 'Offline':
-      return getI18NText('オフライン...', 'Offline...');
-    case 'Failed':
-      return getI18NText('🚨送信失敗', '🚨Failed');
-    default:
-      return assertNever(status);
-  }
-}
 
 /** The message of the failure handed over when the relay answers 2xx but not 200. */
 export const UNCONFIRMED_POST = 'UNCONFIRMED_POST';
@@ -149,7 +115,7 @@ const isStoredQueue = arrayOf(
   fields({
     id: isString,
     text: isString,
-    status: oneOf(['Waiting', 'Sending', 'Offline', 'Failed']),
+    status: oneOf(QUEUE_STATUSES),
     page: isStoredPage,
     properties: optional(arrayOf(isStoredProperty)),
     legacyToken: isString,
@@ -181,21 +147,6 @@ function inProgressWaitOf(error: unknown): number {
   const failure = sendFailureOf(error);
   const asked = failure?.kind === 'refused' ? failure.retryAfterMs : undefined;
   return Math.min(asked ?? IN_PROGRESS_WAIT_MS, IN_PROGRESS_WAIT_MAX_MS);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY/MM/DD HH:mm:ss" in the device's zone. */
-export function localDateTimeText(date: Date): string {
-  return (
-    `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
-
-/** A random UUID for one note's idempotency key. */
-export function createIdempotencyKey(): string {
-  return randomUUID();
 }
 
 const toStored = ({ onSuccess: _onSuccess, ...item }: PostQueueItem): StoredItem => item;
@@ -407,11 +358,10 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   }
 
   function nextId(date: Date, alsoTaken?: ReadonlySet<string>): string {
-    const base = localDateTimeText(date);
     let id: string;
     do {
       sequence += 1;
-      id = `${base}#${sequence}`;
+      id = queueItemId(date, sequence);
     } while (items.some((item) => item.id === id) || alsoTaken?.has(id));
     return id;
   }
