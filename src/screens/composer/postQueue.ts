@@ -1,11 +1,9 @@
 import { isInterruptedSend, sendFailureOf } from '../../relay/post';
-import { arrayOf, fields, isNonEmptyString, isString, oneOf, optional } from '../../storage/guards';
 import { newEntryId } from '../../storage/history';
-import { STORED_PAGE_FIELDS } from '../../storage/pages';
-import { KEYS, store } from '../../storage/store';
 import type { StoredPostPage } from '../../storage/types';
 import { convertProperties } from '../pages/properties';
-import { QUEUE_STATUSES, createIdempotencyKey, queueItemId, type PostQueueItem, type QueuedRequest } from './queueItem';
+import { createIdempotencyKey, queueItemId, type PostQueueItem, type QueuedRequest } from './queueItem';
+import { restoreStoredQueue, writeStoredQueue } from './queueStore';
 
 export {
   createIdempotencyKey,
@@ -21,7 +19,7 @@ export { getStatusEmoji } from './queueStatusLabels';
  * first. Every step reads and changes the queue as it is at that moment, so an item added,
  * removed or marked while a post is under way keeps that change. The queue is written to the
  * settings store on every change and read back when the queue starts, so a queued note
- * survives the app being closed.
+ * survives the app being closed; queueStore.ts keeps the stored form.
  *
  * A post that gets no answer (no connection, time-out) leaves its note Offline: it keeps its
  * place and key and is posted again by itself when the connection returns, when the app is in
@@ -102,32 +100,6 @@ export type PostQueue = {
   dispose: () => void;
 };
 
-const isStoredProperty = fields({
-  name: optional(isString),
-  type: optional(isString),
-  valueType: optional(isString),
-  value: optional(isString),
-});
-
-const isStoredPage = fields({ ...STORED_PAGE_FIELDS, properties: optional(arrayOf(isStoredProperty)) });
-
-const isStoredQueue = arrayOf(
-  fields({
-    id: isString,
-    text: isString,
-    status: oneOf(QUEUE_STATUSES),
-    page: isStoredPage,
-    properties: optional(arrayOf(isStoredProperty)),
-    legacyToken: isString,
-    idempotencyKey: isNonEmptyString,
-    // Absent in queues stored before history entries were settled per note.
-    historyId: optional(isString),
-  }),
-);
-
-type StoredItem = Omit<PostQueueItem, 'onSuccess'>;
-type ParsedItem = Omit<StoredItem, 'historyId'> & { historyId?: string };
-
 type Outcome = 'interrupted' | 'no_answer' | 'in_progress' | 'refused';
 
 /**
@@ -148,8 +120,6 @@ function inProgressWaitOf(error: unknown): number {
   const asked = failure?.kind === 'refused' ? failure.retryAfterMs : undefined;
   return Math.min(asked ?? IN_PROGRESS_WAIT_MS, IN_PROGRESS_WAIT_MAX_MS);
 }
-
-const toStored = ({ onSuccess: _onSuccess, ...item }: PostQueueItem): StoredItem => item;
 
 export function createPostQueue(options: PostQueueOptions): PostQueue {
   const now = options.now ?? (() => new Date());
@@ -205,13 +175,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   // the draft in the very write that stores it.
   function persist() {
     if (!isRestored || isWriteBlocked || isDisposed) return;
-    const queue = JSON.stringify(items.map(toStored));
-    const write = isDraftClearPending
-      ? store.setMany([
-          [KEYS.POST_QUEUE, queue],
-          [KEYS.TEMP_MEMO, ''],
-        ])
-      : store.set(KEYS.POST_QUEUE, queue);
+    const write = writeStoredQueue(items, isDraftClearPending);
     isDraftClearPending = false;
     lastWrite = write.catch(() => console.warn('The post queue could not be saved'));
   }
@@ -367,48 +331,18 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   }
 
   async function restore() {
-    let raw: string | null;
-    try {
-      raw = await store.get(KEYS.POST_QUEUE);
-    } catch {
-      console.warn('The stored post queue could not be read; it is left as it is');
-      isWriteBlocked = true;
-      raw = null;
-    }
-    let restored: PostQueueItem[] = [];
-    // Nothing is written back for a queue that restoring left as it was stored.
-    let isChanged = false;
-    if (raw != null && raw !== '') {
-      const parsed = parseStored(raw);
-      if (parsed != null) {
-        // Only the oldest item can have been under way; any other Sending item was taken
-        // back while under way in an earlier version, and waits its turn.
-        const oldestSending = parsed.map((item) => item.status).lastIndexOf('Sending');
-        restored = parsed.map((item, index) => {
-          const status = item.status === 'Sending' && index !== oldestSending ? 'Waiting' : item.status;
-          if (status !== item.status || item.historyId == null) isChanged = true;
-          return { ...item, status, historyId: item.historyId ?? newEntryId() };
-        });
-      } else {
-        console.warn('The stored post queue is damaged; it is kept aside and the queue starts empty');
-        try {
-          await store.set(KEYS.POST_QUEUE_DAMAGED, raw);
-          // Kept aside now, so the damaged value may give way to a sound one.
-          isChanged = true;
-        } catch {
-          isWriteBlocked = true;
-        }
-      }
-    }
+    const stored = await restoreStoredQueue();
+    if (stored.isWriteBlocked) isWriteBlocked = true;
     if (isDisposed) return;
     isRestored = true;
+    const restored = stored.items;
     // Notes queued while the store was being read are newer than every restored one; none
     // of them has been posted yet, so one whose id a restored item holds can take a new id.
     const restoredIds = new Set(restored.map((item) => item.id));
     const added = items.map((item) => (restoredIds.has(item.id) ? { ...item, id: nextId(now(), restoredIds) } : item));
     items = [...added, ...restored];
     listeners.forEach((listener) => listener());
-    if (isChanged || added.length > 0) persist();
+    if (stored.isChanged || added.length > 0) persist();
     applySendingRule();
   }
 
@@ -475,19 +409,6 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
       listeners.clear();
     },
   };
-}
-
-function parseStored(raw: string): ParsedItem[] | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!isStoredQueue(json)) return null;
-  const ids = new Set(json.map((item) => item.id));
-  if (ids.size !== json.length) return null;
-  return json as ParsedItem[];
 }
 
 /** A copy, so a later change of the caller's record does not reach the queued note. */
