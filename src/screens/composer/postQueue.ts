@@ -1,19 +1,25 @@
-import { assertNever } from '../../app/assertNever';
-import { randomUUID } from '../../app/random';
 import { isInterruptedSend, sendFailureOf } from '../../relay/post';
-import { arrayOf, fields, isNonEmptyString, isString, oneOf, optional } from '../../storage/guards';
 import { newEntryId } from '../../storage/history';
-import { STORED_PAGE_FIELDS } from '../../storage/pages';
-import { KEYS, store } from '../../storage/store';
-import type { PropertySetting, StoredPostPage } from '../../storage/types';
+import type { StoredPostPage } from '../../storage/types';
 import { convertProperties } from '../pages/properties';
+import { createIdempotencyKey, queueItemId, type PostQueueItem, type QueuedRequest } from './queueItem';
+import { restoreStoredQueue, writeStoredQueue } from './queueStore';
+
+export {
+  createIdempotencyKey,
+  localDateTimeText,
+  type PostQueueItem,
+  type QueuedRequest,
+  type QueueStatus,
+} from './queueItem';
+export { getStatusEmoji } from './queueStatusLabels';
 
 /**
  * The delayed post queue: notes are queued newest first and posted one at a time, oldest
  * first. Every step reads and changes the queue as it is at that moment, so an item added,
  * removed or marked while a post is under way keeps that change. The queue is written to the
  * settings store on every change and read back when the queue starts, so a queued note
- * survives the app being closed.
+ * survives the app being closed; queueStore.ts keeps the stored form.
  *
  * A post that gets no answer (no connection, time-out) leaves its note Offline: it keeps its
  * place and key and is posted again by itself when the connection returns, when the app is in
@@ -21,48 +27,6 @@ import { convertProperties } from '../pages/properties';
  * app is going away is neither: its item stays Sending and is posted again first, with the
  * same key, when the app is back or starts again.
  */
-
-export type QueueStatus = 'Waiting' | 'Sending' | 'Offline' | 'Failed';
-
-export type PostQueueItem = {
-  /** Local date-time to the second, then "#" and a number that keeps it unique. */
-  id: string;
-  text: string;
-  status: QueueStatus;
-  /** The page setting that was current when the note was queued, as it was held then. */
-  page: StoredPostPage;
-  /** The page's properties converted when the note was queued; absent when the page has none. */
-  properties?: PropertySetting[];
-  /** The legacy account token, kept only for a page setting of the legacy kind. */
-  legacyToken: string;
-  /** Sent as the Idempotency-Key header on every attempt, so the relay writes the note once. */
-  idempotencyKey: string;
-  /** The note's history entry, settled by every attempt instead of a new entry per attempt. */
-  historyId: string;
-  /** Not stored: a restored item uses the queue's default success action. */
-  onSuccess?: () => void;
-};
-
-/** What makes a queued post the same request as an earlier attempt. */
-export type QueuedRequest = Pick<PostQueueItem, 'properties' | 'idempotencyKey'> & { historyId?: string };
-
-type GetI18NText = (jp: string, en: string) => string;
-
-/** The label shown before a queued note's text. */
-export function getStatusEmoji(status: QueueStatus, getI18NText: GetI18NText): string {
-  switch (status) {
-    case 'Waiting':
-      return getI18NText('送信待機中...', 'Waiting...');
-    case 'Sending':
-      return getI18NText('送信中...', 'Sending...');
-    case 'Offline':
-      return getI18NText('オフライン...', 'Offline...');
-    case 'Failed':
-      return getI18NText('🚨送信失敗', '🚨Failed');
-    default:
-      return assertNever(status);
-  }
-}
 
 /** The message of the failure handed over when the relay answers 2xx but not 200. */
 export const UNCONFIRMED_POST = 'UNCONFIRMED_POST';
@@ -136,32 +100,6 @@ export type PostQueue = {
   dispose: () => void;
 };
 
-const isStoredProperty = fields({
-  name: optional(isString),
-  type: optional(isString),
-  valueType: optional(isString),
-  value: optional(isString),
-});
-
-const isStoredPage = fields({ ...STORED_PAGE_FIELDS, properties: optional(arrayOf(isStoredProperty)) });
-
-const isStoredQueue = arrayOf(
-  fields({
-    id: isString,
-    text: isString,
-    status: oneOf(['Waiting', 'Sending', 'Offline', 'Failed']),
-    page: isStoredPage,
-    properties: optional(arrayOf(isStoredProperty)),
-    legacyToken: isString,
-    idempotencyKey: isNonEmptyString,
-    // Absent in queues stored before history entries were settled per note.
-    historyId: optional(isString),
-  }),
-);
-
-type StoredItem = Omit<PostQueueItem, 'onSuccess'>;
-type ParsedItem = Omit<StoredItem, 'historyId'> & { historyId?: string };
-
 type Outcome = 'interrupted' | 'no_answer' | 'in_progress' | 'refused';
 
 /**
@@ -182,23 +120,6 @@ function inProgressWaitOf(error: unknown): number {
   const asked = failure?.kind === 'refused' ? failure.retryAfterMs : undefined;
   return Math.min(asked ?? IN_PROGRESS_WAIT_MS, IN_PROGRESS_WAIT_MAX_MS);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY/MM/DD HH:mm:ss" in the device's zone. */
-export function localDateTimeText(date: Date): string {
-  return (
-    `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
-
-/** A random UUID for one note's idempotency key. */
-export function createIdempotencyKey(): string {
-  return randomUUID();
-}
-
-const toStored = ({ onSuccess: _onSuccess, ...item }: PostQueueItem): StoredItem => item;
 
 export function createPostQueue(options: PostQueueOptions): PostQueue {
   const now = options.now ?? (() => new Date());
@@ -254,13 +175,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   // the draft in the very write that stores it.
   function persist() {
     if (!isRestored || isWriteBlocked || isDisposed) return;
-    const queue = JSON.stringify(items.map(toStored));
-    const write = isDraftClearPending
-      ? store.setMany([
-          [KEYS.POST_QUEUE, queue],
-          [KEYS.TEMP_MEMO, ''],
-        ])
-      : store.set(KEYS.POST_QUEUE, queue);
+    const write = writeStoredQueue(items, isDraftClearPending);
     isDraftClearPending = false;
     lastWrite = write.catch(() => console.warn('The post queue could not be saved'));
   }
@@ -407,58 +322,27 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   }
 
   function nextId(date: Date, alsoTaken?: ReadonlySet<string>): string {
-    const base = localDateTimeText(date);
     let id: string;
     do {
       sequence += 1;
-      id = `${base}#${sequence}`;
+      id = queueItemId(date, sequence);
     } while (items.some((item) => item.id === id) || alsoTaken?.has(id));
     return id;
   }
 
   async function restore() {
-    let raw: string | null;
-    try {
-      raw = await store.get(KEYS.POST_QUEUE);
-    } catch {
-      console.warn('The stored post queue could not be read; it is left as it is');
-      isWriteBlocked = true;
-      raw = null;
-    }
-    let restored: PostQueueItem[] = [];
-    // Nothing is written back for a queue that restoring left as it was stored.
-    let isChanged = false;
-    if (raw != null && raw !== '') {
-      const parsed = parseStored(raw);
-      if (parsed != null) {
-        // Only the oldest item can have been under way; any other Sending item was taken
-        // back while under way in an earlier version, and waits its turn.
-        const oldestSending = parsed.map((item) => item.status).lastIndexOf('Sending');
-        restored = parsed.map((item, index) => {
-          const status = item.status === 'Sending' && index !== oldestSending ? 'Waiting' : item.status;
-          if (status !== item.status || item.historyId == null) isChanged = true;
-          return { ...item, status, historyId: item.historyId ?? newEntryId() };
-        });
-      } else {
-        console.warn('The stored post queue is damaged; it is kept aside and the queue starts empty');
-        try {
-          await store.set(KEYS.POST_QUEUE_DAMAGED, raw);
-          // Kept aside now, so the damaged value may give way to a sound one.
-          isChanged = true;
-        } catch {
-          isWriteBlocked = true;
-        }
-      }
-    }
+    const stored = await restoreStoredQueue();
+    if (stored.isWriteBlocked) isWriteBlocked = true;
     if (isDisposed) return;
     isRestored = true;
+    const restored = stored.items;
     // Notes queued while the store was being read are newer than every restored one; none
     // of them has been posted yet, so one whose id a restored item holds can take a new id.
     const restoredIds = new Set(restored.map((item) => item.id));
     const added = items.map((item) => (restoredIds.has(item.id) ? { ...item, id: nextId(now(), restoredIds) } : item));
     items = [...added, ...restored];
     listeners.forEach((listener) => listener());
-    if (isChanged || added.length > 0) persist();
+    if (stored.isChanged || added.length > 0) persist();
     applySendingRule();
   }
 
@@ -525,19 +409,6 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
       listeners.clear();
     },
   };
-}
-
-function parseStored(raw: string): ParsedItem[] | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!isStoredQueue(json)) return null;
-  const ids = new Set(json.map((item) => item.id));
-  if (ids.size !== json.length) return null;
-  return json as ParsedItem[];
 }
 
 /** A copy, so a later change of the caller's record does not reach the queued note. */
