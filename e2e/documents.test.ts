@@ -27,8 +27,8 @@ async function openedTab(context: BrowserContext, action: () => Promise<void>): 
 }
 
 /**
- * No screen of the app opens the two document routes, so the test navigates to them as the
- * app's own code would: through the composer's navigation object.
+ * Opens a document route directly, through the composer's navigation object, so that each
+ * document is checked on its own; Settings opens the same routes from its rows.
  */
 async function openDocument(page: Page, route: string) {
   await page.getByRole('textbox').waitFor();

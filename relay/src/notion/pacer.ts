@@ -36,6 +36,9 @@ export interface Pacer {
 const POLL_MS = 25;
 const GAP_MARGIN_MS = 20;
 
+/** The least time between the starts of two calls for one token: 354 ms at three a second. */
+export const paceGapMs = (perSecond: number): number => Math.ceil(1000 / perSecond) + GAP_MARGIN_MS;
+
 const timedOut = () => new NotionFailure(null, 'timeout', 'Notion did not answer in time.');
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
@@ -112,7 +115,7 @@ export class TokenPacer implements Pacer {
   ) {
     // A little over the exact share of a second, so that network jitter cannot squeeze one
     // more call into a second at Notion's end.
-    this.gapMs = Math.ceil(1000 / options.perSecond) + GAP_MARGIN_MS;
+    this.gapMs = paceGapMs(options.perSecond);
     this.insurance = memoryLimiters(prefix, options);
     if (redis) {
       const leaseSeconds = Math.ceil(options.leaseMs / 1000);
