@@ -46,6 +46,7 @@ export type EditPropertyParams = {
 
 /** Every route of the stack with its parameters, in the order the stack registers them. */
 export type RootStackParamList = {
+  /** The composer. */
   Memo: undefined;
   PostPageList: undefined;
   SettingPostPage: SettingPostPageParams;
@@ -62,6 +63,7 @@ export type RootStackParamList = {
   SettingLanguage: undefined;
   DebugScreen: undefined;
   DebugSettingPostPage: { pageIndex: number };
+  /** The note history, whose screen is `HistoryList` (the one route not named after its screen). */
   HistoryModal: undefined;
 };
 

@@ -1,4 +1,5 @@
-// Requests to the relay service: note posting, authorization and page search.
+// The app's client of the relay service (the service itself is the `relay/` workspace):
+// note posting, authorization and page search.
 export { ADD_URL_V3, addDbUrl, addUrl, AUTH_URL, SEARCH_URL } from './endpoints';
 export { getModeLabelJP, mode, modeLabelJP, postTypes } from './modes';
 export {

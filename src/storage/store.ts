@@ -7,10 +7,13 @@ export const KEYS = {
   HISTORY: 'HISTORY',
   POST_PAGES: 'POST_PAGES',
   POST_PAGE_INDEX: 'POST_PAGE_INDEX',
+  /** The composer's draft. */
   TEMP_MEMO: 'TEMP_MEMO',
+  /** The legacy account token, not a Notion access token (those are in each page setting). */
   TOKEN: 'TOKEN',
   IS_POST_BUTTON_MODE: 'IS_POST_BUTTON_MODE',
   IS_DELAY_POST_MODE: 'IS_DELAY_POST_MODE',
+  /** Send on the keyboard's return key. */
   IS_KEYBOARD_SUBMIT_MODE: 'IS_KEYBOARD_SUBMIT_MODE',
   /** Never read or written; only removed by `clearAll`, for data of earlier versions. */
   POST_TYPE: 'POST_TYPE',

@@ -13,10 +13,13 @@ export type PropertySetting = {
 
 /** A stored page setting. Records saved by earlier versions may lack fields. */
 export type PostPage = {
+  /** The Notion address, used only by legacy page settings. */
   url: string;
   label: string;
+  /** True: connected through Notion's sign-in and sent to `/v3/add`; false or absent: the legacy `/v1` endpoints. */
   isNotionAPIMode: boolean;
   id: string;
+  /** The Notion access token of this page setting (not the legacy account token under TOKEN). */
   token: string;
   mode: PostMode;
   properties: PropertySetting[];
