@@ -98,5 +98,10 @@ module.exports = {
     // Type-only imports count too.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
+    // Packages, workspace ones included, are found through their "exports" as Metro finds them.
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['react-native', 'import', 'require', 'default'],
+    },
   },
 };
