@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Button, Text, View } from 'react-native';
+import { Button, View } from 'react-native';
 
 import {
   useIsDelayPostMode,
@@ -12,6 +12,7 @@ import {
 import { createDefaultPostPage } from './pages';
 import {
   changes,
+  HeldValues,
   hidden,
   type HomeProps,
   legacyB,
@@ -29,11 +30,7 @@ const Home = ({ navigation }: HomeProps) => {
   const page = usePage();
   return (
     <View>
-      <Text>{`token:${token}`}</Text>
-      <Text>{`button:${isPostButtonMode}`}</Text>
-      <Text>{`delay:${isDelayPostMode}`}</Text>
-      <Text>{`keyboard:${isKeyboardSendMode}`}</Text>
-      <Text>{`page:${JSON.stringify(page)}`}</Text>
+      <HeldValues {...{ token, isPostButtonMode, isDelayPostMode, isKeyboardSendMode, page }} />
       <Button title="delay on" onPress={() => void setIsDelayPostMode(true)} />
       <Button title="toggle keyboard" onPress={toggle} />
       <Button title="open other" onPress={() => navigation.navigate('Other')} />

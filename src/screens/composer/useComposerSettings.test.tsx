@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { Button, Text, View } from 'react-native';
+import { Button, View } from 'react-native';
 
 import { createDefaultPostPage } from '../../storage/pages';
 import {
   changes,
+  HeldValues,
   hidden,
   type HomeProps,
   legacyB,
@@ -21,14 +22,10 @@ describe('useComposerSettings', () => {
   let renders = 0;
   const Composer = ({ navigation }: HomeProps) => {
     renders += 1;
-    const { page, token, isPostButtonMode, isKeyboardSendMode, isDelayPostMode } = useComposerSettings();
+    const settings = useComposerSettings();
     return (
       <View>
-        <Text>{`token:${token}`}</Text>
-        <Text>{`button:${isPostButtonMode}`}</Text>
-        <Text>{`delay:${isDelayPostMode}`}</Text>
-        <Text>{`keyboard:${isKeyboardSendMode}`}</Text>
-        <Text>{`page:${JSON.stringify(page)}`}</Text>
+        <HeldValues {...settings} />
         <Button title="open other" onPress={() => navigation.navigate('Other')} />
       </View>
     );

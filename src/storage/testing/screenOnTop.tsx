@@ -10,6 +10,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Button, Text, View } from 'react-native';
 
+import type { ComposerSettings } from '../composerSettings';
 import { createDefaultPostPage } from '../pages';
 
 export type TestRoutes = { Home: undefined; Other: undefined };
@@ -37,6 +38,19 @@ export function renderWithScreenOnTop(Home: ComponentType<HomeProps>) {
         <Stack.Screen name="Other" component={Other} />
       </Stack.Navigator>
     </NavigationContainer>,
+  );
+}
+
+/** The held values as texts: "token:…", "button:…", "delay:…", "keyboard:…" and "page:…" (JSON). */
+export function HeldValues({ token, isPostButtonMode, isDelayPostMode, isKeyboardSendMode, page }: ComposerSettings) {
+  return (
+    <>
+      <Text>{`token:${token}`}</Text>
+      <Text>{`button:${isPostButtonMode}`}</Text>
+      <Text>{`delay:${isDelayPostMode}`}</Text>
+      <Text>{`keyboard:${isKeyboardSendMode}`}</Text>
+      <Text>{`page:${JSON.stringify(page)}`}</Text>
+    </>
   );
 }
 
