@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { installFetchStub, type FetchStub } from '../relay/testing/fetchStub';
-import { onDraftShared, onShowComposerRequest, shareIntoDraft, showComposer, whenSharedTextStored } from './shareIntoDraft';
+import {
+  onDraftShared,
+  onShowComposerRequest,
+  shareIntoDraft,
+  showComposer,
+  whenSharedTextStored,
+} from './shareIntoDraft';
 import { sharedPartsFromQuery } from './sharedText';
 
 const draft = () => AsyncStorage.getItem('TEMP_MEMO');
