@@ -35,7 +35,14 @@ const modules = (folder, ...names) => `^${folder}(${names.join('|')})\\.`;
 // The app's contexts, route table, header options and small helpers; not its stack.
 const FOR_SCREENS = modules(
   'src/app/',
-  ...['lang', 'theme', 'routes', 'useHeader', 'useFocusRead', 'alert', 'assertNever', 'random'],
+  'lang',
+  'theme',
+  'routes',
+  'useHeader',
+  'useFocusRead',
+  'alert',
+  'assertNever',
+  'random',
 );
 
 /** What a folder may import from rows above it or from its own row (modules or folders). */
