@@ -11,6 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 
+import { onShowComposerRequest } from '../share/shareIntoDraft';
 import { useLangContext } from './lang';
 import { getNavigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './routes';
@@ -125,6 +126,14 @@ type NavigationFrameProps = {
 /** The container, status bar and stack around a given set of screens. */
 export function NavigationFrame({ screens, initialState, onReady, onStateChange }: NavigationFrameProps) {
   const { theme } = useThemeContext();
+  // Links and text shared from other apps bring the composer to the top, once the stack is ready.
+  useEffect(
+    () =>
+      onShowComposerRequest(() => {
+        if (navigationRef.isReady()) navigationRef.navigate('Memo');
+      }),
+    [],
+  );
   return (
     <NavigationContainer
       ref={navigationRef}

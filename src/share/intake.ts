@@ -1,12 +1,9 @@
 import * as Linking from 'expo-linking';
 
-import { navigationRef } from '../app/Navigation';
 import { openAppLink } from './appLink';
+import { showComposer } from './shareIntoDraft';
 
-/** Brings the composer to the top, once the stack is there (at start it is the first route anyway). */
-export function showComposer(): void {
-  if (navigationRef.isReady()) navigationRef.navigate('Memo');
-}
+export { showComposer };
 
 function follow(url: string | null): void {
   if (url == null) return;

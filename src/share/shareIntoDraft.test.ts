@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { installFetchStub, type FetchStub } from '../relay/testing/fetchStub';
-import { onDraftShared, shareIntoDraft, whenSharedTextStored } from './shareIntoDraft';
+import {
+  onDraftShared,
+  onShowComposerRequest,
+  shareIntoDraft,
+  showComposer,
+  whenSharedTextStored,
+} from './shareIntoDraft';
 import { sharedPartsFromQuery } from './sharedText';
 
 const draft = () => AsyncStorage.getItem('TEMP_MEMO');
@@ -70,6 +76,22 @@ describe('shareIntoDraft', () => {
     await expect(shareIntoDraft({ text: 'lost' })).rejects.toThrow('disk full');
     await whenSharedTextStored();
     await expect(shareIntoDraft({ text: 'kept' })).resolves.toBe('kept');
+  });
+});
+
+describe('showComposer', () => {
+  it('tells every listener, until it unsubscribes', () => {
+    const stack = jest.fn();
+    const other = jest.fn();
+    const unsubscribe = onShowComposerRequest(stack);
+    const unsubscribeOther = onShowComposerRequest(other);
+    showComposer();
+    unsubscribe();
+    showComposer();
+    unsubscribeOther();
+    showComposer();
+    expect(stack).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -3,8 +3,21 @@ import { mergeIntoDraft, type SharedParts, sharedText } from './sharedText';
 
 type Listener<T> = (value: T) => void;
 
-const draftListeners = new Set<Listener<string>>();
-const focusListeners = new Set<Listener<void>>();
+/** Listeners of one kind: `tell` calls each; `listen` adds one and gives its unsubscribe function. */
+function listenerSet<T>() {
+  const listeners = new Set<Listener<T>>();
+  return {
+    tell: (value: T) => listeners.forEach((listener) => listener(value)),
+    listen: (listener: Listener<T>): (() => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const draftShared = listenerSet<string>();
+const focusRequests = listenerSet<void>();
+const showRequests = listenerSet<void>();
 let pending: Promise<unknown> = Promise.resolve();
 
 /**
@@ -19,7 +32,7 @@ export function shareIntoDraft(parts: SharedParts): Promise<string | null> {
     if (shared === '') return null;
     const draft = mergeIntoDraft(await TempMemoStorage.getTempMemo(), shared);
     await TempMemoStorage.setTempMemo(draft);
-    draftListeners.forEach((listener) => listener(draft));
+    draftShared.tell(draft);
     return draft;
   })();
   pending = Promise.all([pending, done.catch(() => undefined)]);
@@ -33,16 +46,28 @@ export function whenSharedTextStored(): Promise<void> {
 
 /** Calls `listener` with the new draft after each share; gives the unsubscribe function. */
 export function onDraftShared(listener: Listener<string>): () => void {
-  draftListeners.add(listener);
-  return () => draftListeners.delete(listener);
+  return draftShared.listen(listener);
 }
 
 /** Asks the composer to put the cursor into its input (a "new note" link). */
 export function requestComposerFocus(): void {
-  focusListeners.forEach((listener) => listener());
+  focusRequests.tell();
 }
 
 export function onComposerFocusRequest(listener: Listener<void>): () => void {
-  focusListeners.add(listener);
-  return () => focusListeners.delete(listener);
+  return focusRequests.listen(listener);
+}
+
+/**
+ * Asks the app to bring the composer to the top (a link into the app, or text shared from
+ * another app). Nothing happens while no screen stack is there to listen; at start the
+ * composer is its first route anyway.
+ */
+export function showComposer(): void {
+  showRequests.tell();
+}
+
+/** The app's screen stack listens here while it is mounted. */
+export function onShowComposerRequest(listener: Listener<void>): () => void {
+  return showRequests.listen(listener);
 }

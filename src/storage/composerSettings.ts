@@ -1,6 +1,3 @@
-import { useCallback, useRef, useState } from 'react';
-
-import { useComposerFocusEffect } from '../app/useComposerFocusEffect';
 import { createDefaultPostPage, currentPostPageFrom, isSamePostPage } from './pages';
 import { KEYS, readFlag, store } from './store';
 import type { StoredPostPage } from './types';
@@ -44,7 +41,8 @@ export async function readComposerSettings(): Promise<Partial<ComposerSettings>>
   return read;
 }
 
-const initialComposerSettings = (): ComposerSettings => ({
+/** What the composer holds before its first read. */
+export const initialComposerSettings = (): ComposerSettings => ({
   page: createDefaultPostPage(),
   token: '',
   isPostButtonMode: false,
@@ -52,37 +50,13 @@ const initialComposerSettings = (): ComposerSettings => ({
   isDelayPostMode: false,
 });
 
-function mergeComposerSettings(held: ComposerSettings, read: Partial<ComposerSettings>): ComposerSettings {
+/**
+ * The held settings with a read laid over them; the held object itself when nothing changed,
+ * and the held page when the read page is the same setting.
+ */
+export function mergeComposerSettings(held: ComposerSettings, read: Partial<ComposerSettings>): ComposerSettings {
   const page = read.page == null || isSamePostPage(held.page, read.page) ? held.page : read.page;
   const next = { ...held, ...read, page };
   const isSame = (Object.keys(next) as (keyof ComposerSettings)[]).every((key) => Object.is(next[key], held[key]));
   return isSame ? held : next;
-}
-
-/**
- * The composer's own copies of the current page setting, the token and the three flags:
- * one store read each time the screen gains focus, and at most one redraw for all of them
- * (none when nothing changed). A failed read keeps what is held.
- */
-export function useComposerSettings(): ComposerSettings {
-  const [settings, setSettings] = useState(initialComposerSettings);
-  const held = useRef(settings);
-  useComposerFocusEffect(
-    useCallback(() => {
-      let isFocused = true;
-      readComposerSettings().then(
-        (read) => {
-          const next = mergeComposerSettings(held.current, read);
-          if (!isFocused || next === held.current) return;
-          held.current = next;
-          setSettings(next);
-        },
-        () => undefined,
-      );
-      return () => {
-        isFocused = false;
-      };
-    }, []),
-  );
-  return settings;
 }

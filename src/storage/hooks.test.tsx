@@ -1,10 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Button, Text, View } from 'react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Button, View } from 'react-native';
 
-import { useComposerSettings } from './composerSettings';
 import {
   useIsDelayPostMode,
   useIsPostButtonMode,
@@ -13,11 +10,19 @@ import {
   useToken,
 } from './hooks';
 import { createDefaultPostPage } from './pages';
+import {
+  changes,
+  HeldValues,
+  hidden,
+  type HomeProps,
+  legacyB,
+  pageA,
+  renderWithScreenOnTop,
+  resetStore,
+  settle,
+} from './testing/screenOnTop';
 
-type TestRoutes = { Home: undefined; Other: undefined };
-const Stack = createNativeStackNavigator<TestRoutes>();
-
-const Home = ({ navigation }: NativeStackScreenProps<TestRoutes, 'Home'>) => {
+const Home = ({ navigation }: HomeProps) => {
   const token = useToken();
   const isPostButtonMode = useIsPostButtonMode();
   const { isDelayPostMode, setIsDelayPostMode } = useIsDelayPostMode();
@@ -25,11 +30,7 @@ const Home = ({ navigation }: NativeStackScreenProps<TestRoutes, 'Home'>) => {
   const page = usePage();
   return (
     <View>
-      <Text>{`token:${token}`}</Text>
-      <Text>{`button:${isPostButtonMode}`}</Text>
-      <Text>{`delay:${isDelayPostMode}`}</Text>
-      <Text>{`keyboard:${isKeyboardSendMode}`}</Text>
-      <Text>{`page:${JSON.stringify(page)}`}</Text>
+      <HeldValues {...{ token, isPostButtonMode, isDelayPostMode, isKeyboardSendMode, page }} />
       <Button title="delay on" onPress={() => void setIsDelayPostMode(true)} />
       <Button title="toggle keyboard" onPress={toggle} />
       <Button title="open other" onPress={() => navigation.navigate('Other')} />
@@ -37,25 +38,8 @@ const Home = ({ navigation }: NativeStackScreenProps<TestRoutes, 'Home'>) => {
   );
 };
 
-// The screen on top changes the store directly, as another screen's holders would.
-const changes: Record<string, string> = {};
-const Other = ({ navigation }: NativeStackScreenProps<TestRoutes, 'Other'>) => (
-  <View>
-    <Text>other screen</Text>
-    <Button title="change settings" onPress={() => void AsyncStorage.multiSet(Object.entries(changes))} />
-    <Button title="back" onPress={() => navigation.goBack()} />
-  </View>
-);
-
 function renderHomeNow() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="Other" component={Other} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderWithScreenOnTop(Home);
 }
 
 async function renderHome() {
@@ -65,17 +49,7 @@ async function renderHome() {
   return user;
 }
 
-const hidden = { includeHiddenElements: true };
-const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
-
-const pageA = { ...createDefaultPostPage(), label: 'A', id: 'a' };
-const legacyB = { url: 'https://www.notion.so/b', label: 'B', mode: 'TODO' };
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.clearAllMocks();
-  for (const key of Object.keys(changes)) delete changes[key];
-});
+beforeEach(resetStore);
 
 it('starts from the initial values and takes the stored ones on the first display', async () => {
   await AsyncStorage.multiSet([
@@ -206,122 +180,4 @@ it('keeps the held values when a read fails or the page list is damaged', async 
 
   expect(screen.getByText('token:legacy')).toBeTruthy();
   expect(screen.getByText(`page:${JSON.stringify(pageA)}`)).toBeTruthy();
-});
-
-describe('useComposerSettings', () => {
-  let renders = 0;
-  const Composer = ({ navigation }: NativeStackScreenProps<TestRoutes, 'Home'>) => {
-    renders += 1;
-    const { page, token, isPostButtonMode, isKeyboardSendMode, isDelayPostMode } = useComposerSettings();
-    return (
-      <View>
-        <Text>{`token:${token}`}</Text>
-        <Text>{`button:${isPostButtonMode}`}</Text>
-        <Text>{`delay:${isDelayPostMode}`}</Text>
-        <Text>{`keyboard:${isKeyboardSendMode}`}</Text>
-        <Text>{`page:${JSON.stringify(page)}`}</Text>
-        <Button title="open other" onPress={() => navigation.navigate('Other')} />
-      </View>
-    );
-  };
-  const renderComposer = () =>
-    render(
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Home" component={Composer} />
-          <Stack.Screen name="Other" component={Other} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-  const shows = (texts: string[]) => {
-    for (const text of texts) expect(screen.getByText(text, hidden)).toBeTruthy();
-  };
-
-  beforeEach(() => {
-    renders = 0;
-  });
-
-  it('reads every value in one store operation on the first display and redraws once for all', async () => {
-    await AsyncStorage.multiSet([
-      ['TOKEN', 'legacy'],
-      ['IS_POST_BUTTON_MODE', 'true'],
-      ['IS_DELAY_POST_MODE', 'true'],
-      ['IS_KEYBOARD_SUBMIT_MODE', 'TRUE'],
-      ['POST_PAGES', JSON.stringify([pageA, legacyB])],
-      ['POST_PAGE_INDEX', '1'],
-    ]);
-    jest.clearAllMocks();
-    renderComposer();
-    shows(['token:', 'button:false', 'delay:false', 'keyboard:false', `page:${JSON.stringify(createDefaultPostPage())}`]);
-    const before = renders;
-
-    expect(await screen.findByText('token:legacy')).toBeTruthy();
-    await settle();
-    shows(['button:true', 'delay:true', 'keyboard:false', `page:${JSON.stringify(legacyB)}`]);
-    expect(renders - before).toBe(1);
-    expect(AsyncStorage.multiGet).toHaveBeenCalledTimes(1);
-    expect(AsyncStorage.getItem).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['nothing changed', {}, 0],
-    ['values changed', { TOKEN: 'new-token', IS_DELAY_POST_MODE: 'true', POST_PAGE_INDEX: '4' }, 1],
-  ])('reads again on return and then redraws as needed: %s', async (_name, changed, redraws) => {
-    await AsyncStorage.setItem('POST_PAGES', JSON.stringify([pageA]));
-    const user = userEvent.setup();
-    renderComposer();
-    expect(await screen.findByText(`page:${JSON.stringify(pageA)}`)).toBeTruthy();
-    await settle();
-
-    Object.assign(changes, changed);
-    await user.press(screen.getByText('open other'));
-    await user.press(await screen.findByText('change settings'));
-    await settle();
-    // The read on return is held back, so its redraw can be told from the navigation's.
-    const multiGet = jest.mocked(AsyncStorage.multiGet);
-    const realMultiGet = multiGet.getMockImplementation()!;
-    let releaseRead: () => void = () => undefined;
-    multiGet.mockImplementationOnce(
-      (keys) => new Promise((resolve) => (releaseRead = () => resolve(realMultiGet(keys) as never))),
-    );
-    await user.press(screen.getByText('back'));
-    await settle();
-    const beforeRead = renders;
-    await act(async () => releaseRead());
-    await settle();
-
-    expect(renders - beforeRead).toBe(redraws);
-    if (redraws > 0) shows(['token:new-token', 'delay:true', `page:${JSON.stringify(createDefaultPostPage())}`]);
-    else shows(['token:', 'delay:false', `page:${JSON.stringify(pageA)}`]);
-  });
-
-  it('takes the other values but keeps the held page when the page list is damaged', async () => {
-    await AsyncStorage.setItem('POST_PAGES', JSON.stringify([pageA]));
-    const user = userEvent.setup();
-    renderComposer();
-    expect(await screen.findByText(`page:${JSON.stringify(pageA)}`)).toBeTruthy();
-
-    Object.assign(changes, { POST_PAGES: '{damaged', TOKEN: 'after-damage' });
-    await user.press(screen.getByText('open other'));
-    await user.press(await screen.findByText('change settings'));
-    await user.press(screen.getByText('back'));
-
-    expect(await screen.findByText('token:after-damage')).toBeTruthy();
-    shows([`page:${JSON.stringify(pageA)}`]);
-  });
-
-  it('keeps every held value when the read fails', async () => {
-    await AsyncStorage.setItem('TOKEN', 'legacy');
-    const user = userEvent.setup();
-    renderComposer();
-    expect(await screen.findByText('token:legacy')).toBeTruthy();
-
-    await AsyncStorage.setItem('TOKEN', 'unseen');
-    jest.mocked(AsyncStorage.multiGet).mockRejectedValueOnce(new Error('storage unavailable'));
-    await user.press(screen.getByText('open other'));
-    await user.press(await screen.findByText('back'));
-    await settle();
-
-    shows(['token:legacy']);
-  });
 });

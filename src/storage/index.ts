@@ -16,7 +16,7 @@ export { HISTORY_MAX_LENGTH, HistoryStorage, subscribeHistory } from './history'
 export { PendingSendStorage } from './pendingSend';
 export type { PendingSend } from './pendingSend';
 export { createDefaultPostPage, getCurrentPostPage, PostPageStorage } from './pages';
-export { readComposerSettings, useComposerSettings } from './composerSettings';
+export { readComposerSettings } from './composerSettings';
 export type { ComposerSettings } from './composerSettings';
 export {
   useIsDelayPostMode,

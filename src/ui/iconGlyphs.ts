@@ -1,4 +1,4 @@
-import type { ThemeName } from '../storage/types';
+import type { ThemeName } from '../app/theme';
 import { DARK_ICON, ICON, ICON_NEXT } from './palette';
 
 export const ICON_TYPES = ['check', 'minus-circle', 'next', 'plus', 'share', 'setting', 'cancel', 'back'] as const;

@@ -1,4 +1,6 @@
 // The kit every screen is built from. Screens take text, inputs and pressables from here only.
+// The web-page frame is imported from './WebFrame' itself: the composer's web chunk holds this
+// barrel, and only screens of the later chunk draw a frame.
 export { Border } from './Border';
 export { Button } from './Button';
 export { CheckMark } from './CheckMark';

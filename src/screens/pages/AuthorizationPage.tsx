@@ -6,7 +6,7 @@ import { useHeader } from '../../app/useHeader';
 import { useColors, HeaderIconButton } from '../../ui';
 import { buildAuthorizationUrl, EASY_SETTING_PAGE } from '../settings/links';
 import { createAuthorizationState, handleStateChange } from './authorization';
-import { AuthorizationFrame, type AuthorizationFrameHandle } from './WebFrame';
+import { AuthorizationFrame, type AuthorizationFrameHandle } from './AuthorizationFrame';
 import { useWebViewUserAgent } from './useWebViewUserAgent';
 
 /**

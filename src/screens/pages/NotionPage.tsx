@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
 import { HeaderIconButton, useColors } from '../../ui';
+import { WebFrame } from '../../ui/WebFrame';
 import { useWebViewUserAgent } from './useWebViewUserAgent';
-import { WebFrame } from './WebFrame';
 
 /** One search result's Notion page, to look at before choosing it. */
 export function NotionPage({ navigation, route }: ScreenProps<'NotionPage'>) {

@@ -4,7 +4,7 @@ import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useThemeContext } from '../../app/theme';
 import { useColors } from '../../ui';
-import { WebFrame } from '../pages/WebFrame';
+import { WebFrame } from '../../ui/WebFrame';
 import { inAppDocument, PRIVACY_POLICY, PRIVACY_POLICY_EN } from './links';
 
 /** The privacy policy in the current language. */

@@ -4,7 +4,7 @@ import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useThemeContext } from '../../app/theme';
 import { useColors } from '../../ui';
-import { WebFrame } from '../pages/WebFrame';
+import { WebFrame } from '../../ui/WebFrame';
 import { inAppDocument, TERMS_OF_SERVICE, TERMS_OF_SERVICE_EN } from './links';
 
 /** The terms of service in the current language. */

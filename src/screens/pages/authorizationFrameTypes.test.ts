@@ -1,4 +1,4 @@
-import { isOAuthMessage, originOf } from './webFrameTypes';
+import { isOAuthMessage, originOf } from './authorizationFrameTypes';
 
 describe('isOAuthMessage', () => {
   it.each([

@@ -2,21 +2,9 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { AuthorizationFrameHandle, AuthorizationFrameProps, WebFrameProps } from './webFrameTypes';
+import type { AuthorizationFrameHandle, AuthorizationFrameProps } from './authorizationFrameTypes';
 
-export type { AuthorizationFrameHandle, AuthorizationFrameProps, WebFrameProps } from './webFrameTypes';
-
-/** A web page in the embedded web view, with its own default settings. */
-export function WebFrame({ uri, userAgent, accessibilityLabel }: WebFrameProps) {
-  return (
-    <WebView
-      source={{ uri }}
-      userAgent={userAgent}
-      accessibilityLabel={accessibilityLabel}
-      style={styles.fill}
-    />
-  );
-}
+export type { AuthorizationFrameHandle, AuthorizationFrameProps } from './authorizationFrameTypes';
 
 /** Notion's authorization page in the embedded web view, reporting each navigation. */
 export const AuthorizationFrame = forwardRef<AuthorizationFrameHandle, AuthorizationFrameProps>(

@@ -8,21 +8,9 @@ import {
   type AuthorizationFrameProps,
   isOAuthMessage,
   originOf,
-  type WebFrameProps,
-} from './webFrameTypes';
+} from './authorizationFrameTypes';
 
-export type { AuthorizationFrameHandle, AuthorizationFrameProps, WebFrameProps } from './webFrameTypes';
-
-/** A web page in an inline frame; the browser's user agent is used as it is. */
-export function WebFrame({ uri, accessibilityLabel }: WebFrameProps) {
-  return (
-    <View style={styles.fill}>
-      <iframe src={uri} title={accessibilityLabel ?? uri} style={frameStyle} />
-    </View>
-  );
-}
-
-const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1 } as const;
+export type { AuthorizationFrameHandle, AuthorizationFrameProps } from './authorizationFrameTypes';
 
 const POPUP_NAME = 'quillet-notion-authorization';
 const POPUP_FEATURES = 'popup,width=520,height=720';
@@ -86,7 +74,6 @@ export const AuthorizationFrame = forwardRef<AuthorizationFrameHandle, Authoriza
 );
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   prompt: { padding: 24, gap: 24 },
   message: { textAlign: 'center' },
 });
