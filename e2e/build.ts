@@ -21,7 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { SERVICE_WORKER_SETTING, finishWebExport, isServiceWorkerOn } from '../scripts/web-app';
+import { SERVICE_WORKER_SETTING, finishWebExport, isServiceWorkerOn } from '../scripts/web-manifest-and-worker';
 import { WEB_EXPORT_ENV } from '../scripts/web-export';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -67,9 +67,9 @@ const ROOT_FILES = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
-  'scripts/web-app.ts',
+  'scripts/web-manifest-and-worker.ts',
 ];
-const SOURCE_DIRS = ['src'];
+const SOURCE_DIRS = ['src', 'contract'];
 const SKIP = /(^|\/)(node_modules|__snapshots__|\.expo)(\/|$)|\.test\.tsx?$/;
 
 function listFiles(dir: string, rel = ''): string[] {

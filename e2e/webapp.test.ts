@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { NAVIGATION_TIMEOUT_SECONDS, SERVICE_WORKER_SETTING } from '../scripts/web-app';
+import { NAVIGATION_TIMEOUT_SECONDS, SERVICE_WORKER_SETTING } from '../scripts/web-manifest-and-worker';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, startupJsFiles } from './build';
 import { useStack } from './harness';

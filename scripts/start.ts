@@ -13,7 +13,7 @@ import { DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET } from '..
 import { startRelay } from '../relay/src/server';
 import { startSandbox } from '../notion-sandbox/src/server';
 import { serveDist } from './serve-dist';
-import { finishWebExport, isServiceWorkerOn } from './web-app';
+import { finishWebExport, isServiceWorkerOn } from './web-manifest-and-worker';
 import { WEB_EXPORT_ENV } from './web-export';
 
 const ROOT = path.resolve(__dirname, '..');

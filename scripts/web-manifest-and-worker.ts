@@ -3,7 +3,7 @@
  * offline: icons, the web app manifest with its share target, the links in index.html and,
  * unless switched off, a service worker that precaches every file of the export.
  *
- *   npx tsx scripts/web-app.ts dist          (run by `npm run build:web` and `npm start`)
+ *   npx tsx scripts/web-manifest-and-worker.ts dist          (run by `npm run build:web` and `npm start`)
  *   QUILLET_SERVICE_WORKER=off ...           builds without the worker (the browser tests do)
  *
  * Every file this adds carries a hash of its content in its name, like Metro's bundles, so
