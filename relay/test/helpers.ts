@@ -1,4 +1,5 @@
 import { PassThrough } from 'node:stream';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { DEV_OAUTH_CLIENT } from '../../notion-sandbox/src/seed';
 import { startSandbox, type SandboxOptions } from '../../notion-sandbox/src/server';
 import { startRelay, type RelayOptions, type RunningRelay } from '../src/server';
@@ -85,15 +86,46 @@ export async function startStack(
   };
 }
 
+/** What a request goes to: a built relay, through inject(), or a server at its address. */
+export type Target = { inject(options: InjectOptions): Promise<LightMyRequestResponse> } | Pick<Running, 'url'>;
+
+/** A built relay as a client at `remoteAddress` reaches it. */
+export const fromAddress = (relay: FastifyInstance, remoteAddress: string): Target => ({
+  inject: (options) => relay.inject({ ...options, remoteAddress }),
+});
+
+/** Statuses whose replies have no body, which a fetch Response must be made without. */
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * Sends a request to `path` and answers with a fetch Response: through inject() to a built
+ * relay, with fetch over HTTP to a server at an address.
+ */
+export async function request(
+  target: Target,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Response> {
+  if ('url' in target) return fetch(`${target.url}${path}`, init);
+  const method = (init.method ?? 'GET') as InjectOptions['method'];
+  const reply = await target.inject({ method, url: path, headers: init.headers, payload: init.body });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(reply.headers)) {
+    for (const one of [value ?? []].flat()) headers.append(name, String(one));
+  }
+  const empty = method === 'HEAD' || NULL_BODY_STATUSES.has(reply.statusCode);
+  return new Response(empty ? null : new Uint8Array(reply.rawPayload), { status: reply.statusCode, headers });
+}
+
 export type Reply = { status: number; headers: Headers; body: any };
 
 export async function postJson(
-  base: Pick<Running, 'url'>,
+  target: Target,
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
 ): Promise<Reply> {
-  const response = await fetch(`${base.url}${path}`, {
+  const response = await request(target, path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),

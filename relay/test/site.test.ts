@@ -4,10 +4,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
-import { APP_ORIGIN, startStack, type Stack } from './helpers';
+import { APP_ORIGIN, request, startStack, type Stack } from './helpers';
 
 const get = async (stack: Stack, path: string) => {
-  const response = await fetch(`${stack.relay.url}${path}`);
+  const response = await request(stack.relay, path);
   return { status: response.status, headers: response.headers, html: await response.text() };
 };
 
