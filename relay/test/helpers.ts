@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { DEV_OAUTH_CLIENT } from '../../notion-sandbox/src/seed';
 import { startSandbox, type SandboxOptions } from '../../notion-sandbox/src/server';
-import { startRelay, type RelayOptions, type RunningRelay } from '../src/server';
+import { buildRelay, startRelay, type RelayOptions, type RunningRelay } from '../src/server';
 import { startFaultProxy, type FaultProxy } from './fault-proxy';
 
 export const CLIENT_KEY = 'test-key-001';
@@ -30,7 +30,20 @@ export class LogCapture {
   }
 }
 
-export type Stack = { sandbox: Running; relay: RunningRelay; logs: LogCapture; close(): Promise<void> };
+/** A relay as the tests start it: built and asked through inject(), or listening on a port. */
+export type TestRelay = FastifyInstance | RunningRelay;
+
+export type Stack<Relay extends TestRelay = TestRelay> = { sandbox: Running; relay: Relay; logs: LogCapture; close(): Promise<void> };
+
+/**
+ * A test's settings of its relay. The relay is built and asked through inject() unless
+ * `listen` asks for one on a port, for what only a socket shows (its address, its metrics' port).
+ */
+export type StackRelayOptions = Partial<RelayOptions> & { listen?: boolean };
+
+/** Builds the relay, or starts it on a port when `listen` is set. */
+const relayFor = ({ listen, ...options }: RelayOptions & { listen?: boolean }): Promise<TestRelay> =>
+  listen ? startRelay(options) : buildRelay(options);
 
 /** The options of a relay pointed at `notionApiUrl`, as the tests run it. */
 export const relayOptionsFor = (notionApiUrl: string, logs: LogCapture): RelayOptions => ({
@@ -45,15 +58,17 @@ export const relayOptionsFor = (notionApiUrl: string, logs: LogCapture): RelayOp
   retry: { baseDelayMs: 20, maxDelayMs: 100 },
 });
 
-export type ProxiedStack = Stack & { proxy: FaultProxy };
+export type ProxiedStack<Relay extends TestRelay = TestRelay> = Stack<Relay> & { proxy: FaultProxy };
 
 /** The stand-in, the fault proxy in front of it and a relay that reaches Notion through the proxy. */
-export async function startProxiedStack(relayOptions: Partial<RelayOptions> = {}, sandboxOptions: SandboxOptions = {}): Promise<ProxiedStack> {
+export async function startProxiedStack(relayOptions: StackRelayOptions & { listen: true }, sandboxOptions?: SandboxOptions): Promise<ProxiedStack<RunningRelay>>;
+export async function startProxiedStack(relayOptions?: StackRelayOptions & { listen?: false }, sandboxOptions?: SandboxOptions): Promise<ProxiedStack<FastifyInstance>>;
+export async function startProxiedStack(relayOptions: StackRelayOptions = {}, sandboxOptions: SandboxOptions = {}): Promise<ProxiedStack> {
   const sandbox = await startSandbox({ enableTestControls: true, rateLimitPerSecond: 0, ...sandboxOptions });
   const proxy = await startFaultProxy(sandbox.url);
   const logs = new LogCapture();
   const base = relayOptionsFor(proxy.url, logs);
-  const relay = await startRelay({ ...base, ...relayOptions, retry: { ...base.retry, ...relayOptions.retry } });
+  const relay = await relayFor({ ...base, ...relayOptions, retry: { ...base.retry, ...relayOptions.retry } });
   return {
     sandbox,
     proxy,
@@ -67,14 +82,13 @@ export async function startProxiedStack(relayOptions: Partial<RelayOptions> = {}
   };
 }
 
-/** The stand-in and a relay pointed at it, both on free loopback ports. */
-export async function startStack(
-  relayOptions: Partial<RelayOptions> = {},
-  sandboxOptions: SandboxOptions = {},
-): Promise<Stack> {
+/** The stand-in on a free loopback port and a relay pointed at it, on one too when it listens. */
+export async function startStack(relayOptions: StackRelayOptions & { listen: true }, sandboxOptions?: SandboxOptions): Promise<Stack<RunningRelay>>;
+export async function startStack(relayOptions?: StackRelayOptions & { listen?: false }, sandboxOptions?: SandboxOptions): Promise<Stack<FastifyInstance>>;
+export async function startStack(relayOptions: StackRelayOptions = {}, sandboxOptions: SandboxOptions = {}): Promise<Stack> {
   const sandbox = await startSandbox({ enableTestControls: true, rateLimitPerSecond: 0, ...sandboxOptions });
   const logs = new LogCapture();
-  const relay = await startRelay({ ...relayOptionsFor(sandbox.url, logs), ...relayOptions });
+  const relay = await relayFor({ ...relayOptionsFor(sandbox.url, logs), ...relayOptions });
   return {
     sandbox,
     relay,
