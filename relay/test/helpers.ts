@@ -58,13 +58,24 @@ export const relayOptionsFor = (notionApiUrl: string, logs: LogCapture): RelayOp
   retry: { baseDelayMs: 20, maxDelayMs: 100 },
 });
 
+/**
+ * The stand-in with its test controls, asked once at the start: otherwise a relay built for
+ * inject() makes the process's first fetch, which loads fetch itself and so reaches the
+ * stand-in late, shortening the first gap between calls that tests measure there.
+ */
+async function startTestSandbox(options: SandboxOptions): Promise<Running> {
+  const sandbox = await startSandbox({ enableTestControls: true, rateLimitPerSecond: 0, ...options });
+  await sandboxState(sandbox);
+  return sandbox;
+}
+
 export type ProxiedStack<Relay extends TestRelay = TestRelay> = Stack<Relay> & { proxy: FaultProxy };
 
 /** The stand-in, the fault proxy in front of it and a relay that reaches Notion through the proxy. */
 export async function startProxiedStack(relayOptions: StackRelayOptions & { listen: true }, sandboxOptions?: SandboxOptions): Promise<ProxiedStack<RunningRelay>>;
 export async function startProxiedStack(relayOptions?: StackRelayOptions & { listen?: false }, sandboxOptions?: SandboxOptions): Promise<ProxiedStack<FastifyInstance>>;
 export async function startProxiedStack(relayOptions: StackRelayOptions = {}, sandboxOptions: SandboxOptions = {}): Promise<ProxiedStack> {
-  const sandbox = await startSandbox({ enableTestControls: true, rateLimitPerSecond: 0, ...sandboxOptions });
+  const sandbox = await startTestSandbox(sandboxOptions);
   const proxy = await startFaultProxy(sandbox.url);
   const logs = new LogCapture();
   const base = relayOptionsFor(proxy.url, logs);
@@ -86,7 +97,7 @@ export async function startProxiedStack(relayOptions: StackRelayOptions = {}, sa
 export async function startStack(relayOptions: StackRelayOptions & { listen: true }, sandboxOptions?: SandboxOptions): Promise<Stack<RunningRelay>>;
 export async function startStack(relayOptions?: StackRelayOptions & { listen?: false }, sandboxOptions?: SandboxOptions): Promise<Stack<FastifyInstance>>;
 export async function startStack(relayOptions: StackRelayOptions = {}, sandboxOptions: SandboxOptions = {}): Promise<Stack> {
-  const sandbox = await startSandbox({ enableTestControls: true, rateLimitPerSecond: 0, ...sandboxOptions });
+  const sandbox = await startTestSandbox(sandboxOptions);
   const logs = new LogCapture();
   const relay = await relayFor({ ...relayOptionsFor(sandbox.url, logs), ...relayOptions });
   return {
