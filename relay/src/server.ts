@@ -160,8 +160,8 @@ async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
   return redis;
 }
 
-/** Starts the relay; port 0 picks a free port. */
-export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
+/** The relay with every plugin, hook, route and store registered, not yet ready; its metrics when they are on. */
+async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance; metrics?: PrometheusMetrics }> {
   const app = Fastify({
     logger: loggerOptions(opts.logStream, opts.logLevel),
     // Requests are logged by our own hook, without their address (see logging.ts).
@@ -298,7 +298,28 @@ export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
   registerLegacy(app);
   registerSite(app, { appOrigins: opts.corsOrigins, contactEmail: opts.contactEmail });
   registerHealth(app, { idempotency });
+  return { app, metrics };
+}
 
+/**
+ * Builds the relay as startRelay runs it, ready but listening nowhere, for app.inject().
+ * Closing it closes its stores, runners and Redis connection. The port, the host and the
+ * metrics' own server are startRelay's: metrics set here are counted but not served.
+ */
+export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
+  const { app } = await assembleRelay(opts);
+  try {
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+/** Starts the relay: built as by buildRelay, with its metrics served when they are on; port 0 picks a free port. */
+export async function startRelay(opts: RelayOptions): Promise<RunningRelay> {
+  const { app, metrics } = await assembleRelay(opts);
   const host = opts.host ?? '127.0.0.1';
   let metricsUrl: string | undefined;
   try {

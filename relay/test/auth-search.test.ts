@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
 import { requestCode } from '../../notion-sandbox/src/grant';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
-import { CLIENT_KEY, injectFaults, postJson, resetSandbox, sandboxRequests, sandboxState, startProxiedStack, startStack, type Running, type Stack } from './helpers';
+import { CLIENT_KEY, fromAddress, injectFaults, postJson, resetSandbox, sandboxRequests, sandboxState, startProxiedStack, startStack, type Running, type Stack } from './helpers';
 
 const REDIRECT = 'http://127.0.0.1:8787';
 
@@ -141,11 +142,11 @@ describe('POST /v3/search', () => {
 });
 
 describe('sign-in and search cannot be starved', () => {
-  let stack: Stack;
-  const at = (host: string): Running => ({ url: `http://${host}:${new URL(stack.relay.url).port}`, close: async () => undefined });
+  let stack: Stack<FastifyInstance>;
+  // inject() gives each request the client address the test speaks from.
+  const at = (address: string) => fromAddress(stack.relay, address);
   before(async () => {
-    // Listening on both loopback addresses lets the test speak from two addresses.
-    stack = await startStack({ redirectUri: REDIRECT, host: '::', addressLimits: { authPerMinute: 10, searchPerMinute: 3 } });
+    stack = await startStack({ redirectUri: REDIRECT, addressLimits: { authPerMinute: 10, searchPerMinute: 3 } });
   });
   after(() => stack.close());
   beforeEach(() => resetSandbox(stack.sandbox));
@@ -153,7 +154,7 @@ describe('sign-in and search cannot be starved', () => {
   it('limits the code exchanges of one address and lets a real one from another through', async () => {
     await injectFaults(stack.sandbox, { delayMs: 50 });
     const bogus = Promise.all(Array.from({ length: 40 }, (_, i) => postJson(at('127.0.0.1'), '/v3/auth', { code: `bogus-${i}` })));
-    const real = postJson(at('[::1]'), '/v3/auth', { code: await authorize(stack.sandbox) });
+    const real = postJson(at('::1'), '/v3/auth', { code: await authorize(stack.sandbox) });
     const replies = await bogus;
     const limited = replies.filter((r) => r.status === 429);
     assert.equal(limited.length, 30);
@@ -168,7 +169,7 @@ describe('sign-in and search cannot be starved', () => {
     for (let i = 0; i < 4; i++) replies.push(await postJson(at('127.0.0.1'), '/v3/search', { accessToken: token }));
     assert.deepEqual(replies.map((r) => r.status), [200, 200, 200, 429]);
     assert.equal(replies[3].body.error.code, 'too_many_requests');
-    assert.equal((await postJson(at('[::1]'), '/v3/search', { accessToken: token })).status, 200);
+    assert.equal((await postJson(at('::1'), '/v3/search', { accessToken: token })).status, 200);
   });
 
 });

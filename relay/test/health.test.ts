@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { startStack, type Stack } from './helpers';
+import { request, startStack, type Stack } from './helpers';
 import { redisMissing, startRedis, type RedisServer } from './redis';
 
 const get = async (stack: Stack, path: string) => {
-  const response = await fetch(`${stack.relay.url}${path}`);
+  const response = await request(stack.relay, path);
   return { status: response.status, body: (await response.json()) as any };
 };
 

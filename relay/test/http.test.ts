@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it, mock } from 'node:test';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { LEGACY_GONE_MESSAGE } from '../src/routes/legacy';
-import { APP_ORIGIN, CLIENT_KEY, postJson, startStack, type Stack } from './helpers';
+import { APP_ORIGIN, CLIENT_KEY, postJson, request, startStack, type Stack } from './helpers';
 
 describe('relay HTTP surface', () => {
   let stack: Stack;
@@ -13,7 +13,7 @@ describe('relay HTTP surface', () => {
 
   describe('CORS', () => {
     const preflight = (origin: string) =>
-      fetch(`${stack.relay.url}/v3/add`, {
+      request(stack.relay, '/v3/add', {
         method: 'OPTIONS',
         headers: {
           Origin: origin,
@@ -48,7 +48,7 @@ describe('relay HTTP surface', () => {
     ];
     for (const c of cases) {
       it(`answers ${c.status} ${c.code} for ${c.name}`, async () => {
-        const response = await fetch(`${stack.relay.url}/v3/add`, {
+        const response = await request(stack.relay, '/v3/add', {
           method: 'POST',
           headers: { 'Content-Type': c.contentType },
           body: c.body,
@@ -59,7 +59,7 @@ describe('relay HTTP surface', () => {
     }
 
     it('answers 415 for a JSON body sent as plain text', async () => {
-      const response = await fetch(`${stack.relay.url}/v3/add`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' });
+      const response = await request(stack.relay, '/v3/add', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' });
       assert.equal(response.status, 415);
       assert.equal(((await response.json()) as any).error.code, 'unsupported_media_type');
     });
@@ -70,7 +70,7 @@ describe('relay HTTP surface', () => {
     });
 
     it('answers a malformed address in its own shape without echoing it', async () => {
-      const response = await fetch(`${stack.relay.url}/%zz`);
+      const response = await request(stack.relay, '/%zz');
       const text = await response.text();
       assert.equal(response.status, 400);
       assert.equal(JSON.parse(text).error.code, 'invalid_request');
@@ -91,7 +91,7 @@ describe('relay HTTP surface', () => {
     for (const c of bodies) {
       it(`answer 410 with the message the app shows, for ${c.name}`, async () => {
         for (const path of ['/v1/add', '/v1/dbAdd']) {
-          const response = await fetch(`${stack.relay.url}${path}`, {
+          const response = await request(stack.relay, path, {
             method: c.method,
             headers: c.type ? { 'Content-Type': c.type } : {},
             body: c.body,
@@ -114,11 +114,11 @@ describe('relay HTTP surface', () => {
     });
 
     it('keeps the site pages\' own policy', async () => {
-      const response = await fetch(`${stack.relay.url}/privacy`);
+      const response = await request(stack.relay, '/privacy');
       assert.match(response.headers.get('content-security-policy') ?? '', /frame-ancestors 'self' http:\/\/127\.0\.0\.1:8081/);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
       assert.equal(response.headers.get('x-frame-options'), null, 'framing is up to the policy');
-      const landing = await fetch(`${stack.relay.url}/?code=abc&state=s`);
+      const landing = await request(stack.relay, '/?code=abc&state=s');
       assert.equal(landing.headers.get('cross-origin-opener-policy'), null, 'the landing page keeps its opener');
       assert.equal(landing.headers.get('origin-agent-cluster'), null, 'and may close itself');
       assert.equal(landing.headers.get('cache-control'), 'no-store');
@@ -150,7 +150,7 @@ describe('relay HTTP surface', () => {
       await postJson(stack.relay, '/v3/add', `{"token":"${secrets.token}","text":"${secrets.text}`);
       await postJson(stack.relay, '/v3/auth', { code: secrets.code });
       await postJson(stack.relay, '/v3/search', { accessToken: secrets.token, pageTitle: secrets.title });
-      await fetch(`${stack.relay.url}/?code=${secrets.code}&state=s`);
+      await request(stack.relay, `/?code=${secrets.code}&state=s`);
 
       const logged = stack.logs.all + printed.join('\n');
 

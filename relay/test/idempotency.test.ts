@@ -11,7 +11,7 @@ import { runOnce } from '../src/idempotency/guard';
 import { RedisIdempotencyStore } from '../src/idempotency/redis-store';
 import { SqliteIdempotencyStore } from '../src/idempotency/sqlite-store';
 import type { IdempotencyStore, StoreLifetimes } from '../src/idempotency/store';
-import { startRelay, type RelayOptions } from '../src/server';
+import { buildRelay, type RelayOptions } from '../src/server';
 import { CLIENT_KEY, injectFaults, postJson, resetSandbox, sandboxState, startProxiedStack, startStack, type Stack } from './helpers';
 import { redisMissing, startRedis, type RedisServer } from './redis';
 
@@ -295,7 +295,7 @@ describe('idempotency across relays', () => {
       RELAY_DEADLINE_MS: '120000',
       RELAY_CLAIM_LEASE_MS: '1000',
     });
-    let survivor: Awaited<ReturnType<typeof startRelay>> | undefined;
+    let survivor: Awaited<ReturnType<typeof buildRelay>> | undefined;
     try {
       stack.proxy.set([{ kind: 'hang', method: 'PATCH' }]);
       const lost = postJson({ url: doomed.url }, '/v3/add', note(), { 'Idempotency-Key': 'crash-1' }).catch(() => undefined);
@@ -303,7 +303,7 @@ describe('idempotency across relays', () => {
       await doomed.kill();
       await lost;
 
-      survivor = await startRelay({ ...relayOptions(stack), notionApiUrl: stack.proxy.url, idempotencyDbPath, claimLeaseMs: 1000 });
+      survivor = await buildRelay({ ...relayOptions(stack), notionApiUrl: stack.proxy.url, idempotencyDbPath, claimLeaseMs: 1000 });
       const retried = await postJson(survivor, '/v3/add', note(), { 'Idempotency-Key': 'crash-1' });
       assert.equal(retried.status, 200, JSON.stringify(retried.body));
       const { blocks } = await sandboxState(stack.sandbox);
@@ -321,7 +321,7 @@ describe('idempotency across relays', () => {
     const idempotencyDbPath = join(dir, 'idempotency.sqlite');
     const stack = await startProxiedStack({ idempotencyDbPath, claimLeaseMs: 5000 });
     // The repeat's relay has too little time to wait out a lease of 5 s.
-    const hurried = await startRelay({ ...relayOptions(stack), notionApiUrl: stack.proxy.url, idempotencyDbPath, claimLeaseMs: 5000, retry: { deadlineMs: 2000 } });
+    const hurried = await buildRelay({ ...relayOptions(stack), notionApiUrl: stack.proxy.url, idempotencyDbPath, claimLeaseMs: 5000, retry: { deadlineMs: 2000 } });
     try {
       stack.proxy.set([{ kind: 'hold', method: 'PATCH' }]);
       const first = postJson(stack.relay, '/v3/add', note(), { 'Idempotency-Key': 'busy-1' });
@@ -348,11 +348,11 @@ describe('idempotency across relays', () => {
     const dir = mkdtempSync(join(tmpdir(), 'relay-idem-'));
     const idempotencyDbPath = join(dir, 'idempotency.sqlite');
     const stack = await startStack({ idempotencyDbPath });
-    let restarted: Awaited<ReturnType<typeof startRelay>> | undefined;
+    let restarted: Awaited<ReturnType<typeof buildRelay>> | undefined;
     try {
       const first = await postJson(stack.relay, '/v3/add', note(), { 'Idempotency-Key': 'restart-1' });
       await stack.relay.close();
-      restarted = await startRelay({ ...relayOptions(stack), idempotencyDbPath });
+      restarted = await buildRelay({ ...relayOptions(stack), idempotencyDbPath });
       const again = await postJson(restarted, '/v3/add', note(), { 'Idempotency-Key': 'restart-1' });
       assert.deepEqual(again.body, first.body);
       assert.equal((await sandboxState(stack.sandbox)).blocks.length, 1);
@@ -365,7 +365,7 @@ describe('idempotency across relays', () => {
 
   it('shares replies between relays through Redis', { skip: redisMissing }, async () => {
     const a = await startStack({ redisUrl: redis?.url });
-    const b = await startRelay({ ...relayOptions(a), redisUrl: redis?.url });
+    const b = await buildRelay({ ...relayOptions(a), redisUrl: redis?.url });
     try {
       const first = await postJson(a.relay, '/v3/add', note(), { 'Idempotency-Key': 'shared-1' });
       const second = await postJson(b, '/v3/add', note(), { 'Idempotency-Key': 'shared-1' });

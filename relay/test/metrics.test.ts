@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { PrometheusMetrics } from '../src/metrics';
+import type { RunningRelay } from '../src/server';
 import { CLIENT_KEY, eventually, injectFaults, postJson, startProxiedStack, startStack, type Stack } from './helpers';
 import { redisMissing, startRedis, type RedisServer } from './redis';
 
@@ -22,9 +23,10 @@ function valueOf(text: string, series: string): number | undefined {
   return line === undefined ? undefined : Number(line.slice(series.length + 1));
 }
 
+// The metrics have a server of their own beside the relay's address: these relays listen.
 describe('metrics', () => {
   it('are off unless a port is set, and never on the public address', async () => {
-    const stack = await startStack();
+    const stack = await startStack({ listen: true });
     try {
       assert.equal(stack.relay.metricsUrl, undefined);
       assert.equal((await fetch(`${stack.relay.url}/metrics`)).status, 404);
@@ -34,10 +36,10 @@ describe('metrics', () => {
   });
 
   describe('on a port of their own', () => {
-    let stack: Stack;
+    let stack: Stack<RunningRelay>;
     let metricsUrl: string;
     before(async () => {
-      stack = await startStack({ metrics: { port: 0 } });
+      stack = await startStack({ metrics: { port: 0 }, listen: true });
       metricsUrl = stack.relay.metricsUrl ?? '';
     });
     after(() => stack.close());
@@ -94,7 +96,7 @@ describe('metrics', () => {
   });
 
   it('show how many calls wait for their token’s turn', async () => {
-    const stack = await startProxiedStack({ metrics: { port: 0 } });
+    const stack = await startProxiedStack({ metrics: { port: 0 }, listen: true });
     try {
       // The first note is held at Notion, so the other four wait for their turn until the test says.
       stack.proxy.set([{ kind: 'hold', method: 'PATCH' }]);
@@ -111,7 +113,7 @@ describe('metrics', () => {
 
   it('report whether Redis is connected', { skip: redisMissing }, async () => {
     let redis: RedisServer | undefined = await startRedis();
-    const stack = await startStack({ redisUrl: redis.url, metrics: { port: 0 } });
+    const stack = await startStack({ redisUrl: redis.url, metrics: { port: 0 }, listen: true });
     try {
       await postJson(stack.relay, '/v3/add', note(), { 'Idempotency-Key': 'redis-up-1' });
       assert.equal(valueOf((await scrape(stack.relay.metricsUrl ?? '')).text, 'quillet_relay_redis_up'), 1);

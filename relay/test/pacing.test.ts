@@ -4,7 +4,7 @@ import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { tokenRef } from '../../notion-sandbox/src/request-log';
 import { NotionFailure } from '../src/notion/gateway';
 import { DEFAULT_PACING, notesBusy, TokenPacer } from '../src/notion/pacer';
-import { startRelay } from '../src/server';
+import { buildRelay, type RunningRelay } from '../src/server';
 import {
   CLIENT_KEY,
   injectFaults,
@@ -40,9 +40,10 @@ async function gapsFor(stack: Stack, token: string): Promise<number[]> {
 const attempts = async (stack: Stack) => (await sandboxRequests(stack.sandbox)).map((r) => r.status);
 
 describe('retries', () => {
-  let stack: Stack;
+  let stack: Stack<RunningRelay>;
   before(async () => {
-    stack = await startStack({ retry: { baseDelayMs: 20, maxDelayMs: 100, deadlineMs: 3000 }, notionTimeoutMs: 300, metrics: { port: 0 } });
+    // Listening, for the relay's metrics on their own port.
+    stack = await startStack({ retry: { baseDelayMs: 20, maxDelayMs: 100, deadlineMs: 3000 }, notionTimeoutMs: 300, metrics: { port: 0 }, listen: true });
   });
   after(() => stack.close());
   beforeEach(() => resetSandbox(stack.sandbox));
@@ -133,7 +134,7 @@ describe('pacing shared through Redis', { skip: redisMissing }, () => {
 
   it('keeps two relays together within one token\'s pace', async () => {
     const a = await startStack({ redisUrl: redis.url }, { rateLimitPerSecond: 3 });
-    const b = await startRelay({
+    const b = await buildRelay({
       notionApiUrl: a.sandbox.url,
       clientKeys: [CLIENT_KEY],
       oauthClientId: 'unused',

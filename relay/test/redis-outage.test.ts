@@ -3,7 +3,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import { requestCode } from '../../notion-sandbox/src/grant';
 import { tokenRef } from '../../notion-sandbox/src/request-log';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
-import { startRelay, type RelayOptions } from '../src/server';
+import { buildRelay, type RelayOptions } from '../src/server';
 import {
   CLIENT_KEY,
   eventually,
@@ -17,6 +17,7 @@ import {
   type ProxiedStack,
   type Reply,
   type Running,
+  type TestRelay,
 } from './helpers';
 import { redisMissing, startRedis, type RedisServer } from './redis';
 
@@ -42,7 +43,7 @@ async function busiestSecond(sandbox: Running, token: string, from = 0, to = Inf
 describe('two relays on one Redis', { skip: redisMissing }, () => {
   let redis: RedisServer;
   let stack: ProxiedStack;
-  let second: Running;
+  let second: TestRelay;
   const logs = new LogCapture();
   const options = (): Partial<RelayOptions> => ({
     redisUrl: redis.url,
@@ -57,7 +58,7 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     redis = await startRedis();
     // The stand-in answers 429 past three requests a second per token, as Notion does.
     stack = await startProxiedStack(options(), { rateLimitPerSecond: 3 });
-    second = await startRelay({ ...relayOptionsFor(stack.proxy.url, logs), ...options() });
+    second = await buildRelay({ ...relayOptionsFor(stack.proxy.url, logs), ...options() });
   });
   after(async () => {
     await second?.close();

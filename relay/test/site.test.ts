@@ -4,10 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
-import { APP_ORIGIN, startStack, type Stack } from './helpers';
+import type { RunningRelay } from '../src/server';
+import { APP_ORIGIN, request, startStack, type Stack } from './helpers';
 
 const get = async (stack: Stack, path: string) => {
-  const response = await fetch(`${stack.relay.url}${path}`);
+  const response = await request(stack.relay, path);
   return { status: response.status, headers: response.headers, html: await response.text() };
 };
 
@@ -126,7 +127,7 @@ const chromiumPath = process.env.CHROMIUM_PATH || spawnSync('which', ['chromium'
 const chromiumMissing = chromiumPath === '' ? 'chromium is not installed; skipping the landing page in a browser' : false;
 
 describe('landing page in a browser', { skip: chromiumMissing }, () => {
-  let stack: Stack;
+  let stack: Stack<RunningRelay>;
   let app: http.Server;
   let appOrigin = '';
 
@@ -135,7 +136,8 @@ describe('landing page in a browser', { skip: chromiumMissing }, () => {
     app = http.createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>app</title>'));
     await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
     appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-    stack = await startStack({ corsOrigins: ['http://localhost:1', appOrigin] });
+    // Chromium opens the landing page at the relay's own address.
+    stack = await startStack({ corsOrigins: ['http://localhost:1', appOrigin], listen: true });
   });
   after(async () => {
     await stack.close();
