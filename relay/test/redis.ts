@@ -27,12 +27,25 @@ export type RedisServer = {
   resume(): void;
 };
 
+/** How many free ports to try: another process can take one between the probe and Redis's bind. */
+const PORT_ATTEMPTS = 5;
+
 /**
  * A throw-away redis-server on a free loopback port (or the given one, to bring a stopped
  * server back), without persistence; stopped by its PID.
  */
 export async function startRedis(port?: number): Promise<RedisServer> {
-  port ??= await freePort();
+  if (port !== undefined) return launchRedis(port);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launchRedis(await freePort());
+    } catch (error) {
+      if (attempt >= PORT_ATTEMPTS || !/Address already in use/i.test(String(error))) throw error;
+    }
+  }
+}
+
+async function launchRedis(port: number): Promise<RedisServer> {
   const child: ChildProcess = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'],
