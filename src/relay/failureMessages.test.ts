@@ -28,7 +28,7 @@ const CASES: [string, SendFailure, string, string][] = [
   ['a revoked or unknown access token', refused(401, 'notion_unauthorized', 'Notion refused the access token. Please connect the page again.'), SETTINGS_EN, SETTINGS_JP],
   ['a client key the relay does not accept', refused(401, 'unknown_client_key', 'This version of the app is not accepted. Please update it.'), SETTINGS_EN, SETTINGS_JP],
   ['a malformed page id', refused(400, 'invalid_request', 'id: not a Notion page or database id', { field: 'id', problem: 'invalid' }), SETTINGS_EN, SETTINGS_JP],
-  ['no page connected yet', refused(400, 'invalid_request', 'token: Too small: expected string to have >=1 characters; id: Too small: expected string to have >=1 characters', { field: 'token', problem: 'empty' }), SETTINGS_EN, SETTINGS_JP],
+  ['no page connected yet', refused(400, 'invalid_request', 'token: empty; id: empty', { field: 'token', problem: 'empty' }), SETTINGS_EN, SETTINGS_JP],
   [
     'a page not found or not shared',
     refused(404, 'notion_not_found', 'Notion could not find the page or database, or it is not shared with the integration.'),
@@ -95,7 +95,7 @@ const CASES: [string, SendFailure, string, string][] = [
   ['a note of only spaces', refused(400, 'invalid_request', 'text: the note is empty', { field: 'text', problem: 'empty' }), 'The note is empty.\nPlease type something to send.', 'メモが空です。\n送る内容を入力してください。'],
   [
     'a note over the length limit',
-    refused(400, 'invalid_request', 'text: Too big: expected string to have <=50000 characters', { field: 'text', problem: 'too_long', limit: 50000 }),
+    refused(400, 'invalid_request', 'text: too long: at most 50000', { field: 'text', problem: 'too_long', limit: 50000 }),
     `The note is too long: at most 50,000 characters go at once.\n${SPLIT_EN}`,
     `メモが長すぎます。一度に送れるのは 50,000 文字までです。\n${SPLIT_JP}`,
   ],
@@ -168,6 +168,7 @@ describe("the relay's wording", () => {
   });
 });
 
+// A relay of an earlier version, whose messages were the schema library's own words.
 describe('a relay that sends only a code and a message', () => {
   it.each([
     ['an invalid request', refused(400, 'invalid_request', 'text: Too big: expected string to have <=50000 characters'), {
@@ -192,8 +193,8 @@ describe('the fallback', () => {
   });
 
   it.each([
-    ['mode', 'mode: Invalid option', { field: 'mode', problem: 'invalid' as const }],
-    ['text of the wrong type', 'text: Invalid input: expected string, received undefined', { field: 'text', problem: 'invalid' as const }],
+    ['mode', 'mode: missing or not one of ("TODO" | "TEXT" | "DB")', { field: 'mode', problem: 'invalid' as const }],
+    ['text of the wrong type', 'text: missing or not a valid string', { field: 'text', problem: 'invalid' as const }],
   ])('reads an invalid request it cannot place (%s) as anything else', (_case, message, details) => {
     expect(readFailure(refused(400, 'invalid_request', message, details))).toEqual({ reason: 'unknown', detail: message });
   });

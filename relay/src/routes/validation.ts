@@ -32,7 +32,9 @@ function wordsFor(issue: Issue, details: Pick<RefusalDetails, 'problem' | 'limit
     case 'empty':
       return 'empty';
     default:
-      return issue.type === 'regex' ? issue.message : `missing or not a valid ${issue.expected ?? 'value'}`;
+      if (issue.type === 'regex') return issue.message;
+      if (issue.type === 'picklist') return `missing or not one of ${issue.expected}`;
+      return `missing or not a valid ${issue.expected ?? 'value'}`;
   }
 }
 
