@@ -74,16 +74,13 @@ const withProperty = (reason: FailureReason, refused: Refused): ReadFailure => {
   return { reason, ...(property !== undefined && { property }) };
 };
 
-const positive = (limit: number | undefined, fallback: number) =>
-  limit !== undefined && Number.isFinite(limit) && limit > 0 ? limit : fallback;
-
 /** A request the relay found malformed, by the field it names. */
 function readInvalidRequest(refused: Refused): ReadFailure | undefined {
   const { field, problem } = refused;
   if (field === undefined) return undefined;
   if (field === 'text') {
     if (problem === 'empty') return { reason: 'empty_note' };
-    if (problem === 'too_long') return { reason: 'too_long', limit: positive(refused.limit, NOTE_MAX_LENGTH) };
+    if (problem === 'too_long') return { reason: 'too_long', limit: refused.limit ?? NOTE_MAX_LENGTH };
     return undefined;
   }
   if (field === 'id' || field === 'token') return { reason: 'settings' };
@@ -106,7 +103,7 @@ function readRefusal(refused: Refused): ReadFailure {
     case 'payload_too_large':
       return { reason: 'too_long', limit: NOTE_MAX_LENGTH };
     case 'too_many_lines':
-      return { reason: 'too_many_lines', limit: positive(refused.limit, NOTE_MAX_LINES) };
+      return { reason: 'too_many_lines', limit: refused.limit ?? NOTE_MAX_LINES };
     case 'notion_not_found':
       return { reason: 'page_not_found' };
     case 'notion_forbidden':

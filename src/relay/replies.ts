@@ -59,10 +59,6 @@ export function readSearchResults(body: string): ReadSearchResult[] | undefined 
   return results;
 }
 
-export type ReplyReaders = {
-  readRefusalBody: typeof readRefusalBody;
-  readAccessToken: typeof readAccessToken;
-  readSearchResults: typeof readSearchResults;
-};
+export const replyReaders = { readRefusalBody, readAccessToken, readSearchResults };
 
-export const replyReaders: ReplyReaders = { readRefusalBody, readAccessToken, readSearchResults };
+export type ReplyReaders = typeof replyReaders;

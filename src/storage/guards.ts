@@ -48,7 +48,7 @@ export const fields =
     isRecord(value) && Object.entries(shape).every(([name, guard]) => guard(value[name]));
 
 /** An object with exactly the named fields, each passing its guard, and no others. */
-export const exactFields =
-  <S extends Shape>(shape: S): Guard<FieldsOf<S>> =>
-  (value): value is FieldsOf<S> =>
-    fields(shape)(value) && Object.keys(value).every((name) => Object.hasOwn(shape, name));
+export const exactFields = <S extends Shape>(shape: S): Guard<FieldsOf<S>> => {
+  const hasFields = fields(shape);
+  return (value): value is FieldsOf<S> => hasFields(value) && Object.keys(value).every((name) => Object.hasOwn(shape, name));
+};

@@ -2,7 +2,7 @@ import { isInterruptedSend, sendFailureOf } from '../../relay/post';
 import { newEntryId } from '../../storage/history';
 import type { StoredPostPage } from '../../storage/types';
 import { convertProperties } from '../pages/properties';
-import { createIdempotencyKey, queueItemId, type PostQueueItem, type QueuedRequest } from './queueItem';
+import { createIdempotencyKey, localDateTimeText, queueItemId, type PostQueueItem, type QueuedRequest } from './queueItem';
 import { restoreStoredQueue, writeStoredQueue } from './queueStore';
 
 export {
@@ -322,10 +322,11 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   }
 
   function nextId(date: Date, alsoTaken?: ReadonlySet<string>): string {
+    const dateText = localDateTimeText(date);
     let id: string;
     do {
       sequence += 1;
-      id = queueItemId(date, sequence);
+      id = queueItemId(dateText, sequence);
     } while (items.some((item) => item.id === id) || alsoTaken?.has(id));
     return id;
   }

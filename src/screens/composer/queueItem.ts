@@ -38,9 +38,9 @@ export function localDateTimeText(date: Date): string {
   );
 }
 
-/** An item id: the local date-time of `date`, then "#" and `sequence`. */
-export function queueItemId(date: Date, sequence: number): string {
-  return `${localDateTimeText(date)}#${sequence}`;
+/** An item id: the local date-time text of its queueing (`localDateTimeText`), then "#" and `sequence`. */
+export function queueItemId(dateText: string, sequence: number): string {
+  return `${dateText}#${sequence}`;
 }
 
 /** A random UUID for one note's idempotency key. */
