@@ -20,16 +20,34 @@ const focusRequests = listenerSet<void>();
 const showRequests = listenerSet<void>();
 let pending: Promise<unknown> = Promise.resolve();
 
+/** Adds a shared text to the draft the composer holds, writes it, and gives the new draft. */
+export type DraftEditor = (shared: string) => string;
+let editor: DraftEditor | null = null;
+
 /**
- * Adds what was shared to the stored draft and writes it at once; nothing is sent. Gives the
- * new draft, or null when nothing of it carried text (the draft is then left as it was).
- * A composer on screen is told the new draft; one that has not read its draft yet reads it
- * after this write (see `whenSharedTextStored`).
+ * The composer, once it holds the stored draft, takes shared text itself: it adds it to the
+ * text in its input at once, so no key typed meanwhile can be lost between a read of the
+ * draft and its write. Gives the function that ends this.
+ */
+export function takeSharedText(draftEditor: DraftEditor): () => void {
+  editor = draftEditor;
+  return () => {
+    if (editor === draftEditor) editor = null;
+  };
+}
+
+/**
+ * Adds what was shared to the draft and writes it at once; nothing is sent. Gives the new
+ * draft, or null when nothing of it carried text (the draft is then left as it was). With the
+ * composer holding its draft, the composer adds it (`takeSharedText`); otherwise it goes into
+ * the stored draft, which a composer that has not read its draft yet reads after this write
+ * (see `whenSharedTextStored`), and listeners are told the new draft.
  */
 export function shareIntoDraft(parts: SharedParts): Promise<string | null> {
   const shared = sharedText(parts);
   const done = (async () => {
     if (shared === '') return null;
+    if (editor != null) return editor(shared);
     const draft = mergeIntoDraft(await TempMemoStorage.getTempMemo(), shared);
     await TempMemoStorage.setTempMemo(draft);
     draftShared.tell(draft);

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { notifyStoreChange } from './storeChanges';
+
 /** Every key the app keeps in the settings store. */
 export const KEYS = {
   THEME: 'THEME',
@@ -33,16 +35,26 @@ export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
  */
 export const store = {
   get: (key: StoreKey): Promise<string | null> => AsyncStorage.getItem(key),
-  set: (key: StoreKey, value: string): Promise<void> => AsyncStorage.setItem(key, value),
-  remove: (key: StoreKey): Promise<void> => AsyncStorage.removeItem(key),
+  set: (key: StoreKey, value: string): Promise<void> => told([key], AsyncStorage.setItem(key, value)),
+  remove: (key: StoreKey): Promise<void> => told([key], AsyncStorage.removeItem(key)),
   /** Several values in one write: after a restart either all of them are there or none. */
-  setMany: (entries: [StoreKey, string][]): Promise<void> => AsyncStorage.multiSet(entries),
+  setMany: (entries: [StoreKey, string][]): Promise<void> =>
+    told(
+      entries.map(([key]) => key),
+      AsyncStorage.multiSet(entries),
+    ),
   /** Several keys in one store operation; a key without a value gives null. */
   async getMany<K extends StoreKey>(keys: readonly K[]): Promise<Record<K, string | null>> {
     const pairs = await AsyncStorage.multiGet(keys);
     return Object.fromEntries(pairs) as Record<K, string | null>;
   },
 };
+
+/** Once a write is done, the listeners of `storeChanges.ts` hear of it. */
+async function told(keys: StoreKey[], write: Promise<void>): Promise<void> {
+  await write;
+  notifyStoreChange(keys, false);
+}
 
 /** The flag rule: only the exact text "true" reads as true. */
 export const readFlag = (value: string | null): boolean => value === 'true';

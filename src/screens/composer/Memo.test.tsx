@@ -397,7 +397,7 @@ describe('Memo', () => {
       expect(postRequests().map((r) => (r.json as { text: string }).text)).toEqual(['first', 'second']);
     });
 
-    it('takes a failed note back into the input without touching the draft; a waiting one stays', async () => {
+    it('moves a failed note back into the input and the draft in one write; a waiting one stays', async () => {
       const { user } = await open(seed);
       stub.replyOnce(refusal(400, 'too_many_lines', 'The note has more than 1,000 lines. Please send it as several notes.'));
       const held = stub.hold();
@@ -411,13 +411,19 @@ describe('Memo', () => {
       const failed = await screen.findByRole('button', { name: '🚨Failed fails' });
       await held.arrived;
       expect(alert).toHaveBeenCalledWith('', TOO_MANY_LINES_MESSAGE, undefined, { cancelable: false });
+      (AsyncStorage.multiSet as jest.Mock).mockClear();
       await user.press(failed);
       expect(screen.queryByRole('button', { name: '🚨Failed fails' })).toBeNull();
       expect(input().props.value).toBe('fails');
-      expect(await draft()).toBe('');
+      await waitFor(async () => expect(await draft()).toBe('fails'));
+      const [[entries]] = (AsyncStorage.multiSet as jest.Mock).mock.calls.filter(([written]) => written.length > 1);
+      expect(entries.map(([key]: [string]) => key)).toEqual(['POST_QUEUE', 'TEMP_MEMO']);
+      expect(JSON.parse(entries[0][1]).map((item: { text: string }) => item.text)).toEqual(['waits']);
 
+      // A second note taken back joins the first after a blank line.
       await user.press(screen.getByRole('button', { name: 'Sending... waits' }));
-      expect(input().props.value).toBe('waits');
+      expect(input().props.value).toBe('fails\n\nwaits');
+      await waitFor(async () => expect(await draft()).toBe('fails\n\nwaits'));
       await act(async () => held.release({ status: 200 }));
     });
   });

@@ -9,6 +9,7 @@ import { useHeader } from '../../app/useHeader';
 import { noteFailureMessage } from '../../relay/failureMessages';
 import { isInterruptedSend, isSettingError, postMemo, sendFailureOf } from '../../relay/post';
 import { onComposerFocusRequest } from '../../share/shareIntoDraft';
+import { mergeIntoDraft } from '../../share/sharedText';
 import { HistoryStorage } from '../../storage/history';
 import { PendingSendStorage } from '../../storage/pendingSend';
 import { TempMemoStorage } from '../../storage/settings';
@@ -31,6 +32,7 @@ import { type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
 import { QueueRows } from './QueueRows';
 import { MemoProfiler, useRenderClock } from './profile';
 import { review } from './review';
+import { withoutSentText } from './draftText';
 import { createSendAttempts } from './sendAttempts';
 import { useButtonAnimation } from './useButtonAnimation';
 import { useComposerSettings } from './useComposerSettings';
@@ -53,7 +55,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
   const { getI18NText } = useLangContext();
   const { page, token, isPostButtonMode, isKeyboardSendMode, isDelayPostMode } = useComposerSettings();
 
-  const { text, hasText, valueRef, changeInput, setPostValue } = usePostInput();
+  const { text, hasText, valueRef, changeInput, setPostValue, showStoredDraft } = usePostInput();
   // A "new note" link puts the cursor into the input.
   const inputRef = useRef<TextInputInstance>(null);
   useEffect(() => onComposerFocusRequest(() => inputRef.current?.focus()), []);
@@ -119,7 +121,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     );
   }, [getI18NText]);
 
-  const { queue, add, remove } = usePostQueues(handleError, {
+  const { queue, add, takeBack } = usePostQueues(handleError, {
     onRestoredSuccess: showToast,
     onOffline: showOfflineAlert,
     // Sending the restored draft unchanged repeats the interrupted request.
@@ -127,15 +129,16 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
   });
 
   // The direct send under way is aborted when the app goes away, so it ends as interrupted.
+  // Back in front, the input shows the draft as another window may have left it.
   const directSendAbort = useRef<AbortController | null>(null);
   useEffect(
     () =>
       subscribeLifecycle({
         onSuspend: () => directSendAbort.current?.abort(),
-        onResume: () => undefined,
+        onResume: showStoredDraft,
         onOnline: () => undefined,
       }),
-    [],
+    [showStoredDraft],
   );
 
   // What the send actions read when they run, as of the latest render.
@@ -151,14 +154,20 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     resetTitle();
   }, [resetTitle, setIsSending]);
 
-  // `isDraftCleared`: the queue has emptied the stored draft in the write that stored the note.
-  const reset = useCallback((isDraftCleared = false) => {
-    setPostValue('');
-    endSending();
-    if (!isDraftCleared) TempMemoStorage.clearTempMemo().catch(() => undefined);
-    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
-    review().catch(() => undefined);
-  }, [setPostValue, endSending]);
+  // Only the sent text leaves the input and the draft: what was typed, shared or taken back
+  // while it was sent stays. `isDraftWritten`: the queue wrote the draft in the write that
+  // stored the note.
+  const reset = useCallback(
+    (sent: string, isDraftWritten = false) => {
+      const rest = withoutSentText(valueRef.current, sent);
+      setPostValue(rest);
+      endSending();
+      if (!isDraftWritten) TempMemoStorage.setTempMemo(rest).catch(() => undefined);
+      Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
+      review().catch(() => undefined);
+    },
+    [valueRef, setPostValue, endSending],
+  );
 
   const canSend = () => valueRef.current !== '' && !directSendRunning.current;
 
@@ -210,7 +219,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     showToast();
     setTitle('sent');
     await wait(SUCCESS_TITLE_MS);
-    reset();
+    reset(text);
   };
 
   const _onPressDelayPostButton = async () => {
@@ -221,13 +230,13 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     const attempt = attempts.prepare(text, current);
     // The queue owns it from here: the same text typed again later is a new note.
     attempts.succeeded();
-    // The queue stores the note and empties the stored draft in one write.
-    add(text, showToast, current, legacyToken, attempt, { clearsDraft: true });
+    // The queue stores the note and takes it out of the stored draft in one write.
+    add(text, showToast, current, legacyToken, attempt, { draft: (stored) => withoutSentText(stored, text) });
     PendingSendStorage.clearPendingSend().catch(() => undefined);
     setIsSending(true);
     await wait(DELAYED_SEND_PAUSE_MS);
     Keyboard.dismiss();
-    reset(true);
+    reset(text, true);
   };
 
   // One function for every render, so the header, the button and the keyboard props do not
@@ -264,18 +273,32 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
 
   const _onPressQueueItem = useCallback(
     (item: PostQueueItem) => {
-      // While a send holds the input, a note put into it would be wiped by that send's reset.
+      // While a send holds the input, it is read-only.
       if (item.status === 'Waiting' || sendingFlag.current) return;
-      remove(item.id);
-      // An Offline note taken back is given up as a failed one.
-      if (item.status === 'Offline') {
-        HistoryStorage.updateHistoryStatus(item.historyId, 'failed').catch(() => undefined);
-      }
+      // A move: the row leaves the queue and its text joins the draft in one store write, so
+      // a reload finds the note in exactly one of them.
+      const shown = mergeIntoDraft(valueRef.current, item.text);
+      setPostValue(shown);
+      takeBack(item.id, mergeIntoDraft)
+        .then((draft) => {
+          // A key typed meanwhile has written its own text, which is newer.
+          if (valueRef.current !== shown) return undefined;
+          if (draft == null) {
+            // Another window took it back first: its draft, which holds the note, is the one.
+            return TempMemoStorage.getTempMemo().then(setPostValue);
+          }
+          setPostValue(draft);
+          // An Offline note taken back is given up as a failed one.
+          if (item.status === 'Offline') {
+            return HistoryStorage.updateHistoryStatus(item.historyId, 'failed').then(() => undefined);
+          }
+          return undefined;
+        })
+        .catch(() => undefined);
       // It may have reached Notion: sent again unchanged, it must not be written twice.
       attempts.adopt(item);
-      setPostValue(item.text);
     },
-    [remove, setPostValue, attempts],
+    [takeBack, setPostValue, valueRef, attempts],
   );
 
   const pageLabel =
@@ -314,6 +337,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
               ref={inputRef}
               text={text}
               onChangeText={changeInput}
+              onFocus={showStoredDraft}
               placeholder={placeholder}
               accessibilityLabel={placeholder}
               autoFocus

@@ -2,12 +2,21 @@ import { memo, type Ref, useCallback, useLayoutEffect, useRef } from 'react';
 import type { TextInputInstance } from 'react-native';
 
 import { WrappedTextInput } from '../../ui';
+import { caretAfterChange } from './draftText';
 import type { PostTextInputProps } from './PostTextInput';
+
+type TextArea = {
+  value: string;
+  selectionStart: number | null;
+  selectionEnd: number | null;
+  setSelectionRange?: (start: number, end: number) => void;
+};
 
 /**
  * The composer's note input on the web. The browser's text area holds the text as the user
  * types, so a keystroke renders nothing; a text set from elsewhere (a send's reset, a note
- * taken back from the queue, a shared text) is written into the text area directly.
+ * taken back from the queue, a shared text, the draft changed in another window) is written
+ * into the text area directly, with the caret kept where the user left it.
  */
 export const PostTextInput = memo(function PostTextInput({ text, ref, ...rest }: PostTextInputProps) {
   const field = useRef<TextInputInstance | null>(null);
@@ -21,9 +30,16 @@ export const PostTextInput = memo(function PostTextInput({ text, ref, ...rest }:
 
   useLayoutEffect(() => {
     const follow = () => {
-      const area = field.current as unknown as { value: string } | null;
+      const area = field.current as unknown as TextArea | null;
       const next = text.get();
-      if (area != null && area.value !== next) area.value = next;
+      if (area == null || area.value === next) return;
+      const before = area.value;
+      const { selectionStart, selectionEnd } = area;
+      area.value = next;
+      // The caret stays by the text it was at, not at the end where a new value puts it.
+      if (typeof selectionStart === 'number' && typeof selectionEnd === 'number') {
+        area.setSelectionRange?.(caretAfterChange(before, next, selectionStart), caretAfterChange(before, next, selectionEnd));
+      }
     };
     const unsubscribe = text.subscribe(follow);
     // A text set between the first render and now.

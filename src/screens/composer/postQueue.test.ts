@@ -471,11 +471,12 @@ describe('persistence', () => {
     expect(list[0].text).toBe('note 19');
   });
 
-  it('empties the stored draft in the same write that first stores a note queued with clearsDraft', async () => {
+  it('empties the stored draft in the same write that first stores a note queued with a draft change', async () => {
     await AsyncStorage.setItem(KEYS.TEMP_MEMO, 'A');
     const queue = await startQueue();
     jest.clearAllMocks();
-    queue.add('A', jest.fn(), page(), '', undefined, { clearsDraft: true });
+    queue.add('A', jest.fn(), page(), '', undefined, { draft: () => '' });
+    await queue.saved();
     const [[entries]] = combinedWrites();
     expect(entries.map(([key]: [string]) => key)).toEqual([KEYS.POST_QUEUE, KEYS.TEMP_MEMO]);
     expect(JSON.parse(entries[0][1]).map((i: { text: string }) => i.text)).toEqual(['A']);
@@ -493,7 +494,7 @@ describe('persistence', () => {
     jest.clearAllMocks();
     const queue = createPostQueue({ postMemo: poster.postMemo, onError });
     queues.push(queue);
-    queue.add('early', jest.fn(), page(), '', undefined, { clearsDraft: true });
+    queue.add('early', jest.fn(), page(), '', undefined, { draft: () => '' });
     expect(AsyncStorage.multiSet).not.toHaveBeenCalled();
     await queue.start();
     await queue.saved();

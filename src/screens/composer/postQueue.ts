@@ -1,9 +1,20 @@
 import { isInterruptedSend, sendFailureOf } from '../../relay/post';
 import { newEntryId } from '../../storage/history';
+import { type HeldLock, holdStoreLock, withStoreLock } from '../../storage/lock';
+import { TempMemoStorage } from '../../storage/settings';
+import { KEYS } from '../../storage/store';
+import { subscribeStoreChanges, touches } from '../../storage/storeChanges';
 import type { StoredPostPage } from '../../storage/types';
 import { convertProperties } from '../pages/properties';
-import { createIdempotencyKey, localDateTimeText, queueItemId, type PostQueueItem, type QueuedRequest } from './queueItem';
-import { restoreStoredQueue, writeStoredQueue } from './queueStore';
+import {
+  createIdempotencyKey,
+  localDateTimeText,
+  queueItemId,
+  type PostQueueItem,
+  type QueuedRequest,
+  type QueueStatus,
+} from './queueItem';
+import { keepDamagedAside, QUEUE_LOCK, readStoredQueue, resumeSending, writeStoredQueue } from './queueStore';
 
 export {
   createIdempotencyKey,
@@ -16,10 +27,12 @@ export { getStatusEmoji } from './queueStatusLabels';
 
 /**
  * The delayed post queue: notes are queued newest first and posted one at a time, oldest
- * first. Every step reads and changes the queue as it is at that moment, so an item added,
- * removed or marked while a post is under way keeps that change. The queue is written to the
- * settings store on every change and read back when the queue starts, so a queued note
- * survives the app being closed; queueStore.ts keeps the stored form.
+ * first. The stored queue is the truth, shared by every window of the web app: each change
+ * (a note added, marked or removed) is shown at once and then made to the queue as it is
+ * stored at that moment, under a lock that every window takes in turn, so no window writes its
+ * own copy over another's notes. One window at a time posts, the one holding the drain lock;
+ * the others show the stored queue as it changes, and one of them takes over, with the same
+ * keys, when that window goes away. queueStore.ts keeps the stored form.
  *
  * A post that gets no answer (no connection, time-out) leaves its note Offline: it keeps its
  * place and key and is posted again by itself when the connection returns, when the app is in
@@ -44,6 +57,9 @@ export type PostMemoFn = (
     noAnswerStatus?: 'waiting';
   },
 ) => Promise<{ status: number }>;
+
+/** Held by the one window of the app that posts the queue. */
+export const DRAIN_LOCK = 'quillet-post-queue-drain';
 
 /** First and longest wait before Offline notes are tried again by themselves. */
 export const RETRY_FIRST_MS = 5_000;
@@ -73,8 +89,8 @@ export type PostQueue = {
    * Queues a note for the given page setting; it waits until the stored queue is restored.
    * `request` repeats an earlier attempt at the same note: its key and converted properties
    * are used instead of new ones, so the relay can answer it without writing it again.
-   * With `clearsDraft`, the stored draft is emptied in the same store write that first
-   * stores the note in the queue, so after a restart the note is in exactly one of them.
+   * With `draft`, the stored draft becomes `draft(stored draft)` in the same store write that
+   * first stores the note in the queue, so after a restart the note is in exactly one of them.
    */
   add: (
     text: string,
@@ -82,17 +98,28 @@ export type PostQueue = {
     page: StoredPostPage,
     legacyToken: string,
     request?: QueuedRequest,
-    options?: { clearsDraft?: boolean },
+    options?: { draft?: (stored: string) => string },
   ) => PostQueueItem;
   /** Takes the item out whatever its status; a post under way still completes. */
   remove: (id: string) => void;
+  /**
+   * Takes the item out and, in the same store write, makes the stored draft
+   * `toDraft(draft, text)`. Resolves with the draft written, or null when the item was no
+   * longer stored (another window took it back first) and nothing was written.
+   */
+  takeBack: (id: string, toDraft: (draft: string, text: string) => string) => Promise<string | null>;
+  /** Whether this window is the one that posts. */
+  isDraining: () => boolean;
   /** The connection is back (or may be): Offline notes are posted again now. */
   retry: () => void;
   /** The app is going away: the post under way is aborted and left Sending, nothing new starts. */
   suspend: () => void;
   /** The app is back: an interrupted post goes again first, then Offline notes. */
   resume: () => void;
-  /** Restores the stored queue and starts posting. Later calls give the same promise. */
+  /**
+   * Reads the stored queue and, unless another window posts, starts posting; resolves once
+   * either is under way. Later calls give the same promise.
+   */
   start: () => Promise<void>;
   /** Resolves once the latest state of the queue is written. */
   saved: () => Promise<void>;
@@ -121,26 +148,47 @@ function inProgressWaitOf(error: unknown): number {
   return Math.min(asked ?? IN_PROGRESS_WAIT_MS, IN_PROGRESS_WAIT_MAX_MS);
 }
 
+type Items = readonly PostQueueItem[];
+type Change = (items: Items) => Items;
+
+/** A change made here and not yet written; `draft`, when given, is written in the same write. */
+type PendingChange = { change: Change; draft?: (stored: string) => string };
+/** What a change wrote: whether the queue changed, and the draft written with it. */
+type Written = { isChanged: boolean; draft: string | null };
+const NOTHING_WRITTEN: Written = { isChanged: false, draft: null };
+
 export function createPostQueue(options: PostQueueOptions): PostQueue {
   const now = options.now ?? (() => new Date());
   const makeKey = options.createIdempotencyKey ?? createIdempotencyKey;
 
-  let items: readonly PostQueueItem[] = [];
+  // The queue as last read from the store or written to it, and the changes of this window
+  // not yet written; what is shown is the one with the others applied.
+  let stored: Items = [];
+  const pending: PendingChange[] = [];
+  let items: Items = [];
+  let shownForm = '[]';
   const listeners = new Set<() => void>();
-  // Never reset, so an id is not reused even after its item left the queue while its post
-  // was still under way (that post's marks must not land on a newer item).
-  let sequence = 0;
+  // Success actions of the notes queued here; other windows' notes use the default.
+  const successActions = new Map<string, () => void>();
   let isRestored = false;
   let isDisposed = false;
-  // Set when the stored queue could not be read or kept aside: writing then would destroy it.
+  // Set when the stored queue could not be read or kept aside: writing then would destroy it,
+  // so the queue lives in memory only.
   let isWriteBlocked = false;
+  // A damaged value this window has kept aside: read again, it is an empty queue.
+  let keptAside: string | null = null;
   let started: Promise<void> | null = null;
+  let restored!: () => void;
+  const whenRestored = new Promise<void>((resolve) => (restored = resolve));
   let lastWrite: Promise<void> = Promise.resolve();
-  // A note queued with `clearsDraft` that is not stored yet: the next write empties the draft too.
-  let isDraftClearPending = false;
+  let isRefreshQueued = false;
+
+  // One window of the app posts at a time: the one that holds the drain lock.
+  let drainLock: HeldLock | null = null;
+  let isDraining = false;
 
   // Ids whose post is running now. An item can be Sending without one: its post was cut short
-  // by the app going away, or the previous run ended while it was under way.
+  // by the app going away, or the window that posted it is gone.
   const inFlight = new Set<string>();
   let controller = new AbortController();
   let isSuspended = false;
@@ -152,36 +200,128 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   // Set while the relay has asked to wait before the note under way is sent again.
   let holdTimer: ReturnType<typeof setTimeout> | null = null;
 
-  function setItems(next: readonly PostQueueItem[]) {
-    if (next === items) return;
+  function show() {
+    let next = pending.reduce<Items>((list, { change }) => change(list), stored);
+    next = next.map((item) => {
+      const onSuccess = successActions.get(item.id);
+      return onSuccess === item.onSuccess ? item : { ...item, onSuccess };
+    });
+    const form = JSON.stringify(next.map(storedFormOf));
+    if (form === shownForm) return;
+    shownForm = form;
     items = next;
     listeners.forEach((listener) => listener());
-    persist();
+  }
+
+  // Every change is made here at once and then, in the order made, against the queue as it is
+  // stored now, under the queue's lock: a change of another window made meanwhile stays.
+  function change(change: Change, draft?: (stored: string) => string): Promise<Written> {
+    if (isDisposed) return Promise.resolve(NOTHING_WRITTEN);
+    const entry: PendingChange = { change, draft };
+    pending.push(entry);
+    // Its write is lined up before the rule can make further changes, which must come after it.
+    const write = whenRestored.then(() => (isWriteBlocked ? commitInMemory(entry) : commit(entry)));
+    lastWrite = write.then(
+      () => undefined,
+      () => undefined,
+    );
+    show();
+    applySendingRule();
+    return write;
+  }
+
+  function commitInMemory(entry: PendingChange): Written {
+    const before = stored;
+    const next = entry.change(before);
+    settle(entry, next);
+    return { isChanged: next !== before, draft: null };
+  }
+
+  async function commit(entry: PendingChange): Promise<Written> {
+    if (isDisposed) return NOTHING_WRITTEN;
+    try {
+      return await withStoreLock(QUEUE_LOCK, async () => {
+        if (isDisposed) return NOTHING_WRITTEN;
+        const current = await readForChange();
+        const next = entry.change(current.items);
+        const isChanged = next !== current.items;
+        let draft: string | null = null;
+        if (isChanged || current.mustWrite) {
+          if (isChanged && entry.draft != null) draft = entry.draft(await TempMemoStorage.getTempMemo());
+          await writeStoredQueue(next, draft ?? undefined);
+        }
+        settle(entry, next);
+        return { isChanged, draft };
+      });
+    } catch {
+      console.warn('The post queue could not be saved');
+      return commitInMemory(entry);
+    }
+  }
+
+  // The stored queue, read under the lock; a damaged one is kept aside first and reads empty.
+  async function readForChange(): Promise<{ items: Items; mustWrite: boolean }> {
+    const read = await readStoredQueue();
+    if (read.items != null) return { items: read.items, mustWrite: read.isUpgraded };
+    if (read.raw !== keptAside && read.raw != null) {
+      await keepDamagedAside(read.raw);
+      keptAside = read.raw;
+    }
+    return { items: [], mustWrite: false };
+  }
+
+  function settle(entry: PendingChange, next: Items) {
+    const at = pending.indexOf(entry);
+    if (at >= 0) pending.splice(at, 1);
+    if (isDisposed) return;
+    stored = next;
+    show();
     applySendingRule();
   }
 
-  function update(id: string, change: (item: PostQueueItem) => PostQueueItem) {
-    if (isDisposed || !items.some((item) => item.id === id)) return;
-    setItems(items.map((item) => (item.id === id ? change(item) : item)));
+  // Another window (or another holder of this store) wrote the queue: show it as stored.
+  function refresh() {
+    if (!isRestored || isWriteBlocked || isDisposed || isRefreshQueued) return;
+    isRefreshQueued = true;
+    withStoreLock(QUEUE_LOCK, async () => {
+      isRefreshQueued = false;
+      const read = await readStoredQueue();
+      if (read.items == null || isDisposed) return;
+      stored = read.items;
+      show();
+      applySendingRule();
+    }).catch(() => {
+      isRefreshQueued = false;
+    });
+  }
+
+  const ifPresent =
+    (id: string, apply: (list: Items) => Items): Change =>
+    (list) =>
+      list.some((item) => item.id === id) ? apply(list) : list;
+
+  function mark(id: string, status: QueueStatus) {
+    return change(
+      ifPresent(id, (list) =>
+        list.some((item) => item.id === id && item.status !== status)
+          ? list.map((item) => (item.id === id ? { ...item, status } : item))
+          : list,
+      ),
+    );
+  }
+
+  // A post under way still runs its note's success action when it succeeds.
+  function forgetSuccessAction(id: string) {
+    if (!inFlight.has(id)) successActions.delete(id);
   }
 
   function removeItem(id: string) {
-    if (isDisposed || !items.some((item) => item.id === id)) return;
-    setItems(items.filter((item) => item.id !== id));
-  }
-
-  // Each change is written at once: the store applies writes in the order they are issued,
-  // so it always ends with the latest state, and a note queued with `clearsDraft` leaves
-  // the draft in the very write that stores it.
-  function persist() {
-    if (!isRestored || isWriteBlocked || isDisposed) return;
-    const write = writeStoredQueue(items, isDraftClearPending);
-    isDraftClearPending = false;
-    lastWrite = write.catch(() => console.warn('The post queue could not be saved'));
+    forgetSuccessAction(id);
+    return change(ifPresent(id, (list) => list.filter((item) => item.id !== id)));
   }
 
   function applySendingRule() {
-    if (!isRestored || isDisposed || isSuspended || holdTimer != null) return;
+    if (!isDraining || isDisposed || isSuspended || holdTimer != null) return;
     const sending = items.filter((item) => item.status === 'Sending');
     if (sending.length > 0) {
       // One left Sending by an interruption goes again first, with its own key.
@@ -191,7 +331,11 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     if (isOffline) {
       // Its turn would come only to find no connection: it waits with the others.
       if (items.some((item) => item.status === 'Waiting')) {
-        setItems(items.map((item) => (item.status === 'Waiting' ? { ...item, status: 'Offline' } : item)));
+        void change((list) =>
+          list.some((item) => item.status === 'Waiting')
+            ? list.map((item) => (item.status === 'Waiting' ? { ...item, status: 'Offline' as const } : item))
+            : list,
+        );
       }
       return;
     }
@@ -209,7 +353,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
 
   async function post(item: PostQueueItem) {
     inFlight.add(item.id);
-    update(item.id, (current) => ({ ...current, status: 'Sending' }));
+    void mark(item.id, 'Sending');
     const page = item.properties == null ? item.page : { ...item.page, properties: item.properties };
     let status: number;
     try {
@@ -222,10 +366,12 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
       status = response.status;
     } catch (error) {
       inFlight.delete(item.id);
+      if (!items.some((current) => current.id === item.id)) successActions.delete(item.id);
       if (isDisposed) return;
       const outcome = outcomeOf(error);
       if (outcome === 'interrupted') {
-        // Still Sending, in memory and in the store: posted again when the app is back.
+        // Still Sending, here and in the store: posted again when the app is back, or by the
+        // window that takes over.
         if (!isSuspended) applySendingRule();
         return;
       }
@@ -238,7 +384,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
         // and the notes behind it keep their order meanwhile.
         answered();
         holdFor(inProgressWaitOf(error));
-        update(item.id, (current) => ({ ...current, status: 'Waiting' }));
+        void mark(item.id, 'Waiting');
         return;
       }
       answered();
@@ -249,10 +395,12 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     if (isDisposed) return;
     answered();
     if (status === 200) {
+      const onSuccess = successActions.get(item.id) ?? options.defaultOnSuccess;
+      successActions.delete(item.id);
       try {
-        (item.onSuccess ?? options.defaultOnSuccess)?.();
+        onSuccess?.();
       } finally {
-        removeItem(item.id);
+        void removeItem(item.id);
       }
     } else {
       fail(item.id, new Error(UNCONFIRMED_POST));
@@ -261,14 +409,14 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
 
   function fail(id: string, error: unknown) {
     if (isDisposed) return;
-    update(id, (current) => ({ ...current, status: 'Failed' }));
+    void mark(id, 'Failed');
     options.onError(error);
   }
 
   function goOffline(id: string) {
     const isNewOutage = !isOffline;
     isOffline = true;
-    update(id, (current) => ({ ...current, status: 'Offline' }));
+    void mark(id, 'Offline');
     if (isNewOutage && !hasAlertedOffline) {
       hasAlertedOffline = true;
       options.onOffline?.();
@@ -321,29 +469,63 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     // Nothing was posted (all Offline notes were taken back): no timer is left running.
   }
 
-  function nextId(date: Date, alsoTaken?: ReadonlySet<string>): string {
+  // Unique across windows too: another window numbers its notes on its own, so the number is random.
+  function nextId(date: Date): string {
     const dateText = localDateTimeText(date);
     let id: string;
     do {
-      sequence += 1;
-      id = queueItemId(dateText, sequence);
-    } while (items.some((item) => item.id === id) || alsoTaken?.has(id));
+      id = queueItemId(dateText, randomSequence());
+    } while (items.some((item) => item.id === id));
     return id;
   }
 
   async function restore() {
-    const stored = await restoreStoredQueue();
-    if (stored.isWriteBlocked) isWriteBlocked = true;
+    try {
+      const read = await readStoredQueue();
+      if (read.items != null) {
+        stored = read.items;
+      } else {
+        console.warn('The stored post queue is damaged; it is kept aside and the queue starts empty');
+        try {
+          if (read.raw != null) await keepDamagedAside(read.raw);
+          keptAside = read.raw;
+        } catch {
+          isWriteBlocked = true;
+        }
+      }
+    } catch {
+      console.warn('The stored post queue could not be read; it is left as it is');
+      isWriteBlocked = true;
+    }
     if (isDisposed) return;
     isRestored = true;
-    const restored = stored.items;
-    // Notes queued while the store was being read are newer than every restored one; none
-    // of them has been posted yet, so one whose id a restored item holds can take a new id.
-    const restoredIds = new Set(restored.map((item) => item.id));
-    const added = items.map((item) => (restoredIds.has(item.id) ? { ...item, id: nextId(now(), restoredIds) } : item));
-    items = [...added, ...restored];
-    listeners.forEach((listener) => listener());
-    if (stored.isChanged || added.length > 0) persist();
+    show();
+    restored();
+    if (isWriteBlocked) {
+      await takeOver();
+      return;
+    }
+    unsubscribeStore = subscribeStoreChanges((keys) => {
+      if (touches(keys, KEYS.POST_QUEUE)) refresh();
+    });
+    drainLock = holdStoreLock(DRAIN_LOCK);
+    const lock = drainLock;
+    const takeOverWhenHeld = (held: boolean) => (held && !isDisposed ? takeOver() : undefined);
+    // Free now: this window posts from the start. Held by another window: this one follows
+    // the stored queue, and takes over when that window goes away.
+    if (await lock.wasBusy) {
+      lock.acquired.then(takeOverWhenHeld).catch(() => console.warn('The post queue could not take over posting'));
+    } else {
+      await takeOverWhenHeld(await lock.acquired);
+    }
+  }
+
+  let unsubscribeStore: (() => void) | null = null;
+
+  async function takeOver() {
+    await change(resumeSending);
+    if (isDisposed) return;
+    isDraining = true;
     applySendingRule();
   }
 
@@ -370,14 +552,32 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
         legacyToken: page.isNotionAPIMode === true ? '' : legacyToken,
         idempotencyKey: request?.idempotencyKey ?? makeKey(),
         historyId: request?.historyId ?? newEntryId(),
-        onSuccess,
       };
       if (isDisposed) return item;
-      if (addOptions?.clearsDraft === true && !isWriteBlocked) isDraftClearPending = true;
-      setItems([item, ...items]);
-      return item;
+      successActions.set(item.id, onSuccess);
+      const { onSuccess: _none, ...storedItem } = item;
+      void change(
+        (list) => (list.some((existing) => existing.id === item.id) ? list : [storedItem, ...list]),
+        addOptions?.draft,
+      );
+      return { ...item, onSuccess };
     },
-    remove: removeItem,
+    remove: (id) => {
+      void removeItem(id);
+    },
+    async takeBack(id, toDraft) {
+      forgetSuccessAction(id);
+      let text = '';
+      const written = await change(
+        ifPresent(id, (list) => {
+          text = list.find((item) => item.id === id)?.text ?? '';
+          return list.filter((item) => item.id !== id);
+        }),
+        (draft) => toDraft(draft, text),
+      );
+      return written.draft;
+    },
+    isDraining: () => isDraining,
     retry,
     suspend() {
       if (isSuspended || isDisposed) return;
@@ -401,16 +601,29 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     },
     saved: async () => {
       await started;
-      await lastWrite;
+      // Changes made while earlier ones were written are written after them.
+      let last: Promise<void>;
+      do {
+        last = lastWrite;
+        await last;
+      } while (last !== lastWrite);
     },
     dispose() {
       isDisposed = true;
       clearRetryTimer();
       clearHold();
       listeners.clear();
+      unsubscribeStore?.();
+      drainLock?.release();
+      restored();
     },
   };
 }
+
+/** An item as it is stored, for telling whether what is shown changed. */
+const storedFormOf = ({ onSuccess: _onSuccess, ...item }: PostQueueItem) => item;
+
+const randomSequence = () => 1 + Math.floor(Math.random() * 2 ** 40);
 
 /** A copy, so a later change of the caller's record does not reach the queued note. */
 function copyPage(page: StoredPostPage): StoredPostPage {

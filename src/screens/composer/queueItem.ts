@@ -7,7 +7,7 @@ export const QUEUE_STATUSES = ['Waiting', 'Sending', 'Offline', 'Failed'] as con
 export type QueueStatus = (typeof QUEUE_STATUSES)[number];
 
 export type PostQueueItem = {
-  /** Local date-time to the second, then "#" and a number that keeps it unique. */
+  /** Local date-time to the second, then "#" and a random number that keeps it unique across windows. */
   id: string;
   text: string;
   status: QueueStatus;

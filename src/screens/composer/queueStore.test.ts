@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { KEYS } from '../../storage/store';
 import type { StoredPostPage } from '../../storage/types';
 import type { PostQueueItem } from './queueItem';
-import { restoreStoredQueue, writeStoredQueue } from './queueStore';
+import { readStoredQueue, resumeSending, writeStoredQueue } from './queueStore';
 
 const page: StoredPostPage = { url: '', label: 'Inbox', isNotionAPIMode: true, id: 'page-1', token: 'secret-1' };
 
@@ -24,84 +24,62 @@ beforeEach(async () => {
 });
 
 describe('writeStoredQueue', () => {
-  it('stores the items without their success actions, and empties the draft in the same write when asked', async () => {
+  it('stores the items without their success actions, and writes the draft in the same write when given', async () => {
     await AsyncStorage.setItem(KEYS.TEMP_MEMO, 'draft');
     const { onSuccess: _none, ...stored } = item();
-    await writeStoredQueue([item({ onSuccess: jest.fn() })], false);
+    await writeStoredQueue([item({ onSuccess: jest.fn() })]);
     expect(JSON.parse((await AsyncStorage.getItem(KEYS.POST_QUEUE)) ?? 'null')).toEqual([stored]);
     expect(await AsyncStorage.getItem(KEYS.TEMP_MEMO)).toBe('draft');
 
     jest.clearAllMocks();
-    await writeStoredQueue([item()], true);
+    await writeStoredQueue([item()], 'rest');
     expect(AsyncStorage.multiSet).toHaveBeenCalledWith([
       [KEYS.POST_QUEUE, JSON.stringify([stored])],
-      [KEYS.TEMP_MEMO, ''],
+      [KEYS.TEMP_MEMO, 'rest'],
     ]);
   });
 });
 
-describe('restoreStoredQueue', () => {
+describe('readStoredQueue', () => {
   it('gives back what was written, unchanged', async () => {
     const items = [item({ id: 'b', status: 'Offline' }), item({ id: 'a', status: 'Sending', properties: [] })];
-    await writeStoredQueue(items, false);
-    expect(await restoreStoredQueue()).toEqual({ items, isChanged: false, isWriteBlocked: false });
+    await writeStoredQueue(items);
+    expect(await readStoredQueue()).toMatchObject({ items, isUpgraded: false });
   });
 
-  it('starts empty, with nothing to write, when nothing is stored', async () => {
-    expect(await restoreStoredQueue()).toEqual({ items: [], isChanged: false, isWriteBlocked: false });
+  it('reads an absent or empty value as an empty queue', async () => {
+    expect(await readStoredQueue()).toMatchObject({ items: [], isUpgraded: false });
     await AsyncStorage.setItem(KEYS.POST_QUEUE, '');
-    expect(await restoreStoredQueue()).toEqual({ items: [], isChanged: false, isWriteBlocked: false });
+    expect(await readStoredQueue()).toMatchObject({ items: [], isUpgraded: false });
   });
 
-  it('gives a history entry to items stored without one, and marks the queue changed', async () => {
+  it('gives a history entry to items stored without one, and says so', async () => {
     const { historyId: _none, ...old } = item();
     await AsyncStorage.setItem(KEYS.POST_QUEUE, JSON.stringify([old]));
-    const restored = await restoreStoredQueue();
-    expect(restored.isChanged).toBe(true);
-    expect(restored.items).toEqual([{ ...old, historyId: expect.any(String) }]);
-    expect(restored.items[0].historyId).not.toBe('');
-  });
-
-  it('keeps only the oldest Sending item Sending; the others wait their turn', async () => {
-    const stored = [
-      item({ id: 'c', status: 'Sending' }),
-      item({ id: 'b', status: 'Failed' }),
-      item({ id: 'a', status: 'Sending' }),
-    ];
-    await AsyncStorage.setItem(KEYS.POST_QUEUE, JSON.stringify(stored));
-    const restored = await restoreStoredQueue();
-    expect(restored.items.map((i) => `${i.id} ${i.status}`)).toEqual(['c Waiting', 'b Failed', 'a Sending']);
-    expect(restored.isChanged).toBe(true);
+    const read = await readStoredQueue();
+    expect(read.isUpgraded).toBe(true);
+    expect(read.items).toEqual([{ ...old, historyId: expect.any(String) }]);
+    expect(read.items?.[0].historyId).not.toBe('');
   });
 
   it.each([
     ['ids that repeat', JSON.stringify([item(), item()])],
     ['an empty key', JSON.stringify([item({ idempotencyKey: '' })])],
     ['a page that is not an object', JSON.stringify([{ ...item(), page: 'Inbox' }])],
-  ])('keeps a damaged value (%s) aside and starts empty', async (_label, raw) => {
+  ])('reads a damaged value (%s) as no queue, with the text read', async (_label, raw) => {
     await AsyncStorage.setItem(KEYS.POST_QUEUE, raw);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await restoreStoredQueue()).toEqual({ items: [], isChanged: true, isWriteBlocked: false });
-    expect(warn).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
-    expect(await AsyncStorage.getItem(KEYS.POST_QUEUE_DAMAGED)).toBe(raw);
-    expect(await AsyncStorage.getItem(KEYS.POST_QUEUE)).toBe(raw);
+    expect(await readStoredQueue()).toEqual({ items: null, isUpgraded: false, raw });
+  });
+});
+
+describe('resumeSending', () => {
+  it('keeps only the oldest Sending item Sending; the others wait their turn', () => {
+    const items = [item({ id: 'c', status: 'Sending' }), item({ id: 'b', status: 'Failed' }), item({ id: 'a', status: 'Sending' })];
+    expect(resumeSending(items).map((i) => `${i.id} ${i.status}`)).toEqual(['c Waiting', 'b Failed', 'a Sending']);
   });
 
-  it('blocks writing when a damaged value cannot be kept aside', async () => {
-    await AsyncStorage.setItem(KEYS.POST_QUEUE, '{"id": ');
-    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await restoreStoredQueue()).toEqual({ items: [], isChanged: false, isWriteBlocked: true });
-    warn.mockRestore();
-  });
-
-  it('blocks writing, and warns once, when the stored queue cannot be read', async () => {
-    await writeStoredQueue([item()], false);
-    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await restoreStoredQueue()).toEqual({ items: [], isChanged: false, isWriteBlocked: true });
-    expect(warn).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
+  it('gives the same list when nothing changes', () => {
+    const items = [item({ id: 'b', status: 'Waiting' }), item({ id: 'a', status: 'Sending' })];
+    expect(resumeSending(items)).toBe(items);
   });
 });

@@ -6,9 +6,9 @@ import { QUEUE_STATUSES, type PostQueueItem } from './queueItem';
 
 /**
  * The post queue as it is kept in the settings store under KEYS.POST_QUEUE: a JSON list of its
- * items, newest first, without their success actions. Reading it back checks its shape, keeps
- * a damaged value aside under KEYS.POST_QUEUE_DAMAGED, and brings items stored by earlier
- * versions up to date.
+ * items, newest first, without their success actions. Reading it back checks its shape and
+ * brings items stored by earlier versions up to date; a damaged value is kept aside under
+ * KEYS.POST_QUEUE_DAMAGED by the queue before it writes over it.
  */
 
 const isStoredProperty = fields({
@@ -39,48 +39,42 @@ export type StoredItem = Omit<PostQueueItem, 'onSuccess'>;
 /** An item as an earlier version may have stored it. */
 type ParsedItem = Omit<StoredItem, 'historyId'> & { historyId?: string };
 
-/** What the queue starts from once the stored value has been read. */
-export type RestoredQueue = {
-  /** The stored items, newest first, brought up to date. */
-  items: StoredItem[];
-  /** What is stored differs from `items` or was kept aside: it may be written over. */
-  isChanged: boolean;
-  /** The stored value could not be read or kept aside: writing then would destroy it. */
-  isWriteBlocked: boolean;
+/** The lock every read-change-write of the stored queue holds, in every window of the app. */
+export const QUEUE_LOCK = 'quillet-post-queue';
+
+/** The stored queue as read: the items, brought up to date, or null when the value is damaged. */
+export type ReadQueue = {
+  items: StoredItem[] | null;
+  /** Bringing the items up to date changed them: what is stored may be written over. */
+  isUpgraded: boolean;
+  /** The text read, for telling a damaged value already kept aside from a new one. */
+  raw: string | null;
 };
 
-/** Reads the stored queue back; one that is absent or empty gives an empty queue. */
-export async function restoreStoredQueue(): Promise<RestoredQueue> {
-  let raw: string | null;
-  try {
-    raw = await store.get(KEYS.POST_QUEUE);
-  } catch {
-    console.warn('The stored post queue could not be read; it is left as it is');
-    return { items: [], isChanged: false, isWriteBlocked: true };
-  }
-  if (raw == null || raw === '') return { items: [], isChanged: false, isWriteBlocked: false };
+/** Reads the stored queue (a failed read fails); one that is absent or empty is an empty queue. */
+export async function readStoredQueue(): Promise<ReadQueue> {
+  const raw = await store.get(KEYS.POST_QUEUE);
+  if (raw == null || raw === '') return { items: [], isUpgraded: false, raw };
   const parsed = parseStored(raw);
-  if (parsed != null) return { ...upgradeStored(parsed), isWriteBlocked: false };
-  console.warn('The stored post queue is damaged; it is kept aside and the queue starts empty');
-  try {
-    await store.set(KEYS.POST_QUEUE_DAMAGED, raw);
-    // Kept aside now, so the damaged value may give way to a sound one.
-    return { items: [], isChanged: true, isWriteBlocked: false };
-  } catch {
-    return { items: [], isChanged: false, isWriteBlocked: true };
-  }
+  if (parsed == null) return { items: null, isUpgraded: false, raw };
+  return { ...upgradeStored(parsed), raw };
+}
+
+/** Keeps a damaged stored value aside, so that a sound queue may be written over it. */
+export function keepDamagedAside(raw: string): Promise<void> {
+  return store.set(KEYS.POST_QUEUE_DAMAGED, raw);
 }
 
 /**
- * Writes `items` as the stored queue. With `clearsDraft`, the stored draft is emptied in the
- * same write. The store applies writes in the order they are issued.
+ * Writes `items` as the stored queue. With `draft`, the stored draft is written in the same
+ * write. The store applies writes in the order they are issued.
  */
-export function writeStoredQueue(items: readonly PostQueueItem[], clearsDraft: boolean): Promise<void> {
+export function writeStoredQueue(items: readonly PostQueueItem[], draft?: string): Promise<void> {
   const queue = JSON.stringify(items.map(toStored));
-  return clearsDraft
+  return draft !== undefined
     ? store.setMany([
         [KEYS.POST_QUEUE, queue],
-        [KEYS.TEMP_MEMO, ''],
+        [KEYS.TEMP_MEMO, draft],
       ])
     : store.set(KEYS.POST_QUEUE, queue);
 }
@@ -101,17 +95,26 @@ function parseStored(raw: string): ParsedItem[] | null {
   return json as ParsedItem[];
 }
 
-/** Items stored by this or an earlier version, as this version keeps them. */
-function upgradeStored(parsed: ParsedItem[]): { items: StoredItem[]; isChanged: boolean } {
-  // Nothing is written back for a queue that restoring left as it was stored.
-  let isChanged = false;
-  // Only the oldest item can have been under way; any other Sending item was taken
-  // back while under way in an earlier version, and waits its turn.
-  const oldestSending = parsed.map((item) => item.status).lastIndexOf('Sending');
-  const items = parsed.map((item, index) => {
-    const status = item.status === 'Sending' && index !== oldestSending ? 'Waiting' : item.status;
-    if (status !== item.status || item.historyId == null) isChanged = true;
-    return { ...item, status, historyId: item.historyId ?? newEntryId() };
+/** Items stored by an earlier version, as this version keeps them. */
+function upgradeStored(parsed: ParsedItem[]): { items: StoredItem[]; isUpgraded: boolean } {
+  let isUpgraded = false;
+  const items = parsed.map((item) => {
+    if (item.historyId != null) return item as StoredItem;
+    isUpgraded = true;
+    return { ...item, historyId: newEntryId() };
   });
-  return { items, isChanged };
+  return { items, isUpgraded };
+}
+
+/**
+ * The queue as the window that takes over posting finds it: no post of any window is under
+ * way, so only the oldest Sending item can have been cut short; any other was taken back while
+ * under way, and waits its turn. Gives `items` itself when nothing changes.
+ */
+export function resumeSending<T extends StoredItem>(items: readonly T[]): readonly T[] {
+  const oldestSending = items.map((item) => item.status).lastIndexOf('Sending');
+  if (!items.some((item, index) => item.status === 'Sending' && index !== oldestSending)) return items;
+  return items.map((item, index) =>
+    item.status === 'Sending' && index !== oldestSending ? { ...item, status: 'Waiting' as const } : item,
+  );
 }

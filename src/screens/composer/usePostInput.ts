@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { onDraftShared, whenSharedTextStored } from '../../share/shareIntoDraft';
+import { onDraftShared, takeSharedText, whenSharedTextStored } from '../../share/shareIntoDraft';
+import { mergeIntoDraft } from '../../share/sharedText';
 import { TempMemoStorage } from '../../storage/settings';
+import { KEYS } from '../../storage/store';
+import { subscribeStoreChanges, touches } from '../../storage/storeChanges';
 
 /** The note text outside React's state, so that a keystroke redraws the input alone. */
 export type NoteText = {
@@ -20,6 +23,11 @@ export type PostInput = {
   changeInput: (text: string) => void;
   /** Holds a text without writing the draft. */
   setPostValue: (text: string) => void;
+  /**
+   * Shows the stored draft, which another window may have changed (for an input taking the
+   * focus, a window brought to the front).
+   */
+  showStoredDraft: () => void;
 };
 
 function createNoteText() {
@@ -69,23 +77,48 @@ export function usePostInput(): PostInput {
     [setPostValue],
   );
 
+  const [mounted] = useState(() => ({ current: true }));
+  const showStoredDraft = useCallback(() => {
+    const asked = note.text.get();
+    TempMemoStorage.getTempMemo()
+      .then((draft) => {
+        // A key typed since the read was asked for has written a newer text.
+        if (mounted.current && note.text.get() === asked) setPostValue(draft);
+      })
+      .catch(() => undefined);
+  }, [note, mounted, setPostValue]);
+
   useEffect(() => {
-    let isMounted = true;
+    mounted.current = true;
+    let stopTakingShares = () => undefined as void;
     // Text shared into the app as it started is in the draft once its write is done.
     whenSharedTextStored()
       .then(() => TempMemoStorage.getTempMemo())
       .then((draft) => {
+        if (!mounted.current) return;
         // Text the user typed before the draft arrived is newer than the draft (and has replaced it in the store).
-        if (isMounted && !isChanged.current && draft !== '') note.set(draft);
+        if (!isChanged.current && draft !== '') note.set(draft);
+        // From now on a share adds to what the input holds, typed keys included.
+        stopTakingShares = takeSharedText((shared) => {
+          const next = mergeIntoDraft(note.text.get(), shared);
+          changeInput(next);
+          return next;
+        });
       })
       .catch(() => undefined);
-    // Shared while the composer is shown: the draft already holds it.
-    const unsubscribe = onDraftShared(setPostValue);
+    // Shared before the composer held its draft: the stored draft already holds it.
+    const unsubscribeShares = onDraftShared(setPostValue);
+    // Another window of the web app changed the draft: it shows here too.
+    const unsubscribeStore = subscribeStoreChanges((keys, isExternal) => {
+      if (isExternal && touches(keys, KEYS.TEMP_MEMO)) showStoredDraft();
+    });
     return () => {
-      isMounted = false;
-      unsubscribe();
+      mounted.current = false;
+      stopTakingShares();
+      unsubscribeShares();
+      unsubscribeStore();
     };
-  }, [note, isChanged, setPostValue]);
+  }, [note, isChanged, mounted, setPostValue, changeInput, showStoredDraft]);
 
-  return { text: note.text, hasText, valueRef: note.ref, changeInput, setPostValue };
+  return { text: note.text, hasText, valueRef: note.ref, changeInput, setPostValue, showStoredDraft };
 }

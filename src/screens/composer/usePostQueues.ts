@@ -11,6 +11,8 @@
  *   only when `page` is of the legacy kind. `request` (an earlier attempt's idempotency key and
  *   converted properties) makes it a repeat of that attempt. Gives the new item.
  * - `remove(id)`: takes the item out, whatever its status.
+ * - `takeBack(id, toDraft)`: takes the item out and writes `toDraft(draft, text)` as the stored
+ *   draft in the same store write; resolves with that draft, or null when the item was gone.
  * - `onError` gets every failed post, and an Error with message UNCONFIRMED_POST when the
  *   relay answered 2xx but not 200. The latest handler given is the one called.
  * - `options.onRestoredSuccess`: success action for notes restored from the store at start,
@@ -21,14 +23,15 @@
  *   left under way, when the stored draft still holds its text (otherwise it is dropped).
  * - `options.postMemo`: the posting function; the relay client's `postMemo` unless replaced.
  *
- * At start the queue is restored, and history entries left "sending" or "waiting" that no
- * queued note or pending direct send owns become "unconfirmed". The queue follows the app's
+ * At start the queue is restored, and, in the window that posts the queue, history entries
+ * left "sending" or "waiting" that no queued note or pending direct send owns become
+ * "unconfirmed" (in a window opened beside it, they may still be under way there). The queue follows the app's
  * lifecycle: it stops on the way out (pagehide, background) and posts again when the app is
  * back, when the connection returns, and on its own growing interval.
  *
- * The queue is made once per owner and restored from the store when the owner mounts. It
- * keeps posting for as long as the app runs (the composer never unmounts), so unmounting
- * does not stop it.
+ * The queue is made once per owner, restored from the store when the owner mounts, and
+ * stopped when it unmounts (the composer, its owner, stays for as long as the app runs); a
+ * stopped queue gives up posting to the next window, or the next owner, in line.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
@@ -55,9 +58,10 @@ export type PostQueues = {
     page: StoredPostPage,
     token: string,
     request?: QueuedRequest,
-    options?: { clearsDraft?: boolean },
+    options?: { draft?: (stored: string) => string },
   ) => PostQueueItem;
   remove: (id: string) => void;
+  takeBack: PostQueue['takeBack'];
 };
 
 /**
@@ -75,10 +79,10 @@ async function startOutbox(model: PostQueue, onPendingSend: (send: PendingSend) 
   if (pending != null && pending.text === draft && draft !== '') {
     owned.add(pending.historyId);
     onPendingSend(pending);
-  } else if (pending != null) {
+  } else if (pending != null && model.isDraining()) {
     await PendingSendStorage.clearPendingSend();
   }
-  await HistoryStorage.settleUnowned(owned);
+  if (model.isDraining()) await HistoryStorage.settleUnowned(owned);
 }
 
 export function usePostQueues(onError: (error: unknown) => void, options: UsePostQueuesOptions = {}): PostQueues {
@@ -104,6 +108,7 @@ export function usePostQueues(onError: (error: unknown) => void, options: UsePos
     startOutbox(model, (send) => latest.current.onPendingSend?.(send)).catch(() =>
       console.warn('The outbox could not be fully restored'),
     );
+    return model.dispose;
   }, [model]);
 
   useEffect(
@@ -117,5 +122,5 @@ export function usePostQueues(onError: (error: unknown) => void, options: UsePos
   );
 
   const queue = useSyncExternalStore(model.subscribe, model.getItems, model.getItems);
-  return useMemo(() => ({ queue, add: model.add, remove: model.remove }), [queue, model]);
+  return useMemo(() => ({ queue, add: model.add, remove: model.remove, takeBack: model.takeBack }), [queue, model]);
 }

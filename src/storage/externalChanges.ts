@@ -1,0 +1,4 @@
+import type { StoreKey } from './store';
+
+/** The phones run one instance of the app: nothing else writes its store. */
+export function watchExternalChanges(_notify: (keys: readonly StoreKey[], isExternal: boolean) => void): void {}
