@@ -1,5 +1,7 @@
 import { arrayOf, fields, isString, oneOf, optional } from './guards';
+import { withStoreLock } from './lock';
 import { KEYS, store } from './store';
+import { subscribeStoreChanges, touches } from './storeChanges';
 import { readStoredList } from './stored';
 import type { HistoryEntry, HistoryStatus } from './types';
 
@@ -26,30 +28,31 @@ const isHistoryList = arrayOf(
 const readHistory = (): Promise<HistoryEntry[]> => readStoredList(KEYS.HISTORY, isHistoryList);
 
 /*
- * Every history operation runs after the one issued before it has finished. An append is a
+ * Every history operation runs after the one issued before it has finished, in this window
+ * and in every other window of the web app (they share the store). An append is a
  * read-modify-write, and its callers start it without waiting, so two overlapping appends
  * would otherwise both read the same list and one entry would be lost. A failed operation
  * does not stop the ones queued behind it.
  */
-let tail: Promise<void> = Promise.resolve();
+const HISTORY_LOCK = 'quillet-history';
 
-function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-  const result = tail.then(operation);
-  tail = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  return result;
-}
+const inTurn = <T>(operation: () => Promise<T>): Promise<T> => withStoreLock(HISTORY_LOCK, operation);
 
 type HistoryListener = () => void;
 const listeners = new Set<HistoryListener>();
 
-/** Calls `listener` after every change written to the history; returns the unsubscribe. */
+/**
+ * Calls `listener` after every change written to the history, here or by another window of
+ * the web app; returns the unsubscribe.
+ */
 export function subscribeHistory(listener: HistoryListener): () => void {
   listeners.add(listener);
+  const unsubscribeStore = subscribeStoreChanges((keys, isExternal) => {
+    if (isExternal && touches(keys, KEYS.HISTORY)) listener();
+  });
   return () => {
     listeners.delete(listener);
+    unsubscribeStore();
   };
 }
 

@@ -5,6 +5,7 @@ import * as StoreReview from 'expo-store-review';
 import { Alert } from 'react-native';
 
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
+import { shareIntoDraft } from '../../share/shareIntoDraft';
 import type { StoreSeed } from '../../test-utils';
 import { renderScreen } from '../../test-utils';
 import { Memo } from './Memo';
@@ -101,6 +102,21 @@ describe('Memo', () => {
     expect(submit()).toBeDisabled();
     expect(Haptics.notificationAsync).toHaveBeenCalledWith('success');
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('takes only the sent text out after a send: text shared while it was sent stays in the input and the draft', async () => {
+    const { user } = await open();
+    await user.type(input(), 'buy milk');
+    await user.press(submit());
+    await advance(300);
+    await screen.findByRole('button', { name: 'Success!' });
+    await act(async () => void (await shareIntoDraft({ text: 'shared meanwhile' })));
+    expect(input().props.value).toBe('buy milk\n\nshared meanwhile');
+
+    await advance(1200);
+    expect(input().props.value).toBe('shared meanwhile');
+    expect(await draft()).toBe('shared meanwhile');
+    expect(submit()).toBeEnabled();
   });
 
   it('shows "Sending..." while the request is under way and ignores a second tap', async () => {

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import * as ExpoCrypto from 'expo-crypto';
 
 import { postMemo, SendError } from '../../relay/post';
@@ -780,5 +781,83 @@ describe('when the relay says the same note is still being written', () => {
     await answered;
     expect(rows(queue)).toEqual(['Sending B']);
     expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('several queues on one store, as in windows of the web app', () => {
+  const noAnswer = () => new SendError({ kind: 'no_answer', cause: 'network' });
+  const texts = (list: { text: string }[]) => list.map((item) => item.text);
+  const callAt = (held: ReturnType<typeof heldPoster>, index: number) =>
+    waitFor(() => {
+      const call = held.calls[index];
+      if (call == null) throw new Error(`post ${index + 1} not made yet`);
+      return call;
+    });
+
+  it('keeps every note that two queues take in turn, and a third posts them all once, each queue in its order', async () => {
+    const first = await startQueue();
+    const second = await startQueue();
+    // Only the first posts; its first post finds no connection, so every note waits Offline.
+    expect([first.isDraining(), second.isDraining()]).toEqual([true, false]);
+    const queued = [
+      first.add('a1', jest.fn(), page(), ''),
+      second.add('b1', jest.fn(), page(), ''),
+      first.add('a2', jest.fn(), page(), ''),
+      second.add('b2', jest.fn(), page(), ''),
+    ];
+    await poster.calls[0].fail(noAnswer());
+    await Promise.all([first.saved(), second.saved()]);
+    expect(texts(await stored())).toEqual(['b2', 'a2', 'b1', 'a1']);
+    // Each shows the queue as stored, the other's notes included.
+    await waitFor(() => expect(rows(second)).toEqual(rows(first)));
+    first.dispose();
+    second.dispose();
+
+    const later = heldPoster();
+    const third = await startQueue({ postMemo: later.postMemo });
+    for (let i = 0; i < 4; i++) await (await callAt(later, i)).answer(200);
+    expect(later.texts()).toEqual(['a1', 'b1', 'a2', 'b2']);
+    expect(later.calls.map((call) => call.idempotencyKey)).toEqual(queued.map((item) => item.idempotencyKey));
+    await third.saved();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('hands posting to the next queue when the posting one stops, which sends the note under way again with its key', async () => {
+    const first = await startQueue();
+    const a = first.add('A', jest.fn(), page(), '');
+    const laterPoster = heldPoster();
+    const second = await startQueue({ postMemo: laterPoster.postMemo });
+    second.add('B', jest.fn(), page(), '');
+    await second.saved();
+    await waitFor(() => expect(rows(first)).toEqual(['Waiting B', 'Sending A']));
+    expect(laterPoster.calls).toEqual([]);
+
+    first.dispose();
+    const again = await callAt(laterPoster, 0);
+    expect(again).toMatchObject({ text: 'A', idempotencyKey: a.idempotencyKey, historyEntryId: a.historyId });
+    expect(second.isDraining()).toBe(true);
+    await again.answer(200);
+    await (await callAt(laterPoster, 1)).answer(200);
+    expect(laterPoster.texts()).toEqual(['A', 'B']);
+    expect(poster.texts()).toEqual(['A']);
+  });
+
+  it('moves a note taken back into the draft in the write that removes it, once, whichever queue asks', async () => {
+    await AsyncStorage.setItem(KEYS.TEMP_MEMO, 'typed');
+    const first = await startQueue();
+    const second = await startQueue();
+    const note = first.add('refused', jest.fn(), page(), '');
+    await poster.calls[0].fail(new SendError({ kind: 'refused', status: 400 }));
+    await first.saved();
+    await waitFor(() => expect(rows(second)).toEqual(['Failed refused']));
+
+    const merge = (draft: string, text: string) => `${draft}\n\n${text}`;
+    jest.clearAllMocks();
+    const [moved, late] = await Promise.all([second.takeBack(note.id, merge), first.takeBack(note.id, merge)]);
+    expect([moved, late]).toEqual(['typed\n\nrefused', null]);
+    expect(combinedWrites()).toHaveLength(1);
+    expect(await AsyncStorage.getItem(KEYS.TEMP_MEMO)).toBe('typed\n\nrefused');
+    expect(await stored()).toEqual([]);
+    expect(rows(first)).toEqual([]);
   });
 });
