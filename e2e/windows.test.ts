@@ -1,0 +1,252 @@
+/**
+ * The web app open in several windows at once (the installed app beside a browser tab): they
+ * share one store, so no window's notes or draft are lost to another's, every note is written
+ * once, and text that comes in while a note is sent stays.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { useStack } from './harness';
+import { BLOCK_WRITE, useNotionGate } from './notionGate';
+import { pageSetting } from './pageSettings';
+import { blocksOf } from './sandboxContent';
+import { waitUntil } from './waitUntil';
+
+const gate = useNotionGate();
+const stack = useStack({ resetEach: true, relay: gate.relay });
+gate.forwardTo(() => stack.sandboxUrl);
+
+const PAGE_ID = SEED_PAGES.inbox.id;
+// Requests cut short by a reload, a closed window or the offline browser show in the console.
+const CUT_SHORT = [/Failed to load resource/, /net::ERR_(INTERNET_DISCONNECTED|FAILED|CONNECTION_RESET|ABORTED)/];
+
+function store(extra: Record<string, string> = {}): Record<string, string> {
+  const setting = pageSetting({ id: PAGE_ID, token: SEED_WORKSPACES.personal.token });
+  return { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([setting]), POST_PAGE_INDEX: '0', ...extra };
+}
+
+const written = async (): Promise<string[]> => (await blocksOf(stack, PAGE_ID)).map(([, text]) => text);
+const input = (page: Page) => page.getByRole('textbox');
+const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact: true });
+const inputFree = (page: Page) =>
+  page.waitForFunction(() => {
+    const el = document.querySelector('textarea');
+    return el?.value === '' && !el.readOnly;
+  });
+const activeRows = (page: Page) => page.getByText(/^(Waiting|Sending|Offline)\.\.\. /);
+const storedQueue = async (page: Page): Promise<string[]> =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('POST_QUEUE') || '[]') as { text: string }[]).map((item) => item.text));
+
+/** Another window of the same browser profile, on the composer. */
+async function openWindow(context: BrowserContext, path = '/'): Promise<Page> {
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept().catch(() => undefined));
+  await page.goto(new URL(path, stack.appUrl).href, { waitUntil: 'load' });
+  await input(page).waitFor();
+  return page;
+}
+
+/** Waits until the input shows the stored draft, and gives it. */
+async function shownDraft(page: Page): Promise<string> {
+  const shown = await page.waitForFunction(() => {
+    const el = document.querySelector('textarea');
+    const draft = localStorage.getItem('TEMP_MEMO') ?? '';
+    return el != null && el.value === draft ? { draft } : null;
+  });
+  return ((await shown.jsonValue()) as { draft: string }).draft;
+}
+
+async function queueNote(page: Page, text: string) {
+  await input(page).fill(text);
+  await submit(page).click();
+  await inputFree(page);
+}
+
+/**
+ * Checks that `notes` were written once each, in this order, and that no copy is still to
+ * come: the relay makes one token's calls in order, so once a last note sent after the queue
+ * has drained is written, every earlier call has been answered.
+ */
+async function assertWrittenOnce(page: Page, notes: string[]) {
+  const last = 'the last note, sent after the others';
+  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('POST_QUEUE') || '[]') as unknown[]).length === 0, null, {
+    timeout: 30_000,
+  });
+  await queueNote(page, last);
+  const all = await waitUntil(written, 'the last note', { done: (texts) => texts.includes(last) });
+  assert.deepEqual(all, [...notes, last]);
+}
+
+/** A small seeded generator, so that a failing run can be run again as it was. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+test('offline, two windows queue two notes each in turn; both close; a third, online, sends all four once, in order', (t) =>
+  stack.withPage(t, { store: store({ IS_DELAY_POST_MODE: 'true' }), allowConsole: CUT_SHORT }, async ({ page, context }) => {
+    await input(page).waitFor();
+    const other = await openWindow(context);
+    await context.setOffline(true);
+    const turns: [Page, string][] = [
+      [page, 'window A, note 1'],
+      [other, 'window B, note 1'],
+      [page, 'window A, note 2'],
+      [other, 'window B, note 2'],
+    ];
+    for (const [window, note] of turns) await queueNote(window, note);
+    const notes = turns.map(([, note]) => note);
+    await waitUntil(() => storedQueue(other), 'four stored notes', { done: (texts) => texts.length === 4 });
+    // Both windows show all four, whichever window queued them.
+    for (const window of [page, other]) {
+      for (const note of notes) await window.getByText(`Offline... ${note}`, { exact: true }).waitFor();
+    }
+    await page.close();
+    await other.close();
+
+    await context.setOffline(false);
+    const third = await openWindow(context);
+    await waitUntil(written, 'four notes written', { done: (texts) => texts.length >= 4 });
+    await assertWrittenOnce(third, notes);
+  }));
+
+test('three windows, 20 notes queued across them with reloads and closes at random moments: every note once, in order', (t) =>
+  stack.withPage(t, { store: store({ IS_DELAY_POST_MODE: 'true' }), allowConsole: CUT_SHORT }, async ({ page, context }) => {
+    const seed = Number(process.env.WINDOWS_SEED ?? 20261226);
+    t.diagnostic?.(`seed ${seed} (set WINDOWS_SEED to run it again)`);
+    const random = seeded(seed);
+    // Notion answers slowly, so notes wait in the queue while windows reload and close.
+    await stack.sandboxFaults({ delayMs: 1_500 });
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    await input(page).waitFor();
+    const windows: Page[] = [page, await openWindow(context), await openWindow(context)];
+    const bySlot: string[][] = [[], [], []];
+    const notes: string[] = [];
+
+    for (let i = 0; i < 20; i++) {
+      const slot = Math.floor(random() * windows.length);
+      const window = windows[slot];
+      const note = `window ${slot + 1}, note ${i + 1}`;
+      notes.push(note);
+      bySlot[slot].push(note);
+      await input(window).fill(note);
+      await submit(window).click();
+      if (random() < 0.2) {
+        // Reloaded as Submit is pressed: the note is in the queue or still in the draft.
+        await window.reload();
+        await input(window).waitFor();
+        if ((await shownDraft(window)) === note) {
+          await submit(window).click();
+          await inputFree(window);
+        }
+      } else {
+        await inputFree(window);
+      }
+      const roll = random();
+      if (roll < 0.1) {
+        await pick(windows).reload();
+      } else if (roll < 0.4) {
+        // A window closes (perhaps the one posting) and a new one opens in its place.
+        const closing = Math.floor(random() * windows.length);
+        await windows[closing].close();
+        windows[closing] = await openWindow(context);
+      }
+    }
+    await Promise.all(windows.map((window) => input(window).waitFor()));
+
+    const all = await waitUntil(written, '20 notes written', { done: (texts) => texts.length >= 20, timeoutMs: 60_000 });
+    // Every row leaves every window soon after the last note arrives.
+    for (const window of windows) await activeRows(window).first().waitFor({ state: 'detached', timeout: 5_000 });
+    assert.equal(new Set(all).size, all.length, 'a note was written twice');
+    for (const [slot, queued] of bySlot.entries()) {
+      assert.deepEqual(
+        all.filter((text) => text.startsWith(`window ${slot + 1},`)),
+        queued,
+        `window ${slot + 1}'s notes in order`,
+      );
+    }
+    await assertWrittenOnce(windows[0], notes);
+  }));
+
+test('a draft typed in one window shows in the other within a second, and a key typed there adds to it', (t) =>
+  stack.withPage(t, { store: store() }, async ({ page, context, readStore }) => {
+    await input(page).waitFor();
+    // Opened first, it still shows the empty draft it started with.
+    const other = await openWindow(context);
+    await input(page).pressSequentially('typed in A');
+    await other.waitForFunction(() => document.querySelector('textarea')?.value === 'typed in A', null, { timeout: 1_000 });
+
+    await input(other).focus();
+    await other.keyboard.press('End');
+    await other.keyboard.type('!');
+    await page.waitForFunction(() => document.querySelector('textarea')?.value === 'typed in A!', null, { timeout: 1_000 });
+    assert.equal((await readStore()).TEMP_MEMO, 'typed in A!');
+  }));
+
+test('text typed in another window and text shared while a direct send is under way stay in the input and the draft', (t) =>
+  stack.withPage(
+    t,
+    { store: store({ IS_KEYBOARD_SUBMIT_MODE: 'true' }), allowConsole: CUT_SHORT },
+    async ({ page, context, readStore }) => {
+      await input(page).waitFor();
+      const other = await openWindow(context);
+
+      // Typed while the send of "line 1" is held at Notion. (Return sends in this mode, so
+      // the other window adds to the line.)
+      const write = gate.hold(BLOCK_WRITE);
+      await input(page).pressSequentially('line 1');
+      await input(page).press('Enter');
+      await write.arrived;
+      await input(other).focus();
+      await other.keyboard.press('End');
+      await other.keyboard.type(', then line 2');
+      await page.waitForFunction(() => document.querySelector('textarea')?.value === 'line 1, then line 2');
+      await write.release();
+      await page.waitForFunction(() => {
+        const el = document.querySelector('textarea');
+        return el?.value === ', then line 2' && !el.readOnly;
+      });
+      assert.equal((await readStore()).TEMP_MEMO, ', then line 2');
+      assert.deepEqual(await written(), ['line 1']);
+      // The input gave up the focus on the send key, as it does in this mode.
+      assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'BODY');
+
+      // Shared (opened at the share address) while the send of "line 3" is held.
+      const second = gate.hold(BLOCK_WRITE);
+      await input(page).fill('line 3');
+      await input(page).press('Enter');
+      await second.arrived;
+      const shared = await openWindow(context, '/share?text=shared%20meanwhile');
+      await page.waitForFunction(() => document.querySelector('textarea')?.value === 'line 3\n\nshared meanwhile');
+      await second.release();
+      await page.waitForFunction(() => document.querySelector('textarea')?.value === 'shared meanwhile');
+      assert.equal((await readStore()).TEMP_MEMO, 'shared meanwhile');
+      assert.equal(await shownDraft(shared), 'shared meanwhile');
+      assert.deepEqual(await written(), ['line 1', 'line 3']);
+    },
+  ));
+
+test('a Failed note taken back from the queue is in the input after a reload', (t) =>
+  stack.withPage(t, { store: store({ IS_DELAY_POST_MODE: 'true' }), allowConsole: CUT_SHORT }, async ({ page, readStore }) => {
+    // More lines than the relay takes: refused, so its row reads Failed.
+    const note = Array.from({ length: 1001 }, (_, i) => `line ${i + 1}`).join('\n');
+    await queueNote(page, note);
+    const failed = page.getByText(/^🚨Failed line 1\b/);
+    await failed.waitFor();
+    await failed.click();
+    await failed.waitFor({ state: 'detached' });
+    await page.waitForFunction((text) => localStorage.getItem('TEMP_MEMO') === text, note);
+    assert.deepEqual(JSON.parse((await readStore()).POST_QUEUE || '[]'), []);
+
+    await page.reload();
+    assert.equal(await shownDraft(page), note);
+  }));
