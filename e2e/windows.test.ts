@@ -128,6 +128,13 @@ test('three windows, 20 notes queued across them with reloads and closes at rand
     await stack.sandboxFaults({ delayMs: 1_500 });
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
     await input(page).waitFor();
+    // Every post, with its key, for the message of a failure.
+    const posts: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().endsWith('/v3/add')) {
+        posts.push(`${request.headers()['idempotency-key']} ${(JSON.parse(request.postData() ?? '{}') as { text?: string }).text}`);
+      }
+    });
     const windows: Page[] = [page, await openWindow(context), await openWindow(context)];
     const bySlot: string[][] = [[], [], []];
     const notes: string[] = [];
@@ -166,7 +173,7 @@ test('three windows, 20 notes queued across them with reloads and closes at rand
     const all = await waitUntil(written, '20 notes written', { done: (texts) => texts.length >= 20, timeoutMs: 60_000 });
     // Every row leaves every window soon after the last note arrives.
     for (const window of windows) await activeRows(window).first().waitFor({ state: 'detached', timeout: 5_000 });
-    assert.equal(new Set(all).size, all.length, 'a note was written twice');
+    assert.equal(new Set(all).size, all.length, `a note was written twice: ${JSON.stringify(all)}\nposts:\n${posts.join('\n')}`);
     for (const [slot, queued] of bySlot.entries()) {
       assert.deepEqual(
         all.filter((text) => text.startsWith(`window ${slot + 1},`)),

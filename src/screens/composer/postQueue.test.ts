@@ -125,6 +125,7 @@ describe('sending rule', () => {
     const queue = await startQueue();
     const done = { A: jest.fn(), B: jest.fn(), C: jest.fn() };
     for (const text of ['A', 'B', 'C'] as const) queue.add(text, done[text], page(), '');
+    await settle();
     expect(rows(queue)).toEqual(['Waiting C', 'Waiting B', 'Sending A']);
     expect(poster.texts()).toEqual(['A']);
 
@@ -159,6 +160,7 @@ describe('sending rule', () => {
     const onSuccess = jest.fn();
     queue.add('A', onSuccess, page(), '');
     queue.add('B', jest.fn(), page(), '');
+    await settle();
     const error = new Error('SETTING_ERROR');
 
     await poster.calls[0].fail(error);
@@ -177,6 +179,7 @@ describe('sending rule', () => {
     const onSuccess = jest.fn();
     queue.add('A', onSuccess, page(), '');
     queue.add('B', jest.fn(), page(), '');
+    await settle();
 
     await poster.calls[0].answer(status);
 
@@ -194,6 +197,7 @@ describe('taking items back', () => {
   it('removes a Failed item', async () => {
     const queue = await startQueue();
     const item = queue.add('A', jest.fn(), page(), '');
+    await settle();
     await poster.calls[0].fail(new Error('SETTING_ERROR'));
     queue.remove(item.id);
     expect(queue.getItems()).toEqual([]);
@@ -207,6 +211,7 @@ describe('taking items back', () => {
     const onSuccessA = jest.fn();
     const a = queue.add('A', onSuccessA, page(), '');
     queue.add('B', jest.fn(), page(), '');
+    await settle();
 
     queue.remove(a.id);
     expect(rows(queue)).toEqual(['Sending B']);
@@ -223,6 +228,7 @@ describe('taking items back', () => {
   it('ignores an unknown id', async () => {
     const queue = await startQueue();
     queue.add('A', jest.fn(), page(), '');
+    await settle();
     const before = queue.getItems();
     queue.remove('nope');
     expect(queue.getItems()).toBe(before);
@@ -233,20 +239,24 @@ describe('ids and keys', () => {
   it('gives notes queued within one second distinct ids that start with the local time', async () => {
     const queue = await startQueue({ now: () => new Date(2024, 0, 2, 3, 4, 5, 600) });
     const ids = ['A', 'B', 'C'].map((text) => queue.add(text, jest.fn(), page(), '').id);
+    await settle();
     expect(new Set(ids).size).toBe(3);
     for (const id of ids) expect(id.startsWith('2024/01/02 03:04:05')).toBe(true);
 
     // An id that left the queue while its post was under way is not handed out again.
     queue.remove(ids[2]);
     const again = queue.add('D', jest.fn(), page(), '').id;
+    await settle();
     expect(ids).not.toContain(again);
   });
 
   it('does not let a late answer of a taken-back post touch a newer note of the same second', async () => {
     const queue = await startQueue({ now: () => new Date(2024, 0, 2, 3, 4, 5) });
     const a = queue.add('A', jest.fn(), page(), '');
+    await settle();
     queue.remove(a.id);
     queue.add('B', jest.fn(), page(), '');
+    await settle();
     expect(rows(queue)).toEqual(['Sending B']);
     await poster.calls[0].fail(new Error('SETTING_ERROR'));
     expect(rows(queue)).toEqual(['Sending B']);
@@ -256,6 +266,7 @@ describe('ids and keys', () => {
     const queue = await startQueue();
     const a = queue.add('A', jest.fn(), page(), '');
     const b = queue.add('B', jest.fn(), page(), '');
+    await settle();
     expect(a.idempotencyKey).not.toBe(b.idempotencyKey);
     expect(poster.calls[0].idempotencyKey).toBe(a.idempotencyKey);
   });
@@ -292,12 +303,14 @@ describe('the page and properties of a queued note', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     queue.add('blocker', jest.fn(), page(), '');
     queue.add('for db-1', jest.fn(), first, '');
+    await settle();
     warn.mockRestore();
 
     // The user then picks another page and edits the first one's record in place.
     first.id = 'changed';
     clock = new Date('2024-05-03T12:00:00.000Z');
     queue.add('for page-2', jest.fn(), page({ id: 'page-2', token: 'token-2' }), '');
+    await settle();
     await poster.calls[0].answer(200);
 
     const sent = poster.calls[1].page;
@@ -313,12 +326,14 @@ describe('the page and properties of a queued note', () => {
     const queue = await startQueue();
     const { properties: _none, ...withoutProperties } = page({ id: 'p' });
     queue.add('A', jest.fn(), withoutProperties, 'legacy-token');
+    await settle();
     expect(poster.calls[0].page).not.toHaveProperty('properties');
     expect(poster.calls[0].token).toBe('');
     await poster.calls[0].answer(200);
 
     const legacy: StoredPostPage = { url: 'https://notion.so/x', label: 'old', mode: 'TODO' };
     queue.add('B', jest.fn(), legacy, 'legacy-token');
+    await settle();
     expect(poster.calls[1]).toMatchObject({ url: 'https://notion.so/x', token: 'legacy-token' });
   });
 });
@@ -379,8 +394,10 @@ describe('persistence', () => {
   it('restores an Offline note as Offline and posts it at start; a Failed one stays', async () => {
     const first = await startQueue();
     first.add('refused', jest.fn(), page(), '');
+    await settle();
     await poster.calls[0].fail(new SendError({ kind: 'refused', status: 400 }));
     first.add('offline', jest.fn(), page(), '');
+    await settle();
     await poster.calls[1].fail(new SendError({ kind: 'no_answer', cause: 'network' }));
     await first.saved();
     expect((await stored()).map((i: { status: string }) => i.status)).toEqual(['Offline', 'Failed']);
@@ -405,6 +422,7 @@ describe('persistence', () => {
     const second = createPostQueue({ postMemo: restarted.postMemo, onError });
     queues.push(second);
     second.add('new', jest.fn(), page(), '');
+    await settle();
     const starting = second.start();
     expect(restarted.calls).toEqual([]);
     await starting;
@@ -465,6 +483,7 @@ describe('persistence', () => {
     const queue = await startQueue();
     for (let i = 0; i < 20; i++) queue.add(`note ${i}`, jest.fn(), page(), '');
     const last = queue.add('last', jest.fn(), page(), '');
+    await settle();
     queue.remove(last.id);
     await queue.saved();
     const list = await stored();
@@ -490,12 +509,28 @@ describe('persistence', () => {
     expect(combinedWrites()).toHaveLength(1);
   });
 
+  it('posts a note only once the write that stores it and empties its draft is done', async () => {
+    const writesAtPost: number[] = [];
+    const queue = await startQueue({
+      postMemo: (...args) => {
+        writesAtPost.push(combinedWrites().length);
+        return poster.postMemo(...args);
+      },
+    });
+    jest.clearAllMocks();
+    queue.add('A', jest.fn(), page(), '', undefined, { draft: () => '' });
+    expect(rows(queue)).toEqual(['Waiting A']);
+    await waitFor(() => expect(poster.texts()).toEqual(['A']));
+    expect(writesAtPost).toEqual([1]);
+  });
+
   it('clears the draft only once the queue is stored, when a note is queued before the restore ends', async () => {
     await AsyncStorage.setItem(KEYS.TEMP_MEMO, 'early');
     jest.clearAllMocks();
     const queue = createPostQueue({ postMemo: poster.postMemo, onError });
     queues.push(queue);
     queue.add('early', jest.fn(), page(), '', undefined, { draft: () => '' });
+    await settle();
     expect(AsyncStorage.multiSet).not.toHaveBeenCalled();
     await queue.start();
     await queue.saved();
@@ -523,6 +558,7 @@ describe('through the relay client', () => {
     const a = queue.add('A', jest.fn(), page({ id: 'page-a', token: 'token-a' }), '');
     queue.add('B', jest.fn(), page({ id: 'page-b', token: 'token-b' }), '');
     queue.add('C', jest.fn(), page({ id: 'page-c', token: 'token-c' }), '');
+    await settle();
 
     const first = await held[0].arrived;
     expect(stub.requests).toHaveLength(1);
@@ -602,12 +638,14 @@ describe('no answer, interruption and retries', () => {
       const onOffline = jest.fn();
       const queue = await startQueue({ onOffline });
       const items = ['A', 'B', 'C'].map((text) => queue.add(text, jest.fn(), page(), ''));
+      await settle();
       await poster.calls[0].fail(noAnswer(cause));
 
       // Nothing more is tried during the outage: the others wait Offline behind it.
       expect(rows(queue)).toEqual(['Offline C', 'Offline B', 'Offline A']);
       expect(poster.texts()).toEqual(['A']);
       queue.add('D', jest.fn(), page(), '');
+      await settle();
       expect(rows(queue)[0]).toBe('Offline D');
       expect(onOffline).toHaveBeenCalledTimes(1);
       expect(onError).not.toHaveBeenCalled();
@@ -620,9 +658,11 @@ describe('no answer, interruption and retries', () => {
     const onOffline = jest.fn();
     const queue = await startQueue({ onOffline });
     queue.add('refused', jest.fn(), page(), '');
+    await settle();
     await poster.calls[0].fail(refused());
     const a = queue.add('A', jest.fn(), page(), '');
     const b = queue.add('B', jest.fn(), page(), '');
+    await settle();
     await poster.calls[1].fail(noAnswer());
     expect(rows(queue)).toEqual(['Offline B', 'Offline A', 'Failed refused']);
 
@@ -652,10 +692,12 @@ describe('no answer, interruption and retries', () => {
     const onOffline = jest.fn();
     const queue = await startQueue({ onOffline });
     queue.add('A', jest.fn(), page(), '');
+    await settle();
     await poster.calls[0].fail(noAnswer());
     queue.retry();
     await poster.calls[1].answer(200);
     queue.add('B', jest.fn(), page(), '');
+    await settle();
     await poster.calls[2].fail(noAnswer('timeout'));
     expect(onOffline).toHaveBeenCalledTimes(2);
   });
@@ -665,6 +707,7 @@ describe('no answer, interruption and retries', () => {
     const queue = await startQueue({ onOffline });
     queue.add('A', jest.fn(), page(), '');
     queue.add('B', jest.fn(), page(), '');
+    await settle();
     const error = refused();
     await poster.calls[0].fail(error);
     expect(rows(queue)).toEqual(['Sending B', 'Failed A']);
@@ -685,6 +728,7 @@ describe('no answer, interruption and retries', () => {
       queues.push(queue);
       await queue.start();
       queue.add('A', jest.fn(), page(), '');
+      await jest.advanceTimersByTimeAsync(0);
       const times: number[] = [];
       const begun = Date.now();
       for (let attempt = 0; attempt < 9; attempt++) {
@@ -706,6 +750,7 @@ describe('no answer, interruption and retries', () => {
       void poster.calls[9].answer(200);
       await flush();
       queue.add('B', jest.fn(), page(), '');
+      await jest.advanceTimersByTimeAsync(0);
       await flush();
       poster.calls[10].fail(noAnswer());
       await flush();
@@ -720,6 +765,7 @@ describe('no answer, interruption and retries', () => {
       queues.push(queue);
       await queue.start();
       queue.add('A', jest.fn(), page(), '');
+      await jest.advanceTimersByTimeAsync(0);
       poster.calls[0].fail(refused());
       await flush();
       await jest.advanceTimersByTimeAsync(30 * 60_000);
@@ -733,6 +779,7 @@ describe('no answer, interruption and retries', () => {
     const queue = await startQueue({ onOffline });
     const a = queue.add('A', jest.fn(), page(), '');
     queue.add('B', jest.fn(), page(), '');
+    await settle();
     queue.suspend();
     await settle();
 
@@ -766,6 +813,7 @@ describe('when the relay says the same note is still being written', () => {
     const queue = await startQueue();
     const a = queue.add('A', jest.fn(), page(), '');
     queue.add('B', jest.fn(), page(), '');
+    await jest.advanceTimersByTimeAsync(0);
     // The poster's answers settle on a zero timer: let the fake clock run it.
     const failed = poster.calls[0].fail(new SendError({ kind: 'refused', status: 409, code: 'in_progress', retryAfterMs }));
     await jest.advanceTimersByTimeAsync(0);
@@ -805,7 +853,7 @@ describe('several queues on one store, as in windows of the web app', () => {
       first.add('a2', jest.fn(), page(), ''),
       second.add('b2', jest.fn(), page(), ''),
     ];
-    await poster.calls[0].fail(noAnswer());
+    await (await callAt(poster, 0)).fail(noAnswer());
     await Promise.all([first.saved(), second.saved()]);
     expect(texts(await stored())).toEqual(['b2', 'a2', 'b1', 'a1']);
     // Each shows the queue as stored, the other's notes included.
@@ -825,6 +873,7 @@ describe('several queues on one store, as in windows of the web app', () => {
   it('hands posting to the next queue when the posting one stops, which sends the note under way again with its key', async () => {
     const first = await startQueue();
     const a = first.add('A', jest.fn(), page(), '');
+    await settle();
     const laterPoster = heldPoster();
     const second = await startQueue({ postMemo: laterPoster.postMemo });
     second.add('B', jest.fn(), page(), '');
@@ -847,6 +896,7 @@ describe('several queues on one store, as in windows of the web app', () => {
     const first = await startQueue();
     const second = await startQueue();
     const note = first.add('refused', jest.fn(), page(), '');
+    await settle();
     await poster.calls[0].fail(new SendError({ kind: 'refused', status: 400 }));
     await first.saved();
     await waitFor(() => expect(rows(second)).toEqual(['Failed refused']));

@@ -152,7 +152,7 @@ type Items = readonly PostQueueItem[];
 type Change = (items: Items) => Items;
 
 /** A change made here and not yet written; `draft`, when given, is written in the same write. */
-type PendingChange = { change: Change; draft?: (stored: string) => string };
+type PendingChange = { change: Change; draft?: (stored: string) => string; addedId?: string };
 /** What a change wrote: whether the queue changed, and the draft written with it. */
 type Written = { isChanged: boolean; draft: string | null };
 const NOTHING_WRITTEN: Written = { isChanged: false, draft: null };
@@ -170,6 +170,10 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   const listeners = new Set<() => void>();
   // Success actions of the notes queued here; other windows' notes use the default.
   const successActions = new Map<string, () => void>();
+  // Notes added here and not yet stored: none is posted before it is stored (with the draft
+  // it came from emptied in the same write), so a reload finds it in the queue or the draft,
+  // never posted and in the draft.
+  const unstored = new Set<string>();
   let isRestored = false;
   let isDisposed = false;
   // Set when the stored queue could not be read or kept aside: writing then would destroy it,
@@ -215,9 +219,10 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
 
   // Every change is made here at once and then, in the order made, against the queue as it is
   // stored now, under the queue's lock: a change of another window made meanwhile stays.
-  function change(change: Change, draft?: (stored: string) => string): Promise<Written> {
+  function change(change: Change, draft?: (stored: string) => string, addedId?: string): Promise<Written> {
     if (isDisposed) return Promise.resolve(NOTHING_WRITTEN);
-    const entry: PendingChange = { change, draft };
+    const entry: PendingChange = { change, draft, addedId };
+    if (addedId != null) unstored.add(addedId);
     pending.push(entry);
     // Its write is lined up before the rule can make further changes, which must come after it.
     const write = whenRestored.then(() => (isWriteBlocked ? commitInMemory(entry) : commit(entry)));
@@ -273,6 +278,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   function settle(entry: PendingChange, next: Items) {
     const at = pending.indexOf(entry);
     if (at >= 0) pending.splice(at, 1);
+    if (entry.addedId != null) unstored.delete(entry.addedId);
     if (isDisposed) return;
     stored = next;
     show();
@@ -340,6 +346,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
       return;
     }
     for (let i = items.length - 1; i >= 0; i--) {
+      if (unstored.has(items[i].id)) continue;
       if (items[i].status === 'Waiting' || items[i].status === 'Offline') {
         start(items[i]);
         return;
@@ -559,6 +566,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
       void change(
         (list) => (list.some((existing) => existing.id === item.id) ? list : [storedItem, ...list]),
         addOptions?.draft,
+        item.id,
       );
       return { ...item, onSuccess };
     },
