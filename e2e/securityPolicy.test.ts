@@ -213,8 +213,24 @@ const fetchFrom = (page: Page, url: string) =>
   page.evaluate((target) => fetch(target, { mode: 'no-cors' }).then(() => 'reached', (error: Error) => error.name), url);
 
 describe('the main flows run without a violation', () => {
-  test('connect from an empty store, then send a to-do', (t) =>
-    underPolicy(t, { store: { LANG: 'EN', THEME: 'light' } }, async ({ page }, violations) => {
+  test('connect from an empty store, then send a to-do; the token shows in no address, title or console line', (t) =>
+    stack.withPage(t, { store: { LANG: 'EN', THEME: 'light' }, path: null }, async ({ page, context }) => {
+      const violations = await recordViolations(context);
+      const seen: string[] = [];
+      context.on('request', (request) => seen.push(`request ${request.url()}`));
+      context.on('console', (message) => seen.push(`console ${message.text()}`));
+      page.on('framenavigated', (frame) => seen.push(`address ${frame.url()}`));
+      await context.exposeBinding('__reportTitle', (_source, title: string) => {
+        if (seen.at(-1) !== `title ${title}`) seen.push(`title ${title}`);
+      });
+      await context.addInitScript(() => {
+        new MutationObserver(() => (window as unknown as { __reportTitle: (title: string) => void }).__reportTitle(document.title)).observe(
+          document,
+          { subtree: true, childList: true, characterData: true },
+        );
+      });
+      await page.goto(stack.appUrl, { waitUntil: 'load' });
+
       const signIn = await startConnecting(page);
       await allowAccess(signIn);
       await button(page, 'Select Inbox').click();
@@ -229,6 +245,11 @@ describe('the main flows run without a violation', () => {
       assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['to_do', 'Water the ferns']]);
       // The sign-in window's pages are the relay's and the stand-in's; they too reported nothing.
       assert.deepEqual(violations, []);
+
+      const [{ token }] = JSON.parse((await page.evaluate(() => localStorage.getItem('POST_PAGES'))) ?? '[]') as { token: string }[];
+      assert.match(token, /\S{20,}/);
+      assert.ok(seen.some((line) => line.startsWith('title ')) && seen.some((line) => line.startsWith('request ')), 'all three were watched');
+      assert.deepEqual(seen.filter((line) => line.includes(token)), []);
     }));
 
   test('send as a text block', (t) =>
