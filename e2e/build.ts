@@ -257,6 +257,14 @@ export function materializeBuild(buildDir: string, outDir: string, replace: Reco
     for (const [from, to] of Object.entries(replace)) after = after.split(from).join(to);
     if (after !== before) fs.writeFileSync(full, after);
   }
+  // The worker precaches index.html under the MD5 of its content (its revision), which the
+  // policy's addresses have changed: it is given the copy's, as an export with them would have.
+  const worker = path.join(outDir, 'sw.js');
+  if (fs.existsSync(worker)) {
+    const md5 = (file: string) => createHash('md5').update(fs.readFileSync(file)).digest('hex');
+    const [was, is] = [md5(path.join(buildDir, 'index.html')), md5(path.join(outDir, 'index.html'))];
+    fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').split(was).join(is));
+  }
   // The bundles and the page's content security policy must both name the real addresses.
   for (const file of listFiles(outDir)) {
     if (!/\.(js|html)$/.test(file)) continue;
