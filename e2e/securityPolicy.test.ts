@@ -19,7 +19,7 @@ import { SERVICE_WORKER_SETTING } from '../scripts/web-manifest-and-worker';
 import { ANALYTICS_ORIGIN, HOST_HEADERS, NOTION_PAGES_ORIGIN, contentSecurityPolicy, policyOf } from '../scripts/web-csp';
 import { E2E_CLIENT_KEY, E2E_OAUTH_CLIENT_ID, PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild } from './build';
 import { allowAccess, startConnecting } from './connectNotion';
-import { useStack, type AppPage, type PageOptions } from './harness';
+import { newSeededContext, useStack, type AppPage, type PageOptions } from './harness';
 import { pageSetting } from './pageSettings';
 import { blocksOf, entriesOf, plain } from './sandboxContent';
 import { reservePort, serveBuild, startRelay, type ServerHandle } from './services';
@@ -107,6 +107,12 @@ async function send(page: Page, text: string) {
   await button(page, 'Submit').click();
 }
 
+const newContext = (origin: string, store: Record<string, string>) => newSeededContext(stack.browser, origin, store);
+
+/** What a script in the page gets from fetching `url`: "reached" or the error's name. */
+const fetchFrom = (page: Page, url: string) =>
+  page.evaluate((target) => fetch(target, { mode: 'no-cors' }).then(() => 'reached', (error: Error) => error.name), url);
+
 const waitForBlocks = (parentId: string, count: number) =>
   waitUntil(() => blocksOf(stack, parentId), `${count} block(s) under ${parentId}`, { done: (blocks) => blocks.length >= count });
 
@@ -167,8 +173,9 @@ describe('the policy follows the build settings', () => {
       corsOrigins: [site.url],
       logLevel: 'silent',
     });
-    const context = await newContext(site.url, seeded(pageSetting()));
+    let context: BrowserContext | undefined;
     try {
+      context = await newContext(site.url, seeded(pageSetting()));
       const violations = await recordViolations(context);
       const page = await context.newPage();
       const posts: string[] = [];
@@ -189,28 +196,12 @@ describe('the policy follows the build settings', () => {
         [['connect-src', stack.relayUrl]],
       );
     } finally {
-      await context.close();
+      await context?.close();
       await relay.close();
       await site.close();
     }
   });
 });
-
-async function newContext(origin: string, store: Record<string, string>): Promise<BrowserContext> {
-  const context = await stack.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    storageState: {
-      cookies: [],
-      origins: [{ origin, localStorage: Object.entries(store).map(([name, value]) => ({ name, value })) }],
-    },
-  });
-  context.setDefaultTimeout(10_000);
-  return context;
-}
-
-/** What a script in the page gets from fetching `url`: "reached" or the error's name. */
-const fetchFrom = (page: Page, url: string) =>
-  page.evaluate((target) => fetch(target, { mode: 'no-cors' }).then(() => 'reached', (error: Error) => error.name), url);
 
 describe('the main flows run without a violation', () => {
   test('connect from an empty store, then send a to-do; the token shows in no address, title or console line', (t) =>
@@ -357,8 +348,9 @@ describe('what an injected script would do is refused', () => {
     ].join('\n');
     fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</body>', `${injected}\n</body>`));
     const site = await serveBuild(dir);
-    const context = await newContext(site.url, { LANG: 'EN', TEMP_MEMO: 'still works' });
+    let context: BrowserContext | undefined;
     try {
+      context = await newContext(site.url, { LANG: 'EN', TEMP_MEMO: 'still works' });
       const violations = await recordViolations(context);
       const page = await context.newPage();
       await page.goto(site.url, { waitUntil: 'load' });
@@ -372,7 +364,7 @@ describe('what an injected script would do is refused', () => {
       assert.equal(await page.evaluate(() => (window as unknown as { __ran?: string[] }).__ran), undefined);
       assert.equal(outside.hits(), 0);
     } finally {
-      await context.close();
+      await context?.close();
       await site.close();
     }
   });
