@@ -1,4 +1,4 @@
-import { AuthReply, ErrorReply, type RefusalDetails, SearchResult } from '@quillet/contract';
+import { AuthReply, DatabaseProperty, ErrorReply, type RefusalDetails, SearchResult } from '@quillet/contract';
 import * as v from 'valibot';
 
 import { parseJsonBody } from './http';
@@ -59,6 +59,23 @@ export function readSearchResults(body: string): ReadSearchResult[] | undefined 
   return results;
 }
 
-export const replyReaders = { readRefusalBody, readAccessToken, readSearchResults };
+export type ReadDatabaseProperty = v.InferOutput<typeof DatabaseProperty>;
+
+/**
+ * The properties of a properties reply, each checked on its own (one the app cannot read is
+ * left out); undefined when the body is not such a reply at all.
+ */
+export function readDatabaseProperties(body: string): ReadDatabaseProperty[] | undefined {
+  const reply = v.safeParse(v.object({ properties: v.array(v.unknown()) }), parseJsonBody(body));
+  if (!reply.success) return undefined;
+  const properties: ReadDatabaseProperty[] = [];
+  for (const entry of reply.output.properties) {
+    const parsed = v.safeParse(DatabaseProperty, entry);
+    if (parsed.success) properties.push(parsed.output);
+  }
+  return properties;
+}
+
+export const replyReaders = { readRefusalBody, readAccessToken, readSearchResults, readDatabaseProperties };
 
 export type ReplyReaders = typeof replyReaders;
