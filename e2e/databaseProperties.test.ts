@@ -53,9 +53,9 @@ const FIRST: Pick[] = [
     type: ['日付', 'Date'],
     set: async (page, t) => {
       await button(page, t('入力値: 送信時の時間（日時）', 'VALUE: Current Time')).click();
-      await page.getByRole('radio', { name: t('送信日から◯日後', 'Days after the send date'), exact: true }).click();
+      await page.getByRole('radio', { name: t('送信日から◯日後', 'Days after sending'), exact: true }).click();
       await button(page, t('保存', 'Save')).click();
-      await page.getByRole('textbox', { name: t('送信日から何日後', 'Days after the send date'), exact: true }).fill('3');
+      await page.getByRole('textbox', { name: t('送信日から何日後', 'Number of days after sending'), exact: true }).fill('3');
     },
   },
   { name: 'Priority', type: ['セレクト', 'Select'], set: radio('High') },

@@ -92,6 +92,10 @@ export function EditProperty({ navigation, route }: ScreenProps<'EditProperty'>)
       navigation.goBack();
     });
 
+  const chooseText =
+    database.status === 'loading'
+      ? getI18NText('プロパティを読み込み中…', 'Loading the properties…')
+      : getI18NText('データベースから選ぶ', 'Choose from the database');
   const typeLabel = getPropertyTypeLabel(edited.type, getI18NText);
   const valueLabel = getPropertyValueLabel(edited.type, edited.valueType, getI18NText, edited.value);
 
@@ -104,17 +108,9 @@ export function EditProperty({ navigation, route }: ScreenProps<'EditProperty'>)
       {database.status !== 'none' && (
         <>
           <Label style={layout.sectionLabel}>{getI18NText('データベースのプロパティ', 'FROM THE DATABASE')}</Label>
-          <SettingBox
-            isFirst
-            isLast
-            onPress={_onPressChoose}
-            disabled={database.status !== 'loaded'}
-            accessibilityLabel={getI18NText('データベースから選ぶ', 'Choose from the database')}
-          >
+          <SettingBox isFirst isLast onPress={_onPressChoose} disabled={database.status !== 'loaded'} accessibilityLabel={chooseText}>
             <Text5 numberOfLines={1} style={[styles.grow, { color: database.status === 'loaded' ? colors.link : colors.labelText }]}>
-              {database.status === 'loading'
-                ? getI18NText('プロパティを読み込み中…', 'Loading the properties…')
-                : getI18NText('データベースから選ぶ', 'Choose from the database')}
+              {chooseText}
             </Text5>
             <Icon iconType="next" />
           </SettingBox>
@@ -164,7 +160,7 @@ export function EditProperty({ navigation, route }: ScreenProps<'EditProperty'>)
         <TypedValue
           edited={edited}
           setEdited={setEdited}
-          label={getI18NText('送信日から何日後', 'Days after the send date')}
+          label={getI18NText('送信日から何日後', 'Number of days after sending')}
           placeholder="7"
           keyboardType="number-pad"
         />

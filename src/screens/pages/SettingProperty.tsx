@@ -156,24 +156,24 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
 
       {database.status !== 'none' && (
         <>
-          <Label style={layout.sectionLabel}>{getI18NText('タグ', 'TAGS')}</Label>
+          <Label style={layout.sectionLabel}>{getI18NText('タグのプロパティ', 'TAG PROPERTY')}</Label>
           <SettingBox
             isFirst
+            isLast
             onPress={_onPressTagProperty}
             disabled={database.status !== 'loaded'}
             accessibilityLabel={`${getI18NText('タグのプロパティ', 'Tag property')}: ${tagLabel}`}
           >
-            <Text5 style={styles.name}>{getI18NText('タグのプロパティ', 'Tag property')}</Text5>
             <Text5
               numberOfLines={1}
-              style={[styles.value, styles.shortValue, { color: isMissing(tags.tagProperty) && tags.tagProperty !== '' ? colors.destructive : colors.labelText }]}
+              style={[styles.name, isMissing(tags.tagProperty) && tags.tagProperty !== '' && { color: colors.destructive }]}
             >
               {tagLabel}
             </Text5>
             <Icon iconType="next" />
           </SettingBox>
-          <Border />
-          <SettingBox isLast>
+          <View style={styles.gap} />
+          <SettingBox isFirst isLast>
             <Text5 style={styles.name}>{getI18NText('タグを本文に残す', 'Keep tags in the text')}</Text5>
             <SettingSwitch
               value={tags.keepTags}
@@ -199,5 +199,6 @@ const styles = StyleSheet.create({
   value: { marginRight: 4 },
   shortValue: { maxWidth: '45%' },
   note: { fontSize: 12, lineHeight: 17 },
+  gap: { height: 12 },
   add: { flex: 1, fontWeight: 'bold' },
 });

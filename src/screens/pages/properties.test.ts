@@ -214,7 +214,7 @@ describe('labels', () => {
   });
 
   it.each([
-    [dateProp('Due', 'DAYS_AFTER', '3'), '3 days after the send date', '送信日の3日後', '+3 d', '3日後'],
+    [dateProp('Due', 'DAYS_AFTER', '3'), '3 days after sending', '送信日の3日後', '+3 d', '3日後'],
     [{ name: 'P', type: 'SELECT', valueType: 'VALUE', value: 'High' }, '', '', 'High', 'High'],
     [{ name: 'L', type: 'MULTI_SELECT', valueType: 'VALUE', value: '', values: ['a', 'b'] }, '', '', 'a, b', 'a, b'],
     [{ name: 'D', type: 'CHECKBOX', valueType: 'VALUE', value: 'true' }, '', '', 'On', 'オン'],

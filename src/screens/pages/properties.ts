@@ -205,11 +205,11 @@ export function getNotionTypeLabel(type: string, getI18NText: GetI18NText): stri
 export const checkboxLabel = (value: string, getI18NText: GetI18NText) =>
   value === 'true' ? getI18NText('オン', 'On') : getI18NText('オフ', 'Off');
 
-/** "Days after the send date", or with a count, "3 days after the send date". */
+/** "Days after sending", or with a count, "3 days after sending". */
 function daysAfterLabel(value: string | undefined, getI18NText: GetI18NText): string {
   const days = value === undefined ? undefined : daysOf(value);
-  if (days === undefined) return getI18NText('送信日から◯日後', 'Days after the send date');
-  return getI18NText(`送信日の${days}日後`, days === 1 ? '1 day after the send date' : `${days} days after the send date`);
+  if (days === undefined) return getI18NText('送信日から◯日後', 'Days after sending');
+  return getI18NText(`送信日の${days}日後`, days === 1 ? '1 day after sending' : `${days} days after sending`);
 }
 
 export function getPropertyValueLabel(type: string, valueType: string, getI18NText: GetI18NText, value?: string): string {
