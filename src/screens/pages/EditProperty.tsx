@@ -157,6 +157,9 @@ export function EditProperty({ navigation, route }: ScreenProps<'EditProperty'>)
         <ValueEditor edited={edited} setEdited={setEdited} found={inDatabase} getI18NText={getI18NText} />
       )}
       {edited.type === 'DATE' && edited.valueType === 'DAYS_AFTER' && (
+        <Label style={layout.sectionLabel}>{getI18NText('送信日から何日後', 'DAYS AFTER SENDING')}</Label>
+      )}
+      {edited.type === 'DATE' && edited.valueType === 'DAYS_AFTER' && (
         <TypedValue
           edited={edited}
           setEdited={setEdited}

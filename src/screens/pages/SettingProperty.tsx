@@ -172,15 +172,19 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
             </Text5>
             <Icon iconType="next" />
           </SettingBox>
-          <View style={styles.gap} />
-          <SettingBox isFirst isLast>
-            <Text5 style={styles.name}>{getI18NText('タグを本文に残す', 'Keep tags in the text')}</Text5>
-            <SettingSwitch
-              value={tags.keepTags}
-              onValueChange={(keepTags) => void saveTags({ ...tags, keepTags })}
-              accessibilityLabel={getI18NText('タグを本文に残す', 'Keep tags in the text')}
-            />
-          </SettingBox>
+          {tags.tagProperty !== '' && (
+            <>
+              <View style={styles.gap} />
+              <SettingBox isFirst isLast>
+                <Text5 style={styles.name}>{getI18NText('タグを本文に残す', 'Keep tags in the text')}</Text5>
+                <SettingSwitch
+                  value={tags.keepTags}
+                  onValueChange={(keepTags) => void saveTags({ ...tags, keepTags })}
+                  accessibilityLabel={getI18NText('タグを本文に残す', 'Keep tags in the text')}
+                />
+              </SettingBox>
+            </>
+          )}
           <Label style={[layout.note, styles.note]}>
             {getI18NText(
               'メモの中の # で始まる語（#買い物 など）を、このマルチセレクトのプロパティにタグとして入れます。新しいタグは選択肢に追加されます。',
