@@ -74,7 +74,7 @@ const FIRST: Pick[] = [
 const SECOND: Pick[] = [
   { name: 'Estimate', type: ['数値', 'Number'], set: typed('2.5') },
   { name: 'Summary', type: ['テキスト', 'Text'], set: typed('Picked from the list') },
-  { name: 'Link', type: ['URL', 'URL'], set: typed('https://example.com/spec') },
+  { name: 'Link', type: ['URL', 'URL'], set: typed('https://example.com/guide') },
   { name: 'Contact', type: ['メール', 'Email'], set: typed('sato@example.com') },
   { name: 'Phone', type: ['電話', 'Phone'], set: typed('+81 3-1234-5678') },
 ];
@@ -183,11 +183,11 @@ for (const lang of ['EN', 'JP'] as const) {
       assert.deepEqual(links(b.Task.title as never), [['https://example.com/doc', 'https://example.com/doc']]);
       assert.equal(b.Estimate.number, 2.5);
       assert.equal(plain(b.Summary.rich_text as never), 'Picked from the list');
-      assert.deepEqual([b.Link.url, b.Contact.email, b.Phone.phone_number], ['https://example.com/spec', 'sato@example.com', '+81 3-1234-5678']);
+      assert.deepEqual([b.Link.url, b.Contact.email, b.Phone.phone_number], ['https://example.com/guide', 'sato@example.com', '+81 3-1234-5678']);
       assert.deepEqual(optionNames(b.Tags), [], 'the second page setting has no tag property');
 
       const viewer = await (await fetch(`${stack.sandboxUrl}/`)).text();
-      assert.ok(viewer.includes('Link: <a href="https://example.com/spec">https://example.com/spec</a>'), 'the viewer shows the link');
+      assert.ok(viewer.includes('Link: <a href="https://example.com/guide">https://example.com/guide</a>'), 'the viewer shows the link');
       assert.ok(viewer.includes('Tags: <span class="option">milk</span> <span class="option">買い物</span>'), 'and the tags');
     }));
 }
