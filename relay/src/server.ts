@@ -3,6 +3,9 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import Redis from 'ioredis';
+import type { ServerOptions } from 'node:http';
+import { missingProductionSettings } from './config';
+import { answerClientError, boundRequestsWhileStopping, DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS, serverTimeouts } from './edge';
 import { RelayError, sendRelayError } from './errors';
 import { loggerOptions, logRequest } from './logging';
 import { NO_METRICS, PrometheusMetrics } from './metrics';
@@ -70,6 +73,21 @@ export type RelayOptions = {
   addressLimits?: Partial<AddressLimits>;
   /** Address shown on the contact page; none shows that it is not set. */
   contactEmail?: string;
+  /**
+   * Whether this relay serves real users (NODE_ENV=production, or a Notion not on this
+   * machine): then /readyz is 503 while a setting production needs is missing.
+   */
+  production?: boolean;
+  /** How long a client may take to send a whole request, headers and body; then 408 and the connection closes. */
+  requestTimeoutMs?: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs?: number;
+  /**
+   * Which proxies in front of the relay to believe about the client's address
+   * (X-Forwarded-For), as fastify's `trustProxy` takes it: a number of hops, addresses or
+   * ranges, or true for all. Off unless set.
+   */
+  trustProxy?: boolean | number | string | string[];
   /** GET /metrics (Prometheus) on a port of its own; none turns metrics off. */
   metrics?: { port: number; host?: string };
 };
@@ -162,13 +180,21 @@ async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
 
 /** The relay with every plugin, hook, route and store registered, not yet ready; its metrics when they are on. */
 async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance; metrics?: PrometheusMetrics }> {
+  const requestTimeoutMs = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: loggerOptions(opts.logStream, opts.logLevel),
     // Requests are logged by our own hook, without their address (see logging.ts).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
     frameworkErrors: frameworkError,
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: opts.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+    http: serverTimeouts(requestTimeoutMs) as ServerOptions,
+    clientErrorHandler: answerClientError,
+    // A hop count is one of the forms fastify hands on to its proxy-addr; its types leave it out.
+    trustProxy: (opts.trustProxy ?? false) as boolean | string | string[],
   });
+  boundRequestsWhileStopping(app, requestTimeoutMs);
   // Only JSON bodies are taken; Fastify's plain-text parser would let text bodies through.
   app.removeContentTypeParser('text/plain');
   const metrics = opts.metrics ? new PrometheusMetrics() : undefined;
@@ -297,7 +323,7 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
   });
   registerLegacy(app);
   registerSite(app, { appOrigins: opts.corsOrigins, contactEmail: opts.contactEmail });
-  registerHealth(app, { idempotency });
+  registerHealth(app, { idempotency, missingSettings: missingProductionSettings(opts) });
   return { app, metrics };
 }
 

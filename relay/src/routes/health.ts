@@ -4,7 +4,11 @@ import type { IdempotencyStore } from '../idempotency/store';
 /** A store that has not answered by then counts as down: a probe must not hang. */
 export const READY_CHECK_TIMEOUT_MS = 1000;
 
-export type HealthDeps = { idempotency: IdempotencyStore };
+export type HealthDeps = {
+  idempotency: IdempotencyStore;
+  /** Settings production needs that are missing, by name: the relay is not ready while there are any. */
+  missingSettings?: string[];
+};
 
 type Check = { ok: true } | { ok: false; reason: 'no_answer' | 'error' };
 
@@ -38,8 +42,15 @@ export function registerHealth(app: FastifyInstance, deps: HealthDeps): void {
   app.get('/readyz', async (_request, reply) => {
     const store = await check(() => deps.idempotency.ping());
     const idempotencyStore = { kind: deps.idempotency.kind, ...store };
+    const missing = deps.missingSettings ?? [];
     reply.header('Cache-Control', 'no-store');
-    if (store.ok) return reply.send({ status: 'ready', idempotencyStore });
-    return reply.code(503).send({ status: 'not_ready', failing: ['idempotencyStore'], idempotencyStore });
+    if (store.ok && missing.length === 0) return reply.send({ status: 'ready', idempotencyStore });
+    const failing = [...(store.ok ? [] : ['idempotencyStore']), ...(missing.length > 0 ? ['settings'] : [])];
+    return reply.code(503).send({
+      status: 'not_ready',
+      failing,
+      idempotencyStore,
+      ...(missing.length > 0 && { settings: { ok: false, missing } }),
+    });
   });
 }
