@@ -21,6 +21,17 @@ const filled = (max: number, what: string) =>
     v.check((text) => text.trim() !== '', `${what} is empty`),
   );
 
+/**
+ * An access token goes to Notion in the Authorization header: only the characters a header
+ * value can carry (tab, visible ASCII and space, and the bytes 0x80 to 0xFF).
+ */
+const accessToken = v.pipe(
+  v.string(),
+  v.minLength(1),
+  v.maxLength(1000),
+  v.regex(/^[\t\x20-\x7e\x80-\xff]*$/, 'use only characters an HTTP header can carry'),
+);
+
 export const POST_MODES = ['TODO', 'TEXT', 'DB'] as const;
 export const PostMode = v.picklist(POST_MODES);
 
@@ -35,7 +46,7 @@ export const PropertySetting = v.object({
 /** POST /v3/add. */
 export const AddRequest = v.object({
   key: v.pipe(v.string(), v.maxLength(200)),
-  token: v.pipe(v.string(), v.minLength(1), v.maxLength(1000)),
+  token: accessToken,
   id: v.pipe(v.string(), v.minLength(1), v.maxLength(2000)),
   text: filled(NOTE_MAX_LENGTH, 'the note'),
   mode: PostMode,
@@ -74,7 +85,7 @@ export const AuthReply = v.object({
 
 /** POST /v3/search; without `pageTitle` (or with a blank one) it lists what the token reaches. */
 export const SearchRequest = v.object({
-  accessToken: v.pipe(v.string(), v.minLength(1), v.maxLength(1000)),
+  accessToken,
   pageTitle: v.optional(v.pipe(v.string(), v.maxLength(500))),
 });
 

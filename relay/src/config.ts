@@ -65,17 +65,23 @@ function isProxyAddress(text: string): boolean {
   return /^\d+$/.test(prefix) && bits <= (isIP(address) === 4 ? 32 : 128);
 }
 
-/** RELAY_TRUST_PROXY: true, false, a number of hops, or a list of addresses, ranges and presets. */
+/**
+ * RELAY_TRUST_PROXY: true, false, or a list of addresses, ranges and presets. A number of hops
+ * is refused: fastify trusts no address for it, since a count alone cannot tell the proxy from
+ * a client that sends its own X-Forwarded-For.
+ */
 function trustProxyOf(text: string | undefined): RelayOptions['trustProxy'] | string {
   if (text === undefined || text.trim() === '') return undefined;
   const value = text.trim();
   if (value === 'true') return true;
   if (value === 'false') return false;
-  if (/^\d+$/.test(value)) return Number(value);
+  if (/^\d+$/.test(value)) {
+    return 'RELAY_TRUST_PROXY must name the proxy\'s addresses or ranges (or be true): a number of hops alone cannot tell the proxy from a client';
+  }
   const items = list(value) ?? [];
   const wrong = items.find((item) => !isProxyAddress(item));
   if (wrong !== undefined || items.length === 0) {
-    return `RELAY_TRUST_PROXY must be true, false, a number of hops or a comma-separated list of proxy addresses or ranges (not "${wrong ?? value}")`;
+    return `RELAY_TRUST_PROXY must be true, false or a comma-separated list of proxy addresses, ranges or presets (not "${wrong ?? value}")`;
   }
   return items;
 }
@@ -242,7 +248,7 @@ export function readRelayConfig(env: Record<string, string | undefined>): RelayO
     contactEmail: e.RELAY_CONTACT_EMAIL,
     metrics: e.RELAY_METRICS_PORT === undefined ? undefined : { port: e.RELAY_METRICS_PORT, host: e.RELAY_METRICS_HOST },
     logLevel: e.LOG_LEVEL,
-    trustProxy: trustProxy as RelayOptions['trustProxy'],
+    trustProxy: typeof trustProxy === 'string' ? undefined : trustProxy,
     requestTimeoutMs: e.RELAY_REQUEST_TIMEOUT_MS,
     keepAliveTimeoutMs: e.RELAY_KEEP_ALIVE_TIMEOUT_MS,
   };

@@ -84,10 +84,10 @@ export type RelayOptions = {
   keepAliveTimeoutMs?: number;
   /**
    * Which proxies in front of the relay to believe about the client's address
-   * (X-Forwarded-For), as fastify's `trustProxy` takes it: a number of hops, addresses or
-   * ranges, or true for all. Off unless set.
+   * (X-Forwarded-For), as fastify's `trustProxy` takes it: addresses, ranges or proxy-addr's
+   * presets (`loopback`, `linklocal`, `uniquelocal`), or true for any. Off unless set.
    */
-  trustProxy?: boolean | number | string | string[];
+  trustProxy?: boolean | string[];
   /** GET /metrics (Prometheus) on a port of its own; none turns metrics off. */
   metrics?: { port: number; host?: string };
 };
@@ -108,8 +108,14 @@ export const DEFAULT_NOTION_TIMEOUT_MS = 8_000;
 /** Requests larger than this are refused before parsing; a longest note is far smaller. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
-/** Code exchanges waiting at once, all addresses together, before new ones are refused. */
-const MAX_QUEUED_EXCHANGES = 100;
+/** Code exchanges of one address waiting at once (all instances together) before its new ones are refused. */
+const MAX_QUEUED_EXCHANGES_PER_ADDRESS = 10;
+
+/**
+ * Code exchanges one instance takes on at once, all addresses together: the total grows with
+ * the instances, and a flood from many addresses cannot hold an instance's memory.
+ */
+const MAX_EXCHANGES_PER_INSTANCE = 200;
 
 function relayErrorOf(error: FastifyError | RelayError): RelayError | undefined {
   if (error instanceof RelayError) return error;
@@ -191,8 +197,7 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
     keepAliveTimeout: opts.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
     http: serverTimeouts(requestTimeoutMs) as ServerOptions,
     clientErrorHandler: answerClientError,
-    // A hop count is one of the forms fastify hands on to its proxy-addr; its types leave it out.
-    trustProxy: (opts.trustProxy ?? false) as boolean | string | string[],
+    trustProxy: opts.trustProxy ?? false,
   });
   boundRequestsWhileStopping(app, requestTimeoutMs);
   // Only JSON bodies are taken; Fastify's plain-text parser would let text bodies through.
@@ -273,7 +278,7 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
   };
   const notePacer: Pacer = new TokenPacer(pacing, notesBusy, redis);
   const exchangePacer: Pacer = new TokenPacer(
-    { ...pacing, maxQueuedPerToken: MAX_QUEUED_EXCHANGES },
+    { ...pacing, maxQueuedPerToken: MAX_QUEUED_EXCHANGES_PER_ADDRESS },
     signInsBusy,
     redis,
     'quillet:exchange',
@@ -314,6 +319,7 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
     redirectUri: opts.redirectUri,
     deadlineMs: retry.deadlineMs,
     rateLimit: { max: limits.authPerMinute, timeWindow: 60_000 },
+    maxExchangesAtOnce: MAX_EXCHANGES_PER_INSTANCE,
   });
   registerSearch(app, {
     gateway,

@@ -75,6 +75,7 @@ describe('relay settings', () => {
     { name: 'a redirect address with a query', env: { ...REAL, RELAY_REDIRECT_URI: 'https://quillet.example?from=notion' }, message: /RELAY_REDIRECT_URI must be the relay's origin/ },
     { name: 'a redirect address with a trailing slash', env: { ...REAL, RELAY_REDIRECT_URI: 'https://quillet.example/' }, message: /RELAY_REDIRECT_URI must be the relay's origin/ },
     { name: 'a proxy list with a name that is no address', env: { RELAY_TRUST_PROXY: '10.0.0.1,proxy.example' }, message: /RELAY_TRUST_PROXY.*proxy\.example/ },
+    { name: 'a proxy given as a number of hops', env: { RELAY_TRUST_PROXY: '1' }, message: /RELAY_TRUST_PROXY must name the proxy's addresses/ },
     { name: 'a proxy range out of bounds', env: { RELAY_TRUST_PROXY: '10.0.0.0/33' }, message: /RELAY_TRUST_PROXY/ },
     { name: 'a request time-out that is not a number', env: { RELAY_REQUEST_TIMEOUT_MS: 'ten' }, message: /RELAY_REQUEST_TIMEOUT_MS/ },
     { name: 'a token idle time that is not a number', env: { RELAY_TOKEN_IDLE_MS: 'soon' }, message: /RELAY_TOKEN_IDLE_MS/ },
@@ -99,7 +100,6 @@ describe('relay settings', () => {
     [undefined, undefined],
     ['false', false],
     ['true', true],
-    ['1', 1],
     ['loopback', ['loopback']],
     [' 10.0.0.5 , 172.16.0.0/12, ::1 ', ['10.0.0.5', '172.16.0.0/12', '::1']],
   ] as const) {
