@@ -7,6 +7,7 @@ import type { ServerOptions } from 'node:http';
 import { missingProductionSettings } from './config';
 import { answerClientError, boundRequestsWhileStopping, DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS, serverTimeouts } from './edge';
 import { RelayError, sendRelayError } from './errors';
+import { RedisHealth } from './probe';
 import { loggerOptions, logRequest } from './logging';
 import { NO_METRICS, PrometheusMetrics } from './metrics';
 import { RedisIdempotencyStore } from './idempotency/redis-store';
@@ -137,10 +138,8 @@ function handleErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | RelayError, request, reply) => {
     if (isLegacyPath(request.url)) return sendLegacyGone(reply);
     const known = relayErrorOf(error);
-    if (known !== undefined) {
-      if (known.status >= 500) request.log.warn({ errorCode: known.code, status: known.status }, 'request failed');
-      return sendRelayError(reply, known);
-    }
+    // Replies of 5xx are logged with their code once answered (see logRequest).
+    if (known !== undefined) return sendRelayError(reply, known);
     request.log.error({ err: error }, 'unexpected failure');
     return sendRelayError(reply, new RelayError(500, 'internal_error', 'Something went wrong in the relay.'));
   });
@@ -159,7 +158,7 @@ function frameworkError(error: FastifyError, request: FastifyRequest, reply: Fas
 }
 
 /** One connection shared by pacing, idempotency and the address limits; outages are logged once each. */
-async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
+async function connectRedis(url: string, app: FastifyInstance): Promise<{ redis: Redis; health: RedisHealth }> {
   const redis = new Redis(url, {
     // Fail at once while Redis is away, so that pacing falls back to memory and keyed sends answer 503.
     enableOfflineQueue: false,
@@ -169,19 +168,15 @@ async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
     retryStrategy: (times) => Math.min(times * 100, 1000),
     lazyConnect: true,
   });
-  let down = false;
-  redis.on('error', (error: Error & { code?: string }) => {
-    if (down) return;
-    down = true;
-    app.log.warn({ errorCode: error.code ?? error.name }, 'Redis cannot be reached: pacing per instance, keyed sends refused');
+  const health = new RedisHealth(app.log, async () => {
+    await redis.ping();
   });
-  redis.on('ready', () => {
-    if (!down) return;
-    down = false;
-    app.log.info('Redis reached again: pacing shared');
-  });
+  redis.on('error', (error: Error & { code?: string }) => health.markDown(error.code ?? error.name));
+  redis.on('ready', () => health.markUp());
   await redis.connect().catch(() => undefined);
-  return redis;
+  if (redis.status !== 'ready') health.markDown('no_answer');
+  health.watch();
+  return { redis, health };
 }
 
 /** The relay with every plugin, hook, route and store registered, not yet ready; its metrics when they are on. */
@@ -241,8 +236,10 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
   });
   handleErrors(app);
 
-  const redis = opts.redisUrl ? await connectRedis(opts.redisUrl, app) : undefined;
+  const connected = opts.redisUrl ? await connectRedis(opts.redisUrl, app) : undefined;
+  const redis = connected?.redis;
   app.addHook('onClose', async () => {
+    connected?.health.stop();
     await redis?.quit().catch(() => redis.disconnect());
   });
   await app.register(rateLimit, {
@@ -304,7 +301,7 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
     ? new RedisIdempotencyStore(redis, lifetimes)
     : new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:', lifetimes);
   app.addHook('onClose', () => idempotency.close());
-  if (redis) counts.watchRedis(() => redis.status === 'ready');
+  if (connected) counts.watchRedis(() => connected.health.up);
   const limits = { ...DEFAULT_ADDRESS_LIMITS, ...opts.addressLimits };
   registerAdd(app, {
     ...noteDeps,
@@ -329,7 +326,11 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
   });
   registerLegacy(app);
   registerSite(app, { appOrigins: opts.corsOrigins, contactEmail: opts.contactEmail });
-  registerHealth(app, { idempotency, missingSettings: missingProductionSettings(opts) });
+  registerHealth(app, {
+    idempotency,
+    missingSettings: missingProductionSettings(opts),
+    checkStore: connected && (() => connected.health.check()),
+  });
   return { app, metrics };
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AddReply, AddRequest, IdempotencyKey } from '@quillet/contract';
 import * as v from 'valibot';
-import { errorBody, RelayError } from '../errors';
+import { errorBody, noteErrorCode, RelayError } from '../errors';
 import { memoryJournal, runOnce, type GuardedReply, type Journal } from '../idempotency/guard';
 import type { IdempotencyStore, StoredReply } from '../idempotency/store';
 import type { RelayMetrics } from '../metrics';
@@ -70,6 +70,8 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
     } else if (outcome.status === 200) {
       deps.metrics.noteWritten(note.mode);
     }
+    const refusedWith = (outcome.body as { error?: { code?: unknown } } | undefined)?.error?.code;
+    if (typeof refusedWith === 'string') noteErrorCode(reply, refusedWith);
     return reply.code(outcome.status).headers(outcome.headers ?? {}).send(outcome.body);
   });
 }
