@@ -70,6 +70,17 @@ export const AddReply = v.object({
   blockIds: v.optional(v.array(v.string())),
 });
 
+/**
+ * 202 to a keyed note whose write may have landed while the relay could not record how it
+ * ended: not a success, and not a refusal to send again blindly. The same key sent again to the
+ * same relay replays or completes the note without writing it twice.
+ */
+export const AddUnconfirmedReply = v.object({
+  ok: v.literal(false),
+  unconfirmed: v.literal(true),
+  message: v.string(),
+});
+
 /** POST /v3/auth. */
 export const AuthRequest = v.object({ code: v.pipe(v.string(), v.minLength(1), v.maxLength(1000)) });
 

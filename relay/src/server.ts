@@ -10,6 +10,7 @@ import { RelayError, sendRelayError } from './errors';
 import { RedisHealth } from './probe';
 import { loggerOptions, logRequest } from './logging';
 import { NO_METRICS, PrometheusMetrics } from './metrics';
+import { HeldRecords } from './idempotency/guard';
 import { RedisIdempotencyStore } from './idempotency/redis-store';
 import { SqliteIdempotencyStore } from './idempotency/sqlite-store';
 import { DEFAULT_CLAIM_LEASE_MS, DEFAULT_LIFETIMES, type IdempotencyStore } from './idempotency/store';
@@ -300,7 +301,13 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
   const idempotency: IdempotencyStore = redis
     ? new RedisIdempotencyStore(redis, lifetimes)
     : new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:', lifetimes);
-  app.addHook('onClose', () => idempotency.close());
+  const heldRecords = new HeldRecords(idempotency, lifetimes.replyTtlMs);
+  app.addHook('onClose', async () => {
+    // A last offer of what is held here, before the store goes.
+    await heldRecords.flush();
+    heldRecords.stop();
+    await idempotency.close();
+  });
   if (connected) counts.watchRedis(() => connected.health.up);
   const limits = { ...DEFAULT_ADDRESS_LIMITS, ...opts.addressLimits };
   registerAdd(app, {
@@ -309,6 +316,7 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
     idempotency,
     deadlineMs: retry.deadlineMs,
     metrics: counts,
+    heldRecords,
   });
   registerAuth(app, {
     gateway,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AddReply, AddRequest, IdempotencyKey } from '@quillet/contract';
 import * as v from 'valibot';
 import { errorBody, noteErrorCode, RelayError } from '../errors';
-import { memoryJournal, runOnce, type GuardedReply, type Journal } from '../idempotency/guard';
+import { HeldRecords, memoryJournal, runOnce, type GuardedReply, type Journal } from '../idempotency/guard';
 import type { IdempotencyStore, StoredReply } from '../idempotency/store';
 import type { RelayMetrics } from '../metrics';
 import { Deadline } from '../notion/deadline';
@@ -16,6 +16,8 @@ export type AddDeps = NoteDeps & {
   idempotency: IdempotencyStore;
   deadlineMs: number;
   metrics: RelayMetrics;
+  /** Records of keyed sends held in memory while the store cannot take them. */
+  heldRecords: HeldRecords;
 };
 
 /** POST /v3/add: one note into a page (a to-do or paragraph per line) or a database (new entry). */
@@ -63,6 +65,7 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
             { scope: ['add', note.token], value: key.output, request: { id, text: note.text, mode: note.mode, properties: note.properties } },
             work,
             deadline.at,
+            deps.heldRecords,
           );
     if (outcome.replayed) {
       deps.metrics.idempotentReplay();
