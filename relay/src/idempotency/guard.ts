@@ -67,7 +67,8 @@ const HELD_MAX = 10_000;
 /** How often records held in memory are offered to the store again. */
 const HELD_FLUSH_MS = 1000;
 
-type HeldRecord = { fingerprint: string; reply?: StoredReply; progress?: Progress; expiresAt: number; busy: boolean };
+/** A record held here; `owner` is the attempt whose claim the store may still show as live. */
+type HeldRecord = { fingerprint: string; owner: string; reply?: StoredReply; progress?: Progress; expiresAt: number; busy: boolean };
 
 /**
  * Records that the store could not take after a write was attempted (the store unreachable,
@@ -98,9 +99,9 @@ export class HeldRecords {
     return record;
   }
 
-  hold(scope: string, fingerprint: string, kept: { reply: StoredReply } | { progress: Progress }): void {
+  hold(scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }): void {
     this.records.delete(scope);
-    this.records.set(scope, { fingerprint, ...kept, expiresAt: Date.now() + this.ttlMs, busy: false });
+    this.records.set(scope, { fingerprint, owner, ...kept, expiresAt: Date.now() + this.ttlMs, busy: false });
     if (this.records.size > HELD_MAX) this.records.delete(this.records.keys().next().value as string);
     this.watch();
   }
@@ -123,7 +124,7 @@ export class HeldRecords {
         const kept = record.reply !== undefined ? { reply: record.reply } : { progress: record.progress as Progress };
         let taken: boolean;
         try {
-          taken = await this.store.restore(scope, record.fingerprint, kept);
+          taken = await this.store.restore(scope, record.fingerprint, record.owner, kept);
         } catch {
           return; // still away: try again later
         }
@@ -233,7 +234,7 @@ async function settle(
   if (holding !== undefined) holding.busy = true;
   const holdLocally = (kept: { reply: StoredReply } | { progress: Progress }) => {
     storeLost = true;
-    held.hold(scope, fingerprint, kept);
+    held.hold(scope, fingerprint, owner, kept);
     const record = held.get(scope);
     if (record !== undefined) record.busy = true;
   };

@@ -60,14 +60,14 @@ redis.call('SET', KEYS[1], cjson.encode(entry), 'PX', tonumber(ARGV[5]))
 return 1`;
 
 // Puts back a record held in a relay's memory, unless the key holds a kept reply, another note,
-// or a live claim (then 0: try later).
+// or a live claim of another attempt (then 0: try later).
 const RESTORE_SCRIPT = `
 local raw = redis.call('GET', KEYS[1])
 local now = tonumber(ARGV[4])
 if raw then
   local entry = cjson.decode(raw)
   if entry.fingerprint ~= ARGV[1] or entry.state == 'done' then return 1 end
-  if entry.state == 'pending' and tonumber(entry.leaseUntil) > now then return 0 end
+  if entry.state == 'pending' and entry.owner ~= ARGV[6] and tonumber(entry.leaseUntil) > now then return 0 end
 end
 local entry = {fingerprint = ARGV[1]}
 if ARGV[2] ~= '' then
@@ -144,7 +144,7 @@ export class RedisIdempotencyStore implements IdempotencyStore {
     this.claimed.delete(owner);
   }
 
-  async restore(scope: string, fingerprint: string, kept: { reply: StoredReply } | { progress: Progress }): Promise<boolean> {
+  async restore(scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }): Promise<boolean> {
     const taken = await this.redis.eval(
       RESTORE_SCRIPT,
       1,
@@ -154,6 +154,7 @@ export class RedisIdempotencyStore implements IdempotencyStore {
       'progress' in kept ? JSON.stringify(kept.progress) : '',
       String(this.now()),
       String(this.lifetimes.replyTtlMs),
+      owner,
     );
     return taken === 1;
   }

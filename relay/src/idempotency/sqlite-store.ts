@@ -25,7 +25,13 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
   private readonly db: Database.Database;
   private readonly purgeTimer: NodeJS.Timeout;
   private readonly claimTx: (scope: string, fingerprint: string, owner: string, now: number) => Claim;
-  private readonly restoreTx: (scope: string, fingerprint: string, kept: { reply: StoredReply } | { progress: Progress }, now: number) => boolean;
+  private readonly restoreTx: (
+    scope: string,
+    fingerprint: string,
+    owner: string,
+    kept: { reply: StoredReply } | { progress: Progress },
+    now: number,
+  ) => boolean;
   /** Statements compiled once, by their text: saves and renewals run on every note. */
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -70,11 +76,11 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
        VALUES (?, ?, ?, 0, ?, ?, ?, ?, NULL)`,
     );
     const restore = this.db.transaction(
-      (scope: string, fingerprint: string, kept: { reply: StoredReply } | { progress: Progress }, now: number): boolean => {
+      (scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }, now: number): boolean => {
         let row = select.get(scope) as Row | undefined;
         if (row !== undefined && row.expires_at <= now) row = undefined;
         if (row !== undefined && (row.fingerprint !== fingerprint || row.state === 'done')) return true;
-        if (row?.state === 'pending' && row.lease_until > now) return false;
+        if (row?.state === 'pending' && row.owner !== owner && row.lease_until > now) return false;
         const expires = now + this.lifetimes.replyTtlMs;
         if ('reply' in kept) {
           const { status, ...rest } = kept.reply;
@@ -85,7 +91,7 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
         return true;
       },
     );
-    this.restoreTx = (scope, fingerprint, kept, now) => restore.immediate(scope, fingerprint, kept, now);
+    this.restoreTx = (scope, fingerprint, owner, kept, now) => restore.immediate(scope, fingerprint, owner, kept, now);
   }
 
   private statement(sql: string): Database.Statement {
@@ -140,8 +146,8 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     this.statement(`DELETE FROM idempotency_records WHERE scope = ? AND owner = ? AND state = 'pending'`).run(scope, owner);
   }
 
-  async restore(scope: string, fingerprint: string, kept: { reply: StoredReply } | { progress: Progress }): Promise<boolean> {
-    return this.restoreTx(scope, fingerprint, kept, this.now());
+  async restore(scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }): Promise<boolean> {
+    return this.restoreTx(scope, fingerprint, owner, kept, this.now());
   }
 
   async ping(): Promise<void> {

@@ -74,9 +74,10 @@ export interface IdempotencyStore {
    * Puts back a record that a relay held in memory while the store could not take it: a kept
    * reply, or the progress of a note whose outcome is unknown. True when the store now holds
    * what there is to know of the key (this record, a kept reply, or the key taken by another
-   * note); false while a live claim holds the key, to be tried again later.
+   * note); false while a live claim of another attempt than `owner` holds the key, to be tried
+   * again later.
    */
-  restore(scope: string, fingerprint: string, kept: { reply: StoredReply } | { progress: Progress }): Promise<boolean>;
+  restore(scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }): Promise<boolean>;
   /** How long a claim holds unless renewed; its holder renews it well within this. */
   readonly claimLeaseMs: number;
   /** Where replies are kept, for readiness and metrics: "sqlite" or "redis". */
