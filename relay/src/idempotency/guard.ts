@@ -210,7 +210,14 @@ export async function runOnce(
         continue;
       case 'claimed':
         // What this process holds is newer than anything the store kept before it failed.
-        return settle(store, held, { scope, fingerprint, owner, leaseMs, fromMemory }, local?.progress ?? claim.progress, work);
+        // Going on from memory, the attempt stands in for the one whose claim the store may still show.
+        return settle(
+          store,
+          held,
+          { scope, fingerprint, owner: fromMemory && local ? local.owner : owner, leaseMs, fromMemory },
+          local?.progress ?? claim.progress,
+          work,
+        );
     }
   }
 }
