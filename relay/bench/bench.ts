@@ -97,20 +97,27 @@ type Scenario = {
   path: string;
   headers?: Record<string, string>;
   bodyFor?: (connection: number) => string;
+  /** Bodies a connection sends in turn, instead of `bodyFor`'s one. */
+  bodiesFor?: (connection: number) => string[];
 };
 
 type Figures = { rps: number; p50: number; p99: number; errors: number; statuses: Record<string, number> };
 
 async function run(scenario: Scenario): Promise<Figures> {
   let connection = 0;
-  const bodyFor = scenario.bodyFor;
+  const { bodyFor, bodiesFor } = scenario;
+  const request = { method: scenario.method, path: scenario.path, headers: { 'Content-Type': 'application/json', ...scenario.headers } };
   const result = await autocannon({
     url: scenario.url,
     connections: scenario.connections,
     duration: DURATION_S,
-    requests: [{ method: scenario.method, path: scenario.path, headers: { 'Content-Type': 'application/json', ...scenario.headers } }],
+    requests: [request],
     idReplacement: true,
-    setupClient: bodyFor ? (client) => client.setBody(bodyFor(connection++)) : undefined,
+    setupClient: bodiesFor
+      ? (client) => client.setRequests(bodiesFor(connection++).map((body) => ({ ...request, body })))
+      : bodyFor
+        ? (client) => client.setBody(bodyFor(connection++))
+        : undefined,
   });
   return {
     rps: result.requests.average,
@@ -269,15 +276,19 @@ async function againstFastNotion(note: (token: string, extra?: Record<string, un
   const notion = await startProcess('relay/bench/quick-notion-main.ts', {}, /listening at (http:\/\/\S+)/);
   const relay = await startRelay(notion, 100_000);
   const floor = await startProcess('relay/bench/bare.ts', { NOTION_API_URL: notion }, /listening at (http:\/\/\S+)/);
-  const token = (i: number) => `fast-token-${i}`;
+  // Each connection takes turns among tokens of its own, so that no token's pacing gap (21 ms
+  // with the pace lifted) bounds the rate: what is measured is the relay's work per note.
+  const TOKENS_PER_CONNECTION = 20;
+  const bodies = (connection: number) =>
+    Array.from({ length: TOKENS_PER_CONNECTION }, (_, k) => note(`fast-token-${connection}-${k}`));
   const scenarios: Scenario[] = [
-    { name: 'fast double: bare route + one call', url: floor, connections: 50, method: 'POST', path: '/v3/add', bodyFor: (i) => note(token(i)) },
-    { name: 'fast double: /v3/add TODO', url: relay, connections: 50, method: 'POST', path: '/v3/add', bodyFor: (i) => note(token(i)) },
+    { name: 'fast double: bare route + one call', url: floor, connections: 50, method: 'POST', path: '/v3/add', bodiesFor: bodies },
+    { name: 'fast double: /v3/add TODO', url: relay, connections: 50, method: 'POST', path: '/v3/add', bodiesFor: bodies },
     {
       name: 'fast double: /v3/add TODO + Idempotency-Key',
       url: relay, connections: 50, method: 'POST', path: '/v3/add',
       headers: { 'Idempotency-Key': '[<id>]' },
-      bodyFor: (i) => note(token(i)),
+      bodiesFor: bodies,
     },
   ];
   const runs = new Map<Scenario, Figures[]>(scenarios.map((scenario) => [scenario, []]));

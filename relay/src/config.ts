@@ -124,7 +124,7 @@ const Env = z.object({
   REDIS_URL: z
     .string()
     .optional()
-    .refine((text) => text === undefined || isRedisUrl(text), 'REDIS_URL must be a redis:// or rediss:// address'),
+    .refine((text) => text === undefined || isRedisUrl(text), 'must be a redis:// or rediss:// address'),
   RELAY_TRUST_PROXY: z.string().optional(),
   RELAY_REQUEST_TIMEOUT_MS: optionalInt('RELAY_REQUEST_TIMEOUT_MS', 100),
   RELAY_KEEP_ALIVE_TIMEOUT_MS: optionalInt('RELAY_KEEP_ALIVE_TIMEOUT_MS', 100),
