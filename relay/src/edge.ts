@@ -57,22 +57,28 @@ export const serverTimeouts = (requestTimeoutMs: number) => ({
  * would hold a stop open for as long as it likes. While stopping, requests still being
  * received past `requestTimeoutMs` are answered 408 and their connection closed.
  */
+const PRUNE_AT = 10_000;
+
 export function boundRequestsWhileStopping(app: FastifyInstance, requestTimeoutMs: number): void {
   const receiving = new Map<http.IncomingMessage, number>();
   app.addHook('onRequest', async (request) => {
-    const raw = request.raw;
-    if (raw.complete) return;
-    receiving.set(raw, Date.now());
-    const done = () => receiving.delete(raw);
-    raw.once('end', done);
-    raw.once('close', done);
+    if (request.raw.complete) return;
+    // Requests whose connection went without a reply are forgotten here, should any be missed below.
+    if (receiving.size >= PRUNE_AT) for (const raw of receiving.keys()) if (raw.complete || raw.destroyed) receiving.delete(raw);
+    receiving.set(request.raw, Date.now());
+  });
+  app.addHook('onResponse', async (request) => {
+    receiving.delete(request.raw);
+  });
+  app.addHook('onRequestAbort', async (request) => {
+    receiving.delete(request.raw);
   });
   let sweep: NodeJS.Timeout | undefined;
   app.addHook('preClose', (done) => {
     sweep = setInterval(() => {
       const now = Date.now();
       for (const [raw, since] of receiving) {
-        if (raw.complete) {
+        if (raw.complete || raw.destroyed) {
           receiving.delete(raw);
           continue;
         }
