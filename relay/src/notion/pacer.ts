@@ -177,15 +177,9 @@ export class TokenPacer implements Pacer {
     return this.shared ? this.scheduleShared(key, job, signal) : this.scheduleLocal(key, job, signal);
   }
 
-  /**
-   * Without Redis this process is the only one pacing: a key's local line already runs one
-   * call at a time, so the line itself is the turn, and it keeps the start of the last call and
-   * its count of waiting calls.
-   */
-  private async scheduleLocal<T>(key: string, job: () => Promise<T>, signal: AbortSignal): Promise<T> {
-    if (signal.aborted) throw timedOut();
+  /** Joins the key's local line: `before` settles when the call ahead is done, `done` when this one is. */
+  private join(key: string): { lane: Lane; before: Promise<void>; done: () => void } {
     const lane = this.lane(key);
-    if (lane.waiting >= this.options.maxQueuedPerToken) throw this.busy();
     lane.active += 1;
     lane.waiting += 1;
     lane.lastUsed = Date.now();
@@ -194,6 +188,18 @@ export class TokenPacer implements Pacer {
     const mine = new Promise<void>((resolve) => (done = resolve));
     // The next call waits for the one before this as well, should this one give up early.
     lane.tail = before.then(() => mine);
+    return { lane, before, done };
+  }
+
+  /**
+   * Without Redis this process is the only one pacing: a key's local line already runs one
+   * call at a time, so the line itself is the turn, and it keeps the start of the last call and
+   * its count of waiting calls.
+   */
+  private async scheduleLocal<T>(key: string, job: () => Promise<T>, signal: AbortSignal): Promise<T> {
+    if (signal.aborted) throw timedOut();
+    if (this.lane(key).waiting >= this.options.maxQueuedPerToken) throw this.busy();
+    const { lane, before, done } = this.join(key);
     let waiting = true;
     const stopWaiting = () => {
       if (waiting) lane.waiting -= 1;
@@ -221,15 +227,7 @@ export class TokenPacer implements Pacer {
       await this.leaveQueue(key);
       throw this.busy();
     }
-    const lane = this.lane(key);
-    lane.active += 1;
-    lane.waiting += 1;
-    lane.lastUsed = Date.now();
-    const before = lane.tail;
-    let done!: () => void;
-    const mine = new Promise<void>((resolve) => (done = resolve));
-    // The next call waits for the one before this as well, should this one give up early.
-    lane.tail = before.then(() => mine);
+    const { lane, before, done } = this.join(key);
     let waiting = true;
     const stopWaiting = async () => {
       if (!waiting) return;
