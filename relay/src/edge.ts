@@ -38,6 +38,7 @@ function clientErrorReply(error: Error & { code?: string }): RelayError {
 /** Answers a malformed or too slow request in the relay's shape and closes its connection. */
 export function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // A reply already begun on this connection (Node's own `_httpMessage`) cannot be followed by another.
   if (socket.writable && !(socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent) {
     socket.end(rawReply(clientErrorReply(error)));
   }
@@ -52,13 +53,14 @@ export const serverTimeouts = (requestTimeoutMs: number) => ({
   headersTimeout: requestTimeoutMs,
 });
 
+/** Requests still arriving that are tracked before those gone without a reply are looked for. */
+const PRUNE_AT = 10_000;
+
 /**
  * Node stops looking for late requests once the server closes, so a client trickling a body
  * would hold a stop open for as long as it likes. While stopping, requests still being
  * received past `requestTimeoutMs` are answered 408 and their connection closed.
  */
-const PRUNE_AT = 10_000;
-
 export function boundRequestsWhileStopping(app: FastifyInstance, requestTimeoutMs: number): void {
   const receiving = new Map<http.IncomingMessage, number>();
   app.addHook('onRequest', async (request) => {
