@@ -11,6 +11,8 @@ export const RELAY_ERROR_CODES = [
   'invalid_json',
   'unsupported_media_type',
   'payload_too_large',
+  'headers_too_large',
+  'request_timeout',
   'unknown_client_key',
   'invalid_property',
   'unknown_property',

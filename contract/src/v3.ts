@@ -29,6 +29,17 @@ const filled = (max: number, what: string) =>
     v.check((text) => text.trim() !== '', `${what} is empty`),
   );
 
+/**
+ * An access token goes to Notion in the Authorization header: only the characters a header
+ * value can carry (tab, visible ASCII and space, and the bytes 0x80 to 0xFF).
+ */
+const accessToken = v.pipe(
+  v.string(),
+  v.minLength(1),
+  v.maxLength(1000),
+  v.regex(/^[\t\x20-\x7e\x80-\xff]*$/, 'use only characters an HTTP header can carry'),
+);
+
 export const POST_MODES = ['TODO', 'TEXT', 'DB'] as const;
 export const PostMode = v.picklist(POST_MODES);
 
@@ -57,7 +68,7 @@ export const TagSetting = v.object({
 /** POST /v3/add. */
 export const AddRequest = v.object({
   key: v.pipe(v.string(), v.maxLength(200)),
-  token: v.pipe(v.string(), v.minLength(1), v.maxLength(1000)),
+  token: accessToken,
   id: v.pipe(v.string(), v.minLength(1), v.maxLength(2000)),
   text: filled(NOTE_MAX_LENGTH, 'the note'),
   mode: PostMode,
@@ -68,7 +79,7 @@ export const AddRequest = v.object({
 /** POST /v3/properties: the properties of the database (its data source) that `id` names. */
 export const PropertiesRequest = v.object({
   key: v.pipe(v.string(), v.maxLength(200)),
-  token: v.pipe(v.string(), v.minLength(1), v.maxLength(1000)),
+  token: accessToken,
   id: v.pipe(v.string(), v.minLength(1), v.maxLength(2000)),
 });
 
@@ -103,6 +114,17 @@ export const AddReply = v.object({
   blockIds: v.optional(v.array(v.string())),
 });
 
+/**
+ * 202 to a keyed note whose write may have landed while the relay could not record how it
+ * ended: not a success, and not a refusal to send again blindly. The same key sent again to the
+ * same relay replays or completes the note without writing it twice.
+ */
+export const AddUnconfirmedReply = v.object({
+  ok: v.literal(false),
+  unconfirmed: v.literal(true),
+  message: v.string(),
+});
+
 /** POST /v3/auth. */
 export const AuthRequest = v.object({ code: v.pipe(v.string(), v.minLength(1), v.maxLength(1000)) });
 
@@ -118,7 +140,7 @@ export const AuthReply = v.object({
 
 /** POST /v3/search; without `pageTitle` (or with a blank one) it lists what the token reaches. */
 export const SearchRequest = v.object({
-  accessToken: v.pipe(v.string(), v.minLength(1), v.maxLength(1000)),
+  accessToken,
   pageTitle: v.optional(v.pipe(v.string(), v.maxLength(500))),
 });
 

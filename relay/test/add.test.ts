@@ -185,6 +185,9 @@ describe('POST /v3/add', () => {
       { name: 'an id that is not an id', body: note({ id: '../../v1/users' }), status: 400, code: 'invalid_request', details: { field: 'id', problem: 'invalid' } },
       { name: 'a missing token', body: note({ token: undefined }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'invalid' } },
       { name: 'an empty token', body: note({ token: '' }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'empty' } },
+      { name: 'a token with CR LF', body: note({ token: 'ntn_abc\r\nX-Injected: 1' }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'invalid' } },
+      { name: 'a token with a NUL', body: note({ token: 'ntn_abc\u0000' }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'invalid' } },
+      { name: 'a token outside Latin-1', body: note({ token: 'ntn_トークン' }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'invalid' } },
       {
         name: 'six properties',
         body: note({ mode: 'DB', id: readingList.dataSourceId, properties: Array.from({ length: 6 }, () => dateProperty('Day', 'TODAY')) }),

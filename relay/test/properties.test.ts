@@ -77,6 +77,7 @@ describe('database properties of every common type', () => {
       { name: 'a missing id', body: {}, status: 400, code: 'invalid_request' },
       { name: 'a page, not a database', body: { id: SEED_PAGES.inbox.id }, status: 404, code: 'notion_not_found' },
       { name: 'a database of another workspace', body: { id: tasks.dataSourceId, token: SEED_WORKSPACES.team.token }, status: 404, code: 'notion_not_found' },
+      { name: 'a token with CR LF', body: { id: tasks.dataSourceId, token: 'ntn_abc\r\nX-Injected: 1' }, status: 400, code: 'invalid_request' },
     ];
     for (const c of refusals) {
       it(`answers ${c.status} ${c.code} for ${c.name}`, async () => {

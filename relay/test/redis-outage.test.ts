@@ -143,7 +143,7 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     assert.equal(keyed.status, 200, 'keyed sends work again within seconds');
   });
 
-  it('reconciles a note whose reply could not be recorded because Redis froze after the write', async () => {
+  it('answers the write\'s reply when Redis froze after the write, and a retry elsewhere writes nothing more', async () => {
     stack.proxy.set([{ kind: 'delay', ms: 1200, method: 'PATCH' }]);
     const sending = postJson(stack.relay, '/v3/add', note('frozen'), { 'Idempotency-Key': 'frozen-1' });
     await eventually('the note written', async () => (await sandboxState(stack.sandbox)).blocks.length > 0);
@@ -154,12 +154,16 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     } finally {
       redis.resume();
     }
-    assert.deepEqual([first.status, first.body.error.code], [503, 'idempotency_unavailable']);
+    // The note is in Notion: the app must not be told to try again.
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    const { blocks } = await sandboxState(stack.sandbox);
+    assert.deepEqual(first.body.blockIds, [blocks[0].id]);
+    const replayed = await postJson(stack.relay, '/v3/add', note('frozen'), { 'Idempotency-Key': 'frozen-1' });
+    assert.deepEqual([replayed.status, replayed.body.blockIds], [200, first.body.blockIds]);
     const retried = await postJson(second, '/v3/add', note('frozen'), { 'Idempotency-Key': 'frozen-1' });
     assert.equal(retried.status, 200);
-    const { blocks } = await sandboxState(stack.sandbox);
-    assert.equal(blocks.length, 1, 'written once');
-    assert.deepEqual(retried.body.blockIds, [blocks[0].id]);
+    assert.deepEqual(retried.body.blockIds, first.body.blockIds);
+    assert.equal((await sandboxState(stack.sandbox)).blocks.length, 1, 'written once');
   });
 });
 

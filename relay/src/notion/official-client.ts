@@ -110,10 +110,14 @@ export function boundedFetch(maxBytes: number, fallbackTimeoutMs: number) {
       throw failed();
     }
     const tooLarge = () => new NotionFailure(null, 'too_large', 'Notion answered with a reply too large to read.');
-    if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
+    const length = response.headers.get('content-length');
+    if (Number(length ?? 0) > maxBytes) {
       await response.body?.cancel().catch(() => undefined);
       throw tooLarge();
     }
+    // A reply of a stated length within the cap cannot grow past it (fetch fails one that sends
+    // more than it said), and the signal still covers reading it: it goes on as it is.
+    if (length !== null && /^\d+$/.test(length)) return response;
     const chunks: Uint8Array[] = [];
     let size = 0;
     if (response.body !== null) {
