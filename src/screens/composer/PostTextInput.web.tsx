@@ -3,6 +3,7 @@ import type { TextInputInstance } from 'react-native';
 
 import { WrappedTextInput } from '../../ui';
 import { caretAfterChange } from './draftText';
+import { takeOverStaticComposer } from './staticComposer';
 import type { PostTextInputProps } from './PostTextInput';
 
 type TextArea = {
@@ -20,6 +21,10 @@ type TextArea = {
  */
 export const PostTextInput = memo(function PostTextInput({ text, ref, ...rest }: PostTextInputProps) {
   const field = useRef<TextInputInstance | null>(null);
+  const onChangeText = useRef(rest.onChangeText);
+  useLayoutEffect(() => {
+    onChangeText.current = rest.onChangeText;
+  });
   const setField = useCallback(
     (node: TextInputInstance | null) => {
       field.current = node;
@@ -46,6 +51,13 @@ export const PostTextInput = memo(function PostTextInput({ text, ref, ...rest }:
     follow();
     return unsubscribe;
   }, [text]);
+
+  // The page's own composer, which took typing while the app loaded, hands over to this one.
+  useLayoutEffect(() => {
+    const area = field.current as unknown as HTMLTextAreaElement | null;
+    if (area == null) return undefined;
+    return takeOverStaticComposer(area, (handed) => onChangeText.current?.(handed));
+  }, []);
 
   return <WrappedTextInput {...rest} ref={setField} defaultValue={text.get()} />;
 });
