@@ -95,8 +95,8 @@ ${id} .qs-link{margin-right:12px;font-size:16px;font-weight:600;white-space:pre-
 ${id} .qs-frame{flex:1;min-height:0;overflow:hidden auto;padding:env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)}
 ${id} .qs-body{display:flex;flex-direction:column;padding:16px 16px 120px}
 ${id} .qs-label{display:block;margin:16px 16px 8px;font-size:14px;font-weight:400;white-space:pre-wrap}
-${id} .qs-box{display:flex;flex-direction:row;align-items:center;width:100%;min-height:44px;padding:9px 16px 8px;border-radius:10px}
-${id} .qs-page{flex:1 1 0%;min-width:0;margin-right:8px;font-size:14px;line-height:16px;min-height:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+${id} .qs-box{display:flex;flex-direction:row;align-items:center;width:100%;min-height:44px;padding:9px 16px 8px;border-radius:10px;cursor:pointer}
+${id} .qs-page{font-family:${TEXT_FONT};text-align:left;flex:1 1 0%;min-width:0;margin-right:8px;font-size:14px;line-height:16px;min-height:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 ${id} .qs-note{display:block;width:100%;height:calc(100vh / 8);padding:0 16px;border-width:12px 0;border-style:solid;border-radius:10px;font-family:${TEXT_FONT};font-size:16px;line-height:normal;white-space:pre-wrap;resize:none}
 ${id} .qs-message{display:none;margin:16px 16px 0;font-size:14px;line-height:18px}
 ${id}.qs-failed .qs-message{display:block}
@@ -122,7 +122,7 @@ export function staticComposerBody(): string {
 </div>
 <div class="qs-frame"><div class="qs-body">
 <div class="qs-label" aria-hidden="true" ${text('pageLabel')}</div>
-<div class="qs-box" aria-hidden="true"><div class="qs-page" ${text('connect')}</div>${themed('next')}</div>
+<button class="qs-box" type="button" tabindex="-1" aria-hidden="true"><div class="qs-page" ${text('connect')}</div>${themed('next')}</button>
 <div class="qs-label" aria-hidden="true" ${text('noteLabel')}</div>
 <textarea class="qs-note" placeholder="${escapeHtml(TEXTS.placeholder.en)}" aria-label="${escapeHtml(TEXTS.placeholder.en)}" data-jp="${escapeHtml(TEXTS.placeholder.jp)}" autocorrect="off" autocapitalize="sentences" spellcheck="false" dir="auto"></textarea>
 <div class="qs-message" role="status" ${text('needsApp')}</div>

@@ -1,9 +1,9 @@
-import { memo, type Ref, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, type Ref, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { TextInputInstance } from 'react-native';
 
 import { WrappedTextInput } from '../../ui';
 import { caretAfterChange } from './draftText';
-import { takeOverStaticComposer } from './staticComposer';
+import { hasStaticComposer, takeOverStaticComposer } from './staticComposer';
 import type { PostTextInputProps } from './PostTextInput';
 
 type TextArea = {
@@ -22,6 +22,8 @@ type TextArea = {
 export const PostTextInput = memo(function PostTextInput({ text, ref, ...rest }: PostTextInputProps) {
   const field = useRef<TextInputInstance | null>(null);
   const onChangeText = useRef(rest.onChangeText);
+  // The hand-over gives the focus; taken earlier, it would end a composition in the page's composer.
+  const [isTakingOver] = useState(hasStaticComposer);
   useLayoutEffect(() => {
     onChangeText.current = rest.onChangeText;
   });
@@ -59,7 +61,7 @@ export const PostTextInput = memo(function PostTextInput({ text, ref, ...rest }:
     return takeOverStaticComposer(area, (handed) => onChangeText.current?.(handed));
   }, []);
 
-  return <WrappedTextInput {...rest} ref={setField} defaultValue={text.get()} />;
+  return <WrappedTextInput {...rest} autoFocus={rest.autoFocus === true && !isTakingOver} ref={setField} defaultValue={text.get()} />;
 });
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {

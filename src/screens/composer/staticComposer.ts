@@ -13,6 +13,10 @@ export const COMPOSING_ATTRIBUTE = 'data-composing';
 
 type Field = HTMLTextAreaElement;
 
+/** Whether the page's composer is there to be taken over (it then holds the focus itself). */
+export const hasStaticComposer = (): boolean =>
+  typeof document !== 'undefined' && document.getElementById(STATIC_COMPOSER_ID) != null;
+
 function scrollingParent(element: Element): Element | null {
   for (let node = element.parentElement; node != null; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node);
