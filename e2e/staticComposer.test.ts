@@ -12,6 +12,7 @@ import { PNG } from 'pngjs';
 
 import { STATIC_COMPOSER_ID } from '../src/screens/composer/staticComposer';
 import { useStack, type AppPage, type PageOptions } from './harness';
+import { pageSetting } from './pageSettings';
 import { waitUntil } from './waitUntil';
 
 const stack = useStack();
@@ -143,19 +144,26 @@ describe('the hand-over', () => {
     return count;
   }
 
-  for (const [theme, lang] of [
-    ['light', 'EN'],
-    ['dark', 'EN'],
-    ['light', 'JP'],
-    ['dark', 'JP'],
+  for (const [theme, lang, extra] of [
+    ['light', 'EN', {}],
+    ['dark', 'EN', {}],
+    ['light', 'JP', {}],
+    ['dark', 'JP', {}],
+    ['dark', 'EN', { IS_POST_BUTTON_MODE: 'true' }],
+    ['light', 'JP', { IS_POST_BUTTON_MODE: 'true', TEMP_MEMO: '' }],
+    ['light', 'EN', { POST_PAGES: JSON.stringify([pageSetting({ label: 'Inbox, a page whose name is cut off at the end of the box', id: 'p1' })]) }],
   ] as const) {
-    test(`the composer looks the same before and after (${theme}, ${lang})`, () =>
-      run({ store: { THEME: theme, LANG: lang, TEMP_MEMO: 'A note 日本語' } }, async ({ page, release }) => {
+    const store = { THEME: theme, LANG: lang, TEMP_MEMO: 'A note 日本語', ...extra };
+    test(`the composer looks the same before and after (${[theme, lang, ...Object.keys(extra)].join(', ')})`, () =>
+      run({ store }, async ({ page, release }) => {
         // Screenshots hide the caret.
         const before = await page.screenshot();
         release();
         await isHandedOver(page);
         await page.getByRole('button', { name: lang === 'EN' ? 'Submit' : '送信', exact: true }).waitFor();
+        // The page box's label, which the app reads from the store after its first render.
+        const label = 'POST_PAGES' in extra ? 'Inbox, a page' : lang === 'EN' ? 'Connect to Notion' : 'まずはじめにページ設定を行いましょう';
+        await page.getByText(label).waitFor();
         const after = await page.screenshot();
         assert.equal(differingPixels(before, after), 0);
       }));

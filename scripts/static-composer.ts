@@ -13,7 +13,7 @@
  */
 import { ROUTE_TITLES } from '../src/app/commonOptions';
 import { COMPOSING_ATTRIBUTE, STATIC_COMPOSER_ID } from '../src/screens/composer/staticComposer';
-import { darkColors, lightColors, type ThemeColors } from '../src/ui/palette';
+import { BUTTON_DISABLED, BUTTON_ENABLED, WHITE, darkColors, lightColors, type ThemeColors } from '../src/ui/palette';
 import { glyphShapes, type IconType } from '../src/ui/iconGlyphs';
 
 
@@ -98,6 +98,11 @@ ${id} .qs-label{display:block;margin:16px 16px 8px;font-size:14px;font-weight:40
 ${id} .qs-box{display:flex;flex-direction:row;align-items:center;width:100%;min-height:44px;padding:9px 16px 8px;border-radius:10px;cursor:pointer}
 ${id} .qs-page{font-family:${TEXT_FONT};text-align:left;flex:1 1 0%;min-width:0;margin-right:8px;font-size:14px;line-height:16px;min-height:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 ${id} .qs-note{display:block;width:100%;height:calc(100vh / 8);padding:0 16px;border-width:12px 0;border-style:solid;border-radius:10px;font-family:${TEXT_FONT};font-size:16px;line-height:normal;white-space:pre-wrap;resize:none}
+${id} .qs-send{display:none;margin-top:24px}
+${id}.qs-post-button .qs-send{display:flex}
+${id} .qs-button{display:flex;align-items:center;justify-content:center;width:100%;height:44px;border-radius:499.5px;background-color:${BUTTON_DISABLED}}
+${id}.qs-has-text .qs-button{background-color:${BUTTON_ENABLED};cursor:pointer}
+${id} .qs-button-title{font-family:${TEXT_FONT};color:${WHITE};font-weight:700;font-size:16px;letter-spacing:-0.4px;white-space:pre-wrap}
 ${id} .qs-message{display:none;margin:16px 16px 0;font-size:14px;line-height:18px}
 ${id}.qs-failed .qs-message{display:block}
 ${id} svg{display:block;flex-shrink:0}
@@ -125,6 +130,7 @@ export function staticComposerBody(): string {
 <button class="qs-box" type="button" tabindex="-1" aria-hidden="true"><div class="qs-page" ${text('connect')}</div>${themed('next')}</button>
 <div class="qs-label" aria-hidden="true" ${text('noteLabel')}</div>
 <textarea class="qs-note" placeholder="${escapeHtml(TEXTS.placeholder.en)}" aria-label="${escapeHtml(TEXTS.placeholder.en)}" data-jp="${escapeHtml(TEXTS.placeholder.jp)}" autocorrect="off" autocapitalize="sentences" spellcheck="false" dir="auto"></textarea>
+<div class="qs-send" aria-hidden="true"><button class="qs-button" type="button" tabindex="-1"><div class="qs-button-title" ${text('submit')}</div></button></div>
 <div class="qs-message" role="status" ${text('needsApp')}</div>
 <noscript><div class="qs-message" style="display:block">${escapeHtml(TEXTS.needsApp.en)}<br />${escapeHtml(TEXTS.needsApp.jp)}</div></noscript>
 </div></div>
@@ -170,7 +176,11 @@ const STATIC_COMPOSER_SCRIPT = `
     var page = pages && pages[index];
     if (page && (page.url || page.id)) root.querySelector('.qs-page').textContent = page.label || '';
   } catch (e) {}
-  if (read('IS_POST_BUTTON_MODE') === 'true') root.querySelector('.qs-link').style.visibility = 'hidden';
+  // Post-button mode: the button under the input instead of the header's link.
+  if (read('IS_POST_BUTTON_MODE') === 'true') {
+    root.querySelector('.qs-link').style.visibility = 'hidden';
+    root.className += ' qs-post-button';
+  }
   var composing = false;
   function showState() {
     root.className = root.className.replace(/ qs-has-text/g, '') + (area.value !== '' ? ' qs-has-text' : '');
