@@ -83,6 +83,20 @@ describe('before the app has started', () => {
       await page.locator(`${STATIC} textarea`).waitFor();
       assert.equal((await focused(page)).value, 'kept');
     }));
+
+  test('a draft changed in another window shows in the page composer', () =>
+    run({ store: { TEMP_MEMO: 'one' } }, async ({ page, context }) => {
+      const other = await context.newPage();
+      try {
+        await other.route(APP_SCRIPT, (route) => route.abort());
+        await other.goto(stack.appUrl, { waitUntil: 'commit' });
+        await other.locator(`${STATIC} textarea`).waitFor();
+        await other.keyboard.type(' two');
+        await page.waitForFunction((selector) => document.querySelector<HTMLTextAreaElement>(`${selector} textarea`)?.value === 'one two', STATIC);
+      } finally {
+        await other.close();
+      }
+    }));
 });
 
 describe('the hand-over', () => {

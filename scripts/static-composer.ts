@@ -12,7 +12,7 @@
  * sending needs the app.
  */
 import { ROUTE_TITLES } from '../src/app/commonOptions';
-import { COMPOSING_ATTRIBUTE, STATIC_COMPOSER_ID } from '../src/screens/composer/staticComposer';
+import { COMPOSING_ATTRIBUTE, STATIC_COMPOSER_ID, STATIC_FRAME_CLASS } from '../src/screens/composer/staticComposer';
 import { BUTTON_DISABLED, BUTTON_ENABLED, WHITE, darkColors, lightColors, type ThemeColors } from '../src/ui/palette';
 import { glyphShapes, type IconType } from '../src/ui/iconGlyphs';
 
@@ -66,7 +66,7 @@ const text = (key: keyof typeof TEXTS) => `data-jp="${escapeHtml(TEXTS[key].jp)}
 
 function themeRules(scope: string, colors: ThemeColors, headerTint: string): string {
   return [
-    `${scope} .qs-frame,${scope} .qs-header{background-color:${colors.background}}`,
+    `${scope} .${STATIC_FRAME_CLASS},${scope} .qs-header{background-color:${colors.background}}`,
     `${scope} .qs-title{color:${headerTint}}`,
     `${scope} .qs-link{color:${colors.headerTextDisabled}}`,
     `${scope}.qs-has-text .qs-link{color:${colors.link}}`,
@@ -92,7 +92,7 @@ ${id} .qs-heading{display:flex;flex-direction:column;justify-content:center;marg
 ${id} .qs-title{font-family:${TITLE_FONT};font-size:18px;font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 ${id} .qs-end{flex:1 0 0px;justify-content:flex-end;margin-right:env(safe-area-inset-right, 0px)}
 ${id} .qs-link{margin-right:12px;font-size:16px;font-weight:600;white-space:pre-wrap}
-${id} .qs-frame{flex:1;min-height:0;overflow:hidden auto;padding:env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)}
+${id} .${STATIC_FRAME_CLASS}{flex:1;min-height:0;overflow:hidden auto;padding:env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)}
 ${id} .qs-body{display:flex;flex-direction:column;padding:16px 16px 120px}
 ${id} .qs-label{display:block;margin:16px 16px 8px;font-size:14px;font-weight:400;white-space:pre-wrap}
 ${id} .qs-box{display:flex;flex-direction:row;align-items:center;width:100%;min-height:44px;padding:9px 16px 8px;border-radius:10px;cursor:pointer}
@@ -125,7 +125,7 @@ export function staticComposerBody(): string {
 <div class="qs-heading"><div class="qs-title" ${text('title')}</div></div>
 <div class="qs-side qs-end"><div class="qs-link" ${text('submit')}</div></div>
 </div>
-<div class="qs-frame"><div class="qs-body">
+<div class="${STATIC_FRAME_CLASS}"><div class="qs-body">
 <div class="qs-label" aria-hidden="true" ${text('pageLabel')}</div>
 <button class="qs-box" type="button" tabindex="-1" aria-hidden="true"><div class="qs-page" ${text('connect')}</div>${themed('next')}</button>
 <div class="qs-label" aria-hidden="true" ${text('noteLabel')}</div>
@@ -172,7 +172,8 @@ const STATIC_COMPOSER_SCRIPT = `
   }
   try {
     var pages = JSON.parse(read('POST_PAGES') || '[]');
-    var index = /^\\d+$/.test(read('POST_PAGE_INDEX') || '') ? Number(read('POST_PAGE_INDEX')) : 0;
+    var rawIndex = (read('POST_PAGE_INDEX') || '').replace(/^\\s+|\\s+$/g, '');
+    var index = /^\\d+$/.test(rawIndex) ? Number(rawIndex) : 0;
     var page = pages && pages[index];
     if (page && (page.url || page.id)) root.querySelector('.qs-page').textContent = page.label || '';
   } catch (e) {}

@@ -8,6 +8,9 @@
 /** The id of the page's composer; its text area is the only one inside it. */
 export const STATIC_COMPOSER_ID = 'quillet-static-composer';
 
+/** The class of the page composer's scrolling body, whose scroll position the app's takes. */
+export const STATIC_FRAME_CLASS = 'qs-frame';
+
 /** Set on the page's text area from the start of a composition to its end. */
 export const COMPOSING_ATTRIBUTE = 'data-composing';
 
@@ -41,7 +44,7 @@ export function takeOverStaticComposer(area: Field, onLaterText: (text: string) 
   }
   const handOver = (isLate: boolean) => {
     const { value, selectionStart, selectionEnd, selectionDirection, scrollTop } = field;
-    const frame = root.querySelector('.qs-frame');
+    const frame = root.querySelector(`.${STATIC_FRAME_CLASS}`);
     const frameScroll = frame?.scrollTop ?? 0;
     if (area.value !== value) {
       area.value = value;
