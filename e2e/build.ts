@@ -70,6 +70,7 @@ const ROOT_FILES = [
   'tsconfig.json',
   'scripts/web-manifest-and-worker.ts',
   'scripts/web-csp.ts',
+  'scripts/static-composer.ts',
 ];
 const SOURCE_DIRS = ['src', 'contract'];
 const SKIP = /(^|\/)(node_modules|__snapshots__|\.expo)(\/|$)|\.test\.tsx?$/;

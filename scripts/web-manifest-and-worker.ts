@@ -22,6 +22,7 @@ import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import type { BuildEnv } from '../src/config';
+import { staticComposerBody, staticComposerStyle } from './static-composer';
 import { contentSecurityPolicy, inlineScripts, policyMetaTag } from './web-csp';
 import { exportEnv } from './web-export';
 
@@ -155,6 +156,20 @@ function inject(html: string, closing: '</head>' | '</body>', id: string, tags: 
 }
 
 /**
+ * Puts the composer of the page itself at the start of the body, where it is parsed before the
+ * app's scripts, in place of the template's notice for a browser without JavaScript (the
+ * composer says that itself).
+ */
+function injectComposer(html: string): string {
+  html = inject(html, '</head>', 'composer-style', staticComposerStyle());
+  html = removeInjected(html, 'composer').replace(/\s*<noscript>[^<]*<\/noscript>/i, '');
+  const body = /<body\b[^>]*>/i.exec(html);
+  if (body == null) throw new Error('index.html has no <body>');
+  const at = body.index + body[0].length;
+  return `${html.slice(0, at)}\n${marked('composer', staticComposerBody())}${html.slice(at)}`;
+}
+
+/**
  * Puts the content security policy at the top of the head (after the charset, which must come
  * first), so that it covers every tag after it, and with the hashes of the page's inline scripts.
  */
@@ -192,6 +207,7 @@ export async function finishWebExport(dir: string, opts: WebAppOptions): Promise
   let html = fs.readFileSync(indexFile, 'utf8');
   html = inject(html, '</head>', 'head', headTags(manifest, appleIcon, pageIcon));
   html = inject(html, '</body>', 'worker', opts.serviceWorker ? REGISTER_SCRIPT : UNREGISTER_SCRIPT);
+  html = injectComposer(html);
   html = injectPolicy(html, opts.env);
   fs.writeFileSync(indexFile, html);
 

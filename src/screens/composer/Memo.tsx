@@ -1,4 +1,3 @@
-import * as Haptics from 'expo-haptics';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, Keyboard, ScrollView, StyleSheet, type TextInputInstance, View } from 'react-native';
 
@@ -27,6 +26,7 @@ import {
   layout,
 } from '../../ui';
 import { subscribeLifecycle } from './appLifecycle';
+import { successFeedback } from './haptics';
 import { PostTextInput } from './PostTextInput';
 import { type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
 import { QueueRows } from './QueueRows';
@@ -163,7 +163,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
       setPostValue(rest);
       endSending();
       if (!isDraftWritten) TempMemoStorage.setTempMemo(rest).catch(() => undefined);
-      Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
+      successFeedback().catch(() => undefined);
       review().catch(() => undefined);
     },
     [valueRef, setPostValue, endSending],
