@@ -1,4 +1,4 @@
-import { AuthReply, ErrorReply, type RefusalDetails, SearchResult } from '@quillet/contract';
+import { AddReply, AuthReply, ErrorReply, type RefusalDetails, SearchResult } from '@quillet/contract';
 import * as v from 'valibot';
 
 import { parseJsonBody } from './http';
@@ -59,6 +59,19 @@ export function readSearchResults(body: string): ReadSearchResult[] | undefined 
   return results;
 }
 
-export const replyReaders = { readRefusalBody, readAccessToken, readSearchResults };
+/** Of a note's reply, the app keeps only where the note was written. */
+const AddressReply = v.pick(AddReply, ['url']);
+
+/**
+ * Where a note's reply says it was written; undefined when the reply names no address, or
+ * one that is not a web address (only those are opened).
+ */
+export function readAddAddress(body: string): string | undefined {
+  const parsed = v.safeParse(AddressReply, parseJsonBody(body));
+  const url = parsed.success ? parsed.output.url : undefined;
+  return url !== undefined && /^https?:\/\//i.test(url) ? url : undefined;
+}
+
+export const replyReaders = { readRefusalBody, readAccessToken, readSearchResults, readAddAddress };
 
 export type ReplyReaders = typeof replyReaders;
