@@ -15,6 +15,8 @@ export { Icon, ICON_TYPES, isIconType } from './Icon';
 export type { IconProps, IconType } from './Icon';
 export * from './palette';
 export { SettingBox } from './SettingBox';
+export { SmallButton } from './SmallButton';
+export type { SmallButtonProps } from './SmallButton';
 export type { SettingBoxProps } from './SettingBox';
 export { Label, Text4, Text5 } from './Text';
 export type { BodyTextProps } from './Text';
