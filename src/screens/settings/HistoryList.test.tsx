@@ -185,7 +185,7 @@ describe('HistoryList', () => {
     });
 
     it('opens a written note at its address, and a tap on the card still only copies it', async () => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       const { user } = await renderHistory({ store: { HISTORY: [entry('note', { destination, status: 'sent', url })] } });
 
       await user.press(await screen.findByRole('button', { name: 'Open in Notion' }));
@@ -207,7 +207,7 @@ describe('HistoryList', () => {
       await act(async () => undefined);
       expect(await AsyncStorage.getItem('TEMP_MEMO')).toBe('draft\n\nnote');
       expect(setStringAsync).not.toHaveBeenCalled();
-      expect(currentRoute().name).toBe('Memo');
+      expect(currentRoute()?.name).toBe('Memo');
     });
   });
 });
