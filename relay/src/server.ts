@@ -17,6 +17,7 @@ import { registerAdd } from './routes/add';
 import { registerAuth } from './routes/auth';
 import { registerHealth } from './routes/health';
 import { isLegacyPath, registerLegacy, sendLegacyGone } from './routes/legacy';
+import { registerProperties } from './routes/properties';
 import { registerSearch } from './routes/search';
 import { registerSite } from './routes/site';
 
@@ -292,6 +293,14 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
   registerSearch(app, {
     gateway,
     runner,
+    deadlineMs: retry.deadlineMs,
+    rateLimit: { max: limits.searchPerMinute, timeWindow: 60_000 },
+  });
+  registerProperties(app, {
+    gateway,
+    runner,
+    schemas,
+    clientKeys: new Set(opts.clientKeys),
     deadlineMs: retry.deadlineMs,
     rateLimit: { max: limits.searchPerMinute, timeWindow: 60_000 },
   });

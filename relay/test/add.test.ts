@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
-import { PROPERTIES_MAX } from '@quillet/contract';
+import { PROPERTIES_MAX, PROPERTY_VALUE_MAX_LENGTH } from '@quillet/contract';
 import { NOTE_MAX_BLOCKS, NOTE_MAX_LENGTH } from '../src/notion/content';
 import { dateIn } from '../src/notion/properties';
 import {
@@ -226,10 +226,10 @@ describe('POST /v3/add', () => {
       },
       {
         name: 'a property value over its length',
-        body: note({ mode: 'DB', id: readingList.dataSourceId, properties: [dateProperty('Day', 'TODAY', '2'.repeat(101))] }),
+        body: note({ mode: 'DB', id: readingList.dataSourceId, properties: [dateProperty('Day', 'TODAY', '2'.repeat(PROPERTY_VALUE_MAX_LENGTH + 1))] }),
         status: 400,
         code: 'invalid_request',
-        details: { field: 'properties.0.value', problem: 'too_long', limit: 100, property: 'Day' },
+        details: { field: 'properties.0.value', problem: 'too_long', limit: PROPERTY_VALUE_MAX_LENGTH, property: 'Day' },
       },
       { name: 'a body that is not JSON', body: '{"key":', status: 400, code: 'invalid_json', details: {} },
     ];
@@ -338,7 +338,8 @@ describe('POST /v3/add', () => {
     const refusals = [
       { name: 'a property the database lacks', property: dateProperty('Deadline', 'TODAY'), code: 'unknown_property' },
       { name: 'a property that is not a date', property: dateProperty('Tags', 'TODAY'), code: 'not_a_date_property' },
-      { name: 'a type other than DATE', property: { name: 'Day', type: 'TEXT', valueType: 'TODAY', value: '' }, code: 'invalid_property' },
+      { name: 'a type the relay does not know', property: { name: 'Day', type: 'RELATION', valueType: 'TODAY', value: '' }, code: 'invalid_property' },
+      { name: 'a text setting for a date property', property: { name: 'Day', type: 'TEXT', valueType: 'VALUE', value: 'x' }, code: 'wrong_property_type' },
       { name: 'a send time that is not ISO 8601', property: dateProperty('Created', 'CURRENT_TIME', 'yesterday'), code: 'invalid_property' },
       { name: 'an unknown value type', property: dateProperty('Day', 'TOMORROW'), code: 'invalid_property' },
       { name: 'the impossible date 2025-02-30', property: dateProperty('Day', 'TODAY', '2025-02-30'), code: 'invalid_property' },

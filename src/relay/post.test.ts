@@ -103,6 +103,33 @@ describe('a current send', () => {
     expect(track).toHaveBeenLastCalledWith('POST FIREBASE', { id: 'page-id-1', text: 'b', mode: 'TODO' });
   });
 
+  it('sends the tag setting of a database page setting, and none in the page modes or without a tag property', async () => {
+    await postMemo(currentPage({ mode: 'DB', properties: [], tagProperty: 'Tags' }), 'a #b', '', '');
+    expect(stub.last().json).toEqual(expect.objectContaining({ tags: { property: 'Tags', keepInText: true } }));
+    expect(Object.keys(stub.last().json as object)).toEqual(['key', 'token', 'id', 'text', 'mode', 'properties', 'tags']);
+    await postMemo(currentPage({ mode: 'DB', properties: [], tagProperty: 'Tags', keepTags: false }), 'a #b', '', '');
+    expect(stub.last().json).toHaveProperty('tags', { property: 'Tags', keepInText: false });
+    for (const page of [currentPage({ mode: 'TEXT', tagProperty: 'Tags' }), currentPage({ mode: 'DB', tagProperty: '' })]) {
+      await postMemo(page, 'a #b', '', '');
+      expect(stub.last().json).not.toHaveProperty('tags');
+    }
+  });
+
+  it('sends a database page setting with date properties stored by the previous version exactly as before', async () => {
+    // As the previous version stored it: no tag fields, dates only, no `values`.
+    const stored =
+      '[{"url":"","label":"Reading list","isNotionAPIMode":true,"id":"d5000000-0000-4000-8000-000000000001",' +
+      '"token":"secret_page_token_1234","mode":"DB","properties":[{"name":"Created","type":"DATE","valueType":"CURRENT_TIME",' +
+      '"value":""},{"name":"Day","type":"DATE","valueType":"TODAY","value":""}]}]';
+    const [page] = JSON.parse(stored) as StoredPostPage[];
+    await postMemo(page, 'A book', '', '');
+    expect(stub.last().body).toBe(
+      '{"key":"' + CLIENT_KEY + '","token":"secret_page_token_1234","id":"d5000000-0000-4000-8000-000000000001",' +
+        '"text":"A book","mode":"DB","properties":[{"name":"Created","type":"DATE","valueType":"CURRENT_TIME","value":""},' +
+        '{"name":"Day","type":"DATE","valueType":"TODAY","value":""}]}',
+    );
+  });
+
   it('posts a page setting that was never set up with its empty values', async () => {
     stub.reply({ status: 400, body: '{"error":"invalid token"}' });
 

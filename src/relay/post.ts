@@ -114,7 +114,7 @@ export const UNKNOWN_ERROR_MESSAGE = 'An unknown error has occurred. Please Retr
  * setting lacks are left out of the JSON, and its mode is sent as it is stored.
  */
 export type MemoReqBodyV3 = Pick<AddRequest, 'key' | 'text'> &
-  Partial<Pick<AddRequest, 'token' | 'id' | 'properties'>> & { mode?: string };
+  Partial<Pick<AddRequest, 'token' | 'id' | 'properties' | 'tags'>> & { mode?: string };
 
 /** Body of a legacy send. */
 export type PostBodyV1 = {
@@ -155,6 +155,10 @@ export function destinationOf(page: StoredPostPage): HistoryDestination {
 export function createMemoReqBodyForV3(page: StoredPostPage, text: string): MemoReqBodyV3 {
   const body: MemoReqBodyV3 = { key: CLIENT_KEY, token: page.token, id: page.id, text, mode: page.mode };
   if (page.properties !== undefined) body.properties = page.properties;
+  // Only a database entry has a tag property; a page setting without one sends as before.
+  if (page.mode === 'DB' && page.tagProperty != null && page.tagProperty !== '') {
+    body.tags = { property: page.tagProperty, keepInText: page.keepTags !== false };
+  }
   return body;
 }
 
@@ -216,6 +220,7 @@ export async function postMemoToFirebase(body: MemoReqBodyV3, options: PostOptio
     text: body.text,
     mode: body.mode,
     ...(body.properties !== undefined && { properties: body.properties }),
+    ...(body.tags !== undefined && { tags: body.tags }),
   });
   const entry = startHistoryEntry(body.text, options.historyEntryId, {
     destination: options.destination ?? { label: '', mode: body.mode ?? '', ...(body.id ? { page: body.id } : {}) },

@@ -1,14 +1,30 @@
 export type PostMode = 'TODO' | 'TEXT' | 'DB';
 
-export type PropertyType = 'DATE';
-export type PropertyValueType = 'CURRENT_TIME' | 'TODAY';
+/** The kinds of default property; settings of earlier versions hold "DATE" only. */
+export type PropertyType =
+  | 'DATE'
+  | 'SELECT'
+  | 'MULTI_SELECT'
+  | 'STATUS'
+  | 'CHECKBOX'
+  | 'NUMBER'
+  | 'TEXT'
+  | 'URL'
+  | 'EMAIL'
+  | 'PHONE';
+/** How a date is filled ("DAYS_AFTER": `value` days after the send date); "VALUE" for every other kind. */
+export type PropertyValueType = 'CURRENT_TIME' | 'TODAY' | 'DAYS_AFTER' | 'VALUE';
 
-/** A default database property of a page setting. Fields are texts as stored. */
+/**
+ * A default database property of a page setting. Fields are texts as stored; `values`, the
+ * options of a multi-select, is absent from settings of earlier versions and of other kinds.
+ */
 export type PropertySetting = {
   name: string;
   type: PropertyType | string;
   valueType: PropertyValueType | string;
   value: string;
+  values?: string[];
 };
 
 /** A stored page setting. Records saved by earlier versions may lack fields. */
@@ -23,6 +39,10 @@ export type PostPage = {
   token: string;
   mode: PostMode;
   properties: PropertySetting[];
+  /** A multi-select property of the database that the note's #tags go into; absent or "" for none. */
+  tagProperty?: string;
+  /** Whether the tags stay in the note's text; absent reads as true. */
+  keepTags?: boolean;
 };
 
 /** A stored record exactly as read: any field may be missing. */

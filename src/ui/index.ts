@@ -15,6 +15,8 @@ export { Icon, ICON_TYPES, isIconType } from './Icon';
 export type { IconProps, IconType } from './Icon';
 export * from './palette';
 export { SettingBox } from './SettingBox';
+export { SettingSwitch } from './SettingSwitch';
+export type { SettingSwitchProps } from './SettingSwitch';
 export { SmallButton } from './SmallButton';
 export type { SmallButtonProps } from './SmallButton';
 export type { SettingBoxProps } from './SettingBox';

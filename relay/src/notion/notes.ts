@@ -1,17 +1,33 @@
-import type { PostMode } from '@quillet/contract';
+import type { PostMode, TagSetting } from '@quillet/contract';
 import { RelayError } from '../errors';
 import type { Journal } from '../idempotency/guard';
 import type { Progress } from '../idempotency/store';
 import { chunks, entryContent, NOTE_MAX_BLOCKS, pageBlocks, richText } from './content';
 import type { Deadline } from './deadline';
-import { NotionFailure, type BlockRequest, type NotionGateway } from './gateway';
+import { NotionFailure, type BlockRequest, type NotionGateway, type PropertyValueRequest } from './gateway';
 import { isAmbiguous } from './paced-runner';
-import { entryProperties, titlePropertyOf, type PropertySetting } from './properties';
+import {
+  entryProperties,
+  tagsOf,
+  tagValue,
+  titlePropertyOf,
+  withoutTags,
+  type PropertySetting,
+  type Schema,
+} from './properties';
 import { findEntry, findRun } from './reconcile';
 import type { NotionRunner } from './runner';
 import type { EntryTarget, SchemaCache } from './schema-cache';
 
-export type Note = { token: string; id: string; text: string; mode: PostMode; properties: PropertySetting[] };
+export type Note = {
+  token: string;
+  id: string;
+  text: string;
+  mode: PostMode;
+  properties: PropertySetting[];
+  /** In database mode, the multi-select property the note's tags go into. */
+  tags?: TagSetting;
+};
 
 /**
  * What a note became: the first block's or the entry's id, in the page modes the ids of all
@@ -28,9 +44,16 @@ type Sending = { deps: NoteDeps; note: Note; deadline: Deadline; journal: Journa
 /**
  * Finds the data source a database-mode note goes to. The id may name a data source (what
  * search answers) or a database (a link pasted by hand), which must then have one data source.
+ * `fresh` looks it up in Notion even when it is cached, and caches what it finds.
  */
-async function entryTarget(deps: NoteDeps, token: string, id: string, deadline: Deadline): Promise<EntryTarget> {
-  const cached = deps.schemas.get(token, id);
+export async function entryTarget(
+  deps: Pick<NoteDeps, 'gateway' | 'runner' | 'schemas'>,
+  token: string,
+  id: string,
+  deadline: Deadline,
+  fresh = false,
+): Promise<EntryTarget> {
+  const cached = fresh ? undefined : deps.schemas.get(token, id);
   if (cached) return cached;
   const { gateway, runner } = deps;
   let schema;
@@ -143,17 +166,41 @@ async function pageAddress(s: Sending, pageId: string, isCached: boolean): Promi
 const blockAddress = (pageUrl: string, blockId: string): string =>
   `${pageUrl.replace(/#.*$/, '')}#${blockId.replaceAll('-', '')}`;
 
+/** Refusals that depend on the database's schema rather than on the note alone. */
+const SCHEMA_REFUSALS = new Set(['unknown_property', 'not_a_date_property', 'wrong_property_type', 'unknown_option']);
+
+/** The entry's property values: the default properties, the tags and the title, checked against the schema. */
+function entryValues(s: Sending, schema: Schema, title: string): Record<string, PropertyValueRequest> {
+  const { deps, note } = s;
+  const titleName = titlePropertyOf(schema);
+  if (titleName === undefined) throw new RelayError(400, 'notion_rejected', 'The database has no title property.');
+  const values = entryProperties(note.properties, schema, deps.timeZone, new Date(s.progress.now));
+  if (note.tags !== undefined) {
+    const tags = tagValue(note.tags.property, tagsOf(note.text), schema) as { multi_select: { name: string }[] };
+    const given = values[note.tags.property] as { multi_select?: { name: string }[] } | undefined;
+    const names = [...(given?.multi_select ?? []), ...tags.multi_select].map((option) => option.name);
+    values[note.tags.property] = { multi_select: [...new Set(names)].map((name) => ({ name })) };
+  }
+  return { ...values, [titleName]: { title: richText(title) } };
+}
+
 async function postEntry(s: Sending): Promise<Written> {
   const { deps, note, deadline } = s;
-  const { title, children } = entryContent(note.text);
+  const text = note.tags !== undefined && !note.tags.keepInText ? withoutTags(note.text) : note.text;
+  const { title, children } = entryContent(text);
   refuseLongNotes(children);
-  const target = await entryTarget(deps, note.token, note.id, deadline);
-  const titleName = titlePropertyOf(target.properties);
-  if (titleName === undefined) throw new RelayError(400, 'notion_rejected', 'The database has no title property.');
-  const properties = {
-    ...entryProperties(note.properties, target.properties, deps.timeZone, new Date(s.progress.now)),
-    [titleName]: { title: richText(title) },
-  };
+  let target = await entryTarget(deps, note.token, note.id, deadline);
+  let properties: Record<string, PropertyValueRequest>;
+  try {
+    properties = entryValues(s, target.properties, title);
+  } catch (error) {
+    // A cached schema may be older than the database: a property added or renamed, an option
+    // added since. Such a refusal is made only against the schema as Notion has it now.
+    if (!(error instanceof RelayError && SCHEMA_REFUSALS.has(error.code))) throw error;
+    target = await entryTarget(deps, note.token, note.id, deadline, true);
+    properties = entryValues(s, target.properties, title);
+  }
+  const titleName = titlePropertyOf(target.properties) as string;
   const [first = [], ...later] = chunks(children);
   let url: string | undefined;
   if (s.progress.entryId === undefined && s.progress.doubtSince !== undefined) {
@@ -181,8 +228,14 @@ async function postEntry(s: Sending): Promise<Written> {
         later.length === 0,
       );
     } catch (error) {
-      // The schema may have changed since it was cached; look it up afresh next time.
-      if (error instanceof NotionFailure && error.status === 400) deps.schemas.forget(note.token, note.id);
+      if (error instanceof NotionFailure && error.status === 400) {
+        // The schema may have changed since it was cached (a property renamed, an option
+        // removed): read it again, so that this refusal says which property, and the next
+        // note is checked against the new one.
+        deps.schemas.forget(note.token, note.id);
+        const current = await entryTarget(deps, note.token, note.id, deadline, true).catch(() => undefined);
+        if (current !== undefined) entryValues(s, current.properties, title);
+      }
       throw error;
     }
   }

@@ -16,6 +16,7 @@ import {
   type DataSourceSchema,
   type NotionGateway,
   type PropertyValueRequest,
+  type SchemaProperty,
   type SearchItem,
   type TokenGrant,
 } from './gateway';
@@ -141,6 +142,23 @@ export function boundedFetch(maxBytes: number, fallbackTimeoutMs: number) {
   };
 }
 
+type OptionConfig = { options?: { name?: unknown; color?: unknown }[] };
+
+/** A property of a data source as the relay keeps it: id, type and, for the option types, the options. */
+function schemaProperty(property: { id: string; type: string }): SchemaProperty {
+  const { id, type } = property;
+  if (type !== 'select' && type !== 'multi_select' && type !== 'status') return { id, type };
+  const config = (property as unknown as Record<string, OptionConfig | undefined>)[type];
+  const options = Array.isArray(config?.options) ? config.options : [];
+  return {
+    id,
+    type,
+    options: options
+      .filter((option) => typeof option?.name === 'string')
+      .map((option) => ({ name: option.name as string, color: typeof option.color === 'string' ? option.color : 'default' })),
+  };
+}
+
 type RichTextItem = { plain_text?: unknown };
 const plainText = (items: unknown): string =>
   Array.isArray(items) ? items.map((item: RichTextItem) => (typeof item?.plain_text === 'string' ? item.plain_text : '')).join('') : '';
@@ -193,9 +211,9 @@ export function createOfficialGateway(opts: OfficialClientOptions): NotionGatewa
         const source = await client.dataSources.retrieve({ auth: token, data_source_id: dataSourceId });
         if (typeof source?.id !== 'string') throw unreadable();
         // A map without a prototype, so that no property name can stand for a built-in.
-        const properties: Record<string, string> = Object.create(null);
+        const properties: Record<string, SchemaProperty> = Object.create(null);
         if ('properties' in source) {
-          for (const [name, property] of Object.entries(source.properties)) properties[name] = property.type;
+          for (const [name, property] of Object.entries(source.properties)) properties[name] = schemaProperty(property);
         }
         return { id: source.id, properties } satisfies DataSourceSchema;
       }),

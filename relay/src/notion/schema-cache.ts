@@ -1,6 +1,7 @@
 import { secretRef } from '../hash';
+import type { SchemaProperty } from './gateway';
 
-export type EntryTarget = { dataSourceId: string; properties: Record<string, string> };
+export type EntryTarget = { dataSourceId: string; properties: Record<string, SchemaProperty> };
 
 type Entry = { target: EntryTarget | string; expiresAt: number; lastUsedAt: number };
 

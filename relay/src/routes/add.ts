@@ -38,7 +38,15 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
     if (id === null) {
       throw new RelayError(400, 'invalid_request', 'id: not a Notion page or database id', {}, { field: 'id', problem: 'invalid' });
     }
-    const note = { token: body.token, id, text: body.text, mode: body.mode, properties: body.properties ?? [] };
+    const note = {
+      token: body.token,
+      id,
+      text: body.text,
+      mode: body.mode,
+      properties: body.properties ?? [],
+      // Tags go into a database entry's property; in the page modes "#" is text like any other.
+      ...(body.mode === 'DB' && body.tags !== undefined && { tags: body.tags }),
+    };
 
     const work = async (journal: Journal): Promise<StoredReply> => {
       // An earlier attempt with this key left part of the note written or a write in doubt.
@@ -60,7 +68,7 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
         ? { ...(await work(memoryJournal())), replayed: false }
         : await runOnce(
             deps.idempotency,
-            { scope: ['add', note.token], value: key.output, request: { id, text: note.text, mode: note.mode, properties: note.properties } },
+            { scope: ['add', note.token], value: key.output, request: { id, text: note.text, mode: note.mode, properties: note.properties, tags: note.tags } },
             work,
             deadline.at,
           );
