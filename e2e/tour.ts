@@ -58,9 +58,27 @@ const tasks = pageSetting({
 const tasksStore = { POST_PAGES: JSON.stringify([inbox, tasks]) };
 const withTags = { POST_PAGES: JSON.stringify([inbox, { ...tasks, tagProperty: 'Tags', keepTags: false }]) };
 
+const inboxTo = { label: inbox.label, mode: inbox.mode, page: inbox.id };
+
+/** A note of each kind: written (with its address), failed, unconfirmed, and one stored by an older version. */
 const HISTORY = [
-  { memo: 'Buy oat milk and coffee beans', date: '2026-12-24T08:12:00.000Z', status: 'sent', id: 'h3' },
-  { memo: 'Call the dentist\nbefore Friday', date: '2026-12-23T17:40:00.000Z', status: 'failed', id: 'h2' },
+  {
+    memo: 'Buy oat milk and coffee beans',
+    date: '2026-12-24T08:12:00.000Z',
+    status: 'sent',
+    id: 'h4',
+    destination: inboxTo,
+    url: `http://127.0.0.1:8788/Inbox-${SEED_PAGES.inbox.id.replaceAll('-', '')}`,
+  },
+  { memo: 'Call the dentist\nbefore Friday', date: '2026-12-23T17:40:00.000Z', status: 'failed', id: 'h3', destination: inboxTo },
+  {
+    memo: 'A book to read: Snow Country',
+    date: '2026-12-23T09:30:00.000Z',
+    status: 'unconfirmed',
+    id: 'h2',
+    destination: { label: readingList.label, mode: readingList.mode, page: readingList.id },
+    request: { idempotencyKey: 'tour-h2', properties: [] },
+  },
   { memo: '読みたい本: 『雪国』', date: '2026-12-22T01:05:00.000Z' },
 ];
 
@@ -303,6 +321,7 @@ export const TOUR: readonly TourStop[] = [
       await openSettings(ctx);
       await ctx.page.getByRole('button', { name: ctx.text('Note History', '投稿履歴') }).click();
       await ctx.page.getByText('Buy oat milk and coffee beans').waitFor();
+      await button(ctx.page, ctx.text('Open in Notion', 'Notion で開く')).waitFor();
     },
   },
   {

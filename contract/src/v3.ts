@@ -104,14 +104,17 @@ export const IdempotencyKey = v.pipe(
 );
 
 /**
- * What a note became: the first block's or the entry's id, and in the page modes the ids of
- * all its blocks.
+ * What a note became: the first block's or the entry's id, in the page modes the ids of all
+ * its blocks, and where it can be seen in Notion: the entry's page, or for blocks their page
+ * with the first block as its anchor. `url` is left out when Notion's address could not be
+ * learnt, and by relays that did not send it yet.
  */
 export const AddReply = v.object({
   ok: v.literal(true),
   mode: PostMode,
   id: v.string(),
   blockIds: v.optional(v.array(v.string())),
+  url: v.optional(v.pipe(v.string(), v.url())),
 });
 
 /**

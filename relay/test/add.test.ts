@@ -47,7 +47,7 @@ describe('POST /v3/add', () => {
         const reply = await add(note({ mode: c.mode, text: 'Call Sato about Friday' }));
         assert.equal(reply.status, 200);
         const [block] = await blocksOf(inbox);
-        assert.deepEqual(reply.body, { ok: true, mode: c.mode, id: block.id, blockIds: [block.id] });
+        assert.deepEqual(reply.body, { ok: true, mode: c.mode, id: block.id, blockIds: [block.id], url: reply.body.url });
         assert.equal(block.type, c.type);
         assert.equal(plain(block.content.rich_text), 'Call Sato about Friday');
         for (const [field, value] of Object.entries(c.extra)) assert.equal(block.content[field], value);
@@ -159,6 +159,38 @@ describe('POST /v3/add', () => {
       assert.equal((await add(note({ text: 'ア'.repeat(NOTE_MAX_LENGTH) }))).status, 200);
       const [block] = await blocksOf(inbox);
       assert.equal(block.content.rich_text.length, NOTE_MAX_LENGTH / 2000);
+    });
+  });
+
+  describe('where the note went', () => {
+    const compact = (id: string) => id.replaceAll('-', '');
+    const pageLookups = async () =>
+      (await sandboxRequests(stack.sandbox)).filter((r) => r.method === 'GET' && r.path.startsWith('/v1/pages/')).length;
+
+    for (const mode of ['TODO', 'TEXT']) {
+      it(`answers the page's address with the first block as its anchor in mode ${mode}, asking Notion at most once per page`, async () => {
+        const first = await add(note({ mode, text: 'First line\nsecond line' }));
+        const lookupsBefore = await pageLookups();
+        const second = await add(note({ mode, text: 'Another note' }));
+        const [block, , later] = await blocksOf(inbox);
+        const url = new URL(first.body.url);
+        assert.equal(url.hash, `#${compact(block.id)}`);
+        assert.equal(new URL(second.body.url).hash, `#${compact(later.id)}`);
+        assert.equal(url.pathname, new URL(second.body.url).pathname);
+        const html = await (await fetch(url)).text();
+        assert.ok(html.includes(`<div id="${compact(block.id)}" class="block`), 'the anchor names the block on the page');
+        assert.ok(lookupsBefore <= 1);
+        assert.equal(await pageLookups(), lookupsBefore, 'the second note asks for no address');
+      });
+    }
+
+    it("answers a database entry's own address, without asking Notion more than to create it", async () => {
+      const reply = await add(note({ mode: 'DB', id: readingList.dataSourceId, text: 'A book to read' }));
+      const [entry] = (await sandboxState(stack.sandbox)).entries;
+      assert.ok(new URL(reply.body.url).pathname.endsWith(compact(entry.id)));
+      const html = await (await fetch(reply.body.url)).text();
+      assert.ok(html.includes('<h1>A book to read</h1>'));
+      assert.equal(await pageLookups(), 0);
     });
   });
 
@@ -274,7 +306,7 @@ describe('POST /v3/add', () => {
 
     it('titles a note of several lines with its first line and writes the rest as a paragraph each', async () => {
       const reply = await add(note({ mode: 'DB', id: readingList.dataSourceId, text: 'Title line\r\nsecond\r\n\nthird\n\n' }));
-      assert.deepEqual(Object.keys(reply.body), ['ok', 'mode', 'id']);
+      assert.deepEqual(Object.keys(reply.body), ['ok', 'mode', 'id', 'url']);
       const state = await sandboxState(stack.sandbox);
       assert.equal(plain(state.entries[0].properties.Name.title), 'Title line');
       assert.equal(reply.body.id, state.entries[0].id);

@@ -5,6 +5,7 @@ export { getModeLabelJP, mode, modeLabelJP, postTypes } from './modes';
 export {
   createMemoReqBodyForV3,
   createPostBodyForV1,
+  destinationOf,
   isSettingError,
   postMemo,
   postMemoToFirebase,

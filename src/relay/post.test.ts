@@ -413,6 +413,43 @@ describe('the history of a send', () => {
     ]);
   });
 
+  it('records where a note went and, once written, the address the relay gives', async () => {
+    const reply = { ok: true, mode: 'TODO', id: 'b1', url: 'https://www.notion.so/Inbox-1#b1' };
+    stub.replyOnce({ status: 200, body: reply });
+    await postMemo(currentPage(), 'current', '', '', { idempotencyKey: 'key-1' });
+    await settle();
+    const [entry] = await HistoryStorage.getHistories();
+    expect(entry).toMatchObject({
+      status: 'sent',
+      destination: { label: 'Inbox', mode: 'TODO', page: 'page-id-1' },
+      url: 'https://www.notion.so/Inbox-1#b1',
+    });
+    expect(entry.request).toBeUndefined();
+  });
+
+  it.each([
+    ['no address', { ok: true, mode: 'TODO', id: 'b1' }],
+    ['an address that is not a web address', { ok: true, mode: 'TODO', id: 'b1', url: 'javascript:alert(1)' }],
+    ['a body that is not a reply', 'OK'],
+  ])('records a written note without an address for a reply with %s', async (_name, body) => {
+    stub.replyOnce({ status: 200, body });
+    await postMemo(currentPage(), 'current', '', '');
+    await settle();
+    const [entry] = await HistoryStorage.getHistories();
+    expect(entry.status).toBe('sent');
+    expect(entry.url).toBeUndefined();
+  });
+
+  it('keeps the request of a note left unanswered for a later try, and the legacy destination', async () => {
+    stub.replyOnce({ networkError: 'offline' });
+    await postMemo(currentPage(), 'current', '', '', { idempotencyKey: 'key-2', noAnswerStatus: 'waiting' }).catch(() => undefined);
+    await postMemo(legacyPage(), 'legacy', 'https://www.notion.so/legacy-page', LEGACY_TOKEN);
+    await settle();
+    const [legacy, current] = await HistoryStorage.getHistories();
+    expect(legacy.destination).toEqual({ label: 'Legacy', mode: 'TEXT', page: 'https://www.notion.so/legacy-page' });
+    expect(current).toMatchObject({ status: 'waiting', request: { idempotencyKey: 'key-2', properties: currentPage().properties } });
+  });
+
   it('still sends when the stored history is damaged, without overwriting or printing it', async () => {
     const damaged = '[{"memo":"private words"';
     await AsyncStorage.setItem('HISTORY', damaged);

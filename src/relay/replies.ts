@@ -1,4 +1,4 @@
-import { AuthReply, DatabaseProperty, ErrorReply, type RefusalDetails, SearchResult } from '@quillet/contract';
+import { AddReply, AuthReply, DatabaseProperty, ErrorReply, type RefusalDetails, SearchResult } from '@quillet/contract';
 import * as v from 'valibot';
 
 import { parseJsonBody } from './http';
@@ -65,6 +65,20 @@ export type ReadDatabaseProperty = v.InferOutput<typeof DatabaseProperty>;
 export const readDatabaseProperties = (body: string): ReadDatabaseProperty[] | undefined =>
   readEach(body, 'properties', DatabaseProperty);
 
-export const replyReaders = { readRefusalBody, readAccessToken, readSearchResults, readDatabaseProperties };
+/** Of a note's reply, the app keeps only where the note was written. */
+const AddressReply = v.pick(AddReply, ['url']);
+
+/**
+ * Where a note's reply says it was written; undefined when the reply names no address, or
+ * one that is not a web address (only those are opened).
+ */
+export function readAddAddress(body: string): string | undefined {
+  const parsed = v.safeParse(AddressReply, parseJsonBody(body));
+  const url = parsed.success ? parsed.output.url : undefined;
+  return url !== undefined && /^https?:\/\//i.test(url) ? url : undefined;
+}
+
+
+export const replyReaders = { readRefusalBody, readAccessToken, readSearchResults, readDatabaseProperties, readAddAddress };
 
 export type ReplyReaders = typeof replyReaders;

@@ -54,12 +54,26 @@ export type StoredPostPage = Partial<PostPage>;
  */
 export type HistoryStatus = 'sending' | 'sent' | 'failed' | 'waiting' | 'unconfirmed';
 
+/**
+ * The page setting a note was sent to, as it was then: its label and mode, and its Notion id
+ * (or, for a legacy page setting, its address) to find it again.
+ */
+export type HistoryDestination = { label: string; mode: string; page?: string };
+
+/** What repeats a note's request, so that the relay can tell it from a new note. */
+export type HistoryRequest = { idempotencyKey: string; properties?: PropertySetting[] };
+
 export type HistoryEntry = {
   memo: string;
   /** ISO 8601 in UTC with milliseconds and "Z". */
   date: string;
   status?: HistoryStatus;
   id?: string;
+  destination?: HistoryDestination;
+  /** Where the note can be seen in Notion, once it is written. */
+  url?: string;
+  /** Kept while the note may still be unconfirmed, to send it again as the same request. */
+  request?: HistoryRequest;
 };
 
 export type ThemeName = 'dark' | 'light';

@@ -17,6 +17,8 @@ export * from './palette';
 export { SettingBox } from './SettingBox';
 export { SettingSwitch } from './SettingSwitch';
 export type { SettingSwitchProps } from './SettingSwitch';
+export { SmallButton } from './SmallButton';
+export type { SmallButtonProps } from './SmallButton';
 export type { SettingBoxProps } from './SettingBox';
 export { Label, Text4, Text5 } from './Text';
 export type { BodyTextProps } from './Text';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { escapeHtml, sendHtml } from '../html';
-import { normalizeId } from '../ids';
+import { compactId, normalizeId } from '../ids';
 import { plainText, type RichTextItem } from '../richtext';
 import type { Block, DataSource, Page, PropertyValue } from '../store';
 
@@ -16,13 +16,19 @@ function richTextHtml(items: RichTextItem[]): string {
     .join('');
 }
 
-/** A page's blocks in page order (newest last), to-dos with their check box. */
+/**
+ * A page's blocks in page order (newest last), to-dos with their check box. Each has its id
+ * without dashes as its element id, the anchor of Notion's links to a block.
+ */
 function blocksHtml(blocks: Block[]): string {
   return blocks
     .map((block) => {
       const text = richTextHtml((block.content.rich_text as RichTextItem[]) ?? []);
-      if (block.type !== 'to_do') return `<div class="block">${text}</div>`;
-      return block.content.checked ? `<div class="block todo checked">☑ ${text}</div>` : `<div class="block todo">☐ ${text}</div>`;
+      const id = `id="${compactId(block.id)}"`;
+      if (block.type !== 'to_do') return `<div ${id} class="block">${text}</div>`;
+      return block.content.checked
+        ? `<div ${id} class="block todo checked">☑ ${text}</div>`
+        : `<div ${id} class="block todo">☐ ${text}</div>`;
     })
     .join('');
 }

@@ -70,7 +70,9 @@ export interface NotionGateway {
     properties: Record<string, PropertyValueRequest>,
     children: BlockRequest[],
     opts: CallOptions,
-  ): Promise<{ id: string }>;
+  ): Promise<{ id: string; url?: string }>;
+  /** A page or database entry: its id and its address in Notion. */
+  retrievePage(token: string, pageId: string, opts: CallOptions): Promise<{ id: string; url: string }>;
   /** Entries of a data source created at or after `since` (ISO), oldest first; `titleProperty` names the title. */
   listEntriesSince(
     token: string,

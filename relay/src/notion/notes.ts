@@ -30,10 +30,11 @@ export type Note = {
 };
 
 /**
- * What a note became: the first block's or the entry's id, and in the page modes the ids of
- * all its blocks (page creation answers no block ids, so an entry's are not known).
+ * What a note became: the first block's or the entry's id, in the page modes the ids of all
+ * its blocks (page creation answers no block ids, so an entry's are not known), and where it
+ * can be seen in Notion when that could be learnt.
  */
-export type Written = { id: string; blockIds?: string[] };
+export type Written = { id: string; blockIds?: string[]; url?: string };
 
 export type NoteDeps = { gateway: NotionGateway; runner: NotionRunner; schemas: SchemaCache; timeZone: string };
 
@@ -143,6 +144,28 @@ async function appendRuns(s: Sending, parentId: string, runs: BlockRequest[][], 
   }
 }
 
+/**
+ * The address Notion gives for a page, or undefined when it cannot be had. The note is
+ * written by the time this is asked, so a failed lookup leaves the address out of the reply
+ * rather than failing it.
+ */
+async function pageAddress(s: Sending, pageId: string, isCached: boolean): Promise<string | undefined> {
+  const { deps, note, deadline } = s;
+  const cached = isCached ? deps.schemas.pageUrl(note.token, pageId) : undefined;
+  if (cached !== undefined) return cached;
+  try {
+    const page = await deps.runner.run(note.token, 'read', (call) => deps.gateway.retrievePage(note.token, pageId, call), deadline);
+    if (isCached) deps.schemas.setPageUrl(note.token, pageId, page.url);
+    return page.url;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Notion's link to a block: its page's address with the block's id, without dashes, as the anchor. */
+const blockAddress = (pageUrl: string, blockId: string): string =>
+  `${pageUrl.replace(/#.*$/, '')}#${blockId.replaceAll('-', '')}`;
+
 /** Refusals that depend on the database's schema rather than on the note alone. */
 const SCHEMA_REFUSALS = new Set(['unknown_property', 'not_a_date_property', 'wrong_property_type', 'unknown_option']);
 
@@ -179,6 +202,7 @@ async function postEntry(s: Sending): Promise<Written> {
   }
   const titleName = titlePropertyOf(target.properties) as string;
   const [first = [], ...later] = chunks(children);
+  let url: string | undefined;
   if (s.progress.entryId === undefined && s.progress.doubtSince !== undefined) {
     const found = await findEntry(deps, note.token, target.dataSourceId, titleName, title, s.progress.doubtSince, deadline);
     if (found !== undefined) {
@@ -199,6 +223,7 @@ async function postEntry(s: Sending): Promise<Written> {
           ),
         (entry) => {
           s.progress = { ...s.progress, entryId: entry.id };
+          url = entry.url;
         },
         later.length === 0,
       );
@@ -216,7 +241,9 @@ async function postEntry(s: Sending): Promise<Written> {
   }
   const entryId = s.progress.entryId as string;
   await appendRuns(s, entryId, later, 1);
-  return { id: entryId };
+  // Written by an earlier attempt, or by Notion without its address in the reply: asked for.
+  url ??= await pageAddress(s, entryId, false);
+  return { id: entryId, ...(url !== undefined && { url }) };
 }
 
 /**
@@ -233,7 +260,13 @@ export async function postNote(deps: NoteDeps, note: Note, deadline: Deadline, j
       const blocks = pageBlocks(note.mode, note.text);
       refuseLongNotes(blocks);
       await appendRuns(s, note.id, chunks(blocks), 0);
-      return { id: s.progress.blockIds[0] ?? '', blockIds: s.progress.blockIds };
+      const first = s.progress.blockIds[0] ?? '';
+      const pageUrl = await pageAddress(s, note.id, true);
+      return {
+        id: first,
+        blockIds: s.progress.blockIds,
+        ...(pageUrl !== undefined && first !== '' && { url: blockAddress(pageUrl, first) }),
+      };
     }
     case 'DB':
       return postEntry(s);

@@ -237,7 +237,15 @@ export function createOfficialGateway(opts: OfficialClientOptions): NotionGatewa
           children: children as CreatePageParameters['children'],
         });
         if (typeof page?.id !== 'string') throw unreadable();
-        return { id: page.id };
+        const url = (page as { url?: unknown }).url;
+        return { id: page.id, ...(typeof url === 'string' && { url }) };
+      }),
+
+    retrievePage: (token, pageId, options) =>
+      call(options, async () => {
+        const page = (await client.pages.retrieve({ auth: token, page_id: pageId })) as { id?: unknown; url?: unknown };
+        if (typeof page?.id !== 'string' || typeof page.url !== 'string') throw unreadable();
+        return { id: page.id, url: page.url };
       }),
 
     listEntriesSince: (token, dataSourceId, since, titleProperty, cursor, options) =>

@@ -7,7 +7,7 @@ import type { ComposerNavigation } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
 import { noteFailureMessage } from '../../relay/failureMessages';
 import { isInterruptedSend, isSettingError, postMemo, sendFailureOf } from '../../relay/post';
-import { onComposerFocusRequest } from '../../share/shareIntoDraft';
+import { onComposerFocusRequest, onResendOffer } from '../../share/shareIntoDraft';
 import { mergeIntoDraft } from '../../share/sharedText';
 import { HistoryStorage } from '../../storage/history';
 import { PendingSendStorage } from '../../storage/pendingSend';
@@ -74,6 +74,8 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
   // Read by the send actions, which must see a second tap before React has drawn the first.
   const directSendRunning = useRef(false);
   const [attempts] = useState(() => createSendAttempts());
+  // A note sent again from the history goes, unchanged, as the request it was sent with.
+  useEffect(() => onResendOffer((send) => attempts.adopt(send)), [attempts]);
 
   const isEnabled = hasText && !isDirectSendRunning;
 
