@@ -49,8 +49,10 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     redisUrl: redis.url,
     // Far shorter than in production, so that the test crosses it.
     tokenIdleMs: 300,
-    // Room for a burst of 12 notes of one token at three a second, with time to spare.
-    retry: { deadlineMs: 8000 },
+    // Room for a burst of 12 notes of one token at three a second, with time to spare; while
+    // Redis is away the two relays pace alone, at up to twice the rate the stand-in takes, so a
+    // call may meet several refusals in a row before its turn comes.
+    retry: { deadlineMs: 15_000, maxAttempts: 10 },
     // A claim left when Redis froze always runs out well within a retry's deadline, so the retry waits for it.
     claimLeaseMs: 1000,
   });
@@ -93,7 +95,10 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     const after = await burst('e', 6);
     replies.push(...after);
 
-    assert.ok(replies.every((r) => r.status === 200), `statuses ${replies.map((r) => r.status).join(',')}`);
+    assert.ok(
+      replies.every((r) => r.status === 200),
+      `statuses ${replies.map((r) => (r.status === 200 ? '200' : `${r.status} ${r.body?.error?.code}`)).join(',')}`,
+    );
     const outage = { from: stoppedAt, to: settledAt };
     const outside = Math.max(
       await busiestSecond(stack.sandbox, personal, 0, outage.from),
