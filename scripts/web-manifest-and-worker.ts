@@ -19,6 +19,8 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { BACKGROUND, DARK_BACKGROUND as PALETTE_DARK_BACKGROUND } from '../src/ui/palette';
+
 const ICON_DIR = path.resolve(__dirname, '..', 'src', 'assets', 'web');
 
 /** The export-time switch: "off" leaves the service worker out (and removes an old one). */
@@ -26,9 +28,9 @@ export const SERVICE_WORKER_SETTING = 'QUILLET_SERVICE_WORKER';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
-/** Colours of the two themes: the page's background (and header) in each. */
-const LIGHT_BACKGROUND = '#F2F2F7';
-const DARK_BACKGROUND = '#111111';
+/** Colours of the two themes: the page's background (and header) in each, as the app draws them. */
+const LIGHT_BACKGROUND = BACKGROUND;
+const DARK_BACKGROUND = PALETTE_DARK_BACKGROUND;
 
 /** How long a navigation waits for the network before this build's own page answers it. */
 export const NAVIGATION_TIMEOUT_SECONDS = 4;

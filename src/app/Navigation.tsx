@@ -13,6 +13,7 @@ import { useEffect, useMemo } from 'react';
 
 import { onShowComposerRequest } from '../share/shareIntoDraft';
 import { useLangContext } from './lang';
+import { STACK_LINKING } from './linking';
 import { getNavigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './routes';
 import { preloadScreens, SCREENS, type ScreenComponents } from './screens';
@@ -139,6 +140,7 @@ export function NavigationFrame({ screens, initialState, onReady, onStateChange 
       ref={navigationRef}
       theme={getNavigationTheme(theme)}
       documentTitle={DOCUMENT_TITLE}
+      linking={STACK_LINKING}
       initialState={initialState}
       onReady={onReady}
       onStateChange={onStateChange}
