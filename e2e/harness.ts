@@ -89,24 +89,28 @@ export type DialogAnswer = 'accept' | 'dismiss';
  */
 export async function answerAppDialogs(page: Page, choose: (text: string) => DialogAnswer): Promise<void> {
   await page.exposeFunction('__e2eAppDialog', (text: string) => choose(text));
-  await page.addInitScript(() => {
-    const seen = new WeakSet<Element>();
-    const answerOne = async (dialog: Element) => {
+  // Given as text: the test runner's compiler would name the functions with a helper the page lacks.
+  await page.addInitScript(`(() => {
+    const seen = new WeakSet();
+    function part(dialog, id) {
+      const node = dialog.querySelector('[data-testid="' + id + '"]');
+      return node == null ? '' : node.textContent;
+    }
+    async function answerOne(dialog) {
       seen.add(dialog);
-      const part = (id: string) => dialog.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
-      const text = [part('alert-title'), part('alert-message')].filter((t) => t !== '').join('\n\n');
-      const call = (window as unknown as { __e2eAppDialog: (text: string) => Promise<'accept' | 'dismiss'> }).__e2eAppDialog;
-      const choice = await call(text);
-      const cancel = dialog.querySelector<HTMLElement>('[data-testid="alert-cancel"]');
-      const action = dialog.querySelector<HTMLElement>('[data-testid="alert-action"]');
-      (choice === 'dismiss' ? (cancel ?? action) : (action ?? cancel))?.click();
-    };
+      const text = [part(dialog, 'alert-title'), part(dialog, 'alert-message')].filter((t) => t !== '').join('\\n\\n');
+      const choice = await window.__e2eAppDialog(text);
+      const cancel = dialog.querySelector('[data-testid="alert-cancel"]');
+      const action = dialog.querySelector('[data-testid="alert-action"]');
+      const pressed = choice === 'dismiss' ? (cancel || action) : (action || cancel);
+      if (pressed != null) pressed.click();
+    }
     new MutationObserver(() => {
       for (const dialog of Array.from(document.querySelectorAll('[role="alertdialog"]'))) {
-        if (!seen.has(dialog)) void answerOne(dialog);
+        if (!seen.has(dialog)) answerOne(dialog);
       }
     }).observe(document, { childList: true, subtree: true });
-  });
+  })();`);
 }
 
 export interface PageOptions {

@@ -126,7 +126,9 @@ export function AppStack() {
     setIsStackReady(true);
     const opening = waiting.current;
     waiting.current = null;
-    if (opening != null) open(opening);
+    // After the stack has recorded its first address ("/", in place of the page's), so that the
+    // screen asked for is a new entry of the browser's history, and Back returns to the composer.
+    if (opening != null) setTimeout(() => open(opening), 0);
     // Opened on a screen's address (typed, or a reload), the stack starts on that screen.
     else if (loaded.current != null) setIsCovered(loaded.current.isComposerCovered(loaded.current.navigationRef.getRootState()));
   }, [open]);
