@@ -4,9 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useColors } from '../ui/useColors';
 import { type AlertChoice, answerAlert, type OpenAlert, subscribeAlerts } from './alert.web';
 
-/** Whether one of the app's dialogs is open (Escape then answers it, not the screen beneath). */
-export const isAlertOpen = (): boolean => document.querySelector('[role="alertdialog"]') != null;
-
 /**
  * Draws the dialogs of `showAlert` over everything else, one at a time: an announced dialog with
  * its title, its message and its buttons in the app's colours. The button of cancel style, if

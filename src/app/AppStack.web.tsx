@@ -68,13 +68,14 @@ export function AppStack() {
       event.preventDefault();
       ref.goBack();
     };
+    if (typeof window.addEventListener !== 'function') return undefined;
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
   // A screen's address opens the stack at once, with that screen on top.
   useEffect(() => {
-    if (!isScreenAddress(window.location.pathname + window.location.search)) return;
+    if (window.location == null || !isScreenAddress(window.location.pathname + window.location.search)) return;
     setIsCovered(true);
     mountStack().catch(() => setIsCovered(false));
   }, [mountStack]);
@@ -152,6 +153,7 @@ export function AppStack() {
   // The browser's and the installed app's bars take the colour of the theme the app shows.
   const { background } = useColors();
   useEffect(() => {
+    if (typeof document?.querySelectorAll !== 'function') return;
     for (const meta of Array.from(document.querySelectorAll('meta[name="theme-color"]'))) {
       meta.removeAttribute('media');
       meta.setAttribute('content', background);

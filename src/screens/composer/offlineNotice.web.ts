@@ -13,7 +13,7 @@ const forget = () => {
   }
 };
 
-if (typeof window !== 'undefined') {
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function' && typeof navigator !== 'undefined') {
   if (navigator.onLine) forget();
   window.addEventListener('online', forget);
 }
@@ -21,7 +21,7 @@ if (typeof window !== 'undefined') {
 export const offlineNotice = {
   shouldShow(): boolean {
     try {
-      if (!navigator.onLine) {
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) {
         if (localStorage.getItem(KEY) != null) return false;
         localStorage.setItem(KEY, '1');
       }
