@@ -9,6 +9,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { startConnecting } from './connectNotion';
 import { useStack } from './harness';
 import { tourStore } from './tour';
 
@@ -135,3 +136,19 @@ test("the delete question is the app's own dialog, answered by its buttons while
     await onScreen(page, 'Page Settings', '/pages/edit?pageIndex=1');
     assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem('POST_PAGES'))) ?? '[]').length, 2);
   }));
+
+for (const how of ['Cancel on the sign-in page', 'closing the sign-in window'] as const) {
+  test(`${how} returns to the page list and says that nothing was connected`, (t) =>
+    stack.withPage(t, { store: { LANG: 'EN', THEME: 'light' } }, async ({ page, dialogs }) => {
+      const signIn = await startConnecting(page);
+      await page.waitForURL((url) => url.pathname === '/pages/connect');
+      if (how === 'closing the sign-in window') await signIn.close();
+      else await signIn.getByRole('button', { name: 'Cancel' }).click();
+      await onScreen(page, 'Notion Pages', '/pages');
+      await page.waitForFunction(() => document.querySelector('[role="alertdialog"]') == null);
+      assert.deepEqual(dialogs, ['Nothing was connected to Notion.']);
+      assert.equal(await page.evaluate(() => localStorage.getItem('POST_PAGES')), null);
+      await page.goBack();
+      await onScreen(page, 'New Note', '/');
+    }));
+}
