@@ -81,7 +81,8 @@ export interface StackOptions {
   sandbox?: Partial<Omit<SandboxOptions, 'port' | 'host'>>;
 }
 
-export type DialogAnswer = 'accept' | 'dismiss';
+/** 'leave' records the dialog and leaves it open (to look at it, or to answer it by hand). */
+export type DialogAnswer = 'accept' | 'dismiss' | 'leave';
 
 /**
  * Answers every dialog the app draws (role "alertdialog") as `choose` says, once its buttons are
@@ -103,7 +104,7 @@ export async function answerAppDialogs(page: Page, choose: (text: string) => Dia
       const cancel = dialog.querySelector('[data-testid="alert-cancel"]');
       const action = dialog.querySelector('[data-testid="alert-action"]');
       const pressed = choice === 'dismiss' ? (cancel || action) : (action || cancel);
-      if (pressed != null) pressed.click();
+      if (choice !== 'leave' && pressed != null) pressed.click();
     }
     new MutationObserver(() => {
       for (const dialog of Array.from(document.querySelectorAll('[role="alertdialog"]'))) {
