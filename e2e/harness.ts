@@ -25,9 +25,10 @@
  * localStorage (AsyncStorage on the web keeps each key under its own name, unprefixed),
  * loads the app and runs `body`. It then fails the test on any console error or uncaught
  * page error; pass `allowConsole: [/status of 401/]` for expected ones such as a refused
- * request. On failure it saves a screenshot to e2e/artifacts/ and prints its path. Alert
- * and confirm dialogs are accepted (`dialog: 'dismiss'`, or a function, to choose) and
- * their texts collected in `dialogs`. The seed is written once, when the context is made,
+ * request. On failure it saves a screenshot to e2e/artifacts/ and prints its path. The
+ * app's own dialogs are answered with their action button (`dialog: 'dismiss'` for the cancel
+ * button, 'leave' to leave them open, or a function of the text, to choose) and their texts
+ * collected in `dialogs`; a browser dialog (alert, confirm, prompt) fails the test. The seed is written once, when the context is made,
  * so `page.reload()` keeps what the app stored, as it would for a user. `newPage(opts)`
  * gives the same page without the wrapper (close it yourself).
  *

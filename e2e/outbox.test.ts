@@ -281,7 +281,8 @@ test('a direct send cut short by a reload while Notion writes it, and sent again
     await page.getByRole('button', { name: 'Note History', exact: true }).click();
     await page.getByText('✓ Sent', { exact: true }).waitFor();
     assert.equal(await page.getByText(note, { exact: true }).count(), 1);
-    await page.reload();
+    // A reload keeps the history on show; the composer's own address starts the app on it.
+    await page.goto(new URL('/', page.url()).href);
     assert.equal(await afterReload(page), '');
     await assertWrittenOnce(page, [note]);
   }));
