@@ -61,3 +61,74 @@ export function formatFindings(findings: AxeFinding[]): string {
     .map((f) => `${f.impact ?? 'unknown'} ${f.rule}: ${f.help}\n${f.targets.map((t) => `    ${t}`).join('\n')}`)
     .join('\n');
 }
+
+/** What axe does not check: placeholders read at 4.5:1, and every target is at least 44 × 44. */
+export type SizeAndPlaceholderFinding = { what: 'placeholder' | 'target'; element: string; figure: string };
+
+export const MIN_TARGET = 44;
+export const MIN_PLACEHOLDER_CONTRAST = 4.5;
+
+// Given as text: the test runner's compiler would name the functions with a helper the page lacks.
+const PAGE_CHECKS = `(() => {
+  const MIN_TARGET = ${MIN_TARGET};
+  const MIN_CONTRAST = ${MIN_PLACEHOLDER_CONTRAST};
+  function rgba(text) {
+    const m = /rgba?\\(([^)]+)\\)/.exec(text);
+    if (m == null) return null;
+    const p = m[1].split(',').map((x) => parseFloat(x));
+    return { r: p[0], g: p[1], b: p[2], a: p.length > 3 ? p[3] : 1 };
+  }
+  function lum(c) {
+    const ch = [c.r, c.g, c.b].map((v) => { const s = v / 255; return s <= 0.04045 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4); });
+    return 0.2126 * ch[0] + 0.7152 * ch[1] + 0.0722 * ch[2];
+  }
+  function backgroundOf(el) {
+    for (let node = el; node != null && node.nodeType === 1; node = node.parentElement) {
+      const c = rgba(getComputedStyle(node).backgroundColor);
+      if (c != null && c.a > 0) return c;
+    }
+    return { r: 255, g: 255, b: 255, a: 1 };
+  }
+  function shown(el) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    for (let node = el; node != null && node.nodeType === 1; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return false;
+    }
+    return true;
+  }
+  function name(el) {
+    const label = el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent || '').trim().slice(0, 40);
+    return el.tagName.toLowerCase() + (el.getAttribute('role') ? '[role=' + el.getAttribute('role') + ']' : '') + ' "' + label + '"';
+  }
+  const found = [];
+  for (const el of Array.from(document.querySelectorAll('input[placeholder], textarea[placeholder]'))) {
+    if (!shown(el) || el.getAttribute('placeholder') === '') continue;
+    const fg = rgba(getComputedStyle(el, '::placeholder').color);
+    const bg = backgroundOf(el);
+    if (fg == null) continue;
+    const mixed = { r: fg.r * fg.a + bg.r * (1 - fg.a), g: fg.g * fg.a + bg.g * (1 - fg.a), b: fg.b * fg.a + bg.b * (1 - fg.a) };
+    const [hi, lo] = [lum(mixed), lum(bg)].sort((a, b) => b - a);
+    const ratio = (hi + 0.05) / (lo + 0.05);
+    if (ratio < MIN_CONTRAST) found.push({ what: 'placeholder', element: name(el), figure: ratio.toFixed(2) + ':1' });
+  }
+  const targets = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=switch], [role=radio], [role=checkbox], [role=tab]';
+  for (const el of Array.from(document.querySelectorAll(targets))) {
+    if (!shown(el) || el.closest('[aria-hidden=true]') != null) continue;
+    if (el.parentElement != null && el.parentElement.closest(targets) != null) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width < MIN_TARGET - 0.5 || box.height < MIN_TARGET - 0.5) {
+      found.push({ what: 'target', element: name(el), figure: Math.round(box.width) + '×' + Math.round(box.height) });
+    }
+  }
+  return found;
+})()`;
+
+/** Placeholders below 4.5:1 and targets smaller than 44 × 44 on the page as it is shown. */
+export async function sizeAndPlaceholderFindings(page: Page): Promise<SizeAndPlaceholderFinding[]> {
+  return (await page.evaluate(PAGE_CHECKS)) as SizeAndPlaceholderFinding[];
+}
+
+export const formatSizeAndPlaceholderFindings = (found: SizeAndPlaceholderFinding[]): string =>
+  found.map((f) => `    ${f.what} ${f.element}: ${f.figure}`).join('\n');

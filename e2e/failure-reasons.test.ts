@@ -122,21 +122,21 @@ const CASES: {
     lang: 'EN',
     seed: () => inbox('EN'),
     arrange: () => stack.sandboxFaults({ token: TOKEN, count500: 5 }),
-    alert: 'Notion or the relay is busy or unavailable right now.\nPlease try again in a moment.\nYour note is kept.',
+    alert: 'Notion or the Quillet server is busy or unavailable right now.\nPlease try again in a moment.\nYour note is kept.',
   },
   {
     name: 'no connection',
     lang: 'EN',
     seed: () => inbox('EN'),
     arrange: (page) => page.context().setOffline(true),
-    alert: 'Could not reach the relay: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.',
+    alert: 'Could not connect: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.',
   },
   {
     name: 'no connection',
     lang: 'JP',
     seed: () => inbox('JP'),
     arrange: (page) => page.context().setOffline(true),
-    alert: 'リレーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。\nメモは残っています。',
+    alert: 'サーバーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。\nメモは残っています。',
   },
 ];
 

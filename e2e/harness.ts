@@ -25,9 +25,10 @@
  * localStorage (AsyncStorage on the web keeps each key under its own name, unprefixed),
  * loads the app and runs `body`. It then fails the test on any console error or uncaught
  * page error; pass `allowConsole: [/status of 401/]` for expected ones such as a refused
- * request. On failure it saves a screenshot to e2e/artifacts/ and prints its path. Alert
- * and confirm dialogs are accepted (`dialog: 'dismiss'`, or a function, to choose) and
- * their texts collected in `dialogs`. The seed is written once, when the context is made,
+ * request. On failure it saves a screenshot to e2e/artifacts/ and prints its path. The
+ * app's own dialogs are answered with their action button (`dialog: 'dismiss'` for the cancel
+ * button, 'leave' to leave them open, or a function of the text, to choose) and their texts
+ * collected in `dialogs`; a browser dialog (alert, confirm, prompt) fails the test. The seed is written once, when the context is made,
  * so `page.reload()` keeps what the app stored, as it would for a user. `newPage(opts)`
  * gives the same page without the wrapper (close it yourself).
  *
@@ -46,7 +47,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
-import type { Browser, BrowserContext, BrowserContextOptions, Dialog, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from './browser';
 import {
@@ -81,6 +82,39 @@ export interface StackOptions {
   sandbox?: Partial<Omit<SandboxOptions, 'port' | 'host'>>;
 }
 
+/** 'leave' records the dialog and leaves it open (to look at it, or to answer it by hand). */
+export type DialogAnswer = 'accept' | 'dismiss' | 'leave';
+
+/**
+ * Answers every dialog the app draws (role "alertdialog") as `choose` says, once its buttons are
+ * there: 'accept' presses its action (its only button, for a message), 'dismiss' its cancel button.
+ */
+export async function answerAppDialogs(page: Page, choose: (text: string) => DialogAnswer): Promise<void> {
+  await page.exposeFunction('__e2eAppDialog', (text: string) => choose(text));
+  // Given as text: the test runner's compiler would name the functions with a helper the page lacks.
+  await page.addInitScript(`(() => {
+    const seen = new WeakSet();
+    function part(dialog, id) {
+      const node = dialog.querySelector('[data-testid="' + id + '"]');
+      return node == null ? '' : node.textContent;
+    }
+    async function answerOne(dialog) {
+      seen.add(dialog);
+      const text = [part(dialog, 'alert-title'), part(dialog, 'alert-message')].filter((t) => t !== '').join('\\n\\n');
+      const choice = await window.__e2eAppDialog(text);
+      const cancel = dialog.querySelector('[data-testid="alert-cancel"]');
+      const action = dialog.querySelector('[data-testid="alert-action"]');
+      const pressed = choice === 'dismiss' ? (cancel || action) : (action || cancel);
+      if (choice !== 'leave' && pressed != null) pressed.click();
+    }
+    new MutationObserver(() => {
+      for (const dialog of Array.from(document.querySelectorAll('[role="alertdialog"]'))) {
+        if (!seen.has(dialog)) answerOne(dialog);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  })();`);
+}
+
 export interface PageOptions {
   /** Settings-store entries written before the app first loads (key: value, as stored). */
   store?: Record<string, string>;
@@ -90,8 +124,12 @@ export interface PageOptions {
   allowConsole?: RegExp[];
   /** Extra Playwright context options (viewport, locale, timezoneId, ...). */
   context?: BrowserContextOptions;
-  /** How alert/confirm dialogs are answered: accepted by default. Each is recorded in `dialogs`. */
-  dialog?: 'accept' | 'dismiss' | ((dialog: Dialog) => Promise<void>);
+  /**
+   * How the app's dialogs are answered: with their action button by default ('accept'), or with
+   * their cancel button ('dismiss'), or as a function of the dialog's text says. Each is
+   * recorded in `dialogs`.
+   */
+  dialog?: DialogAnswer | ((text: string) => DialogAnswer);
 }
 
 export interface AppPage {
@@ -99,8 +137,13 @@ export interface AppPage {
   context: BrowserContext;
   /** Console errors and uncaught page errors seen so far, as text. */
   errors: string[];
-  /** Messages of the alert/confirm/prompt dialogs shown so far, in order. */
+  /**
+   * Texts of the app's dialogs shown so far, in order: the title and the message, with a blank
+   * line between where both are there.
+   */
   dialogs: string[];
+  /** Messages of the browser's own alert/confirm/prompt dialogs, which the app must never open. */
+  browserDialogs: string[];
   /** Fails when `errors` holds anything not matched by `allow` or the page's `allowConsole`. */
   assertNoErrors(allow?: RegExp[]): void;
   /** The whole settings store (localStorage of the app's origin). */
@@ -258,12 +301,15 @@ function makeStack(parts: {
     });
     page.on('pageerror', (err) => errors.push(`pageerror: ${err.stack ?? err.message}`));
     const dialogs: string[] = [];
+    const browserDialogs: string[] = [];
     const answer = opts.dialog ?? 'accept';
     page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      const done =
-        typeof answer === 'function' ? answer(dialog) : answer === 'accept' ? dialog.accept() : dialog.dismiss();
-      done.catch(() => undefined);
+      browserDialogs.push(dialog.message());
+      dialog.dismiss().catch(() => undefined);
+    });
+    await answerAppDialogs(page, (text) => {
+      dialogs.push(text);
+      return typeof answer === 'function' ? answer(text) : answer;
     });
 
     const appPage: AppPage = {
@@ -271,9 +317,11 @@ function makeStack(parts: {
       context,
       errors,
       dialogs,
+      browserDialogs,
       assertNoErrors(allow = []) {
         const unexpected = errors.filter((e) => ![...allowDefault, ...allow].some((re) => re.test(e)));
         if (unexpected.length > 0) throw new Error(`browser errors:\n${unexpected.join('\n')}`);
+        if (browserDialogs.length > 0) throw new Error(`the browser's own dialogs were opened:\n${browserDialogs.join('\n')}`);
       },
       readStore: () =>
         page.evaluate(() => {
@@ -325,6 +373,7 @@ function makeStack(parts: {
         ...(shot ? [`screenshot: ${shot}`] : []),
         ...app.errors.filter((e) => !ALWAYS_ALLOWED.some((re) => re.test(e))).map((e) => `browser error: ${e}`),
         ...app.dialogs.map((d) => `dialog: ${d}`),
+        ...app.browserDialogs.map((d) => `browser dialog: ${d}`),
       ];
       for (const note of notes) {
         if (t.diagnostic) t.diagnostic(note);

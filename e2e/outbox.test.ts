@@ -47,7 +47,7 @@ const inputFree = (page: Page) =>
     const el = document.querySelector('textarea');
     return el?.value === '' && !el.readOnly;
   });
-const activeRows = (page: Page) => page.getByText(/^(Waiting|Sending|Offline)\.\.\. /);
+const activeRows = (page: Page) => page.getByText(/^(Waiting\.\.\.|Sending\.\.\.|Waiting for connection) /);
 
 /** Waits until the queue holds nothing, in the store and on screen. */
 async function queueDrained(page: Page) {
@@ -236,7 +236,7 @@ test('offline, five queued notes wait as Offline under one alert and go out in o
       await context.setOffline(true);
       const notes = Array.from({ length: 5 }, (_, i) => `offline ${i + 1}`);
       for (const note of notes) await queueNote(page, note);
-      for (const note of notes) await page.getByText(`Offline... ${note}`, { exact: true }).waitFor();
+      for (const note of notes) await page.getByText(`Waiting for connection ${note}`, { exact: true }).waitFor();
       assert.deepEqual(dialogs, [OFFLINE_EN]);
       assert.deepEqual(await written(), []);
 
@@ -281,7 +281,8 @@ test('a direct send cut short by a reload while Notion writes it, and sent again
     await page.getByRole('button', { name: 'Note History', exact: true }).click();
     await page.getByText('✓ Sent', { exact: true }).waitFor();
     assert.equal(await page.getByText(note, { exact: true }).count(), 1);
-    await page.reload();
+    // A reload keeps the history on show; the composer's own address starts the app on it.
+    await page.goto(new URL('/', page.url()).href);
     assert.equal(await afterReload(page), '');
     await assertWrittenOnce(page, [note]);
   }));

@@ -119,7 +119,7 @@ test('the add row is hidden at five, and a property is deleted only once the use
   let answer: 'accept' | 'dismiss' = 'dismiss';
   return stack.withPage(
     t,
-    { store: store(five), dialog: (dialog) => (answer === 'accept' ? dialog.accept() : dialog.dismiss()) },
+    { store: store(five), dialog: () => answer },
     async ({ page, dialogs }) => {
       await button(page, 'Reading list').click();
       await openPropertyList(page);

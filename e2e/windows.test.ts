@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
-import { useStack } from './harness';
+import { useStack, answerAppDialogs } from './harness';
 import { BLOCK_WRITE, useNotionGate } from './notionGate';
 import { pageSetting } from './pageSettings';
 import { blocksOf } from './sandboxContent';
@@ -36,14 +36,14 @@ const inputFree = (page: Page) =>
     const el = document.querySelector('textarea');
     return el?.value === '' && !el.readOnly;
   });
-const activeRows = (page: Page) => page.getByText(/^(Waiting|Sending|Offline)\.\.\. /);
+const activeRows = (page: Page) => page.getByText(/^(Waiting\.\.\.|Sending\.\.\.|Waiting for connection) /);
 const storedQueue = async (page: Page): Promise<string[]> =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('POST_QUEUE') || '[]') as { text: string }[]).map((item) => item.text));
 
 /** Another window of the same browser profile, on the composer. */
 async function openWindow(context: BrowserContext, path = '/'): Promise<Page> {
   const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept().catch(() => undefined));
+  await answerAppDialogs(page, () => 'accept');
   await page.goto(new URL(path, stack.appUrl).href, { waitUntil: 'load' });
   await input(page).waitFor();
   return page;
@@ -108,7 +108,7 @@ test('offline, two windows queue two notes each in turn; both close; a third, on
     await waitUntil(() => storedQueue(other), 'four stored notes', { done: (texts) => texts.length === 4 });
     // Both windows show all four, whichever window queued them.
     for (const window of [page, other]) {
-      for (const note of notes) await window.getByText(`Offline... ${note}`, { exact: true }).waitFor();
+      for (const note of notes) await window.getByText(`Waiting for connection ${note}`, { exact: true }).waitFor();
     }
     await page.close();
     await other.close();

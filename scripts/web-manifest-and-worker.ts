@@ -22,6 +22,7 @@ import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import type { BuildEnv } from '../src/config';
+import { BACKGROUND, DARK_BACKGROUND as PALETTE_DARK_BACKGROUND } from '../src/ui/palette';
 import { staticComposerBody, staticComposerStyle } from './static-composer';
 import { contentSecurityPolicy, inlineScripts, policyMetaTag } from './web-csp';
 import { exportEnv } from './web-export';
@@ -33,9 +34,13 @@ export const SERVICE_WORKER_SETTING = 'QUILLET_SERVICE_WORKER';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
-/** Colours of the two themes: the page's background (and header) in each. */
-const LIGHT_BACKGROUND = '#F2F2F7';
-const DARK_BACKGROUND = '#111111';
+/** "#rgb" as "#rrggbb", the form a manifest's colours are written in. */
+const sixDigits = (colour: string) =>
+  /^#[0-9a-f]{3}$/i.test(colour) ? `#${[...colour.slice(1)].map((d) => d + d).join('')}` : colour;
+
+/** Colours of the two themes: the page's background (and header) in each, as the app draws them. */
+const LIGHT_BACKGROUND = sixDigits(BACKGROUND);
+const DARK_BACKGROUND = sixDigits(PALETTE_DARK_BACKGROUND);
 
 /** How long a navigation waits for the network before this build's own page answers it. */
 export const NAVIGATION_TIMEOUT_SECONDS = 4;

@@ -39,7 +39,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const TOKEN = SEED_WORKSPACES.personal.token;
 const PAGE_ID = SEED_PAGES.inbox.id;
 const noteText = (i: number) => `soak ${String(i + 1).padStart(3, '0')}`;
-const ACTIVE_ROW = /^(Waiting\.\.\.|Sending\.\.\.|Offline\.\.\.) soak \d+$/;
+const ACTIVE_ROW = /^(Waiting\.\.\.|Sending\.\.\.|Waiting for connection) soak \d+$/;
 
 type RichText = { plain_text: string };
 type Block = { parent: { id: string }; position: number; content: { rich_text: RichText[] } };

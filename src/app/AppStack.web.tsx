@@ -4,11 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { Memo } from '../screens/composer/Memo';
 import { useColors } from '../ui/useColors';
 import { showAlert } from './alert';
+import { AlertHost } from './AlertHost.web';
 import { getDocumentTitle, ROUTE_TITLES } from './commonOptions';
 import { ComposerFocusContext } from './composerFocus';
 import { ComposerHeader, type ComposerHeaderItems } from './ComposerHeader';
 import { fetchScreenStack } from './fetchScreenStack';
 import { useLangContext } from './lang';
+import { isScreenAddress } from './linking.web';
 import type { ComposerNavigation, RouteName } from './routes';
 
 type StackModule = typeof import('./screenStack');
@@ -55,6 +57,28 @@ export function AppStack() {
       }),
     [],
   );
+
+  // Escape closes the screen on top, as its back or close item does; a dialog open takes it first.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const ref = loaded.current?.navigationRef;
+      if (ref == null || !ref.isReady() || !loaded.current?.isComposerCovered(ref.getRootState())) return;
+      if (!ref.canGoBack()) return;
+      event.preventDefault();
+      ref.goBack();
+    };
+    if (typeof window.addEventListener !== 'function') return undefined;
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  // A screen's address opens the stack at once, with that screen on top.
+  useEffect(() => {
+    if (window.location == null || !isScreenAddress(window.location.pathname + window.location.search)) return;
+    setIsCovered(true);
+    mountStack().catch(() => setIsCovered(false));
+  }, [mountStack]);
 
   useEffect(() => {
     let idle: number | null = null;
@@ -103,7 +127,11 @@ export function AppStack() {
     setIsStackReady(true);
     const opening = waiting.current;
     waiting.current = null;
-    if (opening != null) open(opening);
+    // After the stack has recorded its first address ("/", in place of the page's), so that the
+    // screen asked for is a new entry of the browser's history, and Back returns to the composer.
+    if (opening != null) setTimeout(() => open(opening), 0);
+    // Opened on a screen's address (typed, or a reload), the stack starts on that screen.
+    else if (loaded.current != null) setIsCovered(loaded.current.isComposerCovered(loaded.current.navigationRef.getRootState()));
   }, [open]);
 
   const navigation = useMemo<ComposerNavigation>(
@@ -121,6 +149,16 @@ export function AppStack() {
 
   // The same element on every render of the frame, so the stack arriving redraws nothing of it.
   const composer = useMemo(() => <Memo navigation={navigation} />, [navigation]);
+
+  // The browser's and the installed app's bars take the colour of the theme the app shows.
+  const { background } = useColors();
+  useEffect(() => {
+    if (typeof document?.querySelectorAll !== 'function') return;
+    for (const meta of Array.from(document.querySelectorAll('meta[name="theme-color"]'))) {
+      meta.removeAttribute('media');
+      meta.setAttribute('content', background);
+    }
+  }, [background]);
 
   const title = getI18NText(ROUTE_TITLES.Memo.jp, ROUTE_TITLES.Memo.en);
   useEffect(() => {
@@ -142,6 +180,7 @@ export function AppStack() {
         </View>
       )}
       {isCovered && !isStackReady && <ScreenLoading />}
+      <AlertHost />
     </>
   );
 }

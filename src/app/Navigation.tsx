@@ -10,9 +10,12 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { onShowComposerRequest } from '../share/shareIntoDraft';
+import { HeaderIconButton } from '../ui/HeaderIconButton';
 import { useLangContext } from './lang';
+import { STACK_LINKING } from './linking';
 import { getNavigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './routes';
 import { preloadScreens, SCREENS, type ScreenComponents } from './screens';
@@ -46,6 +49,19 @@ export function returnToStackedRoute<Action extends NavigationAction>(
       return original.getStateForAction(state, action, options);
     },
   };
+}
+
+/**
+ * The documents keep the stack's own back item; on the web that one is a 30 × 30 target, so it
+ * is drawn as the app's back icon, which is 44 × 44 and does the same.
+ */
+function withWebBack<Options extends object>(options: Options) {
+  if (Platform.OS !== 'web') return options;
+  return ({ navigation }: { navigation: { goBack: () => void; canGoBack: () => boolean } }) => ({
+    ...options,
+    headerLeft: () =>
+      navigation.canGoBack() ? <HeaderIconButton iconType="back" onPress={() => navigation.goBack()} /> : null,
+  });
 }
 
 const DOCUMENT_TITLE = { formatter: (options: { title?: unknown } | undefined) => getDocumentTitle(options?.title) };
@@ -90,8 +106,8 @@ export function RootStack({ screens }: { screens: ScreenComponents }) {
         />
       </Stack.Group>
       <Stack.Group screenOptions={MODAL_PRESENTATION}>
-        <Stack.Screen name="PrivacyPolicy" component={screens.PrivacyPolicy} options={options.PrivacyPolicy} />
-        <Stack.Screen name="TermsOfService" component={screens.TermsOfService} options={options.TermsOfService} />
+        <Stack.Screen name="PrivacyPolicy" component={screens.PrivacyPolicy} options={withWebBack(options.PrivacyPolicy)} />
+        <Stack.Screen name="TermsOfService" component={screens.TermsOfService} options={withWebBack(options.TermsOfService)} />
       </Stack.Group>
       <Stack.Group screenOptions={MODAL_PRESENTATION}>
         <Stack.Screen name="Setting" component={screens.Setting} options={options.Setting} />
@@ -144,6 +160,7 @@ export function NavigationFrame({ screens, initialState, onReady, onStateChange 
       ref={navigationRef}
       theme={getNavigationTheme(theme)}
       documentTitle={DOCUMENT_TITLE}
+      linking={STACK_LINKING}
       initialState={initialState}
       onReady={onReady}
       onStateChange={onStateChange}

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 
 import { showAlert } from './alert';
-import { showAlert as showWebAlert } from './alert.web';
+import { answerAlert, type OpenAlert, showAlert as showWebAlert, subscribeAlerts } from './alert.web';
 
 describe('showAlert on phones', () => {
   it('hands title, message and buttons to the platform dialog, not dismissable by a tap outside', () => {
@@ -14,39 +14,42 @@ describe('showAlert on phones', () => {
 });
 
 describe('showAlert on the web', () => {
-  const win = globalThis as unknown as { window: { alert: jest.Mock; confirm: jest.Mock } };
-  let saved: unknown;
-  beforeEach(() => {
-    saved = win.window;
-    win.window = { alert: jest.fn(), confirm: jest.fn() };
-  });
+  const shown = () => {
+    let last: readonly OpenAlert[] = [];
+    subscribeAlerts((alerts) => (last = alerts))();
+    return last;
+  };
   afterEach(() => {
-    win.window = saved as typeof win.window;
+    for (const alert of shown()) answerAlert(alert.id, {});
   });
 
-  it('shows a plain message with window.alert, leaving out an empty title', () => {
+  it("opens the app's own dialog with the title, message and buttons, one 'OK' when none are given", () => {
     showWebAlert('', 'Could not send');
-    expect(win.window.alert).toHaveBeenCalledWith('Could not send');
+    expect(shown().map(({ title, message, buttons }) => ({ title, message, buttons }))).toEqual([
+      { title: '', message: 'Could not send', buttons: [{ text: 'OK' }] },
+    ]);
   });
 
   it.each([
-    [true, 'delete'],
-    [false, 'cancel'],
-  ])('asks with window.confirm when there is a choice (answer %s runs %s)', (answer, ran) => {
-    win.window.confirm.mockReturnValue(answer);
+    ['Delete', 'delete'],
+    ['Cancel', 'cancel'],
+  ])('runs the action of the button answered (%s runs %s) and closes the dialog', (text, ran) => {
     const calls: string[] = [];
     showWebAlert('Are you sure?', '', [
       { text: 'Cancel', style: 'cancel', onPress: () => calls.push('cancel') },
       { text: 'Delete', style: 'destructive', onPress: () => calls.push('delete') },
     ]);
-    expect(win.window.confirm).toHaveBeenCalledWith('Are you sure?');
+    const [open] = shown();
+    answerAlert(open.id, open.buttons.find((button) => button.text === text) ?? {});
     expect(calls).toEqual([ran]);
+    expect(shown()).toEqual([]);
   });
 
-  it('runs the only button after the message is closed', () => {
-    const onPress = jest.fn();
-    showWebAlert('T', 'M', [{ text: 'OK', onPress }]);
-    expect(win.window.alert).toHaveBeenCalledWith('T\n\nM');
-    expect(onPress).toHaveBeenCalled();
+  it('keeps later dialogs waiting behind the open one, in order', () => {
+    showWebAlert('', 'first');
+    showWebAlert('', 'second');
+    expect(shown().map((alert) => alert.message)).toEqual(['first', 'second']);
+    answerAlert(shown()[0].id, {});
+    expect(shown().map((alert) => alert.message)).toEqual(['second']);
   });
 });

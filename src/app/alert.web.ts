@@ -2,21 +2,42 @@ import type { AlertChoice } from './alert';
 
 export type { AlertChoice } from './alert';
 
-/*
- * react-native-web's Alert draws nothing, so the browser's own dialogs stand in: a plain message
- * becomes window.alert, a choice between a cancel button and an action becomes window.confirm
- * (OK runs the action). Both block until answered, so no tap outside can dismiss them.
+/** One dialog waiting to be answered. */
+export type OpenAlert = { id: number; title: string; message: string; buttons: AlertChoice[] };
+
+type Listener = (alerts: readonly OpenAlert[]) => void;
+
+let alerts: readonly OpenAlert[] = [];
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+const publish = () => {
+  for (const listener of listeners) listener(alerts);
+};
+
+/**
+ * The app's own dialog, drawn by `AlertHost` over the screen. Unlike the browser's alert() and
+ * confirm() it does not stop the page: timers, sends and the queue run on while it is open. Only
+ * its buttons close it, never a tap beside it; with no buttons it has one "OK". Dialogs asked for
+ * while one is open wait behind it, in order.
  */
 export function showAlert(title: string, message: string, buttons?: AlertChoice[]): void {
-  const text = [title, message].filter((part) => part !== '').join('\n\n');
-  const choices = buttons ?? [];
-  const cancel = choices.find((button) => button.style === 'cancel');
-  const action = choices.find((button) => button.style !== 'cancel');
-  if (cancel !== undefined && action !== undefined) {
-    if (window.confirm(text)) action.onPress?.();
-    else cancel.onPress?.();
-    return;
-  }
-  window.alert(text);
-  (action ?? cancel)?.onPress?.();
+  const choices = buttons != null && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  alerts = [...alerts, { id: nextId++, title, message, buttons: choices }];
+  publish();
+}
+
+/** Closes a dialog with one of its buttons and runs that button's action. */
+export function answerAlert(id: number, button: AlertChoice): void {
+  if (!alerts.some((alert) => alert.id === id)) return;
+  alerts = alerts.filter((alert) => alert.id !== id);
+  publish();
+  button.onPress?.();
+}
+
+/** Follows the dialogs waiting to be answered, the one on show first. */
+export function subscribeAlerts(listener: Listener): () => void {
+  listeners.add(listener);
+  listener(alerts);
+  return () => listeners.delete(listener);
 }

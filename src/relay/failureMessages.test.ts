@@ -18,8 +18,8 @@ const SETTINGS_EN = 'Could not send a note, please review your ID and token sett
 const SETTINGS_JP = 'メモを送信できませんでした。\nID とトークンの設定を見直して、再度お試しください。';
 const LATER_EN = 'Please try again in a moment.\nYour note is kept.';
 const LATER_JP = 'しばらくしてから再度お試しください。\nメモは残っています。';
-const BUSY_EN = `Notion or the relay is busy or unavailable right now.\n${LATER_EN}`;
-const BUSY_JP = `Notion またはリレーが混み合っているか、利用できません。\n${LATER_JP}`;
+const BUSY_EN = `Notion or the Quillet server is busy or unavailable right now.\n${LATER_EN}`;
+const BUSY_JP = `Notion または Quillet のサーバーが混み合っているか、利用できません。\n${LATER_JP}`;
 const SPLIT_EN = 'Please send it as several notes.';
 const SPLIT_JP = 'いくつかのメモに分けて送信してください。';
 
@@ -145,14 +145,14 @@ const CASES: [string, SendFailure, string, string][] = [
   [
     'no answer: offline',
     { kind: 'no_answer', cause: 'network' },
-    `Could not reach the relay: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.`,
-    `リレーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。\nメモは残っています。`,
+    `Could not connect: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.`,
+    `サーバーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。\nメモは残っています。`,
   ],
   [
     'no answer within the time-out',
     { kind: 'no_answer', cause: 'timeout' },
-    `The relay did not answer in time.\n${LATER_EN}`,
-    `リレーから時間内に応答がありませんでした。\n${LATER_JP}`,
+    `The server did not answer in time.\n${LATER_EN}`,
+    `サーバーから時間内に応答がありませんでした。\n${LATER_JP}`,
   ],
   [
     'a send cut off',
@@ -163,14 +163,14 @@ const CASES: [string, SendFailure, string, string][] = [
   [
     'anything else: the relay\'s own message after a generic sentence',
     refused(422, 'idempotency_key_reused', 'This Idempotency-Key was used for a different note.'),
-    'Could not send the note.\nThe relay said: This Idempotency-Key was used for a different note.',
-    'メモを送信できませんでした。\nリレーからの応答: This Idempotency-Key was used for a different note.',
+    'Could not send the note.\nThe server said: This Idempotency-Key was used for a different note.',
+    'メモを送信できませんでした。\nサーバーからの応答: This Idempotency-Key was used for a different note.',
   ],
   [
     'anything else without a message: the status',
     refused(418),
-    'Could not send the note.\nThe relay answered with status 418.',
-    'メモを送信できませんでした。\nリレーの応答はステータス 418 でした。',
+    'Could not send the note.\nThe server answered with status 418.',
+    'メモを送信できませんでした。\nサーバーの応答はステータス 418 でした。',
   ],
 ];
 
@@ -211,8 +211,8 @@ describe('the fallback', () => {
   it('cuts a long message to one line of 200 characters', () => {
     const message = noteFailureMessage(refused(400, 'something_new', `first line\n${'x'.repeat(400)}`), EN);
     const said = message.split('\n')[1];
-    expect(said.startsWith('The relay said: first line xxx')).toBe(true);
-    expect(said.length).toBe('The relay said: '.length + 200);
+    expect(said.startsWith('The server said: first line xxx')).toBe(true);
+    expect(said.length).toBe('The server said: '.length + 200);
     expect(said.endsWith('…')).toBe(true);
   });
 
@@ -251,7 +251,7 @@ describe('a test send', () => {
       '🚨 Failed Test.\nThe page was not found in Notion.\nShare it with the integration in Notion, or connect it again.',
     );
     expect(testFailureMessage({ kind: 'no_answer', cause: 'network' }, JP)).toBe(
-      '🚨 テスト送信に失敗しました。設定を見直して再度テスト送信をおこなってください\nリレーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。',
+      '🚨 テスト送信に失敗しました。設定を見直して再度テスト送信をおこなってください\nサーバーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。',
     );
   });
 

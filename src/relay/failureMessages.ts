@@ -150,15 +150,15 @@ export function failureText(read: ReadFailure, t: GetI18NText): FailureText {
     }
     case 'try_later':
       return row(
-        t('Notion またはリレーが混み合っているか、利用できません。', 'Notion or the relay is busy or unavailable right now.'),
+        t('Notion または Quillet のサーバーが混み合っているか、利用できません。', 'Notion or the Quillet server is busy or unavailable right now.'),
         later,
         true,
       );
     case 'timed_out':
-      return row(t('リレーから時間内に応答がありませんでした。', 'The relay did not answer in time.'), later, true);
+      return row(t('サーバーから時間内に応答がありませんでした。', 'The server did not answer in time.'), later, true);
     case 'offline':
       return row(
-        t('リレーに接続できませんでした。オフラインのようです。', 'Could not reach the relay: you seem to be offline.'),
+        t('サーバーに接続できませんでした。オフラインのようです。', 'Could not connect: you seem to be offline.'),
         t('接続を確認して、もう一度送信してください。', 'Check your connection and send it again.'),
         true,
       );
@@ -168,8 +168,8 @@ export function failureText(read: ReadFailure, t: GetI18NText): FailureText {
       return row(
         t('メモを送信できませんでした。', 'Could not send the note.'),
         read.detail !== undefined
-          ? t(`リレーからの応答: ${read.detail}`, `The relay said: ${read.detail}`)
-          : t(`リレーの応答はステータス ${read.status ?? '?'} でした。`, `The relay answered with status ${read.status ?? '?'}.`),
+          ? t(`サーバーからの応答: ${read.detail}`, `The server said: ${read.detail}`)
+          : t(`サーバーの応答はステータス ${read.status ?? '?'} でした。`, `The server answered with status ${read.status ?? '?'}.`),
       );
     default:
       return assertNever(read.reason);

@@ -38,6 +38,7 @@ export function HeaderIconButton({ iconType, onPress, accessibilityLabel, testID
 }
 
 const styles = StyleSheet.create({
-  // The web header does not inset its side items as the phone headers do.
-  button: { paddingVertical: 4, paddingRight: 8, marginLeft: Platform.OS === 'web' ? 12 : 0 },
+  // A 44 × 44 target around the icon. The web header does not inset its side items as the
+  // phone headers do.
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginLeft: Platform.OS === 'web' ? 4 : -8 },
 });

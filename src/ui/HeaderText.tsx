@@ -44,7 +44,15 @@ export function HeaderText({
 }
 
 const styles = StyleSheet.create({
-  // The web header does not inset its side items as the phone headers do.
-  link: { marginRight: Platform.OS === 'web' ? 12 : 0 },
+  // A target at least 44 × 44 around the text. The web header does not inset its side items as
+  // the phone headers do.
+  link: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: Platform.OS === 'web' ? 4 : -8,
+  },
   text: { fontSize: 16, fontWeight: '600' },
 });

@@ -53,7 +53,7 @@ describe('Icon', () => {
       const light = strokes('light');
       expect(dark.map(([, shape]) => shape)).toEqual(light.map(([, shape]) => shape));
       expect(new Set(light.map(([stroke]) => stroke))).toEqual(new Set(['#4F4F4F']));
-      expect(new Set(dark.map(([stroke]) => stroke))).toEqual(new Set(['#676767']));
+      expect(new Set(dark.map(([stroke]) => stroke))).toEqual(new Set(['#8A8A8E']));
     },
   );
 

@@ -45,8 +45,6 @@ const HEADER_ICONS: readonly IconType[] = ['back', 'cancel', 'setting'];
  * pair that reaches its ratio must leave this table.
  */
 const KNOWN_CONTRAST_FAILURES: Readonly<Record<string, string>> = {
-  'light: placeholder in a field': 'the placeholder grey is kept faint to read as a hint',
-  'dark: placeholder in a field': 'the placeholder grey is kept faint to read as a hint',
   'light: divider between rows': 'the hairline divider is drawn faint between rows of the same colour',
   'dark: divider between rows': 'the hairline divider is drawn faint between rows of the same colour',
 };

@@ -14,12 +14,16 @@ export const DARK_TEXT = '#fff';
 // Darkened from #909090 to reach 4.5:1 on BACKGROUND; the dark one already does.
 export const LABEL_TEXT = '#6E6E6E';
 export const DARK_LABEL_TEXT = '#909090';
-export const PLACEHOLDER = '#D8D8D8';
-export const DARK_PLACEHOLDER = '#363537';
+// Darkened and lightened from #D8D8D8 and #363537 to reach 4.5:1 on the input boxes.
+export const PLACEHOLDER = '#737373';
+export const DARK_PLACEHOLDER = '#8E8E93';
 export const BORDER = '#E0E0E0';
 export const DARK_BORDER = '#3A3A3C';
 /** Header tint of the light theme; the dark theme's is DARK_TEXT. */
 export const HEADER_THEME = '#333';
+/** A header text link while disabled: 3:1 on the header's background. */
+export const HEADER_TEXT_DISABLED = '#8A8A8E';
+export const DARK_HEADER_TEXT_DISABLED = '#6B6B6B';
 /** Text that acts as a button (links, header "Save"); the same blue, darker or lighter for 4.5:1. */
 export const BLUE = '#006ADE';
 export const DARK_BLUE = '#0B80FF';
@@ -31,7 +35,7 @@ export const SUCCESS = '#2E7D32';
 export const DARK_SUCCESS = '#36A836';
 /** Outline glyphs ("back", "plus", ...) and the "next" chevron, 3:1 on the theme's boxes. */
 export const ICON = '#4F4F4F';
-export const DARK_ICON = '#676767';
+export const DARK_ICON = '#8A8A8E';
 export const ICON_NEXT = '#939397';
 
 // Colours that are the same in both themes.
@@ -84,7 +88,8 @@ export const lightColors: ThemeColors = {
   placeholder: PLACEHOLDER,
   border: BORDER,
   headerTint: HEADER_THEME,
-  headerTextDisabled: BUTTON_DISABLED,
+  // 3:1 on the header, where BUTTON_DISABLED (#E0E0E0) is hardly seen.
+  headerTextDisabled: HEADER_TEXT_DISABLED,
   link: BLUE,
   destructive: DELETE,
   success: SUCCESS,
@@ -101,7 +106,7 @@ export const darkColors: ThemeColors = {
   placeholder: DARK_PLACEHOLDER,
   border: DARK_BORDER,
   headerTint: DARK_TEXT,
-  headerTextDisabled: '#333',
+  headerTextDisabled: DARK_HEADER_TEXT_DISABLED,
   link: DARK_BLUE,
   destructive: DARK_DELETE,
   success: DARK_SUCCESS,

@@ -21,12 +21,12 @@ jest.mock('expo-store-review', () => ({
 
 const page = { url: '', label: 'Inbox', isNotionAPIMode: true, id: 'page-1', token: 'tok', mode: 'TODO', properties: [] };
 const SETTING_MESSAGE = 'Could not send a note, please review your ID and token settings and try again.';
-const UNCONFIRMED_MESSAGE = 'The relay did not confirm your note. Please check Notion and try again.';
+const UNCONFIRMED_MESSAGE = 'Your note was not confirmed as saved. Please check Notion and try again.';
 const NOT_FOUND_MESSAGE = 'The page was not found in Notion.\nShare it with the integration in Notion, or connect it again.';
 const OFFLINE_MESSAGE =
-  'Could not reach the relay: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.';
+  'Could not connect: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.';
 const TOO_MANY_LINES_MESSAGE = 'The note has more than 1,000 lines.\nPlease send it as several notes.';
-const BUSY_MESSAGE = 'Notion or the relay is busy or unavailable right now.\nPlease try again in a moment.\nYour note is kept.';
+const BUSY_MESSAGE = 'Notion or the Quillet server is busy or unavailable right now.\nPlease try again in a moment.\nYour note is kept.';
 const refusal = (status: number, code: string, message: string) => ({ status, body: { error: { code, message } } });
 
 let stub: FetchStub;
@@ -331,7 +331,7 @@ describe('Memo', () => {
     });
 
     it.each([
-      ['an Offline', { networkError: 'connection reset' }, 'Offline... maybe arrived'],
+      ['an Offline', { networkError: 'connection reset' }, 'Waiting for connection maybe arrived'],
       ['a Failed', { status: 503, body: '' }, '🚨Failed maybe arrived'],
     ] as const)('sends %s note taken back unchanged as the same request, so the relay can tell it was written', async (_kind, reply, row) => {
       const { user } = await open(seed);
@@ -456,14 +456,14 @@ describe('Memo', () => {
         await user.press(submit());
         await advance(100);
       }
-      await screen.findByText('Offline... three');
-      expect(screen.getByText('Offline... one')).toBeTruthy();
-      expect(screen.getByText('Offline... two')).toBeTruthy();
+      await screen.findByText('Waiting for connection three');
+      expect(screen.getByText('Waiting for connection one')).toBeTruthy();
+      expect(screen.getByText('Waiting for connection two')).toBeTruthy();
       expect(alert.mock.calls).toEqual([['', OFFLINE_MESSAGE, undefined, { cancelable: false }]]);
       expect(postRequests()).toHaveLength(1);
 
       await advance(5000);
-      await waitFor(() => expect(screen.queryByText(/^Offline\.\.\. /)).toBeNull());
+      await waitFor(() => expect(screen.queryByText(/^Waiting for connection /)).toBeNull());
       expect(postRequests().map((r) => (r.json as { text: string }).text)).toEqual(['one', 'one', 'two', 'three']);
       expect(postRequests()[1].headers['idempotency-key']).toBe(postRequests()[0].headers['idempotency-key']);
       expect(alert).toHaveBeenCalledTimes(1);

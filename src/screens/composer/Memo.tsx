@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { Dimensions, Keyboard, ScrollView, StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import { showAlert } from '../../app/alert';
+import { offlineNotice } from './offlineNotice';
 import { useLangContext } from '../../app/lang';
 import type { ComposerNavigation } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
@@ -104,7 +105,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
           '',
           getI18NText(
             'メモの送信を確認できませんでした。Notion を確認して、もう一度お試しください。',
-            'The relay did not confirm your note. Please check Notion and try again.',
+            'Your note was not confirmed as saved. Please check Notion and try again.',
           ),
         );
       }
@@ -114,6 +115,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
   );
 
   const showOfflineAlert = useCallback(() => {
+    if (!offlineNotice.shouldShow()) return;
     showAlert(
       '',
       getI18NText(

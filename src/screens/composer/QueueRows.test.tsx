@@ -33,7 +33,7 @@ describe('QueueRows', () => {
     renderWithContexts(<QueueRows queue={[item('1', 'Offline', 'note')]} getI18NText={en} onPressItem={() => undefined} />, {
       theme: 'light',
     });
-    const row = screen.getByRole('button', { name: 'Offline... note' });
-    expect(within(row).getByText('Offline...')).toHaveStyle({ color: '#6E6E6E' });
+    const row = screen.getByRole('button', { name: 'Waiting for connection note' });
+    expect(within(row).getByText('Waiting for connection')).toHaveStyle({ color: '#6E6E6E' });
   });
 });

@@ -112,7 +112,7 @@ describe('getStatusEmoji', () => {
   it.each<[QueueStatus, string, string]>([
     ['Waiting', 'Waiting...', '送信待機中...'],
     ['Sending', 'Sending...', '送信中...'],
-    ['Offline', 'Offline...', 'オフライン...'],
+    ['Offline', 'Waiting for connection', '接続待ち'],
     ['Failed', '🚨Failed', '🚨送信失敗'],
   ])('labels %s', (status, en, jp) => {
     expect(getStatusEmoji(status, (_j, e) => e)).toBe(en);

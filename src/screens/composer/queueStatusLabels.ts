@@ -14,7 +14,7 @@ export function getStatusEmoji(status: QueueStatus, getI18NText: GetI18NText): s
     case 'Sending':
       return getI18NText('送信中...', 'Sending...');
     case 'Offline':
-      return getI18NText('オフライン...', 'Offline...');
+      return getI18NText('接続待ち', 'Waiting for connection');
     case 'Failed':
       return getI18NText('🚨送信失敗', '🚨Failed');
     default:

@@ -91,7 +91,7 @@ describe('following the phone', () => {
     netListener({ isConnected: false, isInternetReachable: false });
     stub.replyOnce({ networkError: 'offline' });
     await userEvent.setup().press(screen.getByRole('button', { name: 'Queue' }));
-    expect(await screen.findByText('Offline... new note')).toBeOnTheScreen();
+    expect(await screen.findByText('Waiting for connection new note')).toBeOnTheScreen();
     expect(handlers.onOffline).toHaveBeenCalledTimes(1);
     expect(handlers.onError).not.toHaveBeenCalled();
     return handlers;

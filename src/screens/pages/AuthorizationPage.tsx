@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { showAlert } from '../../app/alert';
+import { useLangContext } from '../../app/lang';
 import { AUTHORIZATION, type ScreenProps } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
 import { useColors, HeaderIconButton } from '../../ui';
 import { buildAuthorizationUrl, EASY_SETTING_PAGE } from '../settings/links';
-import { createAuthorizationState, handleStateChange } from './authorization';
+import { createAuthorizationState, handleStateChange, isDeclinedAddress } from './authorization';
 import { AuthorizationFrame, type AuthorizationFrameHandle } from './AuthorizationFrame';
 import { useWebViewUserAgent } from './useWebViewUserAgent';
 
@@ -20,6 +22,21 @@ export function AuthorizationPage({ navigation }: ScreenProps<'AuthorizationPage
   const [authorizationUrl] = useState(() => buildAuthorizationUrl(state));
   const userAgent = useWebViewUserAgent();
   const frame = useRef<AuthorizationFrameHandle>(null);
+  const { getI18NText } = useLangContext();
+  const isDone = useRef(false);
+
+  // Declined or closed without a page: back where the user started connecting (the screen
+  // beneath the editor, which has nothing to show without a page), with a word that nothing changed.
+  const notConnected = () => {
+    if (isDone.current) return;
+    isDone.current = true;
+    frame.current?.stopLoading();
+    const routes = navigation.getState().routes;
+    const beneath = routes[routes.length - 2];
+    if (beneath?.name === 'SettingPostPage' && routes.length > 2) navigation.pop(2);
+    else navigation.goBack();
+    showAlert('', getI18NText('Notion には何も接続されませんでした。', 'Nothing was connected to Notion.'));
+  };
 
   useHeader(navigation, {
     headerLeft: () => <HeaderIconButton iconType="cancel" onPress={() => navigation.goBack()} />,
@@ -27,7 +44,11 @@ export function AuthorizationPage({ navigation }: ScreenProps<'AuthorizationPage
 
   const onAddressChange = (address: string) => {
     const current = frame.current;
-    if (current == null) return;
+    if (current == null || isDone.current) return;
+    if (isDeclinedAddress(address, state)) {
+      notConnected();
+      return;
+    }
     let code: string | null;
     try {
       code = handleStateChange(address, state);
@@ -37,6 +58,7 @@ export function AuthorizationPage({ navigation }: ScreenProps<'AuthorizationPage
       return;
     }
     if (code == null) return;
+    isDone.current = true;
     current.stopLoading();
     navigation.navigate('SettingPostPage', { from: AUTHORIZATION, code });
   };
@@ -49,6 +71,7 @@ export function AuthorizationPage({ navigation }: ScreenProps<'AuthorizationPage
         userAgent={userAgent}
         landingPage={EASY_SETTING_PAGE}
         onAddressChange={onAddressChange}
+        onClosed={notConnected}
       />
     </View>
   );

@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   note: { textAlign: 'center', paddingHorizontal: 24, paddingVertical: 16 },
   list: { padding: 16, gap: 16 },
-  search: { height: 40, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
+  search: { height: 44, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
   status: { fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
   row: { paddingLeft: 0, paddingRight: 0, paddingTop: 0, paddingBottom: 0, minHeight: 56 },
   titleArea: { flex: 1, width: undefined, backgroundColor: 'transparent', minHeight: 56 },

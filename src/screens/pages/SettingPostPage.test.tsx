@@ -267,7 +267,7 @@ describe('test send', () => {
     await findButton('Send Test');
     expect(alert).toHaveBeenLastCalledWith(
       '',
-      '🚨 Failed Test.\nNotion or the relay is busy or unavailable right now.\nPlease try again in a moment.',
+      '🚨 Failed Test.\nNotion or the Quillet server is busy or unavailable right now.\nPlease try again in a moment.',
       undefined,
       { cancelable: false },
     );

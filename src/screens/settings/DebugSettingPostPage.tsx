@@ -201,6 +201,7 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
 }
 
 const styles = StyleSheet.create({
-  oneLine: { height: 36, paddingTop: 8, paddingBottom: 8 },
+  // 44 high, a target a finger can hit (it was 36).
+  oneLine: { height: 44, paddingTop: 12, paddingBottom: 12 },
   grow: { flex: 1 },
 });
