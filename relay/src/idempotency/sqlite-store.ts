@@ -69,7 +69,16 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
       upsert.run(scope, fingerprint, now + this.lifetimes.claimLeaseMs, row?.progress ?? null, now + this.lifetimes.replyTtlMs, owner);
       return row?.progress ? { kind: 'claimed', progress: JSON.parse(row.progress) as Progress } : { kind: 'claimed' };
     });
-    this.claimTx = (scope, fingerprint, owner, now) => tx.immediate(scope, fingerprint, owner, now);
+    // A key seen for the first time, by far the most common case, is claimed by one insert,
+    // atomic on its own; a key with a record goes through the transaction above.
+    const insertFresh = this.db.prepare(
+      `INSERT INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
+       VALUES (?, ?, 'pending', ?, NULL, NULL, NULL, ?, ?) ON CONFLICT(scope) DO NOTHING`,
+    );
+    this.claimTx = (scope, fingerprint, owner, now) =>
+      insertFresh.run(scope, fingerprint, now + this.lifetimes.claimLeaseMs, now + this.lifetimes.replyTtlMs, owner).changes > 0
+        ? { kind: 'claimed' }
+        : tx.immediate(scope, fingerprint, owner, now);
 
     const put = this.db.prepare(
       `INSERT OR REPLACE INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
