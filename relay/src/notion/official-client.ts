@@ -1,4 +1,5 @@
 import {
+  APIErrorCode,
   APIResponseError,
   Client,
   RequestTimeoutError,
@@ -192,6 +193,35 @@ export function notionTransport(maxBytes: number, fallbackTimeoutMs: number) {
   };
 }
 
+/** The error codes of Notion's error object, which the client turns into APIResponseError. */
+const API_ERROR_CODES = new Set<string>(Object.values(APIErrorCode));
+
+/** The client's own error for a reply that is not a success, as it builds it from the reply and its text. */
+function replyError(reply: Reply, text: string): Error {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  const body = parsed as { code?: unknown; message?: unknown; additional_data?: unknown; request_id?: unknown } | undefined;
+  if (typeof body === 'object' && body !== null && typeof body.message === 'string' && typeof body.code === 'string' && API_ERROR_CODES.has(body.code)) {
+    return new APIResponseError({
+      code: body.code as APIErrorCode,
+      message: body.message,
+      headers: reply.headers,
+      status: reply.status,
+      rawBodyText: text,
+      additional_data: body.additional_data as Record<string, string | string[]> | undefined,
+      request_id: body.request_id as string | undefined,
+    });
+  }
+  return new UnknownHTTPResponseError({ message: undefined, headers: reply.headers, status: reply.status, rawBodyText: text });
+}
+
+/** Ids the client accepts in a path as they are: a Notion id, dashed or not. */
+const PLAIN_ID = /^[0-9a-f-]{1,64}$/i;
+
 type RichTextItem = { plain_text?: unknown };
 const plainText = (items: unknown): string =>
   Array.isArray(items) ? items.map((item: RichTextItem) => (typeof item?.plain_text === 'string' ? item.plain_text : '')).join('') : '';
@@ -204,18 +234,43 @@ function blockSummary(block: Record<string, unknown>): BlockSummary {
 
 /** The gateway on Notion's official JavaScript client. */
 export function createOfficialGateway(opts: OfficialClientOptions): NotionGateway {
+  const transport = notionTransport(opts.maxReplyBytes ?? MAX_REPLY_BYTES, opts.timeoutMs);
   const client = new Client({
     baseUrl: opts.baseUrl,
     notionVersion: opts.notionVersion,
     // The call's own signal ends it first; this only backs it up.
     timeoutMs: opts.timeoutMs + 1000,
-    fetch: notionTransport(opts.maxReplyBytes ?? MAX_REPLY_BYTES, opts.timeoutMs) as unknown as typeof fetch,
+    fetch: transport as unknown as typeof fetch,
     // The relay paces and retries per token itself; the client's own retries would
     // double them and ignore the per-token queue.
     retry: false,
     // The client's logger would print Notion's error messages, which can quote the note.
     logger: () => undefined,
   });
+
+  // What the client sends with every call (see its buildRequestHeaders).
+  const notionVersion = opts.notionVersion ?? Client.defaultNotionVersion;
+  const userAgent = `notionhq-client/${(require('@notionhq/client/package.json') as { version: string }).version}`;
+
+  /**
+   * Appends blocks with the request the client would make (path, headers, body, its errors for
+   * a refusal), built here without its general machinery: the write runs on every note.
+   */
+  const append = async (token: string, parentId: string, blocks: BlockRequest[]): Promise<{ results?: unknown }> => {
+    const reply = await transport(`${opts.baseUrl}/v1/blocks/${parentId}/children`, {
+      method: 'PATCH',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'Notion-Version': notionVersion,
+        'user-agent': userAgent,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ children: blocks }),
+    });
+    const text = await reply.text();
+    if (!reply.ok) throw replyError(reply, text);
+    return JSON.parse(text) as { results?: unknown };
+  };
 
   const ids = (items: unknown): string[] => {
     if (!Array.isArray(items) || items.some((item) => typeof item?.id !== 'string')) throw unreadable();
@@ -225,7 +280,9 @@ export function createOfficialGateway(opts: OfficialClientOptions): NotionGatewa
   return {
     appendBlocks: (token, parentId, blocks, options) =>
       call(options, async () => {
-        const reply = await client.blocks.children.append({ auth: token, block_id: parentId, children: blocks });
+        const reply = PLAIN_ID.test(parentId)
+          ? await append(token, parentId, blocks)
+          : await client.blocks.children.append({ auth: token, block_id: parentId, children: blocks });
         return { ids: ids(reply.results) };
       }),
 
