@@ -34,6 +34,8 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
   ) => boolean;
   /** Statements compiled once, by their text: saves and renewals run on every note. */
   private readonly statements = new Map<string, Database.Statement>();
+  /** The updates of a pending claim, by what they set. */
+  private readonly updates = new Map<string, Database.Statement>();
 
   constructor(
     path: string,
@@ -126,11 +128,13 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
 
   /** Changes the owner's pending claim; true when there was one. */
   private owned(sql: string, scope: string, owner: string, ...values: unknown[]): boolean {
-    const result = this.statement(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND owner = ? AND state = 'pending'`).run(
-      ...values,
-      scope,
-      owner,
-    );
+    // Looked up by the constant fragment, so that no statement text is built per call.
+    let update = this.updates.get(sql);
+    if (update === undefined) {
+      update = this.db.prepare(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND owner = ? AND state = 'pending'`);
+      this.updates.set(sql, update);
+    }
+    const result = update.run(...values, scope, owner);
     return result.changes > 0;
   }
 
