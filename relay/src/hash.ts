@@ -1,5 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 /** A stable reference to a secret (token, key) that does not reveal it. */
-export const secretRef = (...parts: string[]): string =>
-  createHash('sha256').update(parts.join('\u0000')).digest('hex');
+export const secretRef = (...parts: string[]): string => hash('sha256', parts.join('\u0000'), 'hex');

@@ -34,6 +34,8 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
   ) => boolean;
   /** Statements compiled once, by their text: saves and renewals run on every note. */
   private readonly statements = new Map<string, Database.Statement>();
+  /** The updates of a pending claim, by what they set. */
+  private readonly updates = new Map<string, Database.Statement>();
 
   constructor(
     path: string,
@@ -69,7 +71,16 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
       upsert.run(scope, fingerprint, now + this.lifetimes.claimLeaseMs, row?.progress ?? null, now + this.lifetimes.replyTtlMs, owner);
       return row?.progress ? { kind: 'claimed', progress: JSON.parse(row.progress) as Progress } : { kind: 'claimed' };
     });
-    this.claimTx = (scope, fingerprint, owner, now) => tx.immediate(scope, fingerprint, owner, now);
+    // A key seen for the first time, by far the most common case, is claimed by one insert,
+    // atomic on its own; a key with a record goes through the transaction above.
+    const insertFresh = this.db.prepare(
+      `INSERT INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
+       VALUES (?, ?, 'pending', ?, NULL, NULL, NULL, ?, ?) ON CONFLICT(scope) DO NOTHING`,
+    );
+    this.claimTx = (scope, fingerprint, owner, now) =>
+      insertFresh.run(scope, fingerprint, now + this.lifetimes.claimLeaseMs, now + this.lifetimes.replyTtlMs, owner).changes > 0
+        ? { kind: 'claimed' }
+        : tx.immediate(scope, fingerprint, owner, now);
 
     const put = this.db.prepare(
       `INSERT OR REPLACE INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
@@ -117,11 +128,13 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
 
   /** Changes the owner's pending claim; true when there was one. */
   private owned(sql: string, scope: string, owner: string, ...values: unknown[]): boolean {
-    const result = this.statement(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND owner = ? AND state = 'pending'`).run(
-      ...values,
-      scope,
-      owner,
-    );
+    // Looked up by the constant fragment, so that no statement text is built per call.
+    let update = this.updates.get(sql);
+    if (update === undefined) {
+      update = this.db.prepare(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND owner = ? AND state = 'pending'`);
+      this.updates.set(sql, update);
+    }
+    const result = update.run(...values, scope, owner);
     return result.changes > 0;
   }
 

@@ -1,4 +1,5 @@
 import {
+  APIErrorCode,
   APIResponseError,
   Client,
   RequestTimeoutError,
@@ -7,6 +8,9 @@ import {
 } from '@notionhq/client';
 import type { CreatePageParameters } from '@notionhq/client';
 import { AsyncLocalStorage } from 'node:async_hooks';
+import http from 'node:http';
+import https from 'node:https';
+import { timedSignal } from './deadline';
 import {
   NotionFailure,
   type BlockSummary,
@@ -73,12 +77,12 @@ function toFailure(error: unknown): NotionFailure {
   }
   if (RequestTimeoutError.isRequestTimeoutError(error)) return new NotionFailure(null, 'timeout', 'Notion did not answer in time.');
   if (isNotionClientError(error)) return new NotionFailure(null, error.code, 'The request to Notion could not be made.');
-  // Transport failures come as NotionFailure from the fetch below, so what is left is a reply
+  // Transport failures come as NotionFailure from the transport below, so what is left is a reply
   // that did not parse or had another shape than expected.
   return unreadable();
 }
 
-/** The signal of the call under way, for the fetch that the client makes on its behalf. */
+/** The signal of the call under way, for the request that the client makes on its behalf. */
 const currentCall = new AsyncLocalStorage<CallOptions>();
 
 async function call<T>(opts: CallOptions, fn: () => Promise<T>): Promise<T> {
@@ -89,59 +93,103 @@ async function call<T>(opts: CallOptions, fn: () => Promise<T>): Promise<T> {
   }
 }
 
-const NO_BODY = new Set([204, 205, 304]);
+/**
+ * Keep-alive connections to Notion. An idle one is closed after 4 s, as fetch's own pool does,
+ * and before the server's announced keep-alive time runs out, so that a call is not sent on a
+ * connection the server is closing.
+ */
+const AGENTS = {
+  http: new http.Agent({ keepAlive: true, timeout: 4000 }),
+  https: new https.Agent({ keepAlive: true, timeout: 4000 }),
+};
+
+/** What the Notion client reads of a reply: its status, its headers (for errors) and its text. */
+type Reply = { ok: boolean; status: number; statusText: string; readonly headers: Headers; text(): Promise<string> };
+
+function replyOf(response: http.IncomingMessage, body: Buffer): Reply {
+  const status = response.statusCode ?? 0;
+  let headers: Headers | undefined;
+  const text = body.toString('utf8');
+  return {
+    ok: status >= 200 && status <= 299,
+    status,
+    statusText: response.statusMessage ?? '',
+    get headers() {
+      if (headers === undefined) {
+        headers = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (value === undefined) continue;
+          for (const one of Array.isArray(value) ? value : [value]) headers.append(name, one);
+        }
+      }
+      return headers;
+    },
+    // As fetch reads it: UTF-8, without a byte-order mark.
+    text: async () => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text),
+  };
+}
 
 /**
- * fetch for the Notion client: the call's signal covers connecting, the headers and the whole
- * body, and a reply longer than `maxBytes` is cut off and fails, so that neither a stalled nor
- * a huge reply can hold the relay.
+ * The Notion client's transport, on node:http rather than fetch, which costs several times as
+ * much per call: the call's signal covers connecting, the headers and the whole body, and a
+ * reply longer than `maxBytes` is cut off and fails, so that neither a stalled nor a huge reply
+ * can hold the relay. Transport failures come out as NotionFailure.
  */
-export function boundedFetch(maxBytes: number, fallbackTimeoutMs: number) {
-  return async (url: string, init?: RequestInit): Promise<Response> => {
-    const signal = currentCall.getStore()?.signal ?? AbortSignal.timeout(fallbackTimeoutMs);
+export function notionTransport(maxBytes: number, fallbackTimeoutMs: number) {
+  return (url: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Reply> => {
+    const given = currentCall.getStore()?.signal;
+    const fallback = given === undefined ? timedSignal(fallbackTimeoutMs) : undefined;
+    const signal = given ?? (fallback as { signal: AbortSignal }).signal;
     const failed = () =>
       signal.aborted
         ? new NotionFailure(null, 'timeout', 'Notion did not answer in time.')
         : new NotionFailure(null, 'network', 'Notion could not be reached.');
-    let response: Response;
-    try {
-      response = await fetch(url, { ...init, signal });
-    } catch {
-      throw failed();
-    }
     const tooLarge = () => new NotionFailure(null, 'too_large', 'Notion answered with a reply too large to read.');
-    const length = response.headers.get('content-length');
-    if (Number(length ?? 0) > maxBytes) {
-      await response.body?.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    // A reply of a stated length within the cap cannot grow past it (fetch fails one that sends
-    // more than it said), and the signal still covers reading it: it goes on as it is.
-    if (length !== null && /^\d+$/.test(length)) return response;
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    if (response.body !== null) {
-      const reader = response.body.getReader();
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          size += value.byteLength;
-          if (size > maxBytes) {
-            await reader.cancel().catch(() => undefined);
-            throw tooLarge();
-          }
-          chunks.push(value);
-        }
-      } catch (error) {
-        if (error instanceof NotionFailure) throw error;
-        throw failed();
+    return new Promise<Reply>((resolve, reject) => {
+      if (signal.aborted) return reject(failed());
+      if (init.body !== undefined && init.body !== null && typeof init.body !== 'string') {
+        return reject(new NotionFailure(null, 'network', 'The request to Notion could not be made.'));
       }
-    }
-    return new Response(NO_BODY.has(response.status) ? null : Buffer.concat(chunks), {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
+      const body = init.body ?? undefined;
+      let settled = false;
+      let request: http.ClientRequest | undefined;
+      const finish = (outcome: Reply | NotionFailure) => {
+        if (settled) return;
+        settled = true;
+        signal.removeEventListener('abort', onAbort);
+        fallback?.release();
+        if (outcome instanceof NotionFailure) {
+          request?.destroy();
+          reject(outcome);
+        } else resolve(outcome);
+      };
+      const onAbort = () => finish(failed());
+      signal.addEventListener('abort', onAbort, { once: true });
+      const headers: Record<string, string | number> = { ...init.headers };
+      if (body !== undefined) headers['content-length'] = Buffer.byteLength(body);
+      const secure = url.startsWith('https:');
+      try {
+        request = (secure ? https : http).request(url, { method: init.method ?? 'GET', headers, agent: secure ? AGENTS.https : AGENTS.http });
+      } catch {
+        // A header value that cannot be sent, say.
+        return finish(new NotionFailure(null, 'network', 'Notion could not be reached.'));
+      }
+      request.on('error', () => finish(failed()));
+      request.on('response', (response) => {
+        if (Number(response.headers['content-length'] ?? 0) > maxBytes) return finish(tooLarge());
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          if (settled) return;
+          size += chunk.byteLength;
+          if (size > maxBytes) return finish(tooLarge());
+          chunks.push(chunk);
+        });
+        response.on('end', () => finish(replyOf(response, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))));
+        response.on('aborted', () => finish(failed()));
+        response.on('error', () => finish(failed()));
+      });
+      request.end(body);
     });
   };
 }
@@ -163,6 +211,35 @@ function schemaProperty(property: { id: string; type: string }): SchemaProperty 
   };
 }
 
+/** The error codes of Notion's error object, which the client turns into APIResponseError. */
+const API_ERROR_CODES = new Set<string>(Object.values(APIErrorCode));
+
+/** The client's own error for a reply that is not a success, as it builds it from the reply and its text. */
+function replyError(reply: Reply, text: string): Error {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  const body = parsed as { code?: unknown; message?: unknown; additional_data?: unknown; request_id?: unknown } | undefined;
+  if (typeof body === 'object' && body !== null && typeof body.message === 'string' && typeof body.code === 'string' && API_ERROR_CODES.has(body.code)) {
+    return new APIResponseError({
+      code: body.code as APIErrorCode,
+      message: body.message,
+      headers: reply.headers,
+      status: reply.status,
+      rawBodyText: text,
+      additional_data: body.additional_data as Record<string, string | string[]> | undefined,
+      request_id: body.request_id as string | undefined,
+    });
+  }
+  return new UnknownHTTPResponseError({ message: undefined, headers: reply.headers, status: reply.status, rawBodyText: text });
+}
+
+/** Ids the client accepts in a path as they are: a Notion id, dashed or not. */
+const PLAIN_ID = /^[0-9a-f-]{1,64}$/i;
+
 type RichTextItem = { plain_text?: unknown };
 const plainText = (items: unknown): string =>
   Array.isArray(items) ? items.map((item: RichTextItem) => (typeof item?.plain_text === 'string' ? item.plain_text : '')).join('') : '';
@@ -175,18 +252,43 @@ function blockSummary(block: Record<string, unknown>): BlockSummary {
 
 /** The gateway on Notion's official JavaScript client. */
 export function createOfficialGateway(opts: OfficialClientOptions): NotionGateway {
+  const transport = notionTransport(opts.maxReplyBytes ?? MAX_REPLY_BYTES, opts.timeoutMs);
   const client = new Client({
     baseUrl: opts.baseUrl,
     notionVersion: opts.notionVersion,
     // The call's own signal ends it first; this only backs it up.
     timeoutMs: opts.timeoutMs + 1000,
-    fetch: boundedFetch(opts.maxReplyBytes ?? MAX_REPLY_BYTES, opts.timeoutMs) as unknown as typeof fetch,
+    fetch: transport as unknown as typeof fetch,
     // The relay paces and retries per token itself; the client's own retries would
     // double them and ignore the per-token queue.
     retry: false,
     // The client's logger would print Notion's error messages, which can quote the note.
     logger: () => undefined,
   });
+
+  // What the client sends with every call (see its buildRequestHeaders).
+  const notionVersion = opts.notionVersion ?? Client.defaultNotionVersion;
+  const userAgent = `notionhq-client/${(require('@notionhq/client/package.json') as { version: string }).version}`;
+
+  /**
+   * Appends blocks with the request the client would make (path, headers, body, its errors for
+   * a refusal), built here without its general machinery: the write runs on every note.
+   */
+  const append = async (token: string, parentId: string, blocks: BlockRequest[]): Promise<{ results?: unknown }> => {
+    const reply = await transport(`${opts.baseUrl}/v1/blocks/${parentId}/children`, {
+      method: 'PATCH',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'Notion-Version': notionVersion,
+        'user-agent': userAgent,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ children: blocks }),
+    });
+    const text = await reply.text();
+    if (!reply.ok) throw replyError(reply, text);
+    return JSON.parse(text) as { results?: unknown };
+  };
 
   const ids = (items: unknown): string[] => {
     if (!Array.isArray(items) || items.some((item) => typeof item?.id !== 'string')) throw unreadable();
@@ -196,7 +298,9 @@ export function createOfficialGateway(opts: OfficialClientOptions): NotionGatewa
   return {
     appendBlocks: (token, parentId, blocks, options) =>
       call(options, async () => {
-        const reply = await client.blocks.children.append({ auth: token, block_id: parentId, children: blocks });
+        const reply = PLAIN_ID.test(parentId)
+          ? await append(token, parentId, blocks)
+          : await client.blocks.children.append({ auth: token, block_id: parentId, children: blocks });
         return { ids: ids(reply.results) };
       }),
 

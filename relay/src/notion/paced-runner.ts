@@ -1,5 +1,5 @@
 import { secretRef } from '../hash';
-import type { Deadline } from './deadline';
+import { timedSignal, type Deadline } from './deadline';
 import { NotionFailure } from './gateway';
 import type { Pacer } from './pacer';
 import type { Attempt, CallKind, NotionRunner } from './runner';
@@ -82,9 +82,9 @@ export class PacedRunner implements NotionRunner {
       async () => {
         for (let attempt = 1; ; attempt++) {
           if (deadline.passed) throw new NotionFailure(null, 'timeout', 'Notion did not answer in time.');
-          const signal = AbortSignal.any([deadline.signal, AbortSignal.timeout(Math.min(this.callTimeoutMs, deadline.remaining()))]);
+          const attemptTime = timedSignal(Math.min(this.callTimeoutMs, deadline.remaining()), deadline.signal);
           try {
-            return await call({ signal });
+            return await call({ signal: attemptTime.signal });
           } catch (error) {
             if (!(error instanceof NotionFailure)) throw error;
             if (error.status === 429) {
@@ -104,6 +104,8 @@ export class PacedRunner implements NotionRunner {
             const wait = this.backoff(attempt);
             if (wait >= deadline.remaining()) throw error;
             await sleep(wait, deadline.signal);
+          } finally {
+            attemptTime.release();
           }
         }
       },

@@ -5,7 +5,7 @@ import { errorBody, noteErrorCode, RelayError } from '../errors';
 import { HeldRecords, memoryJournal, runOnce, type GuardedReply, type Journal } from '../idempotency/guard';
 import type { IdempotencyStore, StoredReply } from '../idempotency/store';
 import type { RelayMetrics } from '../metrics';
-import { Deadline } from '../notion/deadline';
+import { withDeadline, type Deadline } from '../notion/deadline';
 import { viaNotion } from '../notion/failures';
 import { parseNotionId } from '../notion/ids';
 import { postNote, type NoteDeps } from '../notion/notes';
@@ -22,8 +22,7 @@ export type AddDeps = NoteDeps & {
 
 /** POST /v3/add: one note into a page (a to-do or paragraph per line) or a database (new entry). */
 export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
-  app.post('/v3/add', async (request, reply) => {
-    const deadline = new Deadline(deps.deadlineMs);
+  app.post('/v3/add', (request, reply) => withDeadline(deps.deadlineMs, async (deadline) => {
     const body = parseRequest(AddRequest, request.body);
     const rawKey = request.headers['idempotency-key'];
     const key = rawKey === undefined ? undefined : v.safeParse(IdempotencyKey, rawKey);
@@ -84,5 +83,5 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
     const refusedWith = (outcome.body as { error?: { code?: unknown } } | undefined)?.error?.code;
     if (typeof refusedWith === 'string') noteErrorCode(reply, refusedWith);
     return reply.code(outcome.status).headers(outcome.headers ?? {}).send(outcome.body);
-  });
+  }));
 }

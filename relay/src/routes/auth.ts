@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AuthReply, AuthRequest } from '@quillet/contract';
 import { RelayError } from '../errors';
-import { Deadline } from '../notion/deadline';
+import { withDeadline } from '../notion/deadline';
 import { relayErrorFor } from '../notion/failures';
 import { NotionFailure, type NotionGateway } from '../notion/gateway';
 import { signInsBusy } from '../notion/pacer';
@@ -27,8 +27,7 @@ export type AuthDeps = {
 /** POST /v3/auth: the code from Notion's authorization page for an access token. */
 export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
   let underWay = 0;
-  app.post('/v3/auth', { config: { rateLimit: deps.rateLimit } }, async (request) => {
-    const deadline = new Deadline(deps.deadlineMs);
+  app.post('/v3/auth', { config: { rateLimit: deps.rateLimit } }, (request) => withDeadline(deps.deadlineMs, async (deadline) => {
     const { code } = parseRequest(AuthRequest, request.body);
     if (underWay >= deps.maxExchangesAtOnce) throw signInsBusy();
     underWay++;
@@ -53,5 +52,5 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
     } finally {
       underWay--;
     }
-  });
+  }));
 }

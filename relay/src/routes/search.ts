@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SearchReply, SearchRequest, type PageProperty, type RichTextItem, type SearchResult } from '@quillet/contract';
-import { Deadline } from '../notion/deadline';
+import { withDeadline } from '../notion/deadline';
 import { viaNotion } from '../notion/failures';
 import type { NotionGateway, SearchItem } from '../notion/gateway';
 import type { NotionRunner } from '../notion/runner';
@@ -42,13 +42,14 @@ export type SearchDeps = {
 
 /** POST /v3/search: pages and databases the token reaches, by title. */
 export function registerSearch(app: FastifyInstance, deps: SearchDeps): void {
-  app.post('/v3/search', { config: { rateLimit: deps.rateLimit } }, async (request) => {
-    const deadline = new Deadline(deps.deadlineMs);
-    const { accessToken, pageTitle } = parseRequest(SearchRequest, request.body);
-    const query = pageTitle?.trim() || undefined;
-    const items = await viaNotion(() =>
-      deps.runner.run(accessToken, 'read', (call) => deps.gateway.search(accessToken, query, SEARCH_PAGE_SIZE, call), deadline),
-    );
-    return checkReply(SearchReply, () => ({ results: items.filter((item) => !isDatabaseEntry(item)).map(toResult) }));
-  });
+  app.post('/v3/search', { config: { rateLimit: deps.rateLimit } }, (request) =>
+    withDeadline(deps.deadlineMs, async (deadline) => {
+      const { accessToken, pageTitle } = parseRequest(SearchRequest, request.body);
+      const query = pageTitle?.trim() || undefined;
+      const items = await viaNotion(() =>
+        deps.runner.run(accessToken, 'read', (call) => deps.gateway.search(accessToken, query, SEARCH_PAGE_SIZE, call), deadline),
+      );
+      return checkReply(SearchReply, () => ({ results: items.filter((item) => !isDatabaseEntry(item)).map(toResult) }));
+    }),
+  );
 }
