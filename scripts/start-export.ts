@@ -9,7 +9,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildKey, listFiles } from './build-key';
-import { SERVICE_WORKER_SETTING, isServiceWorkerOn } from './web-manifest-and-worker';
 
 type ExportRecord = { key: string; dist: string };
 
@@ -22,10 +21,10 @@ export function startExportKey(
   projectRoot: string,
   env: Record<string, string | undefined>,
   exportSettings: Record<string, string>,
+  serviceWorker: boolean,
 ): string {
-  const settings: Record<string, string> = { ...exportSettings };
+  const settings: Record<string, string> = { ...exportSettings, serviceWorker: String(serviceWorker) };
   for (const [name, value] of Object.entries(env)) if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) settings[name] = value;
-  settings[SERVICE_WORKER_SETTING] = isServiceWorkerOn(env) ? 'on' : 'off';
   return buildKey(projectRoot, settings);
 }
 

@@ -139,14 +139,15 @@ async function main(): Promise<void> {
     EXPO_PUBLIC_OAUTH_CLIENT_ID: DEV_OAUTH_CLIENT_ID,
   };
   const env = exportEnv(appSettings);
-  const key = startExportKey(ROOT, env, WEB_EXPORT_ENV);
+  const serviceWorker = isServiceWorkerOn(process.env);
+  const key = startExportKey(ROOT, env, WEB_EXPORT_ENV, serviceWorker);
   if (isExportReusable(EXPORT_RECORD, DIST, key)) {
     console.log('Serving the last web build: nothing it is built from has changed.');
   } else {
     console.log('Building the web app...');
     forgetExport(EXPORT_RECORD);
     await buildWebApp(appSettings);
-    await finishWebExport(DIST, { serviceWorker: isServiceWorkerOn(process.env), env });
+    await finishWebExport(DIST, { serviceWorker, env });
     recordExport(EXPORT_RECORD, DIST, key);
   }
   const web = await serveDist({ dir: DIST, port: ports.web.port, host: HOST });

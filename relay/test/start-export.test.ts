@@ -24,11 +24,12 @@ describe('the export npm start keeps', () => {
     write('src/App.tsx', 'export const a = 1;');
     write('dist/index.html', '<!doctype html>');
     write('dist/_expo/static/js/web/index-1.js', 'console.log(1)');
-    recordExport(record, dist, startExportKey(root, env, settings));
+    recordExport(record, dist, startExportKey(root, env, settings, true));
   });
   after(() => fs.rmSync(parent, { recursive: true, force: true }));
 
-  const reusable = (e: Record<string, string | undefined> = env) => isExportReusable(record, dist, startExportKey(root, e, settings));
+  const reusable = (e: Record<string, string | undefined> = env, serviceWorker = true) =>
+    isExportReusable(record, dist, startExportKey(root, e, settings, serviceWorker));
 
   it('is served again while nothing it is built from has changed', () => {
     assert.equal(reusable(), true);
@@ -54,8 +55,9 @@ describe('the export npm start keeps', () => {
   for (const [what, changed] of [
     ['an EXPO_PUBLIC_* setting changes', { ...env, EXPO_PUBLIC_RELAY_URL: 'http://127.0.0.1:9000' }],
     ['an EXPO_PUBLIC_* setting is added', { ...env, EXPO_PUBLIC_ANALYTICS_KEY: 'k' }],
-    ['the service worker is switched off', { ...env, QUILLET_SERVICE_WORKER: 'off' }],
   ] as const) {
     it(`is built again when ${what}`, () => assert.equal(reusable(changed), false));
   }
+
+  it('is built again when the service worker is switched off', () => assert.equal(reusable(env, false), false));
 });
