@@ -781,7 +781,7 @@ async function main() {
       ...summary.map((s) => `  ${s.name.padEnd(46)} ${s.limit == null ? (s.value == null ? 'n/a' : `${s.value.toFixed(2)}x`) : target(s.value, s.limit)}`),
       ...firstKeySummary.map((s) => `  ${s.name.padEnd(46)} ${target(s.value, s.limit)}`),
       ...streamSummary.map((line) => `  keys every ${STREAM_KEY_GAP_MS} ms, ${line}`),
-      `  key handled at ${NOTE_LENGTH.toLocaleString('en')} characters vs bare input      ${target(appHandled != null && blankHandled != null ? appHandled / blankHandled : null, 1.2)}`,
+      `  key handled at ${NOTE_LENGTH.toLocaleString('en')} characters vs bare input      ${target(appHandled != null && blankHandled != null ? appHandled / blankHandled : null, 1.1)}`,
       '',
     );
     process.stdout.write(lines.join('\n'));
