@@ -22,6 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { buildKey, listFiles } from '../scripts/build-key';
 import { SERVICE_WORKER_SETTING, finishWebExport, isServiceWorkerOn } from '../scripts/web-manifest-and-worker';
 import { WEB_EXPORT_ENV } from '../scripts/web-export';
 
@@ -54,58 +55,6 @@ export function e2eBuildEnv(extra: Record<string, string> = {}): Record<string, 
     ...WEB_EXPORT_ENV,
     ...extra,
   };
-}
-
-const ROOT_FILES = [
-  'index.ts',
-  'index.js',
-  'App.tsx',
-  'app.json',
-  'app.config.js',
-  'app.config.ts',
-  'package.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-  'scripts/web-manifest-and-worker.ts',
-  'scripts/web-csp.ts',
-  'scripts/static-composer.ts',
-];
-const SOURCE_DIRS = ['src', 'contract'];
-const SKIP = /(^|\/)(node_modules|__snapshots__|\.expo)(\/|$)|\.test\.tsx?$/;
-
-function listFiles(dir: string, rel = ''): string[] {
-  const out: string[] = [];
-  let entries: fs.Dirent[];
-  try {
-    entries = fs.readdirSync(path.join(dir, rel), { withFileTypes: true });
-  } catch {
-    return out;
-  }
-  for (const entry of entries) {
-    const child = rel === '' ? entry.name : `${rel}/${entry.name}`;
-    if (SKIP.test(child)) continue;
-    if (entry.isDirectory()) out.push(...listFiles(dir, child));
-    else if (entry.isFile()) out.push(child);
-  }
-  return out;
-}
-
-/** Hash of the inputs of a build of `projectRoot` with `env`. */
-export function buildKey(projectRoot: string, env: Record<string, string>): string {
-  const hash = createHash('sha256');
-  hash.update(`${projectRoot}\n`);
-  for (const [k, v] of Object.entries(env).sort(([a], [b]) => a.localeCompare(b))) hash.update(`env ${k}=${v}\n`);
-  const files = [
-    ...ROOT_FILES.filter((f) => fs.existsSync(path.join(projectRoot, f))),
-    ...SOURCE_DIRS.flatMap((d) => listFiles(projectRoot, d)),
-  ].sort();
-  for (const file of files) {
-    hash.update(`file ${file}\n`);
-    hash.update(fs.readFileSync(path.join(projectRoot, file)));
-  }
-  return hash.digest('hex').slice(0, 20);
 }
 
 function envKey(projectRoot: string, env: Record<string, string>): string {

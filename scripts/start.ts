@@ -1,7 +1,8 @@
 /**
  * `npm start`: everything on this machine, offline. Starts Notion's stand-in and the relay
  * pointed at it, builds the web app with its settings pointing at them, and serves the build.
- * Ctrl-C (or SIGTERM) stops it all.
+ * The build is kept: a start with the same sources and settings serves the last one again
+ * (scripts/start-export.ts). Ctrl-C (or SIGTERM) stops it all.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -13,11 +14,15 @@ import { DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET } from '..
 import { startRelay } from '../relay/src/server';
 import { startSandbox } from '../notion-sandbox/src/server';
 import { serveDist } from './serve-dist';
+import { forgetExport, isExportReusable, recordExport, startExportKey } from './start-export';
 import { finishWebExport, isServiceWorkerOn } from './web-manifest-and-worker';
 import { WEB_EXPORT_ENV, exportEnv } from './web-export';
 
 const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
+const DIST = path.join(ROOT, 'dist');
+/** What the last start exported into dist/ (see scripts/start-export.ts). */
+const EXPORT_RECORD = path.join(ROOT, 'node_modules', '.cache', 'quillet', 'start-export.json');
 
 type Running = { url: string; close(): Promise<void> };
 
@@ -125,7 +130,6 @@ async function main(): Promise<void> {
   });
   running.push(relay);
 
-  console.log('Building the web app...');
   const appSettings = {
     EXPO_PUBLIC_RELAY_URL: relay.url,
     EXPO_PUBLIC_NOTION_OAUTH_URL: sandbox.url,
@@ -134,12 +138,19 @@ async function main(): Promise<void> {
     EXPO_PUBLIC_CLIENT_KEY: DEV_CLIENT_KEY,
     EXPO_PUBLIC_OAUTH_CLIENT_ID: DEV_OAUTH_CLIENT_ID,
   };
-  await buildWebApp(appSettings);
-  await finishWebExport(path.join(ROOT, 'dist'), {
-    serviceWorker: isServiceWorkerOn(process.env),
-    env: exportEnv(appSettings),
-  });
-  const web = await serveDist({ dir: path.join(ROOT, 'dist'), port: ports.web.port, host: HOST });
+  const env = exportEnv(appSettings);
+  const serviceWorker = isServiceWorkerOn(process.env);
+  const key = startExportKey(ROOT, env, WEB_EXPORT_ENV, serviceWorker);
+  if (isExportReusable(EXPORT_RECORD, DIST, key)) {
+    console.log('Serving the last web build: nothing it is built from has changed.');
+  } else {
+    console.log('Building the web app...');
+    forgetExport(EXPORT_RECORD);
+    await buildWebApp(appSettings);
+    await finishWebExport(DIST, { serviceWorker, env });
+    recordExport(EXPORT_RECORD, DIST, key);
+  }
+  const web = await serveDist({ dir: DIST, port: ports.web.port, host: HOST });
   running.push(web);
 
   console.log('');

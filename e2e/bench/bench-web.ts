@@ -12,6 +12,13 @@
  *   intervals and round late inputs up;
  * - the bytes on the wire of everything requested before the key was taken (page, scripts,
  *   fonts), from the page's resource timings, so chunks that never load do not count;
+ * - first key kept, in the same three conditions: from navigation, a key is typed into
+ *   whatever text field has focus as soon as one does (the blank app focuses none, so its
+ *   input is focused as soon as it is there, as a tap would); the figure is when the key was
+ *   accepted (its `input` event), and it counts only if, once the app has started, the key is
+ *   in the app's input and in the stored draft. More keys follow every 30 ms until five after
+ *   the app has started (Quillet: the page's composer has handed over), and each load checks
+ *   that they are all in the app's input and the draft, once, in order, with the caret at the end;
  * - typing into a 5,000-character note, several runs: the time from key press to the key
  *   handled and to the next painted frame, against the blank app's bare input; renders of
  *   the composer per keystroke.
@@ -353,6 +360,127 @@ async function measureLoad(
   }
 }
 
+/** How an app is recognised as started, and where it keeps the draft (none for the blank app). */
+interface AppUnderTest {
+  placeholder: string;
+  /** localStorage key of the stored draft. */
+  draftKey: string | null;
+}
+
+const QUILLET: AppUnderTest = { placeholder: COMPOSER_PLACEHOLDER, draftKey: 'TEMP_MEMO' };
+const BLANK: AppUnderTest = { placeholder: 'Type here', draftKey: null };
+/** The page's own composer, which the app's input replaces when it mounts. */
+const STATIC_COMPOSER_ID = 'quillet-static-composer';
+const STREAM_KEY_GAP_MS = 30;
+const STREAM_KEYS_AFTER_START = 5;
+const STREAM_KEYS_MAX = 400;
+const STREAM_CHARS = 'thequickbrownfoxjumpsoverthelazydog';
+
+interface FirstKeyFigures {
+  /** From navigation to the first key's `input` event; null when the key was not kept. */
+  firstKeyKept: number | null;
+  /** From navigation to the app's own input being there (and the page's composer gone). */
+  appStarted: number | null;
+  typed: number;
+  lost: number;
+  doubled: number;
+  inOrder: boolean;
+  caretAtEnd: boolean;
+  inDraft: boolean;
+}
+
+/**
+ * One cold load: keys typed every 30 ms into the focused text field from the first moment
+ * one has focus until a few keys after the app has started, then checked in the app's input.
+ */
+async function measureFirstKey(browser: Browser, url: string, app: AppUnderTest, condition: Condition): Promise<FirstKeyFigures | null> {
+  const { context, page } = await newPage(browser, url, {}, [FIRST_INPUT_SCRIPT]);
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  try {
+    await slowDown(page, condition);
+    await page.goto(url, { waitUntil: 'commit' });
+    // A text field with focus; the blank app's input is focused when it shows.
+    await page.waitForFunction(
+      (ph) => {
+        // (No named functions in here: the page has no __name helper for them.)
+        for (let attempt = 0; attempt < 2; attempt++) {
+          const el = document.activeElement as HTMLElement | null;
+          if (el != null && (el.tagName === 'TEXTAREA' || el.tagName === 'INPUT' || el.isContentEditable)) return true;
+          (document.querySelector(`[placeholder="${ph}"]`) as HTMLElement | null)?.focus();
+        }
+        return false;
+      },
+      app.placeholder,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    let appStarted: number | null = null;
+    const started = page
+      .waitForFunction(
+        ([ph, id]) => {
+          if (document.getElementById(id) != null) return false;
+          return document.querySelector(`[placeholder="${ph}"]`) != null ? performance.now() : false;
+        },
+        [app.placeholder, STATIC_COMPOSER_ID] as const,
+        { polling: 'raf', timeout: 60_000 },
+      )
+      .then(async (handle) => {
+        appStarted = (await handle.jsonValue()) as number;
+      });
+    const keys: string[] = [];
+    const t0 = Date.now();
+    let afterStart = 0;
+    for (let i = 0; i < STREAM_KEYS_MAX && afterStart < STREAM_KEYS_AFTER_START; i++) {
+      const wait = t0 + i * STREAM_KEY_GAP_MS - Date.now();
+      if (wait > 0) await sleep(wait);
+      const key = STREAM_CHARS[i % STREAM_CHARS.length];
+      await page.keyboard.type(key);
+      keys.push(key);
+      if (appStarted != null) afterStart++;
+    }
+    await started;
+    const typed = keys.join('');
+    // The app's input and the draft once the last key has been handled.
+    await page
+      .waitForFunction(
+        ([ph, n]) => ((document.querySelector(`[placeholder="${ph}"]`) as HTMLTextAreaElement | null)?.value.length ?? 0) >= n,
+        [app.placeholder, typed.length] as const,
+        { timeout: 5_000 },
+      )
+      .catch(() => undefined);
+    const end = await page.evaluate(
+      ([ph, draftKey]) => {
+        const field = document.querySelector(`[placeholder="${ph}"]`) as HTMLTextAreaElement;
+        return {
+          value: field.value,
+          caret: [field.selectionStart, field.selectionEnd],
+          draft: draftKey == null ? null : localStorage.getItem(draftKey),
+          firstInputAt: window.__firstInputAt,
+        };
+      },
+      [app.placeholder, app.draftKey] as const,
+    );
+    const inDraft = app.draftKey == null || end.draft === end.value;
+    let matched = 0;
+    for (const ch of end.value) if (matched < typed.length && ch === typed[matched]) matched++;
+    const kept = end.value.startsWith(typed[0]) && (app.draftKey == null || (end.draft ?? '').startsWith(typed[0]));
+    return {
+      firstKeyKept: kept ? end.firstInputAt : null,
+      appStarted,
+      typed: typed.length,
+      lost: typed.length - matched,
+      doubled: Math.max(0, end.value.length - matched),
+      inOrder: end.value === typed,
+      caretAtEnd: end.caret[0] === end.value.length && end.caret[1] === end.value.length,
+      inDraft,
+    };
+  } catch (error) {
+    process.stderr.write(`first key, ${app.placeholder}, ${condition.name}: ${String(error).split('\n')[0]}\n`);
+    return null;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Opens the composer holding a 5,000-character note with the caret at its end. */
 async function openLongNote(browser: Browser, url: string, scripts: string[]) {
   const note = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(100).slice(0, NOTE_LENGTH);
@@ -547,6 +675,8 @@ async function main() {
       `  scripts in index.html: blank ${kb(blankStartGzip)}, Quillet ${kb(appStartGzip)}   (${ratio(appStartGzip, blankStartGzip)})`,
     ];
     const summary: { name: string; value: number | null; limit?: number }[] = [];
+    const firstKeySummary: { name: string; value: number | null; limit: number }[] = [];
+    const streamSummary: string[] = [];
     let bytesRatio: number | null = null;
 
     for (const condition of CONDITIONS) {
@@ -556,6 +686,12 @@ async function main() {
       for (let i = 0; i < LOADS; i++) {
         blankLoads.push(await measureLoad(browser, blank.url, 'Type here', condition));
         appLoads.push(await measureLoad(browser, app.url, COMPOSER_PLACEHOLDER, condition, inputTimeout));
+      }
+      const blankKeys: (FirstKeyFigures | null)[] = [];
+      const appKeys: (FirstKeyFigures | null)[] = [];
+      for (let i = 0; i < LOADS; i++) {
+        blankKeys.push(await measureFirstKey(browser, blank.url, BLANK, condition));
+        appKeys.push(await measureFirstKey(browser, app.url, QUILLET, condition));
       }
       const pick = (loads: LoadFigures[], key: 'inputFound' | 'inputAccepts' | 'fcp') => nums(loads.map((l) => l[key]));
       const blankKey = median(pick(blankLoads, 'inputAccepts'));
@@ -571,6 +707,22 @@ async function main() {
       );
       const limit = condition.cpuSlowdown != null ? undefined : condition.latencyMs != null ? 1.6 : 1.5;
       summary.push({ name: `navigation to typed key, ${condition.name}`, value: appKey != null && blankKey != null ? appKey / blankKey : null, limit });
+      const firstKept = (loads: (FirstKeyFigures | null)[]) => nums(loads.map((l) => l?.firstKeyKept ?? null));
+      const blankFirst = median(firstKept(blankKeys));
+      const appFirst = median(firstKept(appKeys));
+      const ran = appKeys.filter((l): l is FirstKeyFigures => l != null);
+      const sum = (key: 'typed' | 'lost' | 'doubled') => ran.reduce((n, l) => n + l[key], 0);
+      const count = (key: 'inOrder' | 'caretAtEnd' | 'inDraft') => ran.filter((l) => l[key]).length;
+      lines.push(
+        `  first key kept: blank ${spread(firstKept(blankKeys), ms)}, kept in ${firstKept(blankKeys).length}/${LOADS} loads`,
+        `                  Quillet ${spread(firstKept(appKeys), ms)}, kept in ${firstKept(appKeys).length}/${LOADS} loads; app started ${spread(nums(ran.map((l) => l.appStarted)), ms)}`,
+        `  first key kept, Quillet / blank: ${ratio(appFirst, blankFirst)}`,
+        `  keys every ${STREAM_KEY_GAP_MS} ms through the hand-over: ${sum('typed')} typed in ${ran.length}/${LOADS} loads, ` +
+          `${sum('lost')} lost, ${sum('doubled')} doubled, order kept in ${count('inOrder')}, caret at the end in ${count('caretAtEnd')}, ` +
+          `the draft the same in ${count('inDraft')}`,
+      );
+      firstKeySummary.push({ name: `first key kept, ${condition.name}`, value: appFirst != null && blankFirst != null ? appFirst / blankFirst : null, limit: 0.5 });
+      streamSummary.push(`${condition.name}: ${sum('lost')} lost, ${sum('doubled')} doubled, order kept ${count('inOrder')}/${ran.length}, caret at the end ${count('caretAtEnd')}/${ran.length}`);
 
       if (condition === CONDITIONS[0]) {
         const blankBytes = median(nums(blankLoads.map((l) => l.bytesBeforeKey)));
@@ -627,7 +779,9 @@ async function main() {
       'Summary, Quillet / blank app in this run (ratios of medians)',
       `  start-up bytes fetched before the key          ${target(bytesRatio, 2.3)}`,
       ...summary.map((s) => `  ${s.name.padEnd(46)} ${s.limit == null ? (s.value == null ? 'n/a' : `${s.value.toFixed(2)}x`) : target(s.value, s.limit)}`),
-      `  key handled at ${NOTE_LENGTH.toLocaleString('en')} characters vs bare input      ${target(appHandled != null && blankHandled != null ? appHandled / blankHandled : null, 1.2)}`,
+      ...firstKeySummary.map((s) => `  ${s.name.padEnd(46)} ${target(s.value, s.limit)}`),
+      ...streamSummary.map((line) => `  keys every ${STREAM_KEY_GAP_MS} ms, ${line}`),
+      `  key handled at ${NOTE_LENGTH.toLocaleString('en')} characters vs bare input      ${target(appHandled != null && blankHandled != null ? appHandled / blankHandled : null, 1.1)}`,
       '',
     );
     process.stdout.write(lines.join('\n'));
