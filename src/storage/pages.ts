@@ -24,6 +24,7 @@ export const STORED_PAGE_FIELDS = {
   id: optional(isString),
   token: optional(isString),
   mode: optional(isString),
+  isAuthorized: optional(isBoolean),
 };
 
 // Property entries are checked where they are converted.

@@ -23,6 +23,12 @@ export type PostPage = {
   token: string;
   mode: PostMode;
   properties: PropertySetting[];
+  /**
+   * True: `id` and `token` came from Notion's sign-in ("Connect to Notion"), so a withdrawn
+   * access is mended by connecting again. Absent: typed by hand, or saved by an earlier version.
+   * Written last and only when true, so earlier versions read the record as before.
+   */
+  isAuthorized?: boolean;
 };
 
 /** A stored record exactly as read: any field may be missing. */

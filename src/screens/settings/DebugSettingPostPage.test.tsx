@@ -97,6 +97,23 @@ describe('DebugSettingPostPage', () => {
     ]);
   });
 
+  it.each([
+    ['the page id', 'PAGE ID', 'typed-id', undefined],
+    ['the token', 'INTEGRATION TOKENs', 'ntn_typed', undefined],
+    ['only the label', 'PAGE LABEL（OPTIONAL）', 'Renamed', true],
+  ])('a page setting connected through the sign-in keeps its mark only while its id and token stay: %s changed here', async (_case, name, value, mark) => {
+    const connected = page('Inbox', { isAuthorized: true });
+    const { user, currentRoute } = await openEditor(0, { store: { POST_PAGES: [connected] } });
+    await screen.findByDisplayValue('id-Inbox');
+    await user.clear(field(name));
+    await user.type(field(name), value);
+    await user.press(saveButton());
+    await waitFor(() => expect(currentRoute()?.name).toBe('Memo'));
+    const [saved] = await storedPages();
+    expect(saved.isAuthorized).toBe(mark);
+    expect(Object.keys(saved)).toEqual(Object.keys(mark ? connected : page('Inbox')));
+  });
+
   it('appends a new page setting', async () => {
     const { user } = await openEditor(2, { store: { POST_PAGES: TWO_PAGES } });
 
