@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton, Linking } from 'react-native';
 
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
@@ -112,6 +112,15 @@ describe('DebugSettingPostPage', () => {
     const [saved] = await storedPages();
     expect(saved.isAuthorized).toBe(mark);
     expect(Object.keys(saved)).toEqual(Object.keys(mark ? connected : page('Inbox')));
+  });
+
+  it('marks the current mode at the right end of its row, after the label, and no other row', async () => {
+    await openEditor(1, { store: { POST_PAGES: TWO_PAGES } });
+    await screen.findByDisplayValue('id-Tasks');
+    const row = choice('DB');
+    const order = row.findAll(() => true);
+    expect(order.indexOf(within(row).getByTestId('mode-check'))).toBeGreaterThan(order.indexOf(within(row).getByText('DB')));
+    expect(screen.getAllByTestId('mode-check')).toHaveLength(1);
   });
 
   it('appends a new page setting', async () => {

@@ -9,10 +9,10 @@ import { getModeLabelJP, mode as POST_MODES } from '../../relay';
 import { type PostMode, type PostPage, PostPageStorage } from '../../storage';
 import {
   Border,
-  CheckMark,
   getColors,
   HeaderIconButton,
   HeaderText,
+  Icon,
   Label,
   layout,
   ScrollViewContainer,
@@ -185,8 +185,9 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
             accessibilityLabel={modeLabel(postMode)}
             isChecked={pageForm.mode === postMode}
           >
-            <CheckMark checked={pageForm.mode === postMode} />
             <Text5 style={styles.grow}>{modeLabel(postMode)}</Text5>
+            {/* The mark of the current mode stands at the row's right end. */}
+            {pageForm.mode === postMode && <Icon iconType="check" testID="mode-check" />}
           </SettingBox>
         </View>
       ))}
