@@ -7,8 +7,9 @@
  *
  * The servers' addresses change with every process (they listen on port 0), so the
  * cached build carries fixed placeholder origins, and `materializeBuild` copies it with
- * those replaced by the real addresses. The copy is what the browser loads: its bundle
- * holds exactly the addresses it would have had if it were built with them.
+ * those replaced by the real addresses. The copy is what the browser loads: its bundle and
+ * its page's content security policy hold exactly the addresses they would have had if it
+ * were built with them (no inline script names an address, so the policy's hashes hold).
  *
  * Metro's transform cache does not notice a changed EXPO_PUBLIC_* value (an export with
  * new settings reuses the old inlined text), so every distinct set of settings builds
@@ -68,6 +69,8 @@ const ROOT_FILES = [
   'metro.config.js',
   'tsconfig.json',
   'scripts/web-manifest-and-worker.ts',
+  'scripts/web-csp.ts',
+  'scripts/static-composer.ts',
 ];
 const SOURCE_DIRS = ['src', 'contract'];
 const SKIP = /(^|\/)(node_modules|__snapshots__|\.expo)(\/|$)|\.test\.tsx?$/;
@@ -218,7 +221,7 @@ export async function buildWeb(projectRoot: string, env: Record<string, string>)
     fs.rmSync(partial, { recursive: true, force: true });
     await runExport(projectRoot, partial, env, metroTmp);
     if (!fs.existsSync(path.join(partial, 'index.html'))) throw new Error(`expo export wrote no index.html in ${partial}`);
-    if (projectRoot === REPO_ROOT) await finishWebExport(partial, { serviceWorker: isServiceWorkerOn(env) });
+    if (projectRoot === REPO_ROOT) await finishWebExport(partial, { serviceWorker: isServiceWorkerOn(env), env });
     fs.renameSync(partial, dir);
     pruneBuilds(buildsDir, 10);
     return { dir, built: true, ms: Date.now() - started };
@@ -255,8 +258,17 @@ export function materializeBuild(buildDir: string, outDir: string, replace: Reco
     for (const [from, to] of Object.entries(replace)) after = after.split(from).join(to);
     if (after !== before) fs.writeFileSync(full, after);
   }
+  // The worker precaches index.html under the MD5 of its content (its revision), which the
+  // policy's addresses have changed: it is given the copy's, as an export with them would have.
+  const worker = path.join(outDir, 'sw.js');
+  if (fs.existsSync(worker)) {
+    const md5 = (file: string) => createHash('md5').update(fs.readFileSync(file)).digest('hex');
+    const [was, is] = [md5(path.join(buildDir, 'index.html')), md5(path.join(outDir, 'index.html'))];
+    fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').split(was).join(is));
+  }
+  // The bundles and the page's content security policy must both name the real addresses.
   for (const file of listFiles(outDir)) {
-    if (!file.endsWith('.js')) continue;
+    if (!/\.(js|html)$/.test(file)) continue;
     const text = fs.readFileSync(path.join(outDir, file), 'utf8');
     for (const from of Object.keys(replace)) {
       if (text.includes(from)) throw new Error(`placeholder ${from} left in ${file}`);

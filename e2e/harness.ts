@@ -176,6 +176,28 @@ export interface TestLike {
   diagnostic?(message: string): void;
 }
 
+/**
+ * A context of a phone's viewport whose localStorage at `origin` holds `store`. The seed is
+ * written once here, not on every load, so a reload keeps what the app stored.
+ */
+export async function newSeededContext(
+  browser: Browser,
+  origin: string,
+  store: Record<string, string> = {},
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...options,
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: Object.entries(store).map(([name, value]) => ({ name, value })) }],
+    },
+  });
+  context.setDefaultTimeout(10_000);
+  return context;
+}
+
 /** Noise that is not the app's: the browser asks for a favicon the build does not have. */
 const ALWAYS_ALLOWED = [/favicon\.ico/];
 
@@ -268,21 +290,7 @@ function makeStack(parts: {
   };
 
   const newPage = async (opts: PageOptions = {}): Promise<AppPage> => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      ...opts.context,
-      // The seed is written once here, not on every load, so a reload keeps what the app stored.
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: appUrl,
-            localStorage: Object.entries(opts.store ?? {}).map(([name, value]) => ({ name, value })),
-          },
-        ],
-      },
-    });
-    context.setDefaultTimeout(10_000);
+    const context = await newSeededContext(browser, appUrl, opts.store, opts.context);
     const page = await context.newPage();
     const errors: string[] = [];
     const allowDefault = [...ALWAYS_ALLOWED, ...(opts.allowConsole ?? [])];

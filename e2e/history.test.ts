@@ -73,8 +73,8 @@ test('lists a sent and a failed note with their marks, and copies one with its l
       await page.getByText('⚠ Failed', { exact: true }).waitFor();
       const texts = await historyTexts(page);
       assert.equal(texts.length, 2);
-      assert.match(texts[0], /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}\s*⚠ Failed\s*Renew passport$/);
-      assert.match(texts[1], /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}\s*✓ Sent\s*Buy oat milk\nand bread$/);
+      assert.match(texts[0], /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}\s*⚠ Failed\s*To: Broken · TODO\s*Renew passport$/);
+      assert.match(texts[1], /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}\s*✓ Sent\s*To: Inbox · TODO\s*Buy oat milk\nand bread$/);
 
       await button(page, /Buy oat milk/).click();
       await page.getByText(COPIED, { exact: true }).waitFor();

@@ -33,6 +33,7 @@ const CASES: [route: string, params: object | undefined, callbacks: string[], sh
   ['EditProperty', { propertyIndex: 0, property: inbox.properties[0] }, ['onEdit', 'onDelete'], heading('Edit Property')],
   ['SelectPropertyType', {}, ['onSelect'], heading('Property Type')],
   ['SelectPropertyValue', {}, ['onSelect'], heading('Property Value')],
+  ['SelectDatabaseProperty', { properties: [{ id: 'p1', name: 'Due', type: 'date' }] }, ['onSelect'], heading('Database Property')],
   ['PrivacyPolicy', undefined, [], frame('Privacy Policy')],
   ['TermsOfService', undefined, [], frame('Terms of Service')],
   ['Setting', undefined, [], heading('Settings')],

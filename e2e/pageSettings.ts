@@ -1,6 +1,6 @@
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 
-export type StoredProperty = { name: string; type: string; valueType: string; value: string };
+export type StoredProperty = { name: string; type: string; valueType: string; value: string; values?: string[] };
 
 /** A page setting of the current kind as the app stores it in "POST_PAGES". */
 export type StoredPageSetting = {

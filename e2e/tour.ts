@@ -42,9 +42,43 @@ const readingList = pageSetting({
   properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }],
 });
 
+/** The Tasks database, whose properties are of every kind; one property and one option it no longer has. */
+const tasks = pageSetting({
+  label: 'Tasks',
+  id: SEED_DATABASES.tasks.dataSourceId,
+  mode: 'DB',
+  properties: [
+    { name: 'Due', type: 'DATE', valueType: 'DAYS_AFTER', value: '3' },
+    { name: 'Priority', type: 'SELECT', valueType: 'VALUE', value: 'High' },
+    { name: 'Labels', type: 'MULTI_SELECT', valueType: 'VALUE', value: '', values: ['Work', 'Errands'] },
+    { name: 'Done', type: 'CHECKBOX', valueType: 'VALUE', value: 'true' },
+    { name: 'Owner', type: 'TEXT', valueType: 'VALUE', value: 'Sato' },
+  ],
+});
+const tasksStore = { POST_PAGES: JSON.stringify([inbox, tasks]) };
+const withTags = { POST_PAGES: JSON.stringify([inbox, { ...tasks, tagProperty: 'Tags', keepTags: false }]) };
+
+const inboxTo = { label: inbox.label, mode: inbox.mode, page: inbox.id };
+
+/** A note of each kind: written (with its address), failed, unconfirmed, and one stored by an older version. */
 const HISTORY = [
-  { memo: 'Buy oat milk and coffee beans', date: '2026-12-24T08:12:00.000Z', status: 'sent', id: 'h3' },
-  { memo: 'Call the dentist\nbefore Friday', date: '2026-12-23T17:40:00.000Z', status: 'failed', id: 'h2' },
+  {
+    memo: 'Buy oat milk and coffee beans',
+    date: '2026-12-24T08:12:00.000Z',
+    status: 'sent',
+    id: 'h4',
+    destination: inboxTo,
+    url: `http://127.0.0.1:8788/Inbox-${SEED_PAGES.inbox.id.replaceAll('-', '')}`,
+  },
+  { memo: 'Call the dentist\nbefore Friday', date: '2026-12-23T17:40:00.000Z', status: 'failed', id: 'h3', destination: inboxTo },
+  {
+    memo: 'A book to read: Snow Country',
+    date: '2026-12-23T09:30:00.000Z',
+    status: 'unconfirmed',
+    id: 'h2',
+    destination: { label: readingList.label, mode: readingList.mode, page: readingList.id },
+    request: { idempotencyKey: 'tour-h2', properties: [] },
+  },
   { memo: '読みたい本: 『雪国』', date: '2026-12-22T01:05:00.000Z' },
 ];
 
@@ -91,13 +125,22 @@ async function openSettings({ page, text }: TourContext) {
   await heading(page, text('Settings', '設定')).waitFor();
 }
 
-async function openPropertyEditor(ctx: TourContext) {
+/** The property list of a page setting, once the database's properties have come. */
+async function openPropertyList(ctx: TourContext, label: string) {
   const { page, text } = ctx;
-  await openEditor(ctx, 'Reading list');
+  await openEditor(ctx, label);
   await page.getByRole('button', { name: text('Setting Property', 'プロパティ設定') }).first().click();
   await heading(page, text('Setting Property', 'プロパティ設定')).waitFor();
-  await page.getByRole('button', { name: /^Created/ }).first().click();
+  await page.locator('[aria-label^="Tag property"]:not([aria-disabled="true"]), [aria-label^="タグのプロパティ"]:not([aria-disabled="true"])').first().waitFor();
+}
+
+/** A property's editor, once the database's properties have come. */
+async function openPropertyEditor(ctx: TourContext, label = 'Reading list', property = 'Created') {
+  const { page, text } = ctx;
+  await openPropertyList(ctx, label);
+  await page.getByText(property, { exact: true }).first().click();
   await heading(page, text('Edit Property', 'プロパティ編集')).waitFor();
+  await button(page, text('Choose from the database', 'データベースから選ぶ')).waitFor();
 }
 
 /**
@@ -221,12 +264,32 @@ export const TOUR: readonly TourStop[] = [
   {
     name: 'setting-property',
     open: async (ctx) => {
-      await openEditor(ctx, 'Reading list');
-      await ctx.page.getByRole('button', { name: ctx.text('Setting Property', 'プロパティ設定') }).first().click();
+      await openPropertyList(ctx, 'Reading list');
       await ctx.page.getByRole('button', { name: /^Created/ }).first().waitFor();
     },
   },
-  { name: 'edit-property', open: openPropertyEditor },
+  { name: 'edit-property', open: (ctx) => openPropertyEditor(ctx) },
+  {
+    name: 'setting-property-kinds',
+    store: withTags,
+    open: async (ctx) => {
+      await openPropertyList(ctx, 'Tasks');
+      await ctx.page.getByText(ctx.text('Not in the database', 'データベースにありません')).first().waitFor();
+    },
+  },
+  {
+    name: 'database-property',
+    store: tasksStore,
+    open: async (ctx) => {
+      await openPropertyEditor(ctx, 'Tasks', 'Priority');
+      await button(ctx.page, ctx.text('Choose from the database', 'データベースから選ぶ')).click();
+      await heading(ctx.page, ctx.text('Database Property', 'データベースのプロパティ')).waitFor();
+    },
+  },
+  { name: 'edit-property-select', store: tasksStore, open: (ctx) => openPropertyEditor(ctx, 'Tasks', 'Priority') },
+  { name: 'edit-property-multi-select', store: tasksStore, open: (ctx) => openPropertyEditor(ctx, 'Tasks', 'Labels') },
+  { name: 'edit-property-days', store: tasksStore, open: (ctx) => openPropertyEditor(ctx, 'Tasks', 'Due') },
+  { name: 'edit-property-missing', store: tasksStore, open: (ctx) => openPropertyEditor(ctx, 'Tasks', 'Owner') },
   {
     name: 'property-type',
     open: async (ctx) => {
@@ -258,6 +321,7 @@ export const TOUR: readonly TourStop[] = [
       await openSettings(ctx);
       await ctx.page.getByRole('button', { name: ctx.text('Note History', '投稿履歴') }).click();
       await ctx.page.getByText('Buy oat milk and coffee beans').waitFor();
+      await button(ctx.page, ctx.text('Open in Notion', 'Notion で開く')).waitFor();
     },
   },
   {

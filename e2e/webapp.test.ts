@@ -10,12 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { NAVIGATION_TIMEOUT_SECONDS, SERVICE_WORKER_SETTING } from '../scripts/web-manifest-and-worker';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, startupJsFiles } from './build';
-import { useStack } from './harness';
+import { newSeededContext, useStack } from './harness';
 import { pageSetting } from './pageSettings';
 import { serveBuild, type ServerHandle } from './services';
 import { waitUntil } from './waitUntil';
@@ -96,17 +96,7 @@ class Site {
   }
 }
 
-async function newContext(origin: string, store: Record<string, string>): Promise<BrowserContext> {
-  const context = await stack.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    storageState: {
-      cookies: [],
-      origins: [{ origin, localStorage: Object.entries(store).map(([name, value]) => ({ name, value })) }],
-    },
-  });
-  context.setDefaultTimeout(10_000);
-  return context;
-}
+const newContext = (origin: string, store: Record<string, string>) => newSeededContext(stack.browser, origin, store);
 
 /** Width and height of a PNG, from its header. */
 function pngSize(data: Buffer): [number, number] {

@@ -170,7 +170,16 @@ test('three windows, 20 notes queued across them with reloads and closes at rand
     }
     await Promise.all(windows.map((window) => input(window).waitFor()));
 
-    const all = await waitUntil(written, '20 notes written', { done: (texts) => texts.length >= 20, timeoutMs: 60_000 });
+    // Notion takes 1.5 s a note: 20 of them take at least 30 s.
+    const all = await waitUntil(written, '20 notes written', { done: (texts) => texts.length >= 20, timeoutMs: 180_000 }).catch(
+      async (error: unknown) => {
+        const shown = await Promise.all(windows.map((window) => activeRows(window).allTextContents().catch(() => [])));
+        throw new Error(
+          `${String(error)}\nwritten: ${JSON.stringify(await written())}\nstored: ${JSON.stringify(await storedQueue(windows[0]))}\n` +
+            `rows: ${JSON.stringify(shown)}\nposts:\n${posts.join('\n')}`,
+        );
+      },
+    );
     // Every row leaves every window soon after the last note arrives.
     for (const window of windows) await activeRows(window).first().waitFor({ state: 'detached', timeout: 5_000 });
     assert.equal(new Set(all).size, all.length, `a note was written twice: ${JSON.stringify(all)}\nposts:\n${posts.join('\n')}`);

@@ -1,12 +1,15 @@
 /**
  * A small static server for the web build in dist/: files by path, and index.html for any
- * other address, since the app is a single page that routes in the browser.
+ * other address, since the app is a single page that routes in the browser. Every answer
+ * carries the headers a host of the app should send (`HOST_HEADERS`).
  */
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+import { HOST_HEADERS } from './web-csp';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -100,7 +103,7 @@ export async function serveDist(opts: ServeDistOptions): Promise<RunningDist> {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Content-Length': compressed?.length ?? fs.statSync(file).size,
       ...(compressed != null && { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' }),
-      'X-Content-Type-Options': 'nosniff',
+      ...HOST_HEADERS,
       // Bundles have content hashes in their names; the page itself must always be fresh.
       'Cache-Control': isPage ? 'no-cache' : 'public, max-age=31536000, immutable',
     });

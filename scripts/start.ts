@@ -14,7 +14,7 @@ import { startRelay } from '../relay/src/server';
 import { startSandbox } from '../notion-sandbox/src/server';
 import { serveDist } from './serve-dist';
 import { finishWebExport, isServiceWorkerOn } from './web-manifest-and-worker';
-import { WEB_EXPORT_ENV } from './web-export';
+import { WEB_EXPORT_ENV, exportEnv } from './web-export';
 
 const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
@@ -126,15 +126,19 @@ async function main(): Promise<void> {
   running.push(relay);
 
   console.log('Building the web app...');
-  await buildWebApp({
+  const appSettings = {
     EXPO_PUBLIC_RELAY_URL: relay.url,
     EXPO_PUBLIC_NOTION_OAUTH_URL: sandbox.url,
     EXPO_PUBLIC_SITE_URL: relay.url,
     EXPO_PUBLIC_LANDING_URL: relay.url,
     EXPO_PUBLIC_CLIENT_KEY: DEV_CLIENT_KEY,
     EXPO_PUBLIC_OAUTH_CLIENT_ID: DEV_OAUTH_CLIENT_ID,
+  };
+  await buildWebApp(appSettings);
+  await finishWebExport(path.join(ROOT, 'dist'), {
+    serviceWorker: isServiceWorkerOn(process.env),
+    env: exportEnv(appSettings),
   });
-  await finishWebExport(path.join(ROOT, 'dist'), { serviceWorker: isServiceWorkerOn(process.env) });
   const web = await serveDist({ dir: path.join(ROOT, 'dist'), port: ports.web.port, host: HOST });
   running.push(web);
 

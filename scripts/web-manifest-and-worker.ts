@@ -1,7 +1,9 @@
 /**
  * Turns a web export (`expo export --platform web`) into an installable app that opens
  * offline: icons, the web app manifest with its share target, the links in index.html and,
- * unless switched off, a service worker that precaches every file of the export.
+ * unless switched off, a service worker that precaches every file of the export; and writes
+ * the page's content security policy (scripts/web-csp.ts), made from the same build settings
+ * (EXPO_PUBLIC_*, from the environment or the project's .env files, as `expo export` reads them).
  *
  *   npx tsx scripts/web-manifest-and-worker.ts dist          (run by `npm run build:web` and `npm start`)
  *   QUILLET_SERVICE_WORKER=off ...           builds without the worker (the browser tests do)
@@ -19,7 +21,11 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import type { BuildEnv } from '../src/config';
 import { BACKGROUND, DARK_BACKGROUND as PALETTE_DARK_BACKGROUND } from '../src/ui/palette';
+import { staticComposerBody, staticComposerStyle } from './static-composer';
+import { contentSecurityPolicy, inlineScripts, policyMetaTag } from './web-csp';
+import { exportEnv } from './web-export';
 
 const ICON_DIR = path.resolve(__dirname, '..', 'src', 'assets', 'web');
 
@@ -39,7 +45,11 @@ const DARK_BACKGROUND = sixDigits(PALETTE_DARK_BACKGROUND);
 /** How long a navigation waits for the network before this build's own page answers it. */
 export const NAVIGATION_TIMEOUT_SECONDS = 4;
 
-export type WebAppOptions = { serviceWorker: boolean };
+export type WebAppOptions = {
+  serviceWorker: boolean;
+  /** The build's settings (the EXPO_PUBLIC_* of the export), from which the page's policy is made. */
+  env: BuildEnv;
+};
 
 export type WebAppResult = {
   manifest: string;
@@ -129,23 +139,52 @@ function headTags(manifest: string, appleIcon: string, pageIcon: string): string
   ].join('\n');
 }
 
-/** Puts `tags` before `closing` in `html`, replacing what an earlier run put there. */
-function inject(html: string, closing: '</head>' | '</body>', id: string, tags: string): string {
+/** Takes out what an earlier run put into `html` between the markers of `id`. */
+function removeInjected(html: string, id: string): string {
   const begin = `<!-- web-app ${id} -->`;
   const end = `<!-- /web-app ${id} -->`;
   const start = html.indexOf(begin);
-  if (start !== -1) {
-    const stop = html.indexOf(end, start);
-    if (stop === -1) throw new Error(`index.html has "${begin}" without "${end}"`);
-    html = html.slice(0, start).trimEnd() + html.slice(stop + end.length);
-  }
+  if (start === -1) return html;
+  const stop = html.indexOf(end, start);
+  if (stop === -1) throw new Error(`index.html has "${begin}" without "${end}"`);
+  return html.slice(0, start).trimEnd() + html.slice(stop + end.length);
+}
+
+const marked = (id: string, tags: string) => `<!-- web-app ${id} -->\n${tags}\n<!-- /web-app ${id} -->`;
+
+/** Puts `tags` before `closing` in `html`, replacing what an earlier run put there. */
+function inject(html: string, closing: '</head>' | '</body>', id: string, tags: string): string {
+  html = removeInjected(html, id);
   const at = html.lastIndexOf(closing);
   if (at === -1) throw new Error(`index.html has no ${closing}`);
-  return `${html.slice(0, at).trimEnd()}
-${begin}
-${tags}
-${end}
-${html.slice(at)}`;
+  return `${html.slice(0, at).trimEnd()}\n${marked(id, tags)}\n${html.slice(at)}`;
+}
+
+/**
+ * Puts the composer of the page itself at the start of the body, where it is parsed before the
+ * app's scripts, in place of the template's notice for a browser without JavaScript (the
+ * composer says that itself).
+ */
+function injectComposer(html: string): string {
+  html = inject(html, '</head>', 'composer-style', staticComposerStyle());
+  html = removeInjected(html, 'composer').replace(/\s*<noscript>[^<]*<\/noscript>/i, '');
+  const body = /<body\b[^>]*>/i.exec(html);
+  if (body == null) throw new Error('index.html has no <body>');
+  const at = body.index + body[0].length;
+  return `${html.slice(0, at)}\n${marked('composer', staticComposerBody())}${html.slice(at)}`;
+}
+
+/**
+ * Puts the content security policy at the top of the head (after the charset, which must come
+ * first), so that it covers every tag after it, and with the hashes of the page's inline scripts.
+ */
+function injectPolicy(html: string, env: BuildEnv): string {
+  html = removeInjected(html, 'policy');
+  const anchor = /<meta\s+charset=[^>]*>/i.exec(html) ?? /<head\b[^>]*>/i.exec(html);
+  if (anchor == null) throw new Error('index.html has no <head>');
+  const at = anchor.index + anchor[0].length;
+  const tag = policyMetaTag(contentSecurityPolicy(env, inlineScripts(html)));
+  return `${html.slice(0, at)}\n${marked('policy', tag)}${html.slice(at)}`;
 }
 
 /**
@@ -173,6 +212,8 @@ export async function finishWebExport(dir: string, opts: WebAppOptions): Promise
   let html = fs.readFileSync(indexFile, 'utf8');
   html = inject(html, '</head>', 'head', headTags(manifest, appleIcon, pageIcon));
   html = inject(html, '</body>', 'worker', opts.serviceWorker ? REGISTER_SCRIPT : UNREGISTER_SCRIPT);
+  html = injectComposer(html);
+  html = injectPolicy(html, opts.env);
   fs.writeFileSync(indexFile, html);
 
   const result: WebAppResult = { manifest, icons: [...Object.values(icons), appleIcon, pageIcon], precached: [] };
@@ -231,9 +272,9 @@ export async function finishWebExport(dir: string, opts: WebAppOptions): Promise
 if (require.main === module) {
   const dir = path.resolve(process.argv[2] ?? 'dist');
   const serviceWorker = isServiceWorkerOn(process.env);
-  finishWebExport(dir, { serviceWorker })
+  finishWebExport(dir, { serviceWorker, env: exportEnv() })
     .then((result) => {
-      console.log(`Web app: ${result.manifest}, ${result.icons.length} icons`);
+      console.log(`Web app: ${result.manifest}, ${result.icons.length} icons, content security policy`);
       console.log(
         serviceWorker
           ? `Service worker: /${SERVICE_WORKER_FILE} precaches ${result.precached.length} files`

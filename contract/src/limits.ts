@@ -16,5 +16,12 @@ export const NOTE_MAX_LINES = 1_000;
 /** The most default properties a note carries (the app keeps at most this many per page setting). */
 export const PROPERTIES_MAX = 5;
 
+/** The longest value of one default property (a text property's text included). */
+export const PROPERTY_VALUE_MAX_LENGTH = 2_000;
+
+/** The most options one multi-select default property carries, and the longest option name (Notion's). */
+export const PROPERTY_VALUES_MAX = 100;
+export const OPTION_NAME_MAX_LENGTH = 100;
+
 /** The longest Idempotency-Key header the relay takes. */
 export const IDEMPOTENCY_KEY_MAX_LENGTH = 200;

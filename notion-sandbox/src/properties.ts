@@ -9,6 +9,12 @@ const IsoDate = z.string().refine((text) => ISO_DATE.test(text) && !Number.isNaN
   message: 'should be an ISO 8601 date or date-time',
 });
 
+/** An option by name (as the relay writes it) or by id; Notion forbids commas in option names. */
+const OptionRequest = z.union([
+  z.object({ name: z.string().min(1).max(100).refine((name) => !name.includes(','), { message: 'should not contain commas' }) }),
+  z.object({ id: z.string().min(1).max(100) }),
+]);
+
 const valueSchemas: Record<string, z.ZodType> = {
   title: z.object({ title: RichTextRequest }),
   rich_text: z.object({ rich_text: RichTextRequest }),
@@ -17,10 +23,21 @@ const valueSchemas: Record<string, z.ZodType> = {
       .object({ start: IsoDate, end: IsoDate.nullable().optional(), time_zone: z.string().max(64).nullable().optional() })
       .nullable(),
   }),
-  multi_select: z.object({ multi_select: z.array(z.object({ name: z.string().min(1).max(100) })).max(100) }),
+  select: z.object({ select: OptionRequest.nullable() }),
+  multi_select: z.object({ multi_select: z.array(OptionRequest).max(100) }),
+  status: z.object({ status: OptionRequest.nullable() }),
   checkbox: z.object({ checkbox: z.boolean() }),
   number: z.object({ number: z.number().nullable() }),
+  url: z.object({ url: z.string().max(2000).nullable() }),
+  email: z.object({ email: z.string().max(200).nullable() }),
+  phone_number: z.object({ phone_number: z.string().max(200).nullable() }),
 };
+
+type Option = { id: string; name: string; color: string; description: null };
+type OptionConfig = { options: Option[] } & Record<string, unknown>;
+
+/** The colours Notion gives new options, in turn. */
+const OPTION_COLORS = ['default', 'gray', 'brown', 'orange', 'yellow', 'green', 'blue', 'purple', 'pink', 'red'];
 
 function emptyValue(type: string): unknown {
   switch (type) {
@@ -35,8 +52,42 @@ function emptyValue(type: string): unknown {
   }
 }
 
-function storedValue(type: string, parsed: Record<string, unknown>): unknown {
+/**
+ * The stored form of an option value. As in Notion, a select or multi-select option named
+ * but not in the schema is added to it (the schema is changed in place); a status option
+ * must exist.
+ */
+function storedOption(property: PropertySchema, given: { name?: string; id?: string }, key: string): Option {
+  const config = property[property.type] as OptionConfig;
+  const found = config.options.find((option) => (given.id !== undefined ? option.id === given.id : option.name === given.name));
+  if (found !== undefined) return found;
+  if (property.type === 'status' || given.name === undefined) {
+    throw validationError(`Invalid ${property.type} option "${given.name ?? given.id}" for ${key}.`);
+  }
+  const created: Option = {
+    id: `${property.id}-o${config.options.length}`,
+    name: given.name,
+    color: OPTION_COLORS[config.options.length % OPTION_COLORS.length],
+    description: null,
+  };
+  config.options = [...config.options, created];
+  return created;
+}
+
+const optionValue = ({ id, name, color }: Option) => ({ id, name, color });
+
+function storedValue(type: string, parsed: Record<string, unknown>, property?: PropertySchema, key = ''): unknown {
   switch (type) {
+    case 'select':
+    case 'status': {
+      const given = parsed[type] as { name?: string; id?: string } | null;
+      return given === null ? null : optionValue(storedOption(property as PropertySchema, given, key));
+    }
+    case 'multi_select': {
+      const given = parsed[type] as { name?: string; id?: string }[];
+      const options = given.map((option) => storedOption(property as PropertySchema, option, key));
+      return options.filter((option, index) => options.findIndex((o) => o.id === option.id) === index).map(optionValue);
+    }
     case 'title':
     case 'rich_text':
       return toRichText(parsed[type] as RichTextRequest);
@@ -51,12 +102,14 @@ function storedValue(type: string, parsed: Record<string, unknown>): unknown {
 
 /**
  * Checks the `properties` of a new database entry against its data source's schema and
- * returns the full set of values to store (unset properties empty).
+ * returns the full set of values to store (unset properties empty), and the schema with the
+ * options the entry added.
  */
 export function entryProperties(
-  schema: Record<string, PropertySchema>,
   given: Record<string, unknown>,
-): Record<string, PropertyValue> {
+  current: Record<string, PropertySchema>,
+): { values: Record<string, PropertyValue>; schema: Record<string, PropertySchema> } {
+  const schema: Record<string, PropertySchema> = structuredClone(current);
   const byKey = new Map<string, PropertySchema>();
   for (const property of Object.values(schema)) {
     byKey.set(property.name, property);
@@ -75,9 +128,13 @@ export function entryProperties(
       throw validationError(`${key} is expected to be ${property.type}.`);
     }
     const parsed = parseBody(valueSchema, raw, ['properties', key]) as Record<string, unknown>;
-    values[property.name] = { id: property.id, type: property.type, [property.type]: storedValue(property.type, parsed) };
+    values[property.name] = {
+      id: property.id,
+      type: property.type,
+      [property.type]: storedValue(property.type, parsed, property, key),
+    };
   }
-  return values;
+  return { values, schema };
 }
 
 /** A page under a page or the workspace has a title and nothing else. */

@@ -102,7 +102,21 @@ export const SEED_PAGES = {
   },
 } satisfies Record<string, SeedPage>;
 
-export type SeedPropertyType = 'title' | 'rich_text' | 'date' | 'multi_select' | 'checkbox' | 'number';
+export type SeedPropertyType =
+  | 'title'
+  | 'rich_text'
+  | 'date'
+  | 'select'
+  | 'multi_select'
+  | 'status'
+  | 'checkbox'
+  | 'number'
+  | 'url'
+  | 'email'
+  | 'phone_number';
+
+/** An option of a select, multi-select or status property. */
+export type SeedOption = { name: string; color: string };
 
 export type SeedDatabase = {
   databaseId: string;
@@ -111,6 +125,8 @@ export type SeedDatabase = {
   title: string;
   /** Property name to type; the one of type "title" names new entries. */
   properties: Readonly<Record<string, SeedPropertyType>>;
+  /** The options of its select, multi-select and status properties, by property name. */
+  options?: Readonly<Record<string, readonly SeedOption[]>>;
   lastEditedTime: string;
 };
 
@@ -128,7 +144,38 @@ export const SEED_DATABASES = {
     dataSourceId: 'd5000000-0000-4000-8000-000000000002',
     workspace: 'personal',
     title: 'Tasks',
-    properties: { Task: 'title', Due: 'date', Done: 'checkbox', Estimate: 'number' },
+    properties: {
+      Task: 'title',
+      Due: 'date',
+      Done: 'checkbox',
+      Estimate: 'number',
+      Priority: 'select',
+      Stage: 'status',
+      Labels: 'multi_select',
+      Summary: 'rich_text',
+      Link: 'url',
+      Contact: 'email',
+      Phone: 'phone_number',
+      Tags: 'multi_select',
+    },
+    options: {
+      Priority: [
+        { name: 'High', color: 'red' },
+        { name: 'Medium', color: 'yellow' },
+        { name: 'Low', color: 'gray' },
+      ],
+      Stage: [
+        { name: 'Not started', color: 'default' },
+        { name: 'In progress', color: 'blue' },
+        { name: 'Done', color: 'green' },
+      ],
+      Labels: [
+        { name: 'Work', color: 'blue' },
+        { name: 'Home', color: 'green' },
+        { name: '買い物', color: 'pink' },
+      ],
+      Tags: [],
+    },
     lastEditedTime: '2026-01-03T12:00:00.000Z',
   },
   untitledDb: {

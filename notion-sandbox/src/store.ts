@@ -7,6 +7,8 @@ import {
   SEED_DATABASES,
   SEED_PAGES,
   SEED_WORKSPACES,
+  type SeedDatabase,
+  type SeedOption,
   type SeedPropertyType,
 } from './seed';
 
@@ -173,11 +175,27 @@ const toBlock = (row: BlockRow): Block => ({
   lastEditedTime: row.last_edited_time,
 });
 
-function schemaFor(properties: Readonly<Record<string, SeedPropertyType>>): Record<string, PropertySchema> {
+/** Option ids are stable per property and position, as seed data should be. */
+const optionsOf = (propertyId: string, options: readonly SeedOption[]) =>
+  options.map((option, index) => ({ id: `${propertyId}-o${index}`, name: option.name, color: option.color, description: null }));
+
+function schemaFor(
+  properties: Readonly<Record<string, SeedPropertyType>>,
+  options: Readonly<Record<string, readonly SeedOption[]>> = {},
+): Record<string, PropertySchema> {
   const schema: Record<string, PropertySchema> = {};
   Object.entries(properties).forEach(([name, type], index) => {
-    const config = type === 'multi_select' ? { options: [] } : type === 'number' ? { format: 'number' } : {};
-    schema[name] = { id: type === 'title' ? 'title' : `p${index}`, name, type, [type]: config };
+    const id = type === 'title' ? 'title' : `p${index}`;
+    const given = optionsOf(id, options[name] ?? []);
+    const config =
+      type === 'select' || type === 'multi_select'
+        ? { options: given }
+        : type === 'status'
+          ? { options: given, groups: [{ id: `${id}-g0`, name: 'All', color: 'default', option_ids: given.map((o) => o.id) }] }
+          : type === 'number'
+            ? { format: 'number' }
+            : {};
+    schema[name] = { id, name, type, [type]: config };
   });
   return schema;
 }
@@ -240,7 +258,7 @@ export class SandboxStore {
         .prepare('INSERT INTO data_sources VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
         .run(
           db.dataSourceId, db.databaseId, workspaceId, JSON.stringify(title),
-          JSON.stringify(schemaFor(db.properties)), SEED_CREATED_TIME, db.lastEditedTime,
+          JSON.stringify(schemaFor(db.properties, (db as SeedDatabase).options)), SEED_CREATED_TIME, db.lastEditedTime,
         );
     }
   }
@@ -376,10 +394,48 @@ export class SandboxStore {
     })();
   }
 
+  /** Replaces a data source's schema (new options, a renamed property). */
+  setDataSourceProperties(id: string, properties: Record<string, PropertySchema>): void {
+    this.db
+      .prepare('UPDATE data_sources SET properties = ?, last_edited_time = ? WHERE id = ?')
+      .run(JSON.stringify(properties), new Date().toISOString(), id);
+  }
+
+  /**
+   * Renames a property of a data source, as the user does in Notion: its id stays, and entries
+   * keep their values under the new name. False when there is no such property or the new
+   * name is taken.
+   */
+  renameProperty(dataSourceId: string, from: string, to: string): boolean {
+    return this.db.transaction(() => {
+      const source = this.getDataSource(dataSourceId);
+      if (source === undefined || !Object.hasOwn(source.properties, from) || Object.hasOwn(source.properties, to)) return false;
+      const renamed: Record<string, PropertySchema> = {};
+      for (const [name, property] of Object.entries(source.properties)) {
+        renamed[name === from ? to : name] = name === from ? { ...property, name: to } : property;
+      }
+      this.setDataSourceProperties(dataSourceId, renamed);
+      for (const entry of this.entriesOf(dataSourceId)) {
+        const values: Record<string, PropertyValue> = {};
+        for (const [name, value] of Object.entries(entry.properties)) values[name === from ? to : name] = value;
+        this.db.prepare('UPDATE pages SET properties = ? WHERE id = ?').run(JSON.stringify(values), entry.id);
+      }
+      return true;
+    })();
+  }
+
   /** Creates a page (or a database entry) with its first children, in one transaction. */
-  createPage(workspaceId: string, parent: Parent, properties: Record<string, PropertyValue>, children: NewBlock[]): Page {
+  createPage(
+    workspaceId: string,
+    parent: Parent,
+    properties: Record<string, PropertyValue>,
+    children: NewBlock[],
+    schema?: Record<string, PropertySchema>,
+  ): Page {
     return this.db.transaction(() => {
       const now = new Date().toISOString();
+      // Options the entry brought into being are written with it.
+      if (schema !== undefined && parent.type === 'data_source_id') this.setDataSourceProperties(parent.id, schema);
       const id = newId();
       this.insertPage({ id, workspaceId, parent, properties, inTrash: false, createdTime: now, lastEditedTime: now });
       if (children.length > 0) this.appendBlocks(workspaceId, { type: 'page_id', id }, children);

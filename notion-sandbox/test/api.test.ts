@@ -188,6 +188,73 @@ describe('Notion sandbox API', () => {
       });
     }
 
+    describe('every common property type', () => {
+      const tasks = SEED_DATABASES.tasks;
+      const create = (properties: Record<string, unknown>) =>
+        api(sandbox, 'POST', '/v1/pages', {
+          token: personal,
+          body: { parent: { data_source_id: tasks.dataSourceId }, properties: { Task: { title: [text('t')] }, ...properties } },
+        });
+      const schema = async () => (await api(sandbox, 'GET', `/v1/data_sources/${tasks.dataSourceId}`, { token: personal })).body.properties;
+
+      it('stores each type as Notion answers it', async () => {
+        const reply = await create({
+          Priority: { select: { name: 'High' } },
+          Stage: { status: { name: 'In progress' } },
+          Labels: { multi_select: [{ name: 'Work' }, { name: '買い物' }] },
+          Done: { checkbox: true },
+          Estimate: { number: 2.5 },
+          Summary: { rich_text: [{ text: { content: 'see ', link: null } }, { text: { content: 'x', link: { url: 'https://x.test/' } } }] },
+          Link: { url: 'https://example.com/a' },
+          Contact: { email: 'a@b.test' },
+          Phone: { phone_number: '+81 3-1234-5678' },
+        });
+        assert.equal(reply.status, 200);
+        const p = reply.body.properties;
+        assert.deepEqual(p.Priority.select, { id: 'p4-o0', name: 'High', color: 'red' });
+        assert.equal(p.Stage.status.name, 'In progress');
+        assert.deepEqual(p.Labels.multi_select.map((o: { name: string }) => o.name), ['Work', '買い物']);
+        assert.deepEqual([p.Done.checkbox, p.Estimate.number, p.Link.url, p.Contact.email, p.Phone.phone_number], [true, 2.5, 'https://example.com/a', 'a@b.test', '+81 3-1234-5678']);
+        assert.deepEqual(p.Summary.rich_text.map((item: { href: string | null }) => item.href), [null, 'https://x.test/']);
+      });
+
+      it('adds a select or multi-select option named but not in the schema, as Notion does', async () => {
+        const reply = await create({ Priority: { select: { name: 'Urgent' } }, Tags: { multi_select: [{ name: '買い物' }, { name: 'a' }, { name: 'a' }] } });
+        assert.equal(reply.status, 200);
+        assert.deepEqual(reply.body.properties.Tags.multi_select.map((o: { name: string }) => o.name), ['買い物', 'a']);
+        const properties = await schema();
+        assert.deepEqual(properties.Priority.select.options.map((o: { name: string }) => o.name), ['High', 'Medium', 'Low', 'Urgent']);
+        assert.deepEqual(properties.Tags.multi_select.options.map((o: { name: string }) => o.name), ['買い物', 'a']);
+      });
+
+      for (const c of [
+        { name: 'a status option that does not exist', properties: { Stage: { status: { name: 'Blocked' } } }, message: /Invalid status option/ },
+        { name: 'an option name with a comma', properties: { Labels: { multi_select: [{ name: 'a,b' }] } }, message: /commas/ },
+        { name: 'a number that is a text', properties: { Estimate: { number: '3' } } , message: /Estimate/ },
+      ]) {
+        it(`refuses ${c.name} and changes no schema`, async () => {
+          const before = await schema();
+          const reply = await create(c.properties);
+          assert.deepEqual([reply.status, reply.body.code], [400, 'validation_error']);
+          assert.match(reply.body.message, c.message);
+          assert.deepEqual(await schema(), before);
+        });
+      }
+
+      it('renames a property through the test controls, keeping its id and the values of entries', async () => {
+        await create({ Priority: { select: { name: 'Low' } } });
+        const id = (await schema()).Priority.id;
+        const renamed = await api(sandbox, 'POST', '/__test/rename-property', { body: { dataSourceId: tasks.dataSourceId, from: 'Priority', to: 'Importance' } });
+        assert.equal(renamed.status, 200);
+        const properties = await schema();
+        assert.deepEqual([properties.Importance.id, properties.Importance.name, 'Priority' in properties], [id, 'Importance', false]);
+        const { body: state } = await api(sandbox, 'GET', '/__test/state');
+        assert.equal(state.entries[0].properties.Importance.select.name, 'Low');
+        const again = await api(sandbox, 'POST', '/__test/rename-property', { body: { dataSourceId: tasks.dataSourceId, from: 'Priority', to: 'X' } });
+        assert.equal(again.status, 404);
+      });
+    });
+
     it('answers a data source with its schema and a database with its data sources', async () => {
       const source = await api(sandbox, 'GET', `/v1/data_sources/${readingList.dataSourceId}`, { token: personal });
       assert.equal(source.body.object, 'data_source');
@@ -212,6 +279,30 @@ describe('Notion sandbox API', () => {
       assert.ok(html.includes(`<a href="${inboxView}">Inbox</a>`));
       assert.equal((await fetch(`${sandbox.url}${inboxView}`)).status, 200);
       assert.ok(html.includes('Old ideas</a> <span class="muted">(in trash)</span>'));
+    });
+
+    it('shows the values of an entry of every type, and rich text with a link as a link', async () => {
+      await api(sandbox, 'POST', '/v1/pages', {
+        token: personal,
+        body: {
+          parent: { data_source_id: SEED_DATABASES.tasks.dataSourceId },
+          properties: {
+            Task: { title: [text('Call ')] },
+            Priority: { select: { name: 'High' } },
+            Labels: { multi_select: [{ name: 'Home' }] },
+            Done: { checkbox: true },
+            Estimate: { number: 3 },
+            Link: { url: 'https://example.com/?a=1&b=2' },
+          },
+          children: [{ paragraph: { rich_text: [text('at '), { text: { content: 'example', link: { url: 'https://example.com/' } } }] } }],
+        },
+      });
+      const html = await viewer();
+      for (const part of ['Priority: <span class="option">High</span>', 'Labels: <span class="option">Home</span>', 'Done: ☑', 'Estimate: 3']) {
+        assert.ok(html.includes(part), part);
+      }
+      assert.ok(html.includes('Link: <a href="https://example.com/?a=1&amp;b=2">'));
+      assert.ok(html.includes('at <a href="https://example.com/">example</a>'));
     });
 
     it('shows what was written, newest last, to-dos with their check box and entries with their dates', async () => {

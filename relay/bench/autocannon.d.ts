@@ -20,7 +20,12 @@ declare module 'autocannon' {
     body?: string;
     requests?: Request[];
     /** Called once per connection; `setBody` fixes that connection's body. */
-    setupClient?: (client: { setBody(body: string): void; setHeaders(headers: Record<string, string>): void }) => void;
+    setupClient?: (client: {
+      setBody(body: string): void;
+      setHeaders(headers: Record<string, string>): void;
+      /** Replaces the requests this connection sends in turn. */
+      setRequests(requests: Request[]): void;
+    }) => void;
     /** Replaces "[<id>]" in each request with a fresh id. */
     idReplacement?: boolean;
   };

@@ -97,20 +97,27 @@ type Scenario = {
   path: string;
   headers?: Record<string, string>;
   bodyFor?: (connection: number) => string;
+  /** Bodies a connection sends in turn, instead of `bodyFor`'s one. */
+  bodiesFor?: (connection: number) => string[];
 };
 
 type Figures = { rps: number; p50: number; p99: number; errors: number; statuses: Record<string, number> };
 
 async function run(scenario: Scenario): Promise<Figures> {
   let connection = 0;
-  const bodyFor = scenario.bodyFor;
+  const { bodyFor, bodiesFor } = scenario;
+  const request = { method: scenario.method, path: scenario.path, headers: { 'Content-Type': 'application/json', ...scenario.headers } };
   const result = await autocannon({
     url: scenario.url,
     connections: scenario.connections,
     duration: DURATION_S,
-    requests: [{ method: scenario.method, path: scenario.path, headers: { 'Content-Type': 'application/json', ...scenario.headers } }],
+    requests: [request],
     idReplacement: true,
-    setupClient: bodyFor ? (client) => client.setBody(bodyFor(connection++)) : undefined,
+    setupClient: bodiesFor
+      ? (client) => client.setRequests(bodiesFor(connection++).map((body) => ({ ...request, body })))
+      : bodyFor
+        ? (client) => client.setBody(bodyFor(connection++))
+        : undefined,
   });
   return {
     rps: result.requests.average,
@@ -260,7 +267,46 @@ async function heapAfterManyTokens(): Promise<void> {
   await notion.close();
 }
 
+/**
+ * The relay against a Notion double that answers at once (relay/bench/quick-notion.ts), so that
+ * the relay's own cost shows rather than the stand-in's: /v3/add with and without a key, each
+ * read against the bare route making the same one call to the same double.
+ */
+async function againstFastNotion(note: (token: string, extra?: Record<string, unknown>) => string): Promise<void> {
+  const notion = await startProcess('relay/bench/quick-notion-main.ts', {}, /listening at (http:\/\/\S+)/);
+  const relay = await startRelay(notion, 100_000);
+  const floor = await startProcess('relay/bench/bare.ts', { NOTION_API_URL: notion }, /listening at (http:\/\/\S+)/);
+  // Each connection takes turns among tokens of its own, so that no token's pacing gap (21 ms
+  // with the pace lifted) bounds the rate: what is measured is the relay's work per note.
+  const TOKENS_PER_CONNECTION = 20;
+  const bodies = (connection: number) =>
+    Array.from({ length: TOKENS_PER_CONNECTION }, (_, k) => note(`fast-token-${connection}-${k}`));
+  const scenarios: Scenario[] = [
+    { name: 'fast double: bare route + one call', url: floor, connections: 50, method: 'POST', path: '/v3/add', bodiesFor: bodies },
+    { name: 'fast double: /v3/add TODO', url: relay, connections: 50, method: 'POST', path: '/v3/add', bodiesFor: bodies },
+    {
+      name: 'fast double: /v3/add TODO + Idempotency-Key',
+      url: relay, connections: 50, method: 'POST', path: '/v3/add',
+      headers: { 'Idempotency-Key': '[<id>]' },
+      bodiesFor: bodies,
+    },
+  ];
+  const runs = new Map<Scenario, Figures[]>(scenarios.map((scenario) => [scenario, []]));
+  for (let round = 0; round < REPEATS; round++) {
+    for (const scenario of scenarios) runs.get(scenario)?.push(await run(scenario));
+  }
+  console.log('');
+  for (const scenario of scenarios) printRow(scenario.name, runs.get(scenario) ?? []);
+  const [floorRps, addRps, keyedRps] = scenarios.map((scenario) => median((runs.get(scenario) ?? []).map((figures) => figures.rps)));
+  console.log(
+    `Against the fast double: /v3/add reaches ${(addRps / floorRps).toFixed(2)} of the bare route, ` +
+      `keyed /v3/add ${(keyedRps / floorRps).toFixed(2)} (medians; the aim is at least 0.8 for both).`,
+  );
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'fast') return againstFastNotion((token, extra = {}) =>
+    JSON.stringify({ key: CLIENT_KEY, token, id: SEED_PAGES.inbox.id, text: 'A note from the benchmark', mode: 'TODO', ...extra }));
   if (process.env.BENCH_ONLY === 'heap') return heapAfterManyTokens();
   console.log(
     `Relay benchmark: ${REPEATS} × ${DURATION_S} s per scenario (medians, range of req/s in brackets), ` +
@@ -337,6 +383,8 @@ async function main(): Promise<void> {
   const floorRps = median((runs.get(scenarios[0]) ?? []).map((figures) => figures.rps));
   const addRps = median((runs.get(scenarios[1]) ?? []).map((figures) => figures.rps));
   console.log(`\n/v3/add TODO reaches ${(addRps / floorRps).toFixed(2)} of the floor (median against median).`);
+
+  await againstFastNotion(note);
 
   await deliverBurst(pacedRelay, pacedTokens[100], note);
   console.log(

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 import type { RelayOptions } from './server';
@@ -14,6 +15,9 @@ export const DEV_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081
 /** relay/.data, wherever the relay is started from (src/ under tsx, dist/ once built). */
 const DEFAULT_IDEMPOTENCY_DB = path.join(__dirname, '..', '.data', 'idempotency.sqlite');
 
+/** Notion's local stand-in, where the relay writes unless told otherwise (development only). */
+const STAND_IN_URL = 'http://127.0.0.1:8788';
+
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export const isLoopbackUrl = (url: string): boolean => {
@@ -24,23 +28,72 @@ export const isLoopbackUrl = (url: string): boolean => {
   }
 };
 
-/** An origin such as https://app.example: scheme https, a host, no path. */
-function isHttpsOrigin(text: string): boolean {
+/**
+ * An origin exactly as a browser sends it: http(s), a host and maybe a port, with no path and
+ * no trailing slash (which would match no request's Origin).
+ */
+function isOrigin(text: string): boolean {
   try {
     const url = new URL(text);
-    return url.protocol === 'https:' && url.origin === text.replace(/\/$/, '');
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === text;
   } catch {
     return false;
   }
 }
 
-const list = (text: string | undefined): string[] | undefined =>
-  text === undefined || text.trim() === ''
-    ? undefined
-    : text
-        .split(',')
-        .map((item) => item.trim())
-        .filter((item) => item !== '');
+const isHttps = (text: string) => text.startsWith('https://');
+
+/** The items of a comma-separated setting; undefined when it is not set or lists nothing. */
+function list(text: string | undefined): string[] | undefined {
+  const items = (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  return items.length === 0 ? undefined : items;
+}
+
+/** The presets of fastify's proxy-addr beside addresses and ranges. */
+const PROXY_PRESETS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_PRESETS.has(text)) return true;
+  const [address, prefix, ...rest] = text.split('/');
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  if (prefix === undefined) return true;
+  if (isIP(prefix) !== 0) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (isIP(address) === 4 ? 32 : 128);
+}
+
+/**
+ * RELAY_TRUST_PROXY: true, false, or a list of addresses, ranges and presets. A number of hops
+ * is refused: fastify trusts no address for it, since a count alone cannot tell the proxy from
+ * a client that sends its own X-Forwarded-For.
+ */
+function trustProxyOf(text: string | undefined): RelayOptions['trustProxy'] | string {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = text.trim();
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  if (/^\d+$/.test(value)) {
+    return 'RELAY_TRUST_PROXY must name the proxy\'s addresses or ranges (or be true): a number of hops alone cannot tell the proxy from a client';
+  }
+  const items = list(value) ?? [];
+  const wrong = items.find((item) => !isProxyAddress(item));
+  if (wrong !== undefined || items.length === 0) {
+    return `RELAY_TRUST_PROXY must be true, false or a comma-separated list of proxy addresses, ranges or presets (not "${wrong ?? value}")`;
+  }
+  return items;
+}
+
+function isRedisUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'redis:' || url.protocol === 'rediss:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 const optionalInt = (name: string, min: number) =>
   z
@@ -59,7 +112,8 @@ const optionalInt = (name: string, min: number) =>
 const Env = z.object({
   RELAY_HOST: z.string().default('127.0.0.1'),
   RELAY_PORT: optionalInt('RELAY_PORT', 0),
-  NOTION_API_URL: z.url({ protocol: /^https?$/ }).default('http://127.0.0.1:8788'),
+  NODE_ENV: z.string().optional(),
+  NOTION_API_URL: z.url({ protocol: /^https?$/ }).optional(),
   NOTION_VERSION: z.string().optional(),
   RELAY_CLIENT_KEYS: z.string().optional(),
   NOTION_OAUTH_CLIENT_ID: z.string().optional(),
@@ -67,7 +121,13 @@ const Env = z.object({
   RELAY_REDIRECT_URI: z.url({ protocol: /^https?$/ }).optional(),
   RELAY_CORS_ORIGINS: z.string().optional(),
   RELAY_IDEMPOTENCY_DB: z.string().default(DEFAULT_IDEMPOTENCY_DB),
-  REDIS_URL: z.string().optional(),
+  REDIS_URL: z
+    .string()
+    .optional()
+    .refine((text) => text === undefined || isRedisUrl(text), 'must be a redis:// or rediss:// address'),
+  RELAY_TRUST_PROXY: z.string().optional(),
+  RELAY_REQUEST_TIMEOUT_MS: optionalInt('RELAY_REQUEST_TIMEOUT_MS', 100),
+  RELAY_KEEP_ALIVE_TIMEOUT_MS: optionalInt('RELAY_KEEP_ALIVE_TIMEOUT_MS', 100),
   RELAY_TIME_ZONE: z.string().optional(),
   RELAY_NOTION_TIMEOUT_MS: optionalInt('RELAY_NOTION_TIMEOUT_MS', 100),
   RELAY_DEADLINE_MS: optionalInt('RELAY_DEADLINE_MS', 100),
@@ -83,6 +143,26 @@ const Env = z.object({
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
 });
 
+/** Production is NODE_ENV=production, or any Notion that is not on this machine. */
+export const isProduction = (nodeEnv: string | undefined, notionApiUrl: string): boolean =>
+  nodeEnv === 'production' || !isLoopbackUrl(notionApiUrl);
+
+/**
+ * The settings a production relay cannot serve without, by name, that `options` lacks or holds
+ * at their development values; none outside production.
+ */
+export function missingProductionSettings(options: RelayOptions): string[] {
+  if (!options.production) return [];
+  const missing: string[] = [];
+  if (!isHttps(options.notionApiUrl)) missing.push('NOTION_API_URL');
+  if (options.oauthClientId === '' || options.oauthClientId === DEV_OAUTH_CLIENT_ID) missing.push('NOTION_OAUTH_CLIENT_ID');
+  if (options.oauthClientSecret === '' || options.oauthClientSecret === DEV_OAUTH_CLIENT_SECRET) missing.push('NOTION_OAUTH_CLIENT_SECRET');
+  if (options.clientKeys.length === 0 || options.clientKeys.includes(DEV_CLIENT_KEY)) missing.push('RELAY_CLIENT_KEYS');
+  if (!isHttps(options.redirectUri)) missing.push('RELAY_REDIRECT_URI');
+  if (options.corsOrigins.length === 0) missing.push('RELAY_CORS_ORIGINS');
+  return missing;
+}
+
 export class ConfigError extends Error {}
 
 /** Reads the relay's settings from the environment (see relay/README.md for each one). */
@@ -92,25 +172,42 @@ export function readRelayConfig(env: Record<string, string | undefined>): RelayO
     throw new ConfigError(parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`).join('; '));
   }
   const e = parsed.data;
-  const againstStandIn = isLoopbackUrl(e.NOTION_API_URL);
+  const notionApiUrl = e.NOTION_API_URL ?? STAND_IN_URL;
+  const production = isProduction(e.NODE_ENV, notionApiUrl);
   const problems: string[] = [];
-  if (!againstStandIn) {
+  const clientKeys = list(e.RELAY_CLIENT_KEYS);
+  const origins = list(e.RELAY_CORS_ORIGINS);
+  // Set but empty once split: no key would be accepted, no origin allowed.
+  if (e.RELAY_CLIENT_KEYS !== undefined && clientKeys === undefined) problems.push('RELAY_CLIENT_KEYS lists no client key');
+  if (e.RELAY_CORS_ORIGINS !== undefined && origins === undefined) problems.push('RELAY_CORS_ORIGINS lists no origin');
+  const wrongOrigin = origins?.find((origin) => !isOrigin(origin) || (production && !isHttps(origin)));
+  if (wrongOrigin !== undefined) {
+    problems.push(
+      production
+        ? `RELAY_CORS_ORIGINS must list https:// origins only (no "*", no path, no trailing "/") in production: "${wrongOrigin}" is not one`
+        : `RELAY_CORS_ORIGINS must list origins (scheme, host and port, no path, no trailing "/"): "${wrongOrigin}" is not one`,
+    );
+  }
+  if (e.RELAY_REDIRECT_URI !== undefined && !isOrigin(e.RELAY_REDIRECT_URI)) {
+    problems.push('RELAY_REDIRECT_URI must be the relay\'s origin as registered with Notion: scheme and host only, no path, query or trailing "/"');
+  }
+  const trustProxy = trustProxyOf(e.RELAY_TRUST_PROXY);
+  if (typeof trustProxy === 'string') problems.push(trustProxy);
+  if (production) {
+    const where = e.NODE_ENV === 'production' ? 'in production (NODE_ENV=production)' : 'against the real Notion API';
+    if (e.NOTION_API_URL === undefined) problems.push(`NOTION_API_URL is required ${where} (https://api.notion.com)`);
+    else if (!isHttps(e.NOTION_API_URL)) problems.push(`NOTION_API_URL must be an https:// address ${where}`);
     if (e.NOTION_OAUTH_CLIENT_ID === undefined || e.NOTION_OAUTH_CLIENT_ID === DEV_OAUTH_CLIENT_ID) {
-      problems.push("NOTION_OAUTH_CLIENT_ID must be set to the integration's client id against the real Notion API");
+      problems.push(`NOTION_OAUTH_CLIENT_ID must be set to the integration's client id ${where}`);
     }
     if (e.NOTION_OAUTH_CLIENT_SECRET === undefined || e.NOTION_OAUTH_CLIENT_SECRET === DEV_OAUTH_CLIENT_SECRET) {
-      problems.push("NOTION_OAUTH_CLIENT_SECRET must be set to the integration's secret against the real Notion API");
+      problems.push(`NOTION_OAUTH_CLIENT_SECRET must be set to the integration's secret ${where}`);
     }
-    const clientKeys = list(e.RELAY_CLIENT_KEYS);
-    if (clientKeys === undefined) problems.push('RELAY_CLIENT_KEYS is required against the real Notion API');
-    else if (clientKeys.includes(DEV_CLIENT_KEY)) problems.push('RELAY_CLIENT_KEYS must not hold the development client key against the real Notion API');
-    if (e.RELAY_REDIRECT_URI === undefined) problems.push('RELAY_REDIRECT_URI is required against the real Notion API');
-    else if (!e.RELAY_REDIRECT_URI.startsWith('https://')) problems.push('RELAY_REDIRECT_URI must be an https:// address against the real Notion API');
-    const origins = list(e.RELAY_CORS_ORIGINS);
-    if (origins === undefined) problems.push("RELAY_CORS_ORIGINS is required against the real Notion API (the web app's origins)");
-    else if (origins.some((origin) => !isHttpsOrigin(origin))) {
-      problems.push('RELAY_CORS_ORIGINS must list https:// origins only (no "*", no path) against the real Notion API');
-    }
+    if (e.RELAY_CLIENT_KEYS === undefined) problems.push(`RELAY_CLIENT_KEYS is required ${where}`);
+    else if (clientKeys?.includes(DEV_CLIENT_KEY)) problems.push(`RELAY_CLIENT_KEYS must not hold the development client key ${where}`);
+    if (e.RELAY_REDIRECT_URI === undefined) problems.push(`RELAY_REDIRECT_URI is required ${where}`);
+    else if (!isHttps(e.RELAY_REDIRECT_URI)) problems.push(`RELAY_REDIRECT_URI must be an https:// address ${where}`);
+    if (e.RELAY_CORS_ORIGINS === undefined) problems.push(`RELAY_CORS_ORIGINS is required ${where} (the web app's origins)`);
   }
   if (problems.length > 0) throw new ConfigError(problems.join('; '));
 
@@ -125,13 +222,14 @@ export function readRelayConfig(env: Record<string, string | undefined>): RelayO
   return {
     host: e.RELAY_HOST,
     port,
-    notionApiUrl: e.NOTION_API_URL,
+    production,
+    notionApiUrl,
     notionVersion: e.NOTION_VERSION,
-    clientKeys: list(e.RELAY_CLIENT_KEYS) ?? [DEV_CLIENT_KEY],
+    clientKeys: clientKeys ?? [DEV_CLIENT_KEY],
     oauthClientId: e.NOTION_OAUTH_CLIENT_ID ?? DEV_OAUTH_CLIENT_ID,
     oauthClientSecret: e.NOTION_OAUTH_CLIENT_SECRET ?? DEV_OAUTH_CLIENT_SECRET,
     redirectUri: e.RELAY_REDIRECT_URI ?? `http://127.0.0.1:${port}`,
-    corsOrigins: list(e.RELAY_CORS_ORIGINS) ?? DEV_CORS_ORIGINS,
+    corsOrigins: origins ?? DEV_CORS_ORIGINS,
     idempotencyDbPath: e.RELAY_IDEMPOTENCY_DB,
     redisUrl: e.REDIS_URL,
     timeZone: e.RELAY_TIME_ZONE,
@@ -150,5 +248,8 @@ export function readRelayConfig(env: Record<string, string | undefined>): RelayO
     contactEmail: e.RELAY_CONTACT_EMAIL,
     metrics: e.RELAY_METRICS_PORT === undefined ? undefined : { port: e.RELAY_METRICS_PORT, host: e.RELAY_METRICS_HOST },
     logLevel: e.LOG_LEVEL,
+    trustProxy: typeof trustProxy === 'string' ? undefined : trustProxy,
+    requestTimeoutMs: e.RELAY_REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: e.RELAY_KEEP_ALIVE_TIMEOUT_MS,
   };
 }

@@ -24,6 +24,17 @@ export const errorBody = (error: RelayError): ErrorBody => ({
   error: { code: error.code, message: error.message, ...error.details },
 });
 
+/** The error code each failed reply was answered with, for its log line. */
+const answeredCodes = new WeakMap<FastifyReply, string>();
+
+/** Notes the code a reply refuses with, so that the request's log line names it. */
+export function noteErrorCode(reply: FastifyReply, code: string): void {
+  answeredCodes.set(reply, code);
+}
+
+export const errorCodeOf = (reply: FastifyReply): string | undefined => answeredCodes.get(reply);
+
 export function sendRelayError(reply: FastifyReply, error: RelayError): FastifyReply {
+  noteErrorCode(reply, error.code);
   return reply.code(error.status).headers(error.headers).send(errorBody(error));
 }

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { errorCodeOf } from './errors';
 
 /**
  * Options for the relay's structured logs. Requests are logged by our own hook with the
@@ -24,15 +25,13 @@ export function loggerOptions(stream?: NodeJS.WritableStream, level = 'info') {
   };
 }
 
-/** One line per request: method, route pattern, status and time taken. */
+/**
+ * One line per request: method, route pattern, status and time taken; and for every reply with
+ * a 5xx status, whatever route answered it and however, one warning with its error code.
+ */
 export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
-  request.log.info(
-    {
-      method: request.method,
-      route: request.routeOptions?.url ?? 'unmatched',
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    },
-    'request',
-  );
+  const route = request.routeOptions?.url ?? 'unmatched';
+  const status = reply.statusCode;
+  request.log.info({ method: request.method, route, status, ms: Math.round(reply.elapsedTime) }, 'request');
+  if (status >= 500) request.log.warn({ errorCode: errorCodeOf(reply) ?? 'unknown', status, route }, 'request failed');
 }

@@ -3,9 +3,14 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import Redis from 'ioredis';
+import type { ServerOptions } from 'node:http';
+import { missingProductionSettings } from './config';
+import { answerClientError, boundRequestsWhileStopping, DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS, serverTimeouts } from './edge';
 import { RelayError, sendRelayError } from './errors';
+import { RedisHealth } from './probe';
 import { loggerOptions, logRequest } from './logging';
 import { NO_METRICS, PrometheusMetrics } from './metrics';
+import { HeldRecords } from './idempotency/guard';
 import { RedisIdempotencyStore } from './idempotency/redis-store';
 import { SqliteIdempotencyStore } from './idempotency/sqlite-store';
 import { DEFAULT_CLAIM_LEASE_MS, DEFAULT_LIFETIMES, type IdempotencyStore } from './idempotency/store';
@@ -17,6 +22,7 @@ import { registerAdd } from './routes/add';
 import { registerAuth } from './routes/auth';
 import { registerHealth } from './routes/health';
 import { isLegacyPath, registerLegacy, sendLegacyGone } from './routes/legacy';
+import { registerProperties } from './routes/properties';
 import { registerSearch } from './routes/search';
 import { registerSite } from './routes/site';
 
@@ -70,6 +76,21 @@ export type RelayOptions = {
   addressLimits?: Partial<AddressLimits>;
   /** Address shown on the contact page; none shows that it is not set. */
   contactEmail?: string;
+  /**
+   * Whether this relay serves real users (NODE_ENV=production, or a Notion not on this
+   * machine): then /readyz is 503 while a setting production needs is missing.
+   */
+  production?: boolean;
+  /** How long a client may take to send a whole request, headers and body; then 408 and the connection closes. */
+  requestTimeoutMs?: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs?: number;
+  /**
+   * Which proxies in front of the relay to believe about the client's address
+   * (X-Forwarded-For), as fastify's `trustProxy` takes it: addresses, ranges or proxy-addr's
+   * presets (`loopback`, `linklocal`, `uniquelocal`), or true for any. Off unless set.
+   */
+  trustProxy?: boolean | string[];
   /** GET /metrics (Prometheus) on a port of its own; none turns metrics off. */
   metrics?: { port: number; host?: string };
 };
@@ -90,8 +111,14 @@ export const DEFAULT_NOTION_TIMEOUT_MS = 8_000;
 /** Requests larger than this are refused before parsing; a longest note is far smaller. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
-/** Code exchanges waiting at once, all addresses together, before new ones are refused. */
-const MAX_QUEUED_EXCHANGES = 100;
+/** Code exchanges of one address waiting at once (all instances together) before its new ones are refused. */
+const MAX_QUEUED_EXCHANGES_PER_ADDRESS = 10;
+
+/**
+ * Code exchanges one instance takes on at once, all addresses together: the total grows with
+ * the instances, and a flood from many addresses cannot hold an instance's memory.
+ */
+const MAX_EXCHANGES_PER_INSTANCE = 200;
 
 function relayErrorOf(error: FastifyError | RelayError): RelayError | undefined {
   if (error instanceof RelayError) return error;
@@ -113,10 +140,8 @@ function handleErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | RelayError, request, reply) => {
     if (isLegacyPath(request.url)) return sendLegacyGone(reply);
     const known = relayErrorOf(error);
-    if (known !== undefined) {
-      if (known.status >= 500) request.log.warn({ errorCode: known.code, status: known.status }, 'request failed');
-      return sendRelayError(reply, known);
-    }
+    // Replies of 5xx are logged with their code once answered (see logRequest).
+    if (known !== undefined) return sendRelayError(reply, known);
     request.log.error({ err: error }, 'unexpected failure');
     return sendRelayError(reply, new RelayError(500, 'internal_error', 'Something went wrong in the relay.'));
   });
@@ -135,7 +160,7 @@ function frameworkError(error: FastifyError, request: FastifyRequest, reply: Fas
 }
 
 /** One connection shared by pacing, idempotency and the address limits; outages are logged once each. */
-async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
+async function connectRedis(url: string, app: FastifyInstance): Promise<{ redis: Redis; health: RedisHealth }> {
   const redis = new Redis(url, {
     // Fail at once while Redis is away, so that pacing falls back to memory and keyed sends answer 503.
     enableOfflineQueue: false,
@@ -145,30 +170,33 @@ async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
     retryStrategy: (times) => Math.min(times * 100, 1000),
     lazyConnect: true,
   });
-  let down = false;
-  redis.on('error', (error: Error & { code?: string }) => {
-    if (down) return;
-    down = true;
-    app.log.warn({ errorCode: error.code ?? error.name }, 'Redis cannot be reached: pacing per instance, keyed sends refused');
+  const health = new RedisHealth(app.log, async () => {
+    await redis.ping();
   });
-  redis.on('ready', () => {
-    if (!down) return;
-    down = false;
-    app.log.info('Redis reached again: pacing shared');
-  });
+  redis.on('error', (error: Error & { code?: string }) => health.markDown(error.code ?? error.name));
+  redis.on('ready', () => health.markUp());
   await redis.connect().catch(() => undefined);
-  return redis;
+  if (redis.status !== 'ready') health.markDown('no_answer');
+  health.watch();
+  return { redis, health };
 }
 
 /** The relay with every plugin, hook, route and store registered, not yet ready; its metrics when they are on. */
 async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance; metrics?: PrometheusMetrics }> {
+  const requestTimeoutMs = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: loggerOptions(opts.logStream, opts.logLevel),
     // Requests are logged by our own hook, without their address (see logging.ts).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
     frameworkErrors: frameworkError,
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: opts.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+    http: serverTimeouts(requestTimeoutMs) as ServerOptions,
+    clientErrorHandler: answerClientError,
+    trustProxy: opts.trustProxy ?? false,
   });
+  boundRequestsWhileStopping(app, requestTimeoutMs);
   // Only JSON bodies are taken; Fastify's plain-text parser would let text bodies through.
   app.removeContentTypeParser('text/plain');
   const metrics = opts.metrics ? new PrometheusMetrics() : undefined;
@@ -210,8 +238,10 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
   });
   handleErrors(app);
 
-  const redis = opts.redisUrl ? await connectRedis(opts.redisUrl, app) : undefined;
+  const connected = opts.redisUrl ? await connectRedis(opts.redisUrl, app) : undefined;
+  const redis = connected?.redis;
   app.addHook('onClose', async () => {
+    connected?.health.stop();
     await redis?.quit().catch(() => redis.disconnect());
   });
   await app.register(rateLimit, {
@@ -247,7 +277,7 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
   };
   const notePacer: Pacer = new TokenPacer(pacing, notesBusy, redis);
   const exchangePacer: Pacer = new TokenPacer(
-    { ...pacing, maxQueuedPerToken: MAX_QUEUED_EXCHANGES },
+    { ...pacing, maxQueuedPerToken: MAX_QUEUED_EXCHANGES_PER_ADDRESS },
     signInsBusy,
     redis,
     'quillet:exchange',
@@ -272,8 +302,14 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
   const idempotency: IdempotencyStore = redis
     ? new RedisIdempotencyStore(redis, lifetimes)
     : new SqliteIdempotencyStore(opts.idempotencyDbPath ?? ':memory:', lifetimes);
-  app.addHook('onClose', () => idempotency.close());
-  if (redis) counts.watchRedis(() => redis.status === 'ready');
+  const heldRecords = new HeldRecords(idempotency, lifetimes.replyTtlMs);
+  app.addHook('onClose', async () => {
+    // A last offer of what is held here, before the store goes.
+    await heldRecords.flush();
+    heldRecords.stop();
+    await idempotency.close();
+  });
+  if (connected) counts.watchRedis(() => connected.health.up);
   const limits = { ...DEFAULT_ADDRESS_LIMITS, ...opts.addressLimits };
   registerAdd(app, {
     ...noteDeps,
@@ -281,6 +317,7 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
     idempotency,
     deadlineMs: retry.deadlineMs,
     metrics: counts,
+    heldRecords,
   });
   registerAuth(app, {
     gateway,
@@ -288,6 +325,7 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
     redirectUri: opts.redirectUri,
     deadlineMs: retry.deadlineMs,
     rateLimit: { max: limits.authPerMinute, timeWindow: 60_000 },
+    maxExchangesAtOnce: MAX_EXCHANGES_PER_INSTANCE,
   });
   registerSearch(app, {
     gateway,
@@ -295,9 +333,21 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
     deadlineMs: retry.deadlineMs,
     rateLimit: { max: limits.searchPerMinute, timeWindow: 60_000 },
   });
+  registerProperties(app, {
+    gateway,
+    runner,
+    schemas,
+    clientKeys: new Set(opts.clientKeys),
+    deadlineMs: retry.deadlineMs,
+    rateLimit: { max: limits.searchPerMinute, timeWindow: 60_000 },
+  });
   registerLegacy(app);
   registerSite(app, { appOrigins: opts.corsOrigins, contactEmail: opts.contactEmail });
-  registerHealth(app, { idempotency });
+  registerHealth(app, {
+    idempotency,
+    missingSettings: missingProductionSettings(opts),
+    checkStore: connected && (() => connected.health.check()),
+  });
   return { app, metrics };
 }
 

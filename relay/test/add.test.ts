@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
-import { PROPERTIES_MAX } from '@quillet/contract';
+import { PROPERTIES_MAX, PROPERTY_VALUE_MAX_LENGTH } from '@quillet/contract';
 import { NOTE_MAX_BLOCKS, NOTE_MAX_LENGTH } from '../src/notion/content';
 import { dateIn } from '../src/notion/properties';
 import {
@@ -47,7 +47,7 @@ describe('POST /v3/add', () => {
         const reply = await add(note({ mode: c.mode, text: 'Call Sato about Friday' }));
         assert.equal(reply.status, 200);
         const [block] = await blocksOf(inbox);
-        assert.deepEqual(reply.body, { ok: true, mode: c.mode, id: block.id, blockIds: [block.id] });
+        assert.deepEqual(reply.body, { ok: true, mode: c.mode, id: block.id, blockIds: [block.id], url: reply.body.url });
         assert.equal(block.type, c.type);
         assert.equal(plain(block.content.rich_text), 'Call Sato about Friday');
         for (const [field, value] of Object.entries(c.extra)) assert.equal(block.content[field], value);
@@ -162,6 +162,38 @@ describe('POST /v3/add', () => {
     });
   });
 
+  describe('where the note went', () => {
+    const compact = (id: string) => id.replaceAll('-', '');
+    const pageLookups = async () =>
+      (await sandboxRequests(stack.sandbox)).filter((r) => r.method === 'GET' && r.path.startsWith('/v1/pages/')).length;
+
+    for (const mode of ['TODO', 'TEXT']) {
+      it(`answers the page's address with the first block as its anchor in mode ${mode}, asking Notion at most once per page`, async () => {
+        const first = await add(note({ mode, text: 'First line\nsecond line' }));
+        const lookupsBefore = await pageLookups();
+        const second = await add(note({ mode, text: 'Another note' }));
+        const [block, , later] = await blocksOf(inbox);
+        const url = new URL(first.body.url);
+        assert.equal(url.hash, `#${compact(block.id)}`);
+        assert.equal(new URL(second.body.url).hash, `#${compact(later.id)}`);
+        assert.equal(url.pathname, new URL(second.body.url).pathname);
+        const html = await (await fetch(url)).text();
+        assert.ok(html.includes(`<div id="${compact(block.id)}" class="block`), 'the anchor names the block on the page');
+        assert.ok(lookupsBefore <= 1);
+        assert.equal(await pageLookups(), lookupsBefore, 'the second note asks for no address');
+      });
+    }
+
+    it("answers a database entry's own address, without asking Notion more than to create it", async () => {
+      const reply = await add(note({ mode: 'DB', id: readingList.dataSourceId, text: 'A book to read' }));
+      const [entry] = (await sandboxState(stack.sandbox)).entries;
+      assert.ok(new URL(reply.body.url).pathname.endsWith(compact(entry.id)));
+      const html = await (await fetch(reply.body.url)).text();
+      assert.ok(html.includes('<h1>A book to read</h1>'));
+      assert.equal(await pageLookups(), 0);
+    });
+  });
+
   it("shows a note written through the relay on the stand-in's viewer, as text", async () => {
     assert.equal((await add(note({ text: 'Read <b>this</b> & "that"\nthen rest' }))).status, 200);
     const html = await (await fetch(`${stack.sandbox.url}/`)).text();
@@ -185,6 +217,9 @@ describe('POST /v3/add', () => {
       { name: 'an id that is not an id', body: note({ id: '../../v1/users' }), status: 400, code: 'invalid_request', details: { field: 'id', problem: 'invalid' } },
       { name: 'a missing token', body: note({ token: undefined }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'invalid' } },
       { name: 'an empty token', body: note({ token: '' }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'empty' } },
+      { name: 'a token with CR LF', body: note({ token: 'ntn_abc\r\nX-Injected: 1' }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'invalid' } },
+      { name: 'a token with a NUL', body: note({ token: 'ntn_abc\u0000' }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'invalid' } },
+      { name: 'a token outside Latin-1', body: note({ token: 'ntn_トークン' }), status: 400, code: 'invalid_request', details: { field: 'token', problem: 'invalid' } },
       {
         name: 'six properties',
         body: note({ mode: 'DB', id: readingList.dataSourceId, properties: Array.from({ length: 6 }, () => dateProperty('Day', 'TODAY')) }),
@@ -194,10 +229,10 @@ describe('POST /v3/add', () => {
       },
       {
         name: 'a property value over its length',
-        body: note({ mode: 'DB', id: readingList.dataSourceId, properties: [dateProperty('Day', 'TODAY', '2'.repeat(101))] }),
+        body: note({ mode: 'DB', id: readingList.dataSourceId, properties: [dateProperty('Day', 'TODAY', '2'.repeat(PROPERTY_VALUE_MAX_LENGTH + 1))] }),
         status: 400,
         code: 'invalid_request',
-        details: { field: 'properties.0.value', problem: 'too_long', limit: 100, property: 'Day' },
+        details: { field: 'properties.0.value', problem: 'too_long', limit: PROPERTY_VALUE_MAX_LENGTH, property: 'Day' },
       },
       { name: 'a body that is not JSON', body: '{"key":', status: 400, code: 'invalid_json', details: {} },
     ];
@@ -271,7 +306,7 @@ describe('POST /v3/add', () => {
 
     it('titles a note of several lines with its first line and writes the rest as a paragraph each', async () => {
       const reply = await add(note({ mode: 'DB', id: readingList.dataSourceId, text: 'Title line\r\nsecond\r\n\nthird\n\n' }));
-      assert.deepEqual(Object.keys(reply.body), ['ok', 'mode', 'id']);
+      assert.deepEqual(Object.keys(reply.body), ['ok', 'mode', 'id', 'url']);
       const state = await sandboxState(stack.sandbox);
       assert.equal(plain(state.entries[0].properties.Name.title), 'Title line');
       assert.equal(reply.body.id, state.entries[0].id);
@@ -306,7 +341,8 @@ describe('POST /v3/add', () => {
     const refusals = [
       { name: 'a property the database lacks', property: dateProperty('Deadline', 'TODAY'), code: 'unknown_property' },
       { name: 'a property that is not a date', property: dateProperty('Tags', 'TODAY'), code: 'not_a_date_property' },
-      { name: 'a type other than DATE', property: { name: 'Day', type: 'TEXT', valueType: 'TODAY', value: '' }, code: 'invalid_property' },
+      { name: 'a type the relay does not know', property: { name: 'Day', type: 'RELATION', valueType: 'TODAY', value: '' }, code: 'invalid_property' },
+      { name: 'a text setting for a date property', property: { name: 'Day', type: 'TEXT', valueType: 'VALUE', value: 'x' }, code: 'wrong_property_type' },
       { name: 'a send time that is not ISO 8601', property: dateProperty('Created', 'CURRENT_TIME', 'yesterday'), code: 'invalid_property' },
       { name: 'an unknown value type', property: dateProperty('Day', 'TOMORROW'), code: 'invalid_property' },
       { name: 'the impossible date 2025-02-30', property: dateProperty('Day', 'TODAY', '2025-02-30'), code: 'invalid_property' },

@@ -132,11 +132,14 @@ describe('POST /v3/search', () => {
   const refusals = [
     { name: 'no access token', body: { pageTitle: 'x' }, status: 400, code: 'invalid_request' },
     { name: 'a token Notion does not know', body: { accessToken: 'ntn_unknown' }, status: 401, code: 'notion_unauthorized' },
+    { name: 'a token with a line break', body: { accessToken: 'ntn_abc\nX: 1' }, status: 400, code: 'invalid_request', field: 'accessToken' },
+    { name: 'a token outside Latin-1', body: { accessToken: 'ntn_\u{1F511}' }, status: 400, code: 'invalid_request', field: 'accessToken' },
   ];
   for (const c of refusals) {
     it(`answers ${c.status} ${c.code} for ${c.name}`, async () => {
       const reply = await search(c.body);
       assert.deepEqual([reply.status, reply.body.error.code], [c.status, c.code]);
+      if (c.field !== undefined) assert.equal(reply.body.error.field, c.field);
     });
   }
 });
@@ -172,6 +175,71 @@ describe('sign-in and search cannot be starved', () => {
     assert.equal((await postJson(at('::1'), '/v3/search', { accessToken: token })).status, 200);
   });
 
+});
+
+describe('behind a reverse proxy', () => {
+  const signIns = async (stack: Stack<FastifyInstance>, forwardedFor: (i: number) => string) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const reply = await stack.relay.inject({
+        method: 'POST',
+        url: '/v3/auth',
+        remoteAddress: '10.0.0.2',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor(i) },
+        payload: JSON.stringify({ code: `bogus-${i}` }),
+      });
+      statuses.push(reply.statusCode);
+    }
+    return statuses;
+  };
+
+  for (const c of [
+    { name: 'counts each client behind a trusted proxy on its own', trustProxy: true as const, limited: 0 },
+    { name: 'counts each client behind a proxy trusted by its address on its own', trustProxy: ['10.0.0.0/8'], limited: 0 },
+    { name: 'counts the proxy as one client unless told to trust it', trustProxy: undefined, limited: 2 },
+    { name: 'counts the proxy as one client when another address is trusted', trustProxy: ['192.168.0.1'], limited: 2 },
+  ]) {
+    it(c.name, async () => {
+      const stack = await startStack({ redirectUri: REDIRECT, addressLimits: { authPerMinute: 10 }, trustProxy: c.trustProxy });
+      try {
+        const statuses = await signIns(stack, (i) => `203.0.113.${i + 1}`);
+        assert.equal(statuses.filter((status) => status === 429).length, c.limited, statuses.join());
+      } finally {
+        await stack.close();
+      }
+    });
+  }
+
+  it('still limits one client that sends through the trusted proxy', async () => {
+    const stack = await startStack({ redirectUri: REDIRECT, addressLimits: { authPerMinute: 10 }, trustProxy: true });
+    try {
+      const statuses = await signIns(stack, () => '203.0.113.7');
+      assert.deepEqual(statuses.slice(10), [429, 429]);
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
+describe('sign-ins from many addresses', () => {
+  it('let a real sign-in through at once while another address floods bogus codes', async () => {
+    const stack = await startProxiedStack({ redirectUri: REDIRECT, addressLimits: { authPerMinute: 1000 } });
+    try {
+      // The flooding address's first exchange is held at Notion: its line stays busy meanwhile.
+      stack.proxy.set([{ kind: 'hold', method: 'POST', path: /oauth\/token/ }]);
+      const flood = Array.from({ length: 30 }, (_, i) => postJson(fromAddress(stack.relay, '198.51.100.9'), '/v3/auth', { code: `bogus-${i}` }));
+      await stack.proxy.held();
+      const real = await postJson(fromAddress(stack.relay, '203.0.113.5'), '/v3/auth', { code: await authorize(stack.sandbox) });
+      assert.equal(real.status, 200);
+      stack.proxy.release();
+      const replies = await Promise.all(flood);
+      // One address waits only behind itself, and only so many of its exchanges wait at once.
+      assert.ok(replies.every((reply) => ['invalid_code', 'busy'].includes(reply.body.error.code)), replies.map((r) => r.body.error.code).join());
+      assert.ok(replies.some((reply) => reply.status === 429 && reply.body.error.code === 'busy'));
+    } finally {
+      await stack.close();
+    }
+  });
 });
 
 describe("a busy token's line", () => {

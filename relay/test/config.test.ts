@@ -60,6 +60,24 @@ describe('relay settings', () => {
     { name: 'any origin', env: { ...REAL, RELAY_CORS_ORIGINS: '*' }, message: /RELAY_CORS_ORIGINS must list https:/ },
     { name: 'an http:// origin', env: { ...REAL, RELAY_CORS_ORIGINS: 'https://app.example,http://app.example' }, message: /RELAY_CORS_ORIGINS/ },
     { name: 'an origin with a path', env: { ...REAL, RELAY_CORS_ORIGINS: 'https://app.example/app' }, message: /RELAY_CORS_ORIGINS/ },
+    { name: 'production without a Notion address', env: { ...REAL, NODE_ENV: 'production', NOTION_API_URL: undefined }, message: /NOTION_API_URL is required in production/ },
+    { name: 'production on the development settings', env: { NODE_ENV: 'production' }, message: /NOTION_API_URL.*NOTION_OAUTH_CLIENT_ID.*NOTION_OAUTH_CLIENT_SECRET.*RELAY_CLIENT_KEYS.*RELAY_REDIRECT_URI.*RELAY_CORS_ORIGINS/ },
+    { name: 'production against the stand-in', env: { ...REAL, NODE_ENV: 'production', NOTION_API_URL: 'http://127.0.0.1:8788' }, message: /NOTION_API_URL must be an https:/ },
+    { name: 'an http:// Notion address', env: { ...REAL, NOTION_API_URL: 'http://api.notion.com' }, message: /NOTION_API_URL must be an https:/ },
+    { name: 'an origin with a trailing slash', env: { ...REAL, RELAY_CORS_ORIGINS: 'https://app.example/' }, message: /RELAY_CORS_ORIGINS.*"https:\/\/app\.example\/"/ },
+    { name: 'a development origin with a trailing slash', env: { RELAY_CORS_ORIGINS: 'http://127.0.0.1:8081/' }, message: /RELAY_CORS_ORIGINS/ },
+    { name: 'client keys that list none', env: { ...REAL, RELAY_CLIENT_KEYS: ' , ' }, message: /RELAY_CLIENT_KEYS lists no client key/ },
+    { name: 'development client keys that list none', env: { RELAY_CLIENT_KEYS: ',' }, message: /RELAY_CLIENT_KEYS lists no client key/ },
+    { name: 'origins that list none', env: { ...REAL, RELAY_CORS_ORIGINS: ' , ' }, message: /RELAY_CORS_ORIGINS lists no origin/ },
+    { name: 'a Redis address that is no address', env: { ...REAL, REDIS_URL: 'notaurl' }, message: /REDIS_URL: must be a redis:/ },
+    { name: 'a Redis address of another scheme', env: { ...REAL, REDIS_URL: 'http://10.0.0.5:6379' }, message: /REDIS_URL: must be a redis:/ },
+    { name: 'a redirect address with a path', env: { ...REAL, RELAY_REDIRECT_URI: 'https://quillet.example/landing' }, message: /RELAY_REDIRECT_URI must be the relay's origin/ },
+    { name: 'a redirect address with a query', env: { ...REAL, RELAY_REDIRECT_URI: 'https://quillet.example?from=notion' }, message: /RELAY_REDIRECT_URI must be the relay's origin/ },
+    { name: 'a redirect address with a trailing slash', env: { ...REAL, RELAY_REDIRECT_URI: 'https://quillet.example/' }, message: /RELAY_REDIRECT_URI must be the relay's origin/ },
+    { name: 'a proxy list with a name that is no address', env: { RELAY_TRUST_PROXY: '10.0.0.1,proxy.example' }, message: /RELAY_TRUST_PROXY.*proxy\.example/ },
+    { name: 'a proxy given as a number of hops', env: { RELAY_TRUST_PROXY: '1' }, message: /RELAY_TRUST_PROXY must name the proxy's addresses/ },
+    { name: 'a proxy range out of bounds', env: { RELAY_TRUST_PROXY: '10.0.0.0/33' }, message: /RELAY_TRUST_PROXY/ },
+    { name: 'a request time-out that is not a number', env: { RELAY_REQUEST_TIMEOUT_MS: 'ten' }, message: /RELAY_REQUEST_TIMEOUT_MS/ },
     { name: 'a token idle time that is not a number', env: { RELAY_TOKEN_IDLE_MS: 'soon' }, message: /RELAY_TOKEN_IDLE_MS/ },
     { name: 'a claim lease too short to renew', env: { RELAY_CLAIM_LEASE_MS: '50' }, message: /RELAY_CLAIM_LEASE_MS/ },
     { name: 'a port that is not a number', env: { RELAY_PORT: 'eighty' }, message: /RELAY_PORT/ },
@@ -70,6 +88,30 @@ describe('relay settings', () => {
       assert.throws(() => readRelayConfig(c.env), (error: unknown) => error instanceof ConfigError && c.message.test(error.message));
     });
   }
+
+  it('counts NODE_ENV=production as production even against the stand-in, and only then', () => {
+    assert.equal(readRelayConfig({}).production, false);
+    assert.equal(readRelayConfig({ NODE_ENV: 'development' }).production, false);
+    assert.equal(readRelayConfig({ ...REAL, NODE_ENV: 'production' }).production, true);
+    assert.equal(readRelayConfig(REAL).production, true);
+  });
+
+  for (const [text, expected] of [
+    [undefined, undefined],
+    ['false', false],
+    ['true', true],
+    ['loopback', ['loopback']],
+    [' 10.0.0.5 , 172.16.0.0/12, ::1 ', ['10.0.0.5', '172.16.0.0/12', '::1']],
+  ] as const) {
+    it(`takes RELAY_TRUST_PROXY=${String(text)} as fastify's trustProxy`, () => {
+      assert.deepEqual(readRelayConfig({ RELAY_TRUST_PROXY: text }).trustProxy, expected);
+    });
+  }
+
+  it('takes the time limits of a request and of an idle connection', () => {
+    const options = readRelayConfig({ RELAY_REQUEST_TIMEOUT_MS: '5000', RELAY_KEEP_ALIVE_TIMEOUT_MS: '65000' });
+    assert.deepEqual([options.requestTimeoutMs, options.keepAliveTimeoutMs], [5000, 65000]);
+  });
 
   it('never puts a secret into its error message', () => {
     try {

@@ -111,6 +111,26 @@ describe('Notion faults through the proxy', () => {
     });
   });
 
+  describe('every reply of 5xx is logged once with its code', () => {
+    const failed = () => stack.logs.lines().filter((line) => line.msg === 'request failed');
+    for (const c of [
+      { name: 'a note', send: () => add(note({ text: 'logged' })), fault: { kind: 'gateway', status: 502, ...APPEND } as Fault, code: 'notion_unavailable' },
+      { name: 'a keyed note', send: () => add(note({ text: 'logged' }), `log-${n++}`), fault: { kind: 'gateway', status: 502, ...APPEND } as Fault, code: 'notion_unavailable' },
+      { name: 'a note whose reply is unreadable', send: () => add(note({ text: 'logged' })), fault: { kind: 'garbage', ...APPEND } as Fault, code: 'notion_bad_reply' },
+      { name: 'a search', send: () => postJson(stack.relay, '/v3/search', { accessToken: token }), fault: { kind: 'reset', ...SEARCH, times: 4 } as Fault, code: 'notion_unavailable' },
+    ]) {
+      it(`for ${c.name}`, async () => {
+        stack.proxy.set([c.fault]);
+        const before = failed().length;
+        const reply = await c.send();
+        assert.equal(reply.body.error.code, c.code);
+        await eventually('the warning', () => failed().length > before);
+        const lines = failed().slice(before);
+        assert.deepEqual(lines.map((line) => [line.errorCode, line.status]), [[c.code, reply.status]]);
+      });
+    }
+  });
+
   describe('every wait is bounded', () => {
     it('stops a 1,000-line note at the deadline, and its retry finishes it with each line once', async (t) => {
       const lines = Array.from({ length: 1000 }, (_, i) => `line ${i}`);

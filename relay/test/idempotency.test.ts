@@ -185,6 +185,7 @@ for (const setup of relaySetups) {
       const first = await add(note(), key);
       const second = await add(note(), key);
       assert.equal(first.status, 200);
+      assert.match(first.body.url, /^http:\/\/127\.0\.0\.1:\d+\/.+#[0-9a-f]{32}$/, 'the address of what was written');
       assert.deepEqual(second.body, first.body);
       assert.equal(second.status, 200);
       assert.equal(second.headers.get('idempotent-replayed'), 'true');

@@ -6,7 +6,7 @@ import { SchemaCache } from '../src/notion/schema-cache';
 import { CLIENT_KEY, postJson, sandboxRequests, startStack, type Stack } from './helpers';
 
 const readingList = SEED_DATABASES.readingList;
-const target = { dataSourceId: readingList.dataSourceId, properties: { Name: 'title' } };
+const target = { dataSourceId: readingList.dataSourceId, properties: { Name: { id: 'title', type: 'title' } } };
 
 describe('per-token state once a token goes quiet', () => {
   describe('through the relay', () => {

@@ -126,6 +126,28 @@ describe('metrics', () => {
     }
   });
 
+  it('report Redis down while it is frozen, by the ping that readiness makes, and log it once each way', { skip: redisMissing }, async () => {
+    const redis = await startRedis();
+    const stack = await startStack({ redisUrl: redis.url, metrics: { port: 0 }, listen: true });
+    const up = async () => valueOf((await scrape(stack.relay.metricsUrl ?? '')).text, 'quillet_relay_redis_up');
+    const said = (pattern: RegExp) => stack.logs.lines().filter((line) => pattern.test(String(line.msg))).length;
+    try {
+      assert.equal(await up(), 1);
+      redis.pause();
+      await eventually('Redis reported down', async () => (await up()) === 0);
+      assert.equal((await fetch(`${stack.relay.url}/readyz`)).status, 503);
+      await eventually('the outage logged', () => said(/Redis cannot be reached/) === 1);
+      redis.resume();
+      await eventually('Redis reported up again', async () => (await up()) === 1);
+      await eventually('the return logged', () => said(/Redis reached again/) === 1);
+      assert.equal(said(/Redis cannot be reached/), 1);
+    } finally {
+      redis.resume();
+      await stack.close();
+      await redis.stop();
+    }
+  });
+
   it('count reconciliations reported by the idempotency code', async () => {
     const metrics = new PrometheusMetrics();
     metrics.idempotencyReconciled('written');

@@ -53,9 +53,10 @@ describe('retries', () => {
     const started = Date.now();
     const reply = await postJson(stack.relay, '/v3/add', note('after the limit'));
     assert.equal(reply.status, 200);
-    assert.deepEqual(await attempts(stack), [429, 429, 200]);
+    // The write, then the read of the page's address for the reply.
+    assert.deepEqual(await attempts(stack), [429, 429, 200, 200]);
     assert.ok(Date.now() - started >= 1900, 'each 429 was waited out for a second');
-    for (const gap of await gapsFor(stack, personal)) assert.ok(gap >= 950, `gap of ${gap} ms`);
+    for (const gap of (await gapsFor(stack, personal)).slice(0, 2)) assert.ok(gap >= 950, `gap of ${gap} ms`);
     assert.equal((await sandboxState(stack.sandbox)).blocks.length, 1);
   });
 

@@ -49,8 +49,10 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     redisUrl: redis.url,
     // Far shorter than in production, so that the test crosses it.
     tokenIdleMs: 300,
-    // Room for a burst of 12 notes of one token at three a second, with time to spare.
-    retry: { deadlineMs: 8000 },
+    // Room for a burst of 12 notes of one token at three a second, with time to spare; while
+    // Redis is away the two relays pace alone, at up to twice the rate the stand-in takes, so a
+    // call may meet several refusals in a row before its turn comes.
+    retry: { deadlineMs: 15_000, maxAttempts: 10 },
     // A claim left when Redis froze always runs out well within a retry's deadline, so the retry waits for it.
     claimLeaseMs: 1000,
   });
@@ -93,7 +95,10 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     const after = await burst('e', 6);
     replies.push(...after);
 
-    assert.ok(replies.every((r) => r.status === 200), `statuses ${replies.map((r) => r.status).join(',')}`);
+    assert.ok(
+      replies.every((r) => r.status === 200),
+      `statuses ${replies.map((r) => (r.status === 200 ? '200' : `${r.status} ${r.body?.error?.code}`)).join(',')}`,
+    );
     const outage = { from: stoppedAt, to: settledAt };
     const outside = Math.max(
       await busiestSecond(stack.sandbox, personal, 0, outage.from),
@@ -143,7 +148,7 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     assert.equal(keyed.status, 200, 'keyed sends work again within seconds');
   });
 
-  it('reconciles a note whose reply could not be recorded because Redis froze after the write', async () => {
+  it('answers the write\'s reply when Redis froze after the write, and a retry elsewhere writes nothing more', async () => {
     stack.proxy.set([{ kind: 'delay', ms: 1200, method: 'PATCH' }]);
     const sending = postJson(stack.relay, '/v3/add', note('frozen'), { 'Idempotency-Key': 'frozen-1' });
     await eventually('the note written', async () => (await sandboxState(stack.sandbox)).blocks.length > 0);
@@ -154,12 +159,16 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     } finally {
       redis.resume();
     }
-    assert.deepEqual([first.status, first.body.error.code], [503, 'idempotency_unavailable']);
+    // The note is in Notion: the app must not be told to try again.
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    const { blocks } = await sandboxState(stack.sandbox);
+    assert.deepEqual(first.body.blockIds, [blocks[0].id]);
+    const replayed = await postJson(stack.relay, '/v3/add', note('frozen'), { 'Idempotency-Key': 'frozen-1' });
+    assert.deepEqual([replayed.status, replayed.body.blockIds], [200, first.body.blockIds]);
     const retried = await postJson(second, '/v3/add', note('frozen'), { 'Idempotency-Key': 'frozen-1' });
     assert.equal(retried.status, 200);
-    const { blocks } = await sandboxState(stack.sandbox);
-    assert.equal(blocks.length, 1, 'written once');
-    assert.deepEqual(retried.body.blockIds, [blocks[0].id]);
+    assert.deepEqual(retried.body.blockIds, first.body.blockIds);
+    assert.equal((await sandboxState(stack.sandbox)).blocks.length, 1, 'written once');
   });
 });
 

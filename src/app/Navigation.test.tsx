@@ -53,6 +53,12 @@ const OPENED: { [R in OpenedRoute]: RouteCase<R> } = {
   },
   SelectPropertyType: { params: { onSelect: noop }, title: 'Property Type', presentation: 'push', action: 'onSelect' },
   SelectPropertyValue: { params: { onSelect: noop }, title: 'Property Value', presentation: 'push', action: 'onSelect' },
+  SelectDatabaseProperty: {
+    params: { properties: [], onSelect: noop },
+    title: 'Database Property',
+    presentation: 'push',
+    action: 'onSelect',
+  },
   PrivacyPolicy: { params: undefined, title: 'Privacy Policy', presentation: 'modal' },
   TermsOfService: { params: undefined, title: 'Terms of Service', presentation: 'modal' },
   Setting: { params: undefined, title: 'Settings', presentation: 'modal' },

@@ -99,6 +99,11 @@ export function RootStack({ screens }: { screens: ScreenComponents }) {
           component={screens.SelectPropertyValue}
           options={options.SelectPropertyValue}
         />
+        <Stack.Screen
+          name="SelectDatabaseProperty"
+          component={screens.SelectDatabaseProperty}
+          options={options.SelectDatabaseProperty}
+        />
       </Stack.Group>
       <Stack.Group screenOptions={MODAL_PRESENTATION}>
         <Stack.Screen name="PrivacyPolicy" component={screens.PrivacyPolicy} options={withWebBack(options.PrivacyPolicy)} />

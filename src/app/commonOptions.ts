@@ -35,6 +35,7 @@ export const ROUTE_TITLES: Readonly<Record<RouteName, { jp: string; en: string }
   EditProperty: { jp: 'プロパティ編集', en: 'Edit Property' },
   SelectPropertyType: { jp: 'プロパティ種別', en: 'Property Type' },
   SelectPropertyValue: { jp: '入力値', en: 'Property Value' },
+  SelectDatabaseProperty: { jp: 'データベースのプロパティ', en: 'Database Property' },
   PrivacyPolicy: { jp: 'プライバシーポリシー', en: 'Privacy Policy' },
   TermsOfService: { jp: '利用規約', en: 'Terms of Service' },
   Setting: { jp: '設定', en: 'Settings' },

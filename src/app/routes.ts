@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { DatabaseProperty } from '../relay';
 import type { PropertySetting, PropertyType, PropertyValueType } from '../storage/types';
 
 /** Where the page setting editor was opened from: the value of its `from` parameter. */
@@ -42,6 +43,20 @@ export type EditPropertyParams = {
   property?: PropertySetting;
   onEdit: (property: PropertySetting, index: number) => void;
   onDelete: (index: number) => void;
+  /** The page setting whose database the property is picked from; none offers no list. */
+  pageIndex?: number;
+};
+
+export type SelectDatabasePropertyParams = {
+  /** The database's properties, as the relay gave them. */
+  properties: DatabaseProperty[];
+  /** The name of the property chosen now. */
+  selected?: string;
+  /** Offers only the properties of this Notion type. */
+  onlyNotionType?: string;
+  /** Offers "None" first, which hands back null. */
+  allowNone?: boolean;
+  onSelect: (property: DatabaseProperty | null) => void;
 };
 
 /** Every route of the stack with its parameters, in the order the stack registers them. */
@@ -57,6 +72,7 @@ export type RootStackParamList = {
   EditProperty: EditPropertyParams;
   SelectPropertyType: { onSelect: (type: PropertyType) => void };
   SelectPropertyValue: { onSelect: (valueType: PropertyValueType) => void };
+  SelectDatabaseProperty: SelectDatabasePropertyParams;
   PrivacyPolicy: undefined;
   TermsOfService: undefined;
   Setting: undefined;
@@ -96,6 +112,7 @@ export const ROUTE_NAMES = [
   'EditProperty',
   'SelectPropertyType',
   'SelectPropertyValue',
+  'SelectDatabaseProperty',
   'PrivacyPolicy',
   'TermsOfService',
   'Setting',

@@ -76,6 +76,7 @@ describe('getScreenOptions', () => {
         EditProperty: 'Edit Property',
         SelectPropertyType: 'Property Type',
         SelectPropertyValue: 'Property Value',
+        SelectDatabaseProperty: 'Database Property',
         PrivacyPolicy: 'Privacy Policy',
         TermsOfService: 'Terms of Service',
         Setting: 'Settings',
@@ -98,6 +99,7 @@ describe('getScreenOptions', () => {
         EditProperty: 'プロパティ編集',
         SelectPropertyType: 'プロパティ種別',
         SelectPropertyValue: '入力値',
+        SelectDatabaseProperty: 'データベースのプロパティ',
         PrivacyPolicy: 'プライバシーポリシー',
         TermsOfService: '利用規約',
         Setting: '設定',
@@ -132,7 +134,7 @@ describe('getStackScreenOptions', () => {
     expect(options[name].presentation).toBe('modal');
   });
 
-  it.each(['SettingProperty', 'EditProperty', 'SelectPropertyType', 'SelectPropertyValue'] as const)(
+  it.each(['SettingProperty', 'EditProperty', 'SelectPropertyType', 'SelectPropertyValue', 'SelectDatabaseProperty'] as const)(
     'shows no title beside the back arrow of %s',
     (name) => {
       expect(options[name]).toMatchObject({ headerBackButtonDisplayMode: 'minimal', headerBackTitle: '' });

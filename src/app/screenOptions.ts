@@ -55,6 +55,7 @@ export const ROUTES_WITHOUT_BACK_TITLE = [
   'EditProperty',
   'SelectPropertyType',
   'SelectPropertyValue',
+  'SelectDatabaseProperty',
 ] as const satisfies readonly RouteName[];
 
 export const MODAL_PRESENTATION = { presentation: 'modal' } as const satisfies NativeStackNavigationOptions;

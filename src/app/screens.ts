@@ -5,6 +5,7 @@ import { AuthorizationPage } from '../screens/pages/AuthorizationPage';
 import { EditProperty } from '../screens/pages/EditProperty';
 import { NotionPage } from '../screens/pages/NotionPage';
 import { PostPageList } from '../screens/pages/PostPageList';
+import { SelectDatabaseProperty } from '../screens/pages/SelectDatabaseProperty';
 import { SelectPage } from '../screens/pages/SelectPage';
 import { SelectPropertyType } from '../screens/pages/SelectPropertyType';
 import { SelectPropertyValue } from '../screens/pages/SelectPropertyValue';
@@ -33,6 +34,7 @@ export const SCREENS: ScreenComponents = {
   EditProperty,
   SelectPropertyType,
   SelectPropertyValue,
+  SelectDatabaseProperty,
   PrivacyPolicy,
   TermsOfService,
   Setting,

@@ -10,3 +10,5 @@ export const addDbUrl = `${LEGACY_RELAY_BASE_URL}/v1/dbAdd`;
 export const AUTH_URL = `${RELAY_BASE_URL}/v3/auth`;
 /** Pages and databases by title. */
 export const SEARCH_URL = `${RELAY_BASE_URL}/v3/search`;
+/** The properties of a database. */
+export const PROPERTIES_URL = `${RELAY_BASE_URL}/v3/properties`;

@@ -75,6 +75,30 @@ const CASES: [string, SendFailure, string, string][] = [
     'データベースのプロパティ「Tags」は日付ではありません。\nページ設定のデフォルトプロパティで日付のプロパティを選んでください。',
   ],
   [
+    'a default property of another type in the database',
+    refused(400, 'wrong_property_type', 'Property "Stage" of the database is of type status, not select.', { property: 'Stage', problem: 'invalid' }),
+    'The property "Stage" of the database is of another type than the page setting says.\nChoose the property from the database again in the default properties of this page setting.',
+    'データベースのプロパティ「Stage」の種別が、ページ設定と合っていません。\nページ設定のデフォルトプロパティで、データベースからプロパティを選び直してください。',
+  ],
+  [
+    'a status option the database no longer has',
+    refused(400, 'unknown_option', 'Property "Stage" of the database has no status "Blocked".', { property: 'Stage', problem: 'invalid' }),
+    'The property "Stage" of the database has no option of the value set.\nChoose one of its present options in the default properties of this page setting.',
+    'データベースのプロパティ「Stage」に、設定した選択肢がありません。\nページ設定のデフォルトプロパティで、今ある選択肢を選んでください。',
+  ],
+  [
+    'a number property given a text',
+    refused(400, 'not_a_number', 'Property "Estimate" needs a number.', { property: 'Estimate', problem: 'invalid' }),
+    'The value of the default property "Estimate" is not a number.\nEnter a number in the default properties of this page setting.',
+    'デフォルトプロパティ「Estimate」の値が数値ではありません。\nページ設定のデフォルトプロパティに数値を入力してください。',
+  ],
+  [
+    'a number refusal without the property',
+    refused(400, 'not_a_number'),
+    'A value of a default property is not a number.\nEnter a number in the default properties of this page setting.',
+    'デフォルトプロパティの値に数値でないものがあります。\nページ設定のデフォルトプロパティに数値を入力してください。',
+  ],
+  [
     'a default property set wrongly',
     refused(400, 'invalid_property', 'Property "Day" needs an ISO 8601 date value.', { property: 'Day', problem: 'invalid' }),
     'The default property "Day" is not set correctly.\nCheck the default properties of this page setting.',

@@ -83,6 +83,39 @@ export function failureText(read: ReadFailure, t: GetI18NText): FailureText {
           'Choose a date property in the default properties of this page setting.',
         ),
       );
+    case 'wrong_property_type':
+      return row(
+        name !== undefined
+          ? t(
+              `データベースのプロパティ「${name}」の種別が、ページ設定と合っていません。`,
+              `The property "${name}" of the database is of another type than the page setting says.`,
+            )
+          : t('デフォルトプロパティに、データベースと種別の合わないものがあります。', 'A default property has another type in the database.'),
+        t(
+          'ページ設定のデフォルトプロパティで、データベースからプロパティを選び直してください。',
+          'Choose the property from the database again in the default properties of this page setting.',
+        ),
+      );
+    case 'no_such_option':
+      return row(
+        name !== undefined
+          ? t(
+              `データベースのプロパティ「${name}」に、設定した選択肢がありません。`,
+              `The property "${name}" of the database has no option of the value set.`,
+            )
+          : t('デフォルトプロパティの選択肢がデータベースにありません。', 'An option of a default property is not in the database.'),
+        t(
+          'ページ設定のデフォルトプロパティで、今ある選択肢を選んでください。',
+          'Choose one of its present options in the default properties of this page setting.',
+        ),
+      );
+    case 'not_a_number':
+      return row(
+        name !== undefined
+          ? t(`デフォルトプロパティ「${name}」の値が数値ではありません。`, `The value of the default property "${name}" is not a number.`)
+          : t('デフォルトプロパティの値に数値でないものがあります。', 'A value of a default property is not a number.'),
+        t('ページ設定のデフォルトプロパティに数値を入力してください。', 'Enter a number in the default properties of this page setting.'),
+      );
     case 'bad_property':
       return row(
         name !== undefined

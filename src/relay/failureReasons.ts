@@ -16,6 +16,9 @@ export type FailureReason =
   | 'in_trash'
   | 'no_such_property'
   | 'not_a_date_property'
+  | 'wrong_property_type'
+  | 'no_such_option'
+  | 'not_a_number'
   | 'bad_property'
   | 'several_data_sources'
   | 'notion_refused'
@@ -117,6 +120,12 @@ function readRefusal(refused: Refused): ReadFailure {
       return withProperty('no_such_property', refused);
     case 'not_a_date_property':
       return withProperty('not_a_date_property', refused);
+    case 'wrong_property_type':
+      return withProperty('wrong_property_type', refused);
+    case 'unknown_option':
+      return withProperty('no_such_option', refused);
+    case 'not_a_number':
+      return withProperty('not_a_number', refused);
     case 'invalid_property':
       return withProperty('bad_property', refused);
     case 'no_single_data_source':

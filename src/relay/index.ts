@@ -1,10 +1,11 @@
 // The app's client of the relay service (the service itself is the `relay/` workspace):
 // note posting, authorization and page search.
-export { ADD_URL_V3, addDbUrl, addUrl, AUTH_URL, SEARCH_URL } from './endpoints';
+export { ADD_URL_V3, addDbUrl, addUrl, AUTH_URL, PROPERTIES_URL, SEARCH_URL } from './endpoints';
 export { getModeLabelJP, mode, modeLabelJP, postTypes } from './modes';
 export {
   createMemoReqBodyForV3,
   createPostBodyForV1,
+  destinationOf,
   isSettingError,
   postMemo,
   postMemoToFirebase,
@@ -32,5 +33,7 @@ export {
   UNTITLED,
 } from './search';
 export type { PageProperty, RichTextItem, SearchResult } from './search';
+export { fetchDatabaseProperties, PROPERTIES_ERROR } from './databaseProperties';
+export type { DatabaseProperty } from './databaseProperties';
 export { RelayRequestError } from './http';
 export type { NoAnswerCause, RelayResponse } from './http';

@@ -103,6 +103,33 @@ describe('a current send', () => {
     expect(track).toHaveBeenLastCalledWith('POST FIREBASE', { id: 'page-id-1', text: 'b', mode: 'TODO' });
   });
 
+  it('sends the tag setting of a database page setting, and none in the page modes or without a tag property', async () => {
+    await postMemo(currentPage({ mode: 'DB', properties: [], tagProperty: 'Tags' }), 'a #b', '', '');
+    expect(stub.last().json).toEqual(expect.objectContaining({ tags: { property: 'Tags', keepInText: true } }));
+    expect(Object.keys(stub.last().json as object)).toEqual(['key', 'token', 'id', 'text', 'mode', 'properties', 'tags']);
+    await postMemo(currentPage({ mode: 'DB', properties: [], tagProperty: 'Tags', keepTags: false }), 'a #b', '', '');
+    expect(stub.last().json).toHaveProperty('tags', { property: 'Tags', keepInText: false });
+    for (const page of [currentPage({ mode: 'TEXT', tagProperty: 'Tags' }), currentPage({ mode: 'DB', tagProperty: '' })]) {
+      await postMemo(page, 'a #b', '', '');
+      expect(stub.last().json).not.toHaveProperty('tags');
+    }
+  });
+
+  it('sends a database page setting with date properties stored by the previous version exactly as before', async () => {
+    // As the previous version stored it: no tag fields, dates only, no `values`.
+    const stored =
+      '[{"url":"","label":"Reading list","isNotionAPIMode":true,"id":"d5000000-0000-4000-8000-000000000001",' +
+      '"token":"secret_page_token_1234","mode":"DB","properties":[{"name":"Created","type":"DATE","valueType":"CURRENT_TIME",' +
+      '"value":""},{"name":"Day","type":"DATE","valueType":"TODAY","value":""}]}]';
+    const [page] = JSON.parse(stored) as StoredPostPage[];
+    await postMemo(page, 'A book', '', '');
+    expect(stub.last().body).toBe(
+      '{"key":"' + CLIENT_KEY + '","token":"secret_page_token_1234","id":"d5000000-0000-4000-8000-000000000001",' +
+        '"text":"A book","mode":"DB","properties":[{"name":"Created","type":"DATE","valueType":"CURRENT_TIME","value":""},' +
+        '{"name":"Day","type":"DATE","valueType":"TODAY","value":""}]}',
+    );
+  });
+
   it('posts a page setting that was never set up with its empty values', async () => {
     stub.reply({ status: 400, body: '{"error":"invalid token"}' });
 
@@ -384,6 +411,43 @@ describe('the history of a send', () => {
       ['legacy', 'sent'],
       ['current', 'sent'],
     ]);
+  });
+
+  it('records where a note went and, once written, the address the relay gives', async () => {
+    const reply = { ok: true, mode: 'TODO', id: 'b1', url: 'https://www.notion.so/Inbox-1#b1' };
+    stub.replyOnce({ status: 200, body: reply });
+    await postMemo(currentPage(), 'current', '', '', { idempotencyKey: 'key-1' });
+    await settle();
+    const [entry] = await HistoryStorage.getHistories();
+    expect(entry).toMatchObject({
+      status: 'sent',
+      destination: { label: 'Inbox', mode: 'TODO', page: 'page-id-1' },
+      url: 'https://www.notion.so/Inbox-1#b1',
+    });
+    expect(entry.request).toBeUndefined();
+  });
+
+  it.each([
+    ['no address', { ok: true, mode: 'TODO', id: 'b1' }],
+    ['an address that is not a web address', { ok: true, mode: 'TODO', id: 'b1', url: 'javascript:alert(1)' }],
+    ['a body that is not a reply', 'OK'],
+  ])('records a written note without an address for a reply with %s', async (_name, body) => {
+    stub.replyOnce({ status: 200, body });
+    await postMemo(currentPage(), 'current', '', '');
+    await settle();
+    const [entry] = await HistoryStorage.getHistories();
+    expect(entry.status).toBe('sent');
+    expect(entry.url).toBeUndefined();
+  });
+
+  it('keeps the request of a note left unanswered for a later try, and the legacy destination', async () => {
+    stub.replyOnce({ networkError: 'offline' });
+    await postMemo(currentPage(), 'current', '', '', { idempotencyKey: 'key-2', noAnswerStatus: 'waiting' }).catch(() => undefined);
+    await postMemo(legacyPage(), 'legacy', 'https://www.notion.so/legacy-page', LEGACY_TOKEN);
+    await settle();
+    const [legacy, current] = await HistoryStorage.getHistories();
+    expect(legacy.destination).toEqual({ label: 'Legacy', mode: 'TEXT', page: 'https://www.notion.so/legacy-page' });
+    expect(current).toMatchObject({ status: 'waiting', request: { idempotencyKey: 'key-2', properties: currentPage().properties } });
   });
 
   it('still sends when the stored history is damaged, without overwriting or printing it', async () => {

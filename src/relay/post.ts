@@ -3,8 +3,8 @@ import type { AddRequest } from '@quillet/contract';
 import { showAlert } from '../app/alert';
 import { track } from '../analytics';
 import { CLIENT_KEY, LEGACY_CLIENT_KEY } from '../config';
-import { HistoryStorage } from '../storage/history';
-import type { HistoryStatus, StoredPostPage } from '../storage/types';
+import { type HistoryDetails, HistoryStorage } from '../storage/history';
+import type { HistoryDestination, HistoryStatus, StoredPostPage } from '../storage/types';
 import { ADD_URL_V3, addDbUrl, addUrl } from './endpoints';
 import { type NoAnswerCause, postJson, RelayRequestError, type RelayResponse } from './http';
 import { postTypes } from './modes';
@@ -114,7 +114,7 @@ export const UNKNOWN_ERROR_MESSAGE = 'An unknown error has occurred. Please Retr
  * setting lacks are left out of the JSON, and its mode is sent as it is stored.
  */
 export type MemoReqBodyV3 = Pick<AddRequest, 'key' | 'text'> &
-  Partial<Pick<AddRequest, 'token' | 'id' | 'properties'>> & { mode?: string };
+  Partial<Pick<AddRequest, 'token' | 'id' | 'properties' | 'tags'>> & { mode?: string };
 
 /** Body of a legacy send. */
 export type PostBodyV1 = {
@@ -138,11 +138,27 @@ export type PostOptions = {
   historyEntryId?: string;
   /** How the history entry is left when no answer comes; "failed" unless the caller will try again. */
   noAnswerStatus?: HistoryStatus;
+  /** The page setting the note goes to, for its history entry; `postMemo` fills it in. */
+  destination?: HistoryDestination;
 };
+
+/** A page setting as a history entry names it: its label and mode, and what finds it again. */
+export function destinationOf(page: StoredPostPage): HistoryDestination {
+  const found = page.isNotionAPIMode === true ? page.id : page.url;
+  return {
+    label: page.label ?? '',
+    mode: page.mode ?? '',
+    ...(found != null && found !== '' && { page: found }),
+  };
+}
 
 export function createMemoReqBodyForV3(page: StoredPostPage, text: string): MemoReqBodyV3 {
   const body: MemoReqBodyV3 = { key: CLIENT_KEY, token: page.token, id: page.id, text, mode: page.mode };
   if (page.properties !== undefined) body.properties = page.properties;
+  // Only a database entry has a tag property; a page setting without one sends as before.
+  if (page.mode === 'DB' && page.tagProperty != null && page.tagProperty !== '') {
+    body.tags = { property: page.tagProperty, keepInText: page.keepTags !== false };
+  }
   return body;
 }
 
@@ -154,20 +170,33 @@ export function createPostBodyForV1(token: string, url: string | undefined, text
  * The history entry is started before the request and not waited for; its status is set
  * when the request ends, again without holding up the caller.
  */
-function startHistoryEntry(text: string, entryId?: string): Promise<string> {
-  const id = HistoryStorage.setHistory(text, entryId);
+function startHistoryEntry(text: string, entryId: string | undefined, details: HistoryDetails): Promise<string> {
+  const id = HistoryStorage.setHistory(text, entryId, details);
   id.catch(() => console.warn('The note could not be recorded in the history'));
   return id;
 }
 
-function finishHistoryEntry(id: Promise<string>, status: HistoryStatus): void {
-  id.then(
-    (entryId) =>
-      HistoryStorage.updateHistoryStatus(entryId, status).catch(() =>
+function finishHistoryEntry(id: Promise<string>, status: HistoryStatus, url?: Promise<string | undefined>): void {
+  Promise.all([id, url]).then(
+    ([entryId, address]) =>
+      HistoryStorage.updateHistoryStatus(entryId, status, address).catch(() =>
         console.warn("The note's delivery status could not be recorded"),
       ),
     () => undefined,
   );
+}
+
+/**
+ * Where the relay says it wrote the note. On the web the reader is loaded with the first
+ * reply that needs it; a reply without an address, or one that cannot be read, gives none.
+ */
+async function addressOf(response: RelayResponse): Promise<string | undefined> {
+  if (response.status !== 200) return undefined;
+  try {
+    return (await loadReplyReaders()).readAddAddress(response.body);
+  } catch {
+    return undefined;
+  }
 }
 
 // Only 200 confirms a note; another 2xx is passed on to the caller but not marked sent.
@@ -191,13 +220,19 @@ export async function postMemoToFirebase(body: MemoReqBodyV3, options: PostOptio
     text: body.text,
     mode: body.mode,
     ...(body.properties !== undefined && { properties: body.properties }),
+    ...(body.tags !== undefined && { tags: body.tags }),
   });
-  const entry = startHistoryEntry(body.text, options.historyEntryId);
+  const entry = startHistoryEntry(body.text, options.historyEntryId, {
+    destination: options.destination ?? { label: '', mode: body.mode ?? '', ...(body.id ? { page: body.id } : {}) },
+    ...(options.idempotencyKey && {
+      request: { idempotencyKey: options.idempotencyKey, ...(body.properties !== undefined && { properties: body.properties }) },
+    }),
+  });
   const headers: Record<string, string> =
     options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
   try {
     const response = await postJson(ADD_URL_V3, body, headers, options.signal);
-    finishHistoryEntry(entry, statusOf(response));
+    finishHistoryEntry(entry, statusOf(response), addressOf(response));
     return response;
   } catch (error) {
     const failure = await toSendFailure(error);
@@ -235,10 +270,12 @@ function legacyAlertMessage(body: string): string | undefined {
 export async function postMemoToV1(
   address: string,
   body: PostBodyV1,
-  options: Pick<PostOptions, 'signal' | 'historyEntryId'> = {},
+  options: Pick<PostOptions, 'signal' | 'historyEntryId' | 'destination'> = {},
 ): Promise<RelayResponse> {
   track('POST', { notion_url: body.notion_url, text: body.text, type: body.type });
-  const entry = startHistoryEntry(body.text, options.historyEntryId);
+  const entry = startHistoryEntry(body.text, options.historyEntryId, {
+    ...(options.destination !== undefined && { destination: options.destination }),
+  });
   try {
     const response = await postJson(address, body, {}, options.signal);
     finishHistoryEntry(entry, statusOf(response));
@@ -266,10 +303,11 @@ export function postMemo(
   token: string,
   options: PostOptions = {},
 ): Promise<RelayResponse> {
+  const sent = { destination: destinationOf(page), ...options };
   if (page.isNotionAPIMode === true) {
-    return postMemoToFirebase(createMemoReqBodyForV3(page, text), options);
+    return postMemoToFirebase(createMemoReqBodyForV3(page, text), sent);
   }
   const address = page.mode === 'DB' ? addDbUrl : addUrl;
   const type = page.mode === 'TODO' ? postTypes.todoBlock : '';
-  return postMemoToV1(address, createPostBodyForV1(token, url, text, type), options);
+  return postMemoToV1(address, createPostBodyForV1(token, url, text, type), sent);
 }

@@ -1,4 +1,4 @@
-import { AuthReply, ErrorReply, type RefusalDetails, SearchResult } from '@quillet/contract';
+import { AddReply, AuthReply, DatabaseProperty, ErrorReply, type RefusalDetails, SearchResult } from '@quillet/contract';
 import * as v from 'valibot';
 
 import { parseJsonBody } from './http';
@@ -33,8 +33,20 @@ export function readAccessToken(body: string): string | undefined {
   return parsed.success ? parsed.output.access_token : undefined;
 }
 
-/** Only the list itself is checked whole: an entry that is not a search result is dropped alone. */
-const SearchReplyList = v.object({ results: v.array(v.unknown()) });
+/**
+ * The entries of the list under `key` of a reply, each checked on its own: one the app cannot
+ * read is left out alone. Undefined when the body does not hold such a list at all.
+ */
+function readEach<T extends v.GenericSchema>(body: string, key: string, entry: T): v.InferOutput<T>[] | undefined {
+  const reply = v.safeParse(v.object({ [key]: v.array(v.unknown()) }), parseJsonBody(body));
+  if (!reply.success) return undefined;
+  const read: v.InferOutput<T>[] = [];
+  for (const item of reply.output[key] as unknown[]) {
+    const parsed = v.safeParse(entry, item);
+    if (parsed.success) read.push(parsed.output);
+  }
+  return read;
+}
 
 /**
  * A result as the app reads it: the id it connects to is needed; without a kind it is a
@@ -44,21 +56,29 @@ const ReadableResult = v.partial(SearchResult, ['object', 'url', 'archived']);
 
 export type ReadSearchResult = v.InferOutput<typeof ReadableResult>;
 
+/** The results of a search reply; undefined when the body is not a search reply at all. */
+export const readSearchResults = (body: string): ReadSearchResult[] | undefined => readEach(body, 'results', ReadableResult);
+
+export type ReadDatabaseProperty = v.InferOutput<typeof DatabaseProperty>;
+
+/** The properties of a properties reply; undefined when the body is not such a reply at all. */
+export const readDatabaseProperties = (body: string): ReadDatabaseProperty[] | undefined =>
+  readEach(body, 'properties', DatabaseProperty);
+
+/** Of a note's reply, the app keeps only where the note was written. */
+const AddressReply = v.pick(AddReply, ['url']);
+
 /**
- * The results of a search reply, each checked on its own; undefined when the body is not a
- * search reply at all.
+ * Where a note's reply says it was written; undefined when the reply names no address, or
+ * one that is not a web address (only those are opened).
  */
-export function readSearchResults(body: string): ReadSearchResult[] | undefined {
-  const reply = v.safeParse(SearchReplyList, parseJsonBody(body));
-  if (!reply.success) return undefined;
-  const results: ReadSearchResult[] = [];
-  for (const entry of reply.output.results) {
-    const parsed = v.safeParse(ReadableResult, entry);
-    if (parsed.success) results.push(parsed.output);
-  }
-  return results;
+export function readAddAddress(body: string): string | undefined {
+  const parsed = v.safeParse(AddressReply, parseJsonBody(body));
+  const url = parsed.success ? parsed.output.url : undefined;
+  return url !== undefined && /^https?:\/\//i.test(url) ? url : undefined;
 }
 
-export const replyReaders = { readRefusalBody, readAccessToken, readSearchResults };
+
+export const replyReaders = { readRefusalBody, readAccessToken, readSearchResults, readDatabaseProperties, readAddAddress };
 
 export type ReplyReaders = typeof replyReaders;

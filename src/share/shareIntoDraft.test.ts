@@ -36,6 +36,9 @@ describe('shareIntoDraft', () => {
     ['parts are trimmed at both ends', {}, { title: '  T \n', text: '\nA  ' }, 'T\nA'],
     ['a url that is not a link goes in as plain text', {}, { text: 'see', url: 'not a link' }, 'see\nnot a link'],
     ['a script address stays mere text', {}, { url: 'javascript:alert(1)' }, 'javascript:alert(1)'],
+    ['a url the text already holds goes in once', {}, { title: 'T', text: 'Look https://example.com/a now', url: 'https://example.com/a' }, 'T\nLook https://example.com/a now'],
+    ['a url the title already holds goes in once', {}, { title: 'https://example.com/a', url: ' https://example.com/a ' }, 'https://example.com/a'],
+    ['another url than the text holds still goes in', {}, { text: 'https://example.com/a', url: 'https://example.com/b' }, 'https://example.com/a\nhttps://example.com/b'],
   ])('%s', async (_, store, parts, expected) => {
     await AsyncStorage.multiSet(Object.entries(store));
     await expect(shareIntoDraft(parts)).resolves.toBe(expected);

@@ -1,3 +1,4 @@
+import type { PendingSend } from '../storage/pendingSend';
 import { TempMemoStorage } from '../storage/settings';
 import { mergeIntoDraft, type SharedParts, sharedText } from './sharedText';
 
@@ -44,7 +45,14 @@ export function takeSharedText(draftEditor: DraftEditor): () => void {
  * (see `whenSharedTextStored`), and listeners are told the new draft.
  */
 export function shareIntoDraft(parts: SharedParts): Promise<string | null> {
-  const shared = sharedText(parts);
+  return addToDraft(sharedText(parts));
+}
+
+/**
+ * Adds a text, exactly as it is, to the draft the way a share does (`shareIntoDraft`): a
+ * note from the history to send again. Gives the new draft, or null for an empty text.
+ */
+export function addToDraft(shared: string): Promise<string | null> {
   const done = (async () => {
     if (shared === '') return null;
     if (editor != null) return editor(shared);
@@ -65,6 +73,21 @@ export function whenSharedTextStored(): Promise<void> {
 /** Calls `listener` with the new draft after each share; gives the unsubscribe function. */
 export function onDraftShared(listener: Listener<string>): () => void {
   return draftShared.listen(listener);
+}
+
+const resendOffers = listenerSet<PendingSend>();
+
+/**
+ * Offers the composer an earlier request of a note put back into the draft: sending that
+ * text unchanged to that page setting repeats the request (same idempotency key, same
+ * history entry), so the relay does not write the note twice if it had arrived.
+ */
+export function offerResend(send: PendingSend): void {
+  resendOffers.tell(send);
+}
+
+export function onResendOffer(listener: Listener<PendingSend>): () => void {
+  return resendOffers.listen(listener);
 }
 
 /** Asks the composer to put the cursor into its input (a "new note" link). */

@@ -8,13 +8,14 @@ export type SharedParts = {
 /**
  * The shared parts that carry text, each on its own line, in the order title, text, url. A part
  * of only spaces and line breaks is left out; the others keep their text, trimmed at both ends.
- * A `url` that is not a link is still what the user shared, so it goes in as plain text.
+ * A `url` that is not a link is still what the user shared, so it goes in as plain text. Many
+ * apps share a link both as `url` and inside `text`: a `url` the text (or the title) already
+ * holds is left out, so that it arrives once.
  */
 export function sharedText(parts: SharedParts): string {
-  return [parts.title, parts.text, parts.url]
-    .map((part) => (part ?? '').trim())
-    .filter((part) => part !== '')
-    .join('\n');
+  const [title, text, url] = [parts.title, parts.text, parts.url].map((part) => (part ?? '').trim());
+  const isRepeated = url !== '' && (text.includes(url) || title.includes(url));
+  return [title, text, isRepeated ? '' : url].filter((part) => part !== '').join('\n');
 }
 
 /** The draft with `shared` added: as it is into an empty draft, else after a blank line. */

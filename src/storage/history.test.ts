@@ -240,3 +240,46 @@ describe('subscribeHistory', () => {
     warn.mockRestore();
   });
 });
+
+describe('where a note went', () => {
+  const destination = { label: 'Inbox', mode: 'TODO', page: 'page-1' };
+  const request = { idempotencyKey: 'key-1', properties: [{ name: 'Due', type: 'DATE', valueType: 'TODAY', value: '2026-03-05' }] };
+
+  it('records the destination and the request, and on delivery the address in place of the request', async () => {
+    const id = await setHistory('note', undefined, { destination, request });
+    expect((await getHistories())[0]).toMatchObject({ destination, request, status: 'sending' });
+
+    await updateHistoryStatus(id, 'sent', 'https://notion.so/Inbox-1#b1');
+    const [sent] = await getHistories();
+    expect(sent).toMatchObject({ destination, status: 'sent', url: 'https://notion.so/Inbox-1#b1' });
+    expect(sent.request).toBeUndefined();
+  });
+
+  it.each([
+    ['failed', false],
+    ['waiting', true],
+    ['unconfirmed', true],
+  ] as const)('keeps the request of an entry that becomes %s: %s', async (status, isKept) => {
+    const id = await setHistory('note', undefined, { destination, request });
+    await updateHistoryStatus(id, status);
+    const [entry] = await getHistories();
+    expect(entry.request !== undefined).toBe(isKept);
+    expect(entry.destination).toEqual(destination);
+  });
+
+  it('keeps where an earlier attempt went when the note is sent again as the same entry', async () => {
+    const id = await setHistory('note', undefined, { destination, request });
+    await updateHistoryStatus(id, 'unconfirmed');
+    await setHistory('note', id, { destination, request });
+    expect(await getHistories()).toEqual([expect.objectContaining({ id, status: 'sending', destination, request })]);
+  });
+
+  it('reads entries stored before destinations existed as they were', async () => {
+    const old = [
+      { memo: 'with status', date: '2026-03-05T10:20:00.000Z', status: 'sent', id: 'a' },
+      { memo: 'plain', date: '2026-03-04T10:20:00.000Z' },
+    ];
+    await AsyncStorage.setItem('HISTORY', JSON.stringify(old));
+    expect(await getHistories()).toEqual(old);
+  });
+});

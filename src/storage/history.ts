@@ -1,9 +1,9 @@
-import { arrayOf, fields, isString, oneOf, optional } from './guards';
+import { arrayOf, fields, isNonEmptyString, isString, oneOf, optional } from './guards';
 import { withStoreLock } from './lock';
 import { KEYS, store } from './store';
 import { subscribeStoreChanges, touches } from './storeChanges';
 import { readStoredList } from './stored';
-import type { HistoryEntry, HistoryStatus } from './types';
+import type { HistoryDestination, HistoryEntry, HistoryRequest, HistoryStatus } from './types';
 
 export const HISTORY_MAX_LENGTH = 100;
 
@@ -15,13 +15,19 @@ const isHistoryStatus = oneOf([
   'unconfirmed',
 ] as const satisfies readonly HistoryStatus[]);
 
-// Entries written before delivery status existed carry only `memo` and `date`.
+const isPropertySetting = fields({ name: isString, type: isString, valueType: isString, value: isString });
+
+// Entries written before delivery status existed carry only `memo` and `date`, and those
+// written before destinations existed no `destination`, `url` or `request`.
 const isHistoryList = arrayOf(
   fields({
     memo: isString,
     date: isString,
     status: optional(isHistoryStatus),
     id: optional(isString),
+    destination: optional(fields({ label: isString, mode: isString, page: optional(isString) })),
+    url: optional(isString),
+    request: optional(fields({ idempotencyKey: isNonEmptyString, properties: optional(arrayOf(isPropertySetting)) })),
   }),
 );
 
@@ -76,6 +82,12 @@ async function writeHistory(list: HistoryEntry[]): Promise<void> {
   notifyListeners();
 }
 
+/** Where a note went and how to repeat its request, recorded with the note. */
+export type HistoryDetails = { destination?: HistoryDestination; request?: HistoryRequest };
+
+/** A settled note keeps no request: only one that may be unconfirmed is sent again as the same. */
+const isSettled = (status: HistoryStatus) => status === 'sent' || status === 'failed';
+
 export const HistoryStorage = {
   /**
    * Records a note as "sending" in front of the list, keeping the newest 100 entries.
@@ -83,15 +95,24 @@ export const HistoryStorage = {
    * still in the list (an earlier attempt at the same note), that entry is marked "sending"
    * where it stands instead, so a note sent again is still one entry.
    */
-  setHistory(text: string, id?: string): Promise<string> {
-    const entry: HistoryEntry = { memo: text, date: new Date().toISOString(), status: 'sending', id: id ?? newEntryId() };
+  setHistory(text: string, id?: string, details: HistoryDetails = {}): Promise<string> {
+    const entry: HistoryEntry = {
+      memo: text,
+      date: new Date().toISOString(),
+      status: 'sending',
+      id: id ?? newEntryId(),
+      ...(details.destination !== undefined && { destination: details.destination }),
+      ...(details.request !== undefined && { request: details.request }),
+    };
     return inTurn(async () => {
       const list = await readHistory();
       const index = id === undefined ? -1 : list.findIndex((existing) => existing.id === id);
       if (index >= 0) {
-        if (list[index].status !== 'sending') {
+        const existing = list[index];
+        const again: HistoryEntry = { ...existing, ...details, status: 'sending' };
+        if (JSON.stringify(again) !== JSON.stringify(existing)) {
           const updated = [...list];
-          updated[index] = { ...list[index], status: 'sending' };
+          updated[index] = again;
           await writeHistory(updated);
         }
       } else {
@@ -107,17 +128,25 @@ export const HistoryStorage = {
   },
 
   /**
-   * Sets the delivery status of the entry with this id, wherever it now stands in the list.
-   * Resolves false, writing nothing, when the entry is gone (dropped past the newest 100).
+   * Sets the delivery status of the entry with this id, wherever it now stands in the list,
+   * with the address of what was written when one is given. A settled entry ("sent",
+   * "failed") drops the request it was sent with. Resolves false, writing nothing, when the
+   * entry is gone (dropped past the newest 100).
    */
-  updateHistoryStatus(id: string, status: HistoryStatus): Promise<boolean> {
+  updateHistoryStatus(id: string, status: HistoryStatus, url?: string): Promise<boolean> {
     return inTurn(async () => {
       const list = await readHistory();
       const index = list.findIndex((entry) => entry.id === id);
       if (index < 0) return false;
-      if (list[index].status !== status) {
+      const { request, ...rest } = list[index];
+      const next: HistoryEntry = {
+        ...(isSettled(status) || request === undefined ? rest : { ...rest, request }),
+        status,
+        ...(url !== undefined && { url }),
+      };
+      if (JSON.stringify(next) !== JSON.stringify(list[index])) {
         const updated = [...list];
-        updated[index] = { ...list[index], status };
+        updated[index] = next;
         await writeHistory(updated);
       }
       return true;

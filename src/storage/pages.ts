@@ -9,6 +9,16 @@ import type { PostPage, PropertySetting, StoredPostPage } from './types';
  */
 export const isSamePostPage = (a: StoredPostPage, b: StoredPostPage): boolean => JSON.stringify(a) === JSON.stringify(b);
 
+/**
+ * The fields of a record that the property screens write at once, as stored: editors that
+ * save a whole record take these from the store, since their own copy may be stale.
+ */
+export const propertyFieldsOf = (page: StoredPostPage): Pick<StoredPostPage, 'properties' | 'tagProperty' | 'keepTags'> => ({
+  properties: page.properties,
+  ...(page.tagProperty !== undefined && { tagProperty: page.tagProperty }),
+  ...(page.keepTags !== undefined && { keepTags: page.keepTags }),
+});
+
 export function createDefaultPostPage(): PostPage {
   return { url: '', label: '', isNotionAPIMode: true, id: '', token: '', mode: 'TEXT', properties: [] };
 }
@@ -24,6 +34,8 @@ export const STORED_PAGE_FIELDS = {
   id: optional(isString),
   token: optional(isString),
   mode: optional(isString),
+  tagProperty: optional(isString),
+  keepTags: optional(isBoolean),
   isAuthorized: optional(isBoolean),
 };
 
@@ -90,6 +102,12 @@ export const PostPageStorage = {
 
   async getProperties(index: number): Promise<PropertySetting[]> {
     return (await PostPageStorage.getPostPageByIndex(index)).properties ?? [];
+  },
+
+  /** Sets the tag property (none: "") and whether tags stay in the text, saved like `setProperties`. */
+  async setTagSetting(tagProperty: string, keepTags: boolean, index: number): Promise<void> {
+    const page = await PostPageStorage.getPostPageByIndex(index);
+    await PostPageStorage.savePostPage({ ...page, tagProperty, keepTags }, index);
   },
 
   /** Saves the whole record at `index` (laid over the defaults) with the new properties. */

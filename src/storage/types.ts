@@ -1,14 +1,30 @@
 export type PostMode = 'TODO' | 'TEXT' | 'DB';
 
-export type PropertyType = 'DATE';
-export type PropertyValueType = 'CURRENT_TIME' | 'TODAY';
+/** The kinds of default property; settings of earlier versions hold "DATE" only. */
+export type PropertyType =
+  | 'DATE'
+  | 'SELECT'
+  | 'MULTI_SELECT'
+  | 'STATUS'
+  | 'CHECKBOX'
+  | 'NUMBER'
+  | 'TEXT'
+  | 'URL'
+  | 'EMAIL'
+  | 'PHONE';
+/** How a date is filled ("DAYS_AFTER": `value` days after the send date); "VALUE" for every other kind. */
+export type PropertyValueType = 'CURRENT_TIME' | 'TODAY' | 'DAYS_AFTER' | 'VALUE';
 
-/** A default database property of a page setting. Fields are texts as stored. */
+/**
+ * A default database property of a page setting. Fields are texts as stored; `values`, the
+ * options of a multi-select, is absent from settings of earlier versions and of other kinds.
+ */
 export type PropertySetting = {
   name: string;
   type: PropertyType | string;
   valueType: PropertyValueType | string;
   value: string;
+  values?: string[];
 };
 
 /** A stored page setting. Records saved by earlier versions may lack fields. */
@@ -23,10 +39,14 @@ export type PostPage = {
   token: string;
   mode: PostMode;
   properties: PropertySetting[];
+  /** A multi-select property of the database that the note's #tags go into; absent or "" for none. */
+  tagProperty?: string;
+  /** Whether the tags stay in the note's text; absent reads as true. */
+  keepTags?: boolean;
   /**
    * True: `id` and `token` came from Notion's sign-in ("Connect to Notion"), so a withdrawn
    * access is mended by connecting again. Absent: typed by hand, or saved by an earlier version.
-   * Written last and only when true, so earlier versions read the record as before.
+   * Written only when true, beside the fields earlier versions know, which read the record as before.
    */
   isAuthorized?: boolean;
 };
@@ -40,12 +60,26 @@ export type StoredPostPage = Partial<PostPage>;
  */
 export type HistoryStatus = 'sending' | 'sent' | 'failed' | 'waiting' | 'unconfirmed';
 
+/**
+ * The page setting a note was sent to, as it was then: its label and mode, and its Notion id
+ * (or, for a legacy page setting, its address) to find it again.
+ */
+export type HistoryDestination = { label: string; mode: string; page?: string };
+
+/** What repeats a note's request, so that the relay can tell it from a new note. */
+export type HistoryRequest = { idempotencyKey: string; properties?: PropertySetting[] };
+
 export type HistoryEntry = {
   memo: string;
   /** ISO 8601 in UTC with milliseconds and "Z". */
   date: string;
   status?: HistoryStatus;
   id?: string;
+  destination?: HistoryDestination;
+  /** Where the note can be seen in Notion, once it is written. */
+  url?: string;
+  /** Kept while the note may still be unconfirmed, to send it again as the same request. */
+  request?: HistoryRequest;
 };
 
 export type ThemeName = 'dark' | 'light';

@@ -22,19 +22,31 @@ export type SettingBoxProps = Pick<
    * its state with its name. Rows that are not choices leave it out.
    */
   isChecked?: boolean;
+  /** With `isChecked`: "checkbox" for a row of a list of which several may be on. */
+  choiceRole?: 'radio' | 'checkbox';
 };
 
 const RADIUS = 10;
 
 /** One row of a grouped block of rows. */
-export function SettingBox({ children, isFirst, isLast, onPress, activeOpacity, isChecked, style, ...rest }: SettingBoxProps) {
+export function SettingBox({
+  children,
+  isFirst,
+  isLast,
+  onPress,
+  activeOpacity,
+  isChecked,
+  choiceRole = 'radio',
+  style,
+  ...rest
+}: SettingBoxProps) {
   const colors = useColors();
   // aria-checked, unlike accessibilityState alone, also reaches the web build's markup.
   const choice =
     isChecked === undefined
       ? {}
       : {
-          accessibilityRole: 'radio' as const,
+          accessibilityRole: choiceRole,
           accessibilityState: { ...rest.accessibilityState, checked: isChecked },
           'aria-checked': isChecked,
         };

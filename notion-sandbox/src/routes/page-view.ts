@@ -1,29 +1,75 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { escapeHtml, sendHtml } from '../html';
-import { normalizeId } from '../ids';
+import { compactId, normalizeId } from '../ids';
 import { plainText, type RichTextItem } from '../richtext';
-import type { Block, DataSource, Page } from '../store';
+import type { Block, DataSource, Page, PropertyValue } from '../store';
 
-/** A page's blocks in page order (newest last), to-dos with their check box. */
-function blocksHtml(blocks: Block[]): string {
-  return blocks
-    .map((block) => {
-      const text = escapeHtml(plainText((block.content.rich_text as RichTextItem[]) ?? []));
-      if (block.type !== 'to_do') return `<div class="block">${text}</div>`;
-      return block.content.checked ? `<div class="block todo checked">☑ ${text}</div>` : `<div class="block todo">☐ ${text}</div>`;
+/** Rich text as HTML: each item's text, a link where the item has one. */
+function richTextHtml(items: RichTextItem[]): string {
+  return items
+    .map((item) => {
+      const text = escapeHtml(item.plain_text);
+      const href = item.href ?? item.text?.link?.url ?? null;
+      return href !== null && /^https?:\/\//i.test(href) ? `<a href="${escapeHtml(href)}">${text}</a>` : text;
     })
     .join('');
 }
 
-/** An entry's date properties, as "Name: start" (with "→ end" for a range), in schema order. */
-function entryDates(entry: Page): string {
-  return Object.entries(entry.properties)
-    .filter(([, value]) => value.type === 'date' && value.date !== null)
-    .map(([name, value]) => {
-      const date = value.date as { start: string; end?: string | null };
-      return `${escapeHtml(name)}: ${escapeHtml(date.start)}${date.end ? ` → ${escapeHtml(date.end)}` : ''}`;
+/**
+ * A page's blocks in page order (newest last), to-dos with their check box. Each has its id
+ * without dashes as its element id, the anchor of Notion's links to a block.
+ */
+function blocksHtml(blocks: Block[]): string {
+  return blocks
+    .map((block) => {
+      const text = richTextHtml((block.content.rich_text as RichTextItem[]) ?? []);
+      const id = `id="${compactId(block.id)}"`;
+      if (block.type !== 'to_do') return `<div ${id} class="block">${text}</div>`;
+      return block.content.checked
+        ? `<div ${id} class="block todo checked">☑ ${text}</div>`
+        : `<div ${id} class="block todo">☐ ${text}</div>`;
     })
+    .join('');
+}
+
+type OptionValue = { name: string; color: string };
+
+/** One property value as HTML; empty for a property without a value (and for the title). */
+function valueHtml(value: PropertyValue): string {
+  const content = value[value.type];
+  switch (value.type) {
+    case 'date': {
+      const date = content as { start: string; end?: string | null } | null;
+      return date === null ? '' : `${escapeHtml(date.start)}${date.end ? ` → ${escapeHtml(date.end)}` : ''}`;
+    }
+    case 'select':
+    case 'status':
+      return content === null ? '' : `<span class="option">${escapeHtml((content as OptionValue).name)}</span>`;
+    case 'multi_select':
+      return (content as OptionValue[]).map((option) => `<span class="option">${escapeHtml(option.name)}</span>`).join(' ');
+    case 'checkbox':
+      return content === true ? '☑' : '';
+    case 'number':
+      return content === null ? '' : escapeHtml(String(content));
+    case 'rich_text':
+      return richTextHtml(content as RichTextItem[]);
+    case 'url':
+      return content === null ? '' : `<a href="${escapeHtml(String(content))}">${escapeHtml(String(content))}</a>`;
+    case 'email':
+    case 'phone_number':
+      return content === null ? '' : escapeHtml(String(content));
+    default:
+      return '';
+  }
+}
+
+/** An entry's filled properties but the title, as "Name: value", in schema order. */
+function entryValues(entry: Page): string {
+  return Object.entries(entry.properties)
+    .map(([name, value]) => [name, valueHtml(value)] as const)
+    .filter(([, html]) => html !== '')
+    .map(([name, html]) => `${escapeHtml(name)}: ${html}`)
     .join(' · ');
 }
 
@@ -45,10 +91,10 @@ export function registerPageView(app: FastifyInstance, ctx: SandboxContext): voi
     const own = entries.filter((entry) => entry.parent.type === 'data_source_id' && entry.parent.id === source.id);
     if (own.length === 0) return '<p class="muted">No entries yet.</p>';
     const items = own.map((entry) => {
-      const dates = entryDates(entry);
+      const values = entryValues(entry);
       return (
         `<li>${link(entry.id, render.pageTitle(entry))}${trashed(entry.inTrash)}` +
-        `${dates ? `<div class="muted">${dates}</div>` : ''}${blocksHtml(store.childrenOf(entry.id))}</li>`
+        `${values ? `<div class="muted">${values}</div>` : ''}${blocksHtml(store.childrenOf(entry.id))}</li>`
       );
     });
     return `<ul>${items.join('')}</ul>`;

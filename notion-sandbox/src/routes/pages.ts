@@ -5,7 +5,7 @@ import { callerOf, type Caller, type SandboxContext } from '../context';
 import { notFound, validationError } from '../errors';
 import { normalizeId } from '../ids';
 import { entryProperties, pageProperties } from '../properties';
-import type { Parent, PropertyValue } from '../store';
+import type { Parent, PropertySchema, PropertyValue } from '../store';
 import { parseBody } from '../validation';
 import { pathId } from './ids';
 
@@ -29,7 +29,7 @@ function placeNewPage(
   caller: Caller,
   parent: ParentRequest,
   given: Record<string, unknown>,
-): { parent: Parent; properties: Record<string, PropertyValue> } {
+): { parent: Parent; properties: Record<string, PropertyValue>; schema?: Record<string, PropertySchema> } {
   if ('workspace' in parent) return { parent: { type: 'workspace' }, properties: pageProperties(given) };
   if ('page_id' in parent) {
     const id = normalizeId(parent.page_id) as string;
@@ -54,7 +54,8 @@ function placeNewPage(
   const source = ctx.store.getDataSource(sourceId);
   if (source === undefined || source.workspaceId !== caller.workspaceId) throw notFound('data_source', sourceId);
   if (source.inTrash) throw validationError("Can't edit block that is archived. You must unarchive the block before editing.");
-  return { parent: { type: 'data_source_id', id: sourceId }, properties: entryProperties(source.properties, given) };
+  const { values, schema } = entryProperties(given, source.properties);
+  return { parent: { type: 'data_source_id', id: sourceId }, properties: values, schema };
 }
 
 export function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
@@ -63,7 +64,7 @@ export function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
     const body = parseBody(CreatePageBody, request.body ?? {});
     const placed = placeNewPage(ctx, caller, body.parent, body.properties ?? {});
     const children = body.children === undefined ? [] : parseNewBlocks(body.children, ['children']);
-    const page = ctx.store.createPage(caller.workspaceId, placed.parent, placed.properties, children);
+    const page = ctx.store.createPage(caller.workspaceId, placed.parent, placed.properties, children, placed.schema);
     return ctx.render.page(page, caller.botId);
   });
 

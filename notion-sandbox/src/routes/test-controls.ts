@@ -7,6 +7,7 @@ import { parseBody } from '../validation';
 
 const RevokeRequest = z.object({ token: z.string().min(1) });
 const UnshareRequest = z.object({ id: z.string().min(1) });
+const RenameRequest = z.object({ dataSourceId: z.string().min(1), from: z.string().min(1), to: z.string().min(1) });
 
 /** Routes that tests use to reset data, inject faults and read what was written. */
 export function registerTestControls(
@@ -37,6 +38,11 @@ export function registerTestControls(
   app.post('/__test/unshare', async (request, reply) => {
     const { id } = parseBody(UnshareRequest, request.body ?? {});
     return ctx.store.unshare(id) ? { ok: true } : reply.code(404).send({ ok: false });
+  });
+
+  app.post('/__test/rename-property', async (request, reply) => {
+    const { dataSourceId, from, to } = parseBody(RenameRequest, request.body ?? {});
+    return ctx.store.renameProperty(dataSourceId, from, to) ? { ok: true } : reply.code(404).send({ ok: false });
   });
 
   app.get('/__test/state', async () => ctx.store.dumpState());

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { RelayError } from '../errors';
 import { secretRef } from '../hash';
-import type { IdempotencyStore, Progress, StoredReply } from './store';
+import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, type StoredReply } from './store';
 
 export type GuardedReply = StoredReply & { replayed: boolean };
 
@@ -19,15 +19,6 @@ export const storeUnavailable = () =>
   new RelayError(503, 'idempotency_unavailable', 'The relay cannot check for repeated notes right now. Please try again.', {
     'Retry-After': '5',
   });
-
-/** A store that cannot be reached fails the request: sending without the guard could send twice. */
-async function reach<T>(step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch {
-    throw storeUnavailable();
-  }
-}
 
 /** Replies worth keeping: success and refusals that a repeat would meet again. */
 const isKept = (status: number) => status < 500 && status !== 408 && status !== 409 && status !== 429;
@@ -50,6 +41,113 @@ export const memoryJournal = (): Journal => ({
 const leftSomething = (progress: Progress | undefined) =>
   progress !== undefined && (progress.runsDone > 0 || progress.doubtSince !== undefined);
 
+/** The relay's answer to a keyed send whose write may have landed while the store could not record how it ended. */
+export const UNCONFIRMED_REPLY: StoredReply = {
+  status: 202,
+  body: {
+    ok: false,
+    unconfirmed: true,
+    message:
+      'The note may have been written, but the relay could not confirm it. Check the page before sending it again; ' +
+      'sending it again with the same Idempotency-Key to this relay will not write it twice.',
+  },
+};
+
+/** Notion's own words in a refusal can quote the note: a kept refusal holds the relay's words only. */
+export function keptForm(reply: StoredReply): StoredReply {
+  const error = (reply.body as { error?: Record<string, unknown> } | undefined)?.error;
+  if (error === undefined || error.detail === undefined) return reply;
+  const { detail: _detail, ...rest } = error;
+  return { ...reply, body: { error: { ...rest, message: 'Notion refused the note.' } } };
+}
+
+/** Records kept in memory at most this many at once; the oldest go first. */
+const HELD_MAX = 10_000;
+
+/** How often records held in memory are offered to the store again. */
+const HELD_FLUSH_MS = 1000;
+
+/** A record held here; `owner` is the attempt whose claim the store may still show as live. */
+type HeldRecord = { fingerprint: string; owner: string; reply?: StoredReply; progress?: Progress; expiresAt: number; busy: boolean };
+
+/**
+ * Records that the store could not take after a write was attempted (the store unreachable,
+ * or a Redis that came back empty), kept in this process until the store takes them back, so
+ * that a retry to this instance replays or reconciles instead of writing again. They hold what
+ * the store would: hashes, ids, times and kept replies, never a note, a token or a page id.
+ */
+export class HeldRecords {
+  private readonly records = new Map<string, HeldRecord>();
+  private timer: NodeJS.Timeout | undefined;
+  private flushing = false;
+
+  constructor(
+    private readonly store: IdempotencyStore,
+    private readonly ttlMs: number,
+  ) {}
+
+  get size(): number {
+    return this.records.size;
+  }
+
+  get(scope: string): HeldRecord | undefined {
+    const record = this.records.get(scope);
+    if (record !== undefined && record.expiresAt <= Date.now()) {
+      this.records.delete(scope);
+      return undefined;
+    }
+    return record;
+  }
+
+  hold(scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }): void {
+    this.records.delete(scope);
+    this.records.set(scope, { fingerprint, owner, ...kept, expiresAt: Date.now() + this.ttlMs, busy: false });
+    if (this.records.size > HELD_MAX) this.records.delete(this.records.keys().next().value as string);
+    this.watch();
+  }
+
+  drop(scope: string): void {
+    this.records.delete(scope);
+  }
+
+  /** Offers every record not in use to the store; those it takes are dropped here. */
+  async flush(): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      for (const [scope, record] of [...this.records]) {
+        if (record.busy) continue;
+        if (record.expiresAt <= Date.now()) {
+          this.records.delete(scope);
+          continue;
+        }
+        const kept = record.reply !== undefined ? { reply: record.reply } : { progress: record.progress as Progress };
+        let taken: boolean;
+        try {
+          taken = await this.store.restore(scope, record.fingerprint, record.owner, kept);
+        } catch {
+          return; // still away: try again later
+        }
+        if (taken && this.records.get(scope) === record) this.records.delete(scope);
+      }
+    } finally {
+      this.flushing = false;
+      if (this.records.size === 0) this.stop();
+    }
+  }
+
+  private watch(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setInterval(() => void this.flush(), HELD_FLUSH_MS);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
 /**
  * Runs `work` at most once per idempotency key within a scope (the caller's token), and
  * answers repeats with the kept reply. The claim on the key is a lease that is renewed while
@@ -60,21 +158,49 @@ const leftSomething = (progress: Progress | undefined) =>
  * Failures worth retrying (5xx, 429) are not kept; when such a failure left part of the note
  * written or a write in doubt, the record stays "unknown" with that progress, and the next
  * request with the key continues from it.
+ *
+ * The store must answer before the first write: otherwise the answer is 503
+ * idempotency_unavailable and nothing is written. Once a write was attempted the answer is
+ * never "try again": if the store fails after it, the record is held in memory (`held`), and
+ * the reply is the write's own, or, when the write's outcome is unknown, an "unconfirmed" 202
+ * that tells the client not to send blindly again.
  */
 export async function runOnce(
   store: IdempotencyStore,
   key: { scope: string[]; value: string; request: unknown },
   work: (journal: Journal) => Promise<StoredReply>,
   deadlineAt: number,
+  held: HeldRecords = new HeldRecords(store, DEFAULT_LIFETIMES.replyTtlMs),
 ): Promise<GuardedReply> {
   const leaseMs = store.claimLeaseMs;
   const scope = secretRef(...key.scope, key.value);
   const fingerprint = secretRef(JSON.stringify(key.request));
   const owner = randomUUID();
   for (;;) {
-    const claim = await reach(() => store.claim(scope, fingerprint, owner));
+    const local = held.get(scope);
+    if (local !== undefined) {
+      if (local.fingerprint !== fingerprint) {
+        throw new RelayError(422, 'idempotency_key_reused', 'This Idempotency-Key was used for a different note.');
+      }
+      if (local.reply !== undefined) {
+        void held.flush();
+        return { ...local.reply, replayed: true };
+      }
+      if (local.busy) throw stillInProgress(leaseMs);
+    }
+    let claim: Claim;
+    let fromMemory = false;
+    try {
+      claim = await store.claim(scope, fingerprint, owner);
+    } catch {
+      // Without the store, only a record held here lets a retry go on: it knows what was written.
+      if (local === undefined) throw storeUnavailable();
+      claim = { kind: 'claimed', progress: local.progress };
+      fromMemory = true;
+    }
     switch (claim.kind) {
       case 'replay':
+        held.drop(scope);
         return { ...claim.reply, replayed: true };
       case 'mismatch':
         throw new RelayError(422, 'idempotency_key_reused', 'This Idempotency-Key was used for a different note.');
@@ -82,35 +208,119 @@ export async function runOnce(
         if (claim.leaseLeftMs > (deadlineAt - Date.now()) / 2) throw stillInProgress(claim.leaseLeftMs);
         await sleep(Math.min(POLL_MS, claim.leaseLeftMs));
         continue;
-      case 'claimed': {
-        const journal: Journal = {
-          progress: claim.progress,
-          async save(progress) {
-            // Never start a write under a claim that passed to another attempt.
-            if (!(await reach(() => store.save(scope, owner, progress)))) throw stillInProgress(leaseMs);
-            this.progress = progress;
-          },
-        };
-        // Renewed well before it runs out; a failed renewal is caught by the next save.
-        const renewal = setInterval(() => void store.renew(scope, owner).catch(() => undefined), leaseMs / 3);
-        let reply: StoredReply;
-        try {
-          reply = await work(journal);
-        } catch (error) {
-          // Should this fail too, the lease runs out on its own and the progress stays.
-          await (leftSomething(journal.progress)
-            ? store.keepUnknown(scope, owner, journal.progress as Progress)
-            : store.release(scope, owner)
-          ).catch(() => undefined);
-          throw error;
-        } finally {
-          clearInterval(renewal);
-        }
-        if (isKept(reply.status)) await reach(() => store.complete(scope, owner, reply));
-        else if (leftSomething(journal.progress)) await reach(() => store.keepUnknown(scope, owner, journal.progress as Progress));
-        else await store.release(scope, owner).catch(() => undefined);
-        return { ...reply, replayed: false };
-      }
+      case 'claimed':
+        // What this process holds is newer than anything the store kept before it failed.
+        // Going on from memory, the attempt stands in for the one whose claim the store may still show.
+        return settle(
+          store,
+          held,
+          { scope, fingerprint, owner: fromMemory && local ? local.owner : owner, leaseMs, fromMemory },
+          local?.progress ?? claim.progress,
+          work,
+        );
     }
+  }
+}
+
+/** A claim, in the store or (`fromMemory`, the store away) on a record held in this process. */
+type Claimed = { scope: string; fingerprint: string; owner: string; leaseMs: number; fromMemory: boolean };
+
+/** Runs the claimed work and records how it ended, in the store or, failing that, in memory. */
+async function settle(
+  store: IdempotencyStore,
+  held: HeldRecords,
+  { scope, fingerprint, owner, leaseMs, fromMemory }: Claimed,
+  progress: Progress | undefined,
+  work: (journal: Journal) => Promise<StoredReply>,
+): Promise<GuardedReply> {
+  // Set once a write may have started: from then on the store's failures are not the client's to retry.
+  let writeStarted = fromMemory;
+  // Set once the store failed after a write started: progress is then kept in memory only.
+  let storeLost = fromMemory;
+  const holding = held.get(scope);
+  if (holding !== undefined) holding.busy = true;
+  const holdLocally = (kept: { reply: StoredReply } | { progress: Progress }) => {
+    storeLost = true;
+    held.hold(scope, fingerprint, owner, kept);
+    const record = held.get(scope);
+    if (record !== undefined) record.busy = true;
+  };
+  const journal: Journal = {
+    progress,
+    async save(next) {
+      if (!storeLost) {
+        let owned: boolean;
+        try {
+          owned = await store.save(scope, owner, next);
+        } catch {
+          if (!writeStarted) throw storeUnavailable();
+          owned = true;
+          holdLocally({ progress: next });
+        }
+        // Never start a write under a claim that passed to another attempt.
+        if (!owned) throw stillInProgress(leaseMs);
+      } else {
+        holdLocally({ progress: next });
+      }
+      if (next.doubtSince !== undefined) writeStarted = true;
+      this.progress = next;
+    },
+  };
+  // Renewed well before it runs out; a failed renewal is caught by the next save.
+  const renewal = setInterval(() => void store.renew(scope, owner).catch(() => undefined), leaseMs / 3);
+  const release = () => {
+    const record = held.get(scope);
+    if (record !== undefined) record.busy = false;
+  };
+  let reply: StoredReply;
+  try {
+    reply = await work(journal);
+  } catch (error) {
+    clearInterval(renewal);
+    // Should this fail too, the lease runs out on its own and the progress stays.
+    if (leftSomething(journal.progress)) {
+      await store.keepUnknown(scope, owner, journal.progress as Progress).catch(() => holdLocally({ progress: journal.progress as Progress }));
+    } else {
+      await store.release(scope, owner).catch(() => undefined);
+    }
+    release();
+    throw error;
+  }
+  clearInterval(renewal);
+  const wrote = writeStarted || leftSomething(journal.progress);
+  try {
+    if (isKept(reply.status)) {
+      const kept = keptForm(reply);
+      if (storeLost) holdLocally({ reply: kept });
+      else {
+        try {
+          await store.complete(scope, owner, kept);
+          held.drop(scope);
+        } catch (error) {
+          if (!wrote) throw storeUnavailable();
+          holdLocally({ reply: kept });
+        }
+      }
+      return { ...reply, replayed: false };
+    }
+    if (leftSomething(journal.progress)) {
+      const unknown = journal.progress as Progress;
+      if (!storeLost) {
+        try {
+          await store.keepUnknown(scope, owner, unknown);
+          held.drop(scope);
+          return { ...reply, replayed: false };
+        } catch {
+          // fall through: held here, and the client told not to send blindly
+        }
+      }
+      holdLocally({ progress: unknown });
+      return { ...UNCONFIRMED_REPLY, replayed: false };
+    }
+    await store.release(scope, owner).catch(() => undefined);
+    return { ...reply, replayed: false };
+  } finally {
+    release();
+    if (storeLost) void held.flush();
   }
 }

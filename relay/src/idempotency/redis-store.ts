@@ -38,17 +38,45 @@ entry.owner = ARGV[5]
 redis.call('SET', KEYS[1], cjson.encode(entry), 'PX', keep)
 return {'claimed', entry.progress or ''}`;
 
-// Changes a claim still pending for its owner; a kept reply, or another attempt's claim, is never touched.
+// Changes a claim still pending for its owner; a kept reply, or another attempt's claim, is never
+// touched. A record that is gone (Redis restarted empty) is written afresh for the owner that
+// claimed it, when its fingerprint is given: no other attempt can hold the key then.
 const UPDATE_SCRIPT = `
 local raw = redis.call('GET', KEYS[1])
-if not raw then return 0 end
-local entry = cjson.decode(raw)
+local entry
+if not raw then
+  if ARGV[7] == '' or ARGV[2] == 'release' then return 0 end
+  entry = {fingerprint = ARGV[7], state = 'pending', owner = ARGV[1], leaseUntil = tonumber(ARGV[6])}
+else
+  entry = cjson.decode(raw)
+end
 if entry.owner ~= ARGV[1] or entry.state ~= 'pending' then return 0 end
 if ARGV[2] == 'release' then return redis.call('DEL', KEYS[1]) end
 if ARGV[2] == 'renew' then entry.leaseUntil = tonumber(ARGV[6])
 elseif ARGV[2] ~= 'save' then entry.state = ARGV[2] end
 if ARGV[3] ~= '' then entry.progress = ARGV[3] end
 if ARGV[4] ~= '' then entry.reply = ARGV[4] end
+redis.call('SET', KEYS[1], cjson.encode(entry), 'PX', tonumber(ARGV[5]))
+return 1`;
+
+// Puts back a record held in a relay's memory, unless the key holds a kept reply, another note,
+// or a live claim of another attempt (then 0: try later).
+const RESTORE_SCRIPT = `
+local raw = redis.call('GET', KEYS[1])
+local now = tonumber(ARGV[4])
+if raw then
+  local entry = cjson.decode(raw)
+  if entry.fingerprint ~= ARGV[1] or entry.state == 'done' then return 1 end
+  if entry.state == 'pending' and entry.owner ~= ARGV[6] and tonumber(entry.leaseUntil) > now then return 0 end
+end
+local entry = {fingerprint = ARGV[1]}
+if ARGV[2] ~= '' then
+  entry.state = 'done'
+  entry.reply = ARGV[2]
+else
+  entry.state = 'unknown'
+  entry.progress = ARGV[3]
+end
 redis.call('SET', KEYS[1], cjson.encode(entry), 'PX', tonumber(ARGV[5]))
 return 1`;
 
@@ -67,6 +95,9 @@ export class RedisIdempotencyStore implements IdempotencyStore {
     return this.lifetimes.claimLeaseMs;
   }
 
+  /** The fingerprint of each claim this process holds, to write its record afresh should Redis lose it. */
+  private readonly claimed = new Map<string, string>();
+
   async claim(scope: string, fingerprint: string, owner: string): Promise<Claim> {
     const [kind, text] = (await this.redis.eval(
       CLAIM_SCRIPT,
@@ -80,6 +111,7 @@ export class RedisIdempotencyStore implements IdempotencyStore {
     )) as [string, string];
     switch (kind) {
       case 'claimed':
+        this.claimed.set(owner, fingerprint);
         return text === '' ? { kind: 'claimed' } : { kind: 'claimed', progress: JSON.parse(text) as Progress };
       case 'replay':
         return { kind: 'replay', reply: JSON.parse(text) as StoredReply };
@@ -101,8 +133,30 @@ export class RedisIdempotencyStore implements IdempotencyStore {
       reply ? JSON.stringify(reply) : '',
       String(this.lifetimes.replyTtlMs),
       String(this.now() + this.lifetimes.claimLeaseMs),
+      this.claimed.get(owner) ?? '',
     );
     return changed === 1;
+  }
+
+  /** The claim ended: the record is no longer this process's to write afresh. */
+  private async finish(scope: string, owner: string, action: string, progress?: Progress, reply?: StoredReply): Promise<void> {
+    await this.update(scope, owner, action, progress, reply);
+    this.claimed.delete(owner);
+  }
+
+  async restore(scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }): Promise<boolean> {
+    const taken = await this.redis.eval(
+      RESTORE_SCRIPT,
+      1,
+      KEY_PREFIX + scope,
+      fingerprint,
+      'reply' in kept ? JSON.stringify(kept.reply) : '',
+      'progress' in kept ? JSON.stringify(kept.progress) : '',
+      String(this.now()),
+      String(this.lifetimes.replyTtlMs),
+      owner,
+    );
+    return taken === 1;
   }
 
   renew(scope: string, owner: string): Promise<boolean> {
@@ -114,7 +168,7 @@ export class RedisIdempotencyStore implements IdempotencyStore {
   }
 
   async complete(scope: string, owner: string, reply: StoredReply): Promise<void> {
-    await this.update(scope, owner, 'done', undefined, reply);
+    await this.finish(scope, owner, 'done', undefined, reply);
   }
 
   async ping(): Promise<void> {
@@ -122,10 +176,11 @@ export class RedisIdempotencyStore implements IdempotencyStore {
   }
 
   async keepUnknown(scope: string, owner: string, progress: Progress): Promise<void> {
-    await this.update(scope, owner, 'unknown', progress);
+    await this.finish(scope, owner, 'unknown', progress);
   }
 
   async release(scope: string, owner: string): Promise<void> {
+    this.claimed.delete(owner);
     await this.update(scope, owner, 'release');
   }
 

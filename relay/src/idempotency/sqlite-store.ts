@@ -25,6 +25,13 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
   private readonly db: Database.Database;
   private readonly purgeTimer: NodeJS.Timeout;
   private readonly claimTx: (scope: string, fingerprint: string, owner: string, now: number) => Claim;
+  private readonly restoreTx: (
+    scope: string,
+    fingerprint: string,
+    owner: string,
+    kept: { reply: StoredReply } | { progress: Progress },
+    now: number,
+  ) => boolean;
   /** Statements compiled once, by their text: saves and renewals run on every note. */
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -63,6 +70,28 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
       return row?.progress ? { kind: 'claimed', progress: JSON.parse(row.progress) as Progress } : { kind: 'claimed' };
     });
     this.claimTx = (scope, fingerprint, owner, now) => tx.immediate(scope, fingerprint, owner, now);
+
+    const put = this.db.prepare(
+      `INSERT OR REPLACE INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
+       VALUES (?, ?, ?, 0, ?, ?, ?, ?, NULL)`,
+    );
+    const restore = this.db.transaction(
+      (scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }, now: number): boolean => {
+        let row = select.get(scope) as Row | undefined;
+        if (row !== undefined && row.expires_at <= now) row = undefined;
+        if (row !== undefined && (row.fingerprint !== fingerprint || row.state === 'done')) return true;
+        if (row?.state === 'pending' && row.owner !== owner && row.lease_until > now) return false;
+        const expires = now + this.lifetimes.replyTtlMs;
+        if ('reply' in kept) {
+          const { status, ...rest } = kept.reply;
+          put.run(scope, fingerprint, 'done', null, status, JSON.stringify(rest), expires);
+        } else {
+          put.run(scope, fingerprint, 'unknown', JSON.stringify(kept.progress), null, null, expires);
+        }
+        return true;
+      },
+    );
+    this.restoreTx = (scope, fingerprint, owner, kept, now) => restore.immediate(scope, fingerprint, owner, kept, now);
   }
 
   private statement(sql: string): Database.Statement {
@@ -115,6 +144,10 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
 
   async release(scope: string, owner: string): Promise<void> {
     this.statement(`DELETE FROM idempotency_records WHERE scope = ? AND owner = ? AND state = 'pending'`).run(scope, owner);
+  }
+
+  async restore(scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }): Promise<boolean> {
+    return this.restoreTx(scope, fingerprint, owner, kept, this.now());
   }
 
   async ping(): Promise<void> {

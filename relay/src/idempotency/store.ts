@@ -70,6 +70,14 @@ export interface IdempotencyStore {
   keepUnknown(scope: string, owner: string, progress: Progress): Promise<void>;
   /** Gives up a claim (nothing was written); a kept reply stays. */
   release(scope: string, owner: string): Promise<void>;
+  /**
+   * Puts back a record that a relay held in memory while the store could not take it: a kept
+   * reply, or the progress of a note whose outcome is unknown. True when the store now holds
+   * what there is to know of the key (this record, a kept reply, or the key taken by another
+   * note); false while a live claim of another attempt than `owner` holds the key, to be tried
+   * again later.
+   */
+  restore(scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }): Promise<boolean>;
   /** How long a claim holds unless renewed; its holder renews it well within this. */
   readonly claimLeaseMs: number;
   /** Where replies are kept, for readiness and metrics: "sqlite" or "redis". */

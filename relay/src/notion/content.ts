@@ -22,8 +22,69 @@ export function splitText(text: string, max = RICH_TEXT_ITEM_MAX): string[] {
   return pieces;
 }
 
+/** Notion's longest link address. */
+export const LINK_URL_MAX = 2000;
+
+/**
+ * The most addresses of one line made links. Each link is an item of its own and may split
+ * the text around it in two, so with this many the longest line stays well under Notion's
+ * 100 items; addresses after them stay plain text.
+ */
+export const LINKS_PER_TEXT_MAX = 30;
+
+/**
+ * An http or https address: up to a space, a quote, an angle bracket or a Japanese or
+ * full-width punctuation mark (so "https://example.com。" ends before "。").
+ */
+const ADDRESS = /https?:\/\/[^\s<>"`\u3000-\u303f\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65]+/giu;
+
+/**
+ * Where an address found in running text ends: without the punctuation that closes the
+ * sentence, and without a closing bracket that it did not open.
+ */
+function addressEnd(found: string): string {
+  let address = found;
+  for (;;) {
+    const last = address.at(-1) ?? '';
+    const closes = { ')': '(', ']': '[', '}': '{' }[last];
+    if (/[.,;:!?'*]/.test(last)) address = address.slice(0, -1);
+    else if (closes !== undefined && address.split(closes).length <= address.split(last).length - 1) address = address.slice(0, -1);
+    else return address;
+  }
+}
+
+type Segment = { text: string; link?: string };
+
+/** The text in runs of plain text and addresses, in order; only the first addresses are links. */
+export function linkSegments(text: string): Segment[] {
+  const segments: Segment[] = [];
+  let at = 0;
+  let links = 0;
+  for (const match of text.matchAll(ADDRESS)) {
+    if (links >= LINKS_PER_TEXT_MAX) break;
+    const address = addressEnd(match[0]);
+    const start = match.index;
+    if (address.length <= 'https://'.length || address.length > LINK_URL_MAX) continue;
+    if (start > at) segments.push({ text: text.slice(at, start) });
+    segments.push({ text: address, link: address });
+    at = start + address.length;
+    links += 1;
+  }
+  if (at < text.length || segments.length === 0) segments.push({ text: text.slice(at) });
+  return segments;
+}
+
+/**
+ * Rich text for a line: its text in items of at most 2,000 characters, each address an item
+ * of its own with the address as its link. An address is at most 2,000 characters, so a link
+ * is never cut in two; the text around it is cut as before.
+ */
 export const richText = (text: string): RichTextRequest[] =>
-  splitText(text).map((content) => ({ type: 'text', text: { content } }));
+  linkSegments(text).flatMap(({ text: part, link }): RichTextRequest[] =>
+    link !== undefined
+      ? [{ type: 'text', text: { content: part, link: { url: link } } }]
+      : splitText(part).map((content) => ({ type: 'text', text: { content } })),
+  );
 
 export const toDoBlock = (text: string): BlockRequest => ({
   type: 'to_do',

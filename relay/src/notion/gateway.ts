@@ -3,8 +3,8 @@
  * the client library and tests can run against the local stand-in.
  */
 
-/** A rich-text item as sent to Notion. */
-export type RichTextRequest = { type: 'text'; text: { content: string } };
+/** A rich-text item as sent to Notion; a piece of an address carries it as its link. */
+export type RichTextRequest = { type: 'text'; text: { content: string; link?: { url: string } } };
 
 export type BlockRequest =
   | { type: 'to_do'; to_do: { rich_text: RichTextRequest[]; checked: boolean } }
@@ -13,10 +13,25 @@ export type BlockRequest =
 /** Property values of a new database entry, as Notion's page creation takes them. */
 export type PropertyValueRequest =
   | { title: RichTextRequest[] }
-  | { date: { start: string } };
+  | { rich_text: RichTextRequest[] }
+  | { date: { start: string } }
+  | { select: { name: string } | null }
+  | { status: { name: string } | null }
+  | { multi_select: { name: string }[] }
+  | { checkbox: boolean }
+  | { number: number | null }
+  | { url: string | null }
+  | { email: string | null }
+  | { phone_number: string | null };
 
-/** The part of a data source's schema that the relay uses: property name to type. */
-export type DataSourceSchema = { id: string; properties: Record<string, string> };
+/** An option of a select, multi-select or status property. */
+export type SchemaOption = { name: string; color: string };
+
+/** One property of a data source's schema: its id, Notion type and, for the option types, its options. */
+export type SchemaProperty = { id: string; type: string; options?: SchemaOption[] };
+
+/** The part of a data source's schema that the relay uses: property name to its id, type and options. */
+export type DataSourceSchema = { id: string; properties: Record<string, SchemaProperty> };
 
 /** One search result, passed on as Notion gave it. */
 export type SearchItem = Record<string, unknown> & { object: string; id: string };
@@ -55,7 +70,9 @@ export interface NotionGateway {
     properties: Record<string, PropertyValueRequest>,
     children: BlockRequest[],
     opts: CallOptions,
-  ): Promise<{ id: string }>;
+  ): Promise<{ id: string; url?: string }>;
+  /** A page or database entry: its id and its address in Notion. */
+  retrievePage(token: string, pageId: string, opts: CallOptions): Promise<{ id: string; url: string }>;
   /** Entries of a data source created at or after `since` (ISO), oldest first; `titleProperty` names the title. */
   listEntriesSince(
     token: string,

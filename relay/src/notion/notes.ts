@@ -1,23 +1,40 @@
-import type { PostMode } from '@quillet/contract';
+import type { PostMode, TagSetting } from '@quillet/contract';
 import { RelayError } from '../errors';
 import type { Journal } from '../idempotency/guard';
 import type { Progress } from '../idempotency/store';
 import { chunks, entryContent, NOTE_MAX_BLOCKS, pageBlocks, richText } from './content';
 import type { Deadline } from './deadline';
-import { NotionFailure, type BlockRequest, type NotionGateway } from './gateway';
+import { NotionFailure, type BlockRequest, type NotionGateway, type PropertyValueRequest } from './gateway';
 import { isAmbiguous } from './paced-runner';
-import { entryProperties, titlePropertyOf, type PropertySetting } from './properties';
+import {
+  entryProperties,
+  tagsOf,
+  tagValue,
+  titlePropertyOf,
+  withoutTags,
+  type PropertySetting,
+  type Schema,
+} from './properties';
 import { findEntry, findRun } from './reconcile';
 import type { NotionRunner } from './runner';
 import type { EntryTarget, SchemaCache } from './schema-cache';
 
-export type Note = { token: string; id: string; text: string; mode: PostMode; properties: PropertySetting[] };
+export type Note = {
+  token: string;
+  id: string;
+  text: string;
+  mode: PostMode;
+  properties: PropertySetting[];
+  /** In database mode, the multi-select property the note's tags go into. */
+  tags?: TagSetting;
+};
 
 /**
- * What a note became: the first block's or the entry's id, and in the page modes the ids of
- * all its blocks (page creation answers no block ids, so an entry's are not known).
+ * What a note became: the first block's or the entry's id, in the page modes the ids of all
+ * its blocks (page creation answers no block ids, so an entry's are not known), and where it
+ * can be seen in Notion when that could be learnt.
  */
-export type Written = { id: string; blockIds?: string[] };
+export type Written = { id: string; blockIds?: string[]; url?: string };
 
 export type NoteDeps = { gateway: NotionGateway; runner: NotionRunner; schemas: SchemaCache; timeZone: string };
 
@@ -27,9 +44,16 @@ type Sending = { deps: NoteDeps; note: Note; deadline: Deadline; journal: Journa
 /**
  * Finds the data source a database-mode note goes to. The id may name a data source (what
  * search answers) or a database (a link pasted by hand), which must then have one data source.
+ * `fresh` looks it up in Notion even when it is cached, and caches what it finds.
  */
-async function entryTarget(deps: NoteDeps, token: string, id: string, deadline: Deadline): Promise<EntryTarget> {
-  const cached = deps.schemas.get(token, id);
+export async function entryTarget(
+  deps: Pick<NoteDeps, 'gateway' | 'runner' | 'schemas'>,
+  token: string,
+  id: string,
+  deadline: Deadline,
+  fresh = false,
+): Promise<EntryTarget> {
+  const cached = fresh ? undefined : deps.schemas.get(token, id);
   if (cached) return cached;
   const { gateway, runner } = deps;
   let schema;
@@ -120,18 +144,65 @@ async function appendRuns(s: Sending, parentId: string, runs: BlockRequest[][], 
   }
 }
 
+/**
+ * The address Notion gives for a page, or undefined when it cannot be had. The note is
+ * written by the time this is asked, so a failed lookup leaves the address out of the reply
+ * rather than failing it.
+ */
+async function pageAddress(s: Sending, pageId: string, isCached: boolean): Promise<string | undefined> {
+  const { deps, note, deadline } = s;
+  const cached = isCached ? deps.schemas.pageUrl(note.token, pageId) : undefined;
+  if (cached !== undefined) return cached;
+  try {
+    const page = await deps.runner.run(note.token, 'read', (call) => deps.gateway.retrievePage(note.token, pageId, call), deadline);
+    if (isCached) deps.schemas.setPageUrl(note.token, pageId, page.url);
+    return page.url;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Notion's link to a block: its page's address with the block's id, without dashes, as the anchor. */
+const blockAddress = (pageUrl: string, blockId: string): string =>
+  `${pageUrl.replace(/#.*$/, '')}#${blockId.replaceAll('-', '')}`;
+
+/** Refusals that depend on the database's schema rather than on the note alone. */
+const SCHEMA_REFUSALS = new Set(['unknown_property', 'not_a_date_property', 'wrong_property_type', 'unknown_option']);
+
+/** The entry's property values: the default properties, the tags and the title, checked against the schema. */
+function entryValues(s: Sending, schema: Schema, title: string): Record<string, PropertyValueRequest> {
+  const { deps, note } = s;
+  const titleName = titlePropertyOf(schema);
+  if (titleName === undefined) throw new RelayError(400, 'notion_rejected', 'The database has no title property.');
+  const values = entryProperties(note.properties, schema, deps.timeZone, new Date(s.progress.now));
+  if (note.tags !== undefined) {
+    const tags = tagValue(note.tags.property, tagsOf(note.text), schema) as { multi_select: { name: string }[] };
+    const given = values[note.tags.property] as { multi_select?: { name: string }[] } | undefined;
+    const names = [...(given?.multi_select ?? []), ...tags.multi_select].map((option) => option.name);
+    values[note.tags.property] = { multi_select: [...new Set(names)].map((name) => ({ name })) };
+  }
+  return { ...values, [titleName]: { title: richText(title) } };
+}
+
 async function postEntry(s: Sending): Promise<Written> {
   const { deps, note, deadline } = s;
-  const { title, children } = entryContent(note.text);
+  const text = note.tags !== undefined && !note.tags.keepInText ? withoutTags(note.text) : note.text;
+  const { title, children } = entryContent(text);
   refuseLongNotes(children);
-  const target = await entryTarget(deps, note.token, note.id, deadline);
-  const titleName = titlePropertyOf(target.properties);
-  if (titleName === undefined) throw new RelayError(400, 'notion_rejected', 'The database has no title property.');
-  const properties = {
-    ...entryProperties(note.properties, target.properties, deps.timeZone, new Date(s.progress.now)),
-    [titleName]: { title: richText(title) },
-  };
+  let target = await entryTarget(deps, note.token, note.id, deadline);
+  let properties: Record<string, PropertyValueRequest>;
+  try {
+    properties = entryValues(s, target.properties, title);
+  } catch (error) {
+    // A cached schema may be older than the database: a property added or renamed, an option
+    // added since. Such a refusal is made only against the schema as Notion has it now.
+    if (!(error instanceof RelayError && SCHEMA_REFUSALS.has(error.code))) throw error;
+    target = await entryTarget(deps, note.token, note.id, deadline, true);
+    properties = entryValues(s, target.properties, title);
+  }
+  const titleName = titlePropertyOf(target.properties) as string;
   const [first = [], ...later] = chunks(children);
+  let url: string | undefined;
   if (s.progress.entryId === undefined && s.progress.doubtSince !== undefined) {
     const found = await findEntry(deps, note.token, target.dataSourceId, titleName, title, s.progress.doubtSince, deadline);
     if (found !== undefined) {
@@ -152,18 +223,27 @@ async function postEntry(s: Sending): Promise<Written> {
           ),
         (entry) => {
           s.progress = { ...s.progress, entryId: entry.id };
+          url = entry.url;
         },
         later.length === 0,
       );
     } catch (error) {
-      // The schema may have changed since it was cached; look it up afresh next time.
-      if (error instanceof NotionFailure && error.status === 400) deps.schemas.forget(note.token, note.id);
+      if (error instanceof NotionFailure && error.status === 400) {
+        // The schema may have changed since it was cached (a property renamed, an option
+        // removed): read it again, so that this refusal says which property, and the next
+        // note is checked against the new one.
+        deps.schemas.forget(note.token, note.id);
+        const current = await entryTarget(deps, note.token, note.id, deadline, true).catch(() => undefined);
+        if (current !== undefined) entryValues(s, current.properties, title);
+      }
       throw error;
     }
   }
   const entryId = s.progress.entryId as string;
   await appendRuns(s, entryId, later, 1);
-  return { id: entryId };
+  // Written by an earlier attempt, or by Notion without its address in the reply: asked for.
+  url ??= await pageAddress(s, entryId, false);
+  return { id: entryId, ...(url !== undefined && { url }) };
 }
 
 /**
@@ -180,7 +260,13 @@ export async function postNote(deps: NoteDeps, note: Note, deadline: Deadline, j
       const blocks = pageBlocks(note.mode, note.text);
       refuseLongNotes(blocks);
       await appendRuns(s, note.id, chunks(blocks), 0);
-      return { id: s.progress.blockIds[0] ?? '', blockIds: s.progress.blockIds };
+      const first = s.progress.blockIds[0] ?? '';
+      const pageUrl = await pageAddress(s, note.id, true);
+      return {
+        id: first,
+        blockIds: s.progress.blockIds,
+        ...(pageUrl !== undefined && first !== '' && { url: blockAddress(pageUrl, first) }),
+      };
     }
     case 'DB':
       return postEntry(s);

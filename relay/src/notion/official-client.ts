@@ -16,6 +16,7 @@ import {
   type DataSourceSchema,
   type NotionGateway,
   type PropertyValueRequest,
+  type SchemaProperty,
   type SearchItem,
   type TokenGrant,
 } from './gateway';
@@ -109,10 +110,14 @@ export function boundedFetch(maxBytes: number, fallbackTimeoutMs: number) {
       throw failed();
     }
     const tooLarge = () => new NotionFailure(null, 'too_large', 'Notion answered with a reply too large to read.');
-    if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
+    const length = response.headers.get('content-length');
+    if (Number(length ?? 0) > maxBytes) {
       await response.body?.cancel().catch(() => undefined);
       throw tooLarge();
     }
+    // A reply of a stated length within the cap cannot grow past it (fetch fails one that sends
+    // more than it said), and the signal still covers reading it: it goes on as it is.
+    if (length !== null && /^\d+$/.test(length)) return response;
     const chunks: Uint8Array[] = [];
     let size = 0;
     if (response.body !== null) {
@@ -138,6 +143,23 @@ export function boundedFetch(maxBytes: number, fallbackTimeoutMs: number) {
       statusText: response.statusText,
       headers: response.headers,
     });
+  };
+}
+
+type OptionConfig = { options?: { name?: unknown; color?: unknown }[] };
+
+/** A property of a data source as the relay keeps it: id, type and, for the option types, the options. */
+function schemaProperty(property: { id: string; type: string }): SchemaProperty {
+  const { id, type } = property;
+  if (type !== 'select' && type !== 'multi_select' && type !== 'status') return { id, type };
+  const config = (property as unknown as Record<string, OptionConfig | undefined>)[type];
+  const options = Array.isArray(config?.options) ? config.options : [];
+  return {
+    id,
+    type,
+    options: options
+      .filter((option) => typeof option?.name === 'string')
+      .map((option) => ({ name: option.name as string, color: typeof option.color === 'string' ? option.color : 'default' })),
   };
 }
 
@@ -193,9 +215,9 @@ export function createOfficialGateway(opts: OfficialClientOptions): NotionGatewa
         const source = await client.dataSources.retrieve({ auth: token, data_source_id: dataSourceId });
         if (typeof source?.id !== 'string') throw unreadable();
         // A map without a prototype, so that no property name can stand for a built-in.
-        const properties: Record<string, string> = Object.create(null);
+        const properties: Record<string, SchemaProperty> = Object.create(null);
         if ('properties' in source) {
-          for (const [name, property] of Object.entries(source.properties)) properties[name] = property.type;
+          for (const [name, property] of Object.entries(source.properties)) properties[name] = schemaProperty(property);
         }
         return { id: source.id, properties } satisfies DataSourceSchema;
       }),
@@ -215,7 +237,15 @@ export function createOfficialGateway(opts: OfficialClientOptions): NotionGatewa
           children: children as CreatePageParameters['children'],
         });
         if (typeof page?.id !== 'string') throw unreadable();
-        return { id: page.id };
+        const url = (page as { url?: unknown }).url;
+        return { id: page.id, ...(typeof url === 'string' && { url }) };
+      }),
+
+    retrievePage: (token, pageId, options) =>
+      call(options, async () => {
+        const page = (await client.pages.retrieve({ auth: token, page_id: pageId })) as { id?: unknown; url?: unknown };
+        if (typeof page?.id !== 'string' || typeof page.url !== 'string') throw unreadable();
+        return { id: page.id, url: page.url };
       }),
 
     listEntriesSince: (token, dataSourceId, since, titleProperty, cursor, options) =>

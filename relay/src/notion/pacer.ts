@@ -78,7 +78,7 @@ async function attempt(step: Promise<RateLimiterRes>): Promise<{ ok: boolean; re
   }
 }
 
-type Lane = { tail: Promise<void>; waiting: number; active: number; lastUsed: number };
+type Lane = { tail: Promise<void>; waiting: number; active: number; lastUsed: number; lastStart: number };
 
 /** Three limiters of one kind: the turn, the start of the last call, the calls waiting. */
 type Limiters = { turn: RateLimiterAbstract; lastStart: RateLimiterAbstract; queued: RateLimiterAbstract };
@@ -106,6 +106,8 @@ export class TokenPacer implements Pacer {
   private readonly insurance: Limiters;
   private readonly lanes = new Map<string, Lane>();
   private readonly sweeper: NodeJS.Timeout;
+  /** Whether the turns live in Redis, shared with other instances; otherwise the local lines are the turns. */
+  private readonly shared: boolean;
 
   constructor(
     private readonly options: PacingOptions,
@@ -117,6 +119,7 @@ export class TokenPacer implements Pacer {
     // more call into a second at Notion's end.
     this.gapMs = paceGapMs(options.perSecond);
     this.insurance = memoryLimiters(prefix, options);
+    this.shared = redis !== undefined;
     if (redis) {
       const leaseSeconds = Math.ceil(options.leaseMs / 1000);
       const shared = { storeClient: redis, rejectIfRedisNotReady: true };
@@ -164,19 +167,18 @@ export class TokenPacer implements Pacer {
   private lane(key: string): Lane {
     let lane = this.lanes.get(key);
     if (lane === undefined) {
-      lane = { tail: Promise.resolve(), waiting: 0, active: 0, lastUsed: Date.now() };
+      lane = { tail: Promise.resolve(), waiting: 0, active: 0, lastUsed: Date.now(), lastStart: 0 };
       this.lanes.set(key, lane);
     }
     return lane;
   }
 
   async schedule<T>(key: string, job: () => Promise<T>, signal: AbortSignal): Promise<T> {
-    if (signal.aborted) throw timedOut();
-    const joined = await attempt(this.limiters.queued.consume(key));
-    if (!joined.ok) {
-      await this.leaveQueue(key);
-      throw this.busy();
-    }
+    return this.shared ? this.scheduleShared(key, job, signal) : this.scheduleLocal(key, job, signal);
+  }
+
+  /** Joins the key's local line: `before` settles when the call ahead is done, `done` when this one is. */
+  private join(key: string): { lane: Lane; before: Promise<void>; done: () => void } {
     const lane = this.lane(key);
     lane.active += 1;
     lane.waiting += 1;
@@ -186,6 +188,46 @@ export class TokenPacer implements Pacer {
     const mine = new Promise<void>((resolve) => (done = resolve));
     // The next call waits for the one before this as well, should this one give up early.
     lane.tail = before.then(() => mine);
+    return { lane, before, done };
+  }
+
+  /**
+   * Without Redis this process is the only one pacing: a key's local line already runs one
+   * call at a time, so the line itself is the turn, and it keeps the start of the last call and
+   * its count of waiting calls.
+   */
+  private async scheduleLocal<T>(key: string, job: () => Promise<T>, signal: AbortSignal): Promise<T> {
+    if (signal.aborted) throw timedOut();
+    if (this.lane(key).waiting >= this.options.maxQueuedPerToken) throw this.busy();
+    const { lane, before, done } = this.join(key);
+    let waiting = true;
+    const stopWaiting = () => {
+      if (waiting) lane.waiting -= 1;
+      waiting = false;
+    };
+    try {
+      await untilSettled(before, signal);
+      const wait = lane.lastStart + this.gapMs - Date.now();
+      if (wait > 0) await sleep(Math.min(wait, this.gapMs), signal);
+      lane.lastStart = Date.now();
+      stopWaiting();
+      return await job();
+    } finally {
+      stopWaiting();
+      lane.active -= 1;
+      lane.lastUsed = Date.now();
+      done();
+    }
+  }
+
+  private async scheduleShared<T>(key: string, job: () => Promise<T>, signal: AbortSignal): Promise<T> {
+    if (signal.aborted) throw timedOut();
+    const joined = await attempt(this.limiters.queued.consume(key));
+    if (!joined.ok) {
+      await this.leaveQueue(key);
+      throw this.busy();
+    }
+    const { lane, before, done } = this.join(key);
     let waiting = true;
     const stopWaiting = async () => {
       if (!waiting) return;

@@ -1,8 +1,9 @@
 import { secretRef } from '../hash';
+import type { SchemaProperty } from './gateway';
 
-export type EntryTarget = { dataSourceId: string; properties: Record<string, string> };
+export type EntryTarget = { dataSourceId: string; properties: Record<string, SchemaProperty> };
 
-type Entry = { target: EntryTarget; expiresAt: number; lastUsedAt: number };
+type Entry = { target: EntryTarget | string; expiresAt: number; lastUsedAt: number };
 
 export type SchemaCacheOptions = {
   /** How long a schema is trusted after it was looked up. */
@@ -16,8 +17,10 @@ export const DEFAULT_SCHEMA_CACHE: SchemaCacheOptions = { ttlMs: 5 * 60 * 1000, 
 
 /**
  * Remembers, per token and id, which data source a database-mode note goes to and its schema,
- * so that a note costs Notion one request instead of two or three. Entries live a few minutes
- * and are swept once idle, so that users who sent once and left cost nothing later.
+ * so that a note costs Notion one request instead of two or three, and the address of a page
+ * that notes are appended to, so that telling where a note went costs no request after the
+ * first. Entries live a few minutes and are swept once idle, so that users who sent once and
+ * left cost nothing later.
  */
 export class SchemaCache {
   private readonly entries = new Map<string, Entry>();
@@ -31,12 +34,30 @@ export class SchemaCache {
     this.sweeper.unref();
   }
 
-  private key(token: string, id: string) {
-    return secretRef(token, id);
+  private key(token: string, id: string, kind = 'schema') {
+    return secretRef(token, id, kind);
   }
 
   get(token: string, id: string, now = Date.now()): EntryTarget | undefined {
-    const key = this.key(token, id);
+    const target = this.read(this.key(token, id), now);
+    return typeof target === 'object' ? target : undefined;
+  }
+
+  set(token: string, id: string, target: EntryTarget, now = Date.now()): void {
+    this.write(this.key(token, id), target, now);
+  }
+
+  /** The address Notion gave for a page, while it is remembered. */
+  pageUrl(token: string, pageId: string, now = Date.now()): string | undefined {
+    const url = this.read(this.key(token, pageId, 'url'), now);
+    return typeof url === 'string' ? url : undefined;
+  }
+
+  setPageUrl(token: string, pageId: string, url: string, now = Date.now()): void {
+    this.write(this.key(token, pageId, 'url'), url, now);
+  }
+
+  private read(key: string, now: number): EntryTarget | string | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
     if (entry.expiresAt <= now) {
@@ -47,12 +68,12 @@ export class SchemaCache {
     return entry.target;
   }
 
-  set(token: string, id: string, target: EntryTarget, now = Date.now()): void {
+  private write(key: string, target: EntryTarget | string, now: number): void {
     if (this.entries.size >= this.options.maxEntries) {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
     }
-    this.entries.set(this.key(token, id), { target, expiresAt: now + this.options.ttlMs, lastUsedAt: now });
+    this.entries.set(key, { target, expiresAt: now + this.options.ttlMs, lastUsedAt: now });
   }
 
   forget(token: string, id: string): void {

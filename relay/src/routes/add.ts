@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { AddReply, AddRequest, IdempotencyKey } from '@quillet/contract';
 import * as v from 'valibot';
-import { errorBody, RelayError } from '../errors';
-import { memoryJournal, runOnce, type GuardedReply, type Journal } from '../idempotency/guard';
+import { errorBody, noteErrorCode, RelayError } from '../errors';
+import { HeldRecords, memoryJournal, runOnce, type GuardedReply, type Journal } from '../idempotency/guard';
 import type { IdempotencyStore, StoredReply } from '../idempotency/store';
 import type { RelayMetrics } from '../metrics';
 import { Deadline } from '../notion/deadline';
@@ -16,6 +16,8 @@ export type AddDeps = NoteDeps & {
   idempotency: IdempotencyStore;
   deadlineMs: number;
   metrics: RelayMetrics;
+  /** Records of keyed sends held in memory while the store cannot take them. */
+  heldRecords: HeldRecords;
 };
 
 /** POST /v3/add: one note into a page (a to-do or paragraph per line) or a database (new entry). */
@@ -38,7 +40,15 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
     if (id === null) {
       throw new RelayError(400, 'invalid_request', 'id: not a Notion page or database id', {}, { field: 'id', problem: 'invalid' });
     }
-    const note = { token: body.token, id, text: body.text, mode: body.mode, properties: body.properties ?? [] };
+    const note = {
+      token: body.token,
+      id,
+      text: body.text,
+      mode: body.mode,
+      properties: body.properties ?? [],
+      // Tags go into a database entry's property; in the page modes "#" is text like any other.
+      ...(body.mode === 'DB' && body.tags !== undefined && { tags: body.tags }),
+    };
 
     const work = async (journal: Journal): Promise<StoredReply> => {
       // An earlier attempt with this key left part of the note written or a write in doubt.
@@ -60,9 +70,10 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
         ? { ...(await work(memoryJournal())), replayed: false }
         : await runOnce(
             deps.idempotency,
-            { scope: ['add', note.token], value: key.output, request: { id, text: note.text, mode: note.mode, properties: note.properties } },
+            { scope: ['add', note.token], value: key.output, request: { id, text: note.text, mode: note.mode, properties: note.properties, tags: note.tags } },
             work,
             deadline.at,
+            deps.heldRecords,
           );
     if (outcome.replayed) {
       deps.metrics.idempotentReplay();
@@ -70,6 +81,8 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
     } else if (outcome.status === 200) {
       deps.metrics.noteWritten(note.mode);
     }
+    const refusedWith = (outcome.body as { error?: { code?: unknown } } | undefined)?.error?.code;
+    if (typeof refusedWith === 'string') noteErrorCode(reply, refusedWith);
     return reply.code(outcome.status).headers(outcome.headers ?? {}).send(outcome.body);
   });
 }

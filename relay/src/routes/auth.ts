@@ -4,14 +4,15 @@ import { RelayError } from '../errors';
 import { Deadline } from '../notion/deadline';
 import { relayErrorFor } from '../notion/failures';
 import { NotionFailure, type NotionGateway } from '../notion/gateway';
+import { signInsBusy } from '../notion/pacer';
 import type { NotionRunner } from '../notion/runner';
 import { checkReply, parseRequest } from './validation';
 
 /**
- * Code exchanges wait in a line of their own, apart from the notes' lines and with its own
- * limit: Notion's limit holds for the integration as a whole.
+ * Code exchanges wait in lines of their own, apart from the notes' lines: one per client
+ * address, so that an address sending many codes waits only behind itself.
  */
-const EXCHANGE_QUEUE = 'oauth-code-exchange';
+const exchangeLine = (address: string) => `oauth-code-exchange:${address}`;
 
 export type AuthDeps = {
   gateway: NotionGateway;
@@ -19,16 +20,21 @@ export type AuthDeps = {
   redirectUri: string;
   deadlineMs: number;
   rateLimit: { max: number; timeWindow: number };
+  /** Exchanges this instance takes on at once, all addresses together; more are refused as busy. */
+  maxExchangesAtOnce: number;
 };
 
 /** POST /v3/auth: the code from Notion's authorization page for an access token. */
 export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
+  let underWay = 0;
   app.post('/v3/auth', { config: { rateLimit: deps.rateLimit } }, async (request) => {
     const deadline = new Deadline(deps.deadlineMs);
     const { code } = parseRequest(AuthRequest, request.body);
+    if (underWay >= deps.maxExchangesAtOnce) throw signInsBusy();
+    underWay++;
     try {
       const grant = await deps.runner.run(
-        EXCHANGE_QUEUE,
+        exchangeLine(request.ip),
         'exchange',
         (call) => deps.gateway.exchangeCode(code, deps.redirectUri, call),
         deadline,
@@ -44,6 +50,8 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
         throw new RelayError(502, 'relay_misconfigured', "The relay's Notion integration is not set up correctly.");
       }
       throw relayErrorFor(error);
+    } finally {
+      underWay--;
     }
   });
 }

@@ -1,30 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { noteErrorCode } from '../errors';
 import type { IdempotencyStore } from '../idempotency/store';
+import { check, type Check } from '../probe';
 
-/** A store that has not answered by then counts as down: a probe must not hang. */
-export const READY_CHECK_TIMEOUT_MS = 1000;
-
-export type HealthDeps = { idempotency: IdempotencyStore };
-
-type Check = { ok: true } | { ok: false; reason: 'no_answer' | 'error' };
-
-async function check(probe: () => Promise<void>): Promise<Check> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<Check>((resolve) => {
-    timer = setTimeout(() => resolve({ ok: false, reason: 'no_answer' }), READY_CHECK_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([
-      probe().then(
-        (): Check => ({ ok: true }),
-        (): Check => ({ ok: false, reason: 'error' }),
-      ),
-      late,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+export type HealthDeps = {
+  idempotency: IdempotencyStore;
+  /** Settings production needs that are missing, by name: the relay is not ready while there are any. */
+  missingSettings?: string[];
+  /** The store's check when something else watches it too (Redis); a ping of the store otherwise. */
+  checkStore?: () => Promise<Check>;
+};
 
 /**
  * GET /healthz: the process serves (for a liveness probe). GET /readyz: it can also take
@@ -36,10 +21,18 @@ export function registerHealth(app: FastifyInstance, deps: HealthDeps): void {
   app.get('/healthz', async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'ok' }));
 
   app.get('/readyz', async (_request, reply) => {
-    const store = await check(() => deps.idempotency.ping());
+    const store = await (deps.checkStore ? deps.checkStore() : check(() => deps.idempotency.ping()));
     const idempotencyStore = { kind: deps.idempotency.kind, ...store };
+    const missing = deps.missingSettings ?? [];
     reply.header('Cache-Control', 'no-store');
-    if (store.ok) return reply.send({ status: 'ready', idempotencyStore });
-    return reply.code(503).send({ status: 'not_ready', failing: ['idempotencyStore'], idempotencyStore });
+    if (store.ok && missing.length === 0) return reply.send({ status: 'ready', idempotencyStore });
+    noteErrorCode(reply, 'not_ready');
+    const failing = [...(store.ok ? [] : ['idempotencyStore']), ...(missing.length > 0 ? ['settings'] : [])];
+    return reply.code(503).send({
+      status: 'not_ready',
+      failing,
+      idempotencyStore,
+      ...(missing.length > 0 && { settings: { ok: false, missing } }),
+    });
   });
 }

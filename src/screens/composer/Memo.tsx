@@ -1,4 +1,3 @@
-import * as Haptics from 'expo-haptics';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, Keyboard, ScrollView, StyleSheet, type TextInputInstance, View } from 'react-native';
 
@@ -9,7 +8,7 @@ import type { ComposerNavigation } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
 import { connectAgainText, isWithdrawnAccess, noteFailureMessage } from '../../relay/failureMessages';
 import { isInterruptedSend, isSettingError, postMemo, sendFailureOf } from '../../relay/post';
-import { onComposerFocusRequest } from '../../share/shareIntoDraft';
+import { onComposerFocusRequest, onResendOffer } from '../../share/shareIntoDraft';
 import { mergeIntoDraft } from '../../share/sharedText';
 import { HistoryStorage } from '../../storage/history';
 import { PendingSendStorage } from '../../storage/pendingSend';
@@ -28,6 +27,7 @@ import {
   layout,
 } from '../../ui';
 import { subscribeLifecycle } from './appLifecycle';
+import { successFeedback } from './haptics';
 import { PostTextInput } from './PostTextInput';
 import { type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
 import { QueueRows } from './QueueRows';
@@ -75,6 +75,8 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
   // Read by the send actions, which must see a second tap before React has drawn the first.
   const directSendRunning = useRef(false);
   const [attempts] = useState(() => createSendAttempts());
+  // A note sent again from the history goes, unchanged, as the request it was sent with.
+  useEffect(() => onResendOffer((send) => attempts.adopt(send)), [attempts]);
 
   const isEnabled = hasText && !isDirectSendRunning;
 
@@ -175,7 +177,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
       setPostValue(rest);
       endSending();
       if (!isDraftWritten) TempMemoStorage.setTempMemo(rest).catch(() => undefined);
-      Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
+      successFeedback().catch(() => undefined);
       review().catch(() => undefined);
     },
     [valueRef, setPostValue, endSending],

@@ -1,8 +1,9 @@
-import { memo, type Ref, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, type Ref, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { TextInputInstance } from 'react-native';
 
 import { WrappedTextInput } from '../../ui';
 import { caretAfterChange } from './draftText';
+import { hasStaticComposer, takeOverStaticComposer } from './staticComposer';
 import type { PostTextInputProps } from './PostTextInput';
 
 type TextArea = {
@@ -20,6 +21,12 @@ type TextArea = {
  */
 export const PostTextInput = memo(function PostTextInput({ text, ref, ...rest }: PostTextInputProps) {
   const field = useRef<TextInputInstance | null>(null);
+  const onChangeText = useRef(rest.onChangeText);
+  // The hand-over gives the focus; taken earlier, it would end a composition in the page's composer.
+  const [isTakingOver] = useState(hasStaticComposer);
+  useLayoutEffect(() => {
+    onChangeText.current = rest.onChangeText;
+  });
   const setField = useCallback(
     (node: TextInputInstance | null) => {
       field.current = node;
@@ -47,7 +54,14 @@ export const PostTextInput = memo(function PostTextInput({ text, ref, ...rest }:
     return unsubscribe;
   }, [text]);
 
-  return <WrappedTextInput {...rest} ref={setField} defaultValue={text.get()} />;
+  // The page's own composer, which took typing while the app loaded, hands over to this one.
+  useLayoutEffect(() => {
+    const area = field.current as unknown as HTMLTextAreaElement | null;
+    if (area == null) return undefined;
+    return takeOverStaticComposer(area, (handed) => onChangeText.current?.(handed));
+  }, []);
+
+  return <WrappedTextInput {...rest} autoFocus={rest.autoFocus === true && !isTakingOver} ref={setField} defaultValue={text.get()} />;
 });
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {

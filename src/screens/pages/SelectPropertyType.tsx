@@ -3,7 +3,7 @@ import type { ScreenProps } from '../../app/routes';
 import { getPropertyTypeLabel, PROPERTY_TYPE_CHOICES } from './properties';
 import { PropertyChoices } from './PropertyChoices';
 
-/** The type of a default property; "DATE" is the only one offered. */
+/** The type of a default property, one of the kinds the relay writes. */
 export function SelectPropertyType({ navigation, route }: ScreenProps<'SelectPropertyType'>) {
   const { getI18NText } = useLangContext();
   return (

@@ -3,7 +3,7 @@ import type { ScreenProps } from '../../app/routes';
 import { getPropertyValueLabel, PROPERTY_VALUE_CHOICES } from './properties';
 import { PropertyChoices } from './PropertyChoices';
 
-/** What a date property is filled with: the send time or the send date. */
+/** What a date property is filled with: the send time, the send date, or a date some days after it. */
 export function SelectPropertyValue({ navigation, route }: ScreenProps<'SelectPropertyValue'>) {
   const { getI18NText } = useLangContext();
   return (

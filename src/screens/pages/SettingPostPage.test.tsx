@@ -218,6 +218,18 @@ describe('the form', () => {
     ]);
   });
 
+  it('Save keeps the tag setting the property list stored while the editor was open', async () => {
+    const { user, currentRoute } = await renderScreen(SettingPostPage, {
+      store: { POST_PAGES: [stored('A', { mode: 'DB' })] },
+      params: editorAt(0),
+    });
+    await findButton('Save');
+    await AsyncStorage.setItem('POST_PAGES', JSON.stringify([stored('A', { mode: 'DB', tagProperty: 'Tags', keepTags: false })]));
+    await user.press(button('Save'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Memo'));
+    expect((await storedPages())[0]).toMatchObject({ tagProperty: 'Tags', keepTags: false });
+  });
+
   it('Reconfigure opens the authorization and Setting Manual the manual in the app’s language', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     const { user, currentRoute } = await renderScreen(SettingPostPage, { store: { POST_PAGES: [stored('A')] }, params: editorAt(0) });

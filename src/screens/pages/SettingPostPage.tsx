@@ -15,7 +15,7 @@ import {
 } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
 import { getModeLabelJP } from '../../relay';
-import { type PostMode, PostPageStorage } from '../../storage';
+import { type PostMode, PostPageStorage, propertyFieldsOf } from '../../storage';
 import {
   Border,
   Button,
@@ -145,8 +145,8 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
   const _onPressSave = async () => {
     const index = requireIndex();
     const stored = await PostPageStorage.getPostPageByIndex(index);
-    // The property screens write the properties at once; the form's copy may be stale.
-    await PostPageStorage.savePostPage({ ...pageForm, properties: stored.properties }, index);
+    // The property screens write the properties and the tag setting at once; the form's copy may be stale.
+    await PostPageStorage.savePostPage({ ...pageForm, ...propertyFieldsOf(stored) }, index);
     navigation.goBack();
   };
 
@@ -184,8 +184,8 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
         // Only the properties come from the store: the rest of the form may hold a page
         // picked but not saved yet, which is the one the user means to test.
         const stored = await PostPageStorage.getPostPageByIndex(pageIndex);
-        page = { ...pageForm, properties: stored.properties };
-        setPageForm((form) => ({ ...form, properties: stored.properties }));
+        page = { ...pageForm, ...propertyFieldsOf(stored) };
+        setPageForm((form) => ({ ...form, ...propertyFieldsOf(stored) }));
       }
       await sendTestMemo(page);
     });

@@ -14,10 +14,14 @@ import {
   layout,
   ScrollViewContainer,
   SettingBox,
+  SettingSwitch,
   Text5,
   useColors,
 } from '../../ui';
 import { getPropertyValueLabelShort, PROPERTY_LIST_MAX_LENGTH } from './properties';
+import { findProperty, useDatabaseProperties } from './useDatabaseProperties';
+
+type TagSetting = { tagProperty: string; keepTags: boolean };
 
 /** The default database properties of one page setting, each written to the store as it changes. */
 export function SettingProperty({ navigation, route }: ScreenProps<'SettingProperty'>) {
@@ -28,6 +32,8 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
   // The actions are handed to the editor when it opens and run later: they must see the list as
   // it is then, not as it was when the editor was opened.
   const current = useRef<PropertySetting[]>([]);
+  const [tags, setTags] = useState<TagSetting>({ tagProperty: '', keepTags: true });
+  const database = useDatabaseProperties(pageIndex);
 
   useHeader(navigation, {
     headerLeft: () => <HeaderIconButton iconType="back" onPress={() => navigation.goBack()} />,
@@ -35,11 +41,13 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
 
   useEffect(() => {
     let isMounted = true;
-    PostPageStorage.getProperties(pageIndex)
-      .then((stored) => {
+    PostPageStorage.getPostPageByIndex(pageIndex)
+      .then((page) => {
         if (!isMounted) return;
+        const stored = page.properties ?? [];
         current.current = stored;
         setPropertiesOnScreen(stored);
+        setTags({ tagProperty: page.tagProperty ?? '', keepTags: page.keepTags !== false });
       })
       // An unreadable page list shows no properties.
       .catch(() => undefined);
@@ -76,8 +84,32 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
       ...(property !== undefined && { property }),
       onEdit: _onExecuteEdit,
       onDelete: _onExecuteDelete,
+      pageIndex,
     });
   };
+
+  const saveTags = async (next: TagSetting) => {
+    try {
+      await PostPageStorage.setTagSetting(next.tagProperty, next.keepTags, pageIndex);
+    } catch {
+      return;
+    }
+    setTags(next);
+  };
+
+  const _onPressTagProperty = () => {
+    if (database.status !== 'loaded') return;
+    navigation.navigate('SelectDatabaseProperty', {
+      properties: database.properties,
+      selected: tags.tagProperty,
+      onlyNotionType: 'multi_select',
+      allowNone: true,
+      onSelect: (picked) => void saveTags({ ...tags, tagProperty: picked?.name ?? '' }),
+    });
+  };
+
+  const isMissing = (name: string) => database.status === 'loaded' && findProperty(database, name) === undefined;
+  const tagLabel = tags.tagProperty === '' ? getI18NText('なし', 'None') : tags.tagProperty;
 
   const canAdd = properties.length < PROPERTY_LIST_MAX_LENGTH;
 
@@ -101,9 +133,15 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
             <Text5 numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
               {property.name}
             </Text5>
-            <Text5 style={styles.value}>
-              {getPropertyValueLabelShort(property.type, property.valueType, getI18NText)}
-            </Text5>
+            {isMissing(property.name) ? (
+              <Text5 style={[styles.value, { color: colors.destructive }]}>
+                {getI18NText('データベースにありません', 'Not in the database')}
+              </Text5>
+            ) : (
+              <Text5 numberOfLines={1} style={[styles.value, styles.shortValue]}>
+                {getPropertyValueLabelShort(property.type, property.valueType, getI18NText, property)}
+              </Text5>
+            )}
             <Icon iconType="next" />
           </SettingBox>
           <Border />
@@ -115,6 +153,46 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
           <Icon iconType="next" />
         </SettingBox>
       )}
+
+      {database.status !== 'none' && (
+        <>
+          <Label style={layout.sectionLabel}>{getI18NText('タグのプロパティ', 'TAG PROPERTY')}</Label>
+          <SettingBox
+            isFirst
+            isLast
+            onPress={_onPressTagProperty}
+            disabled={database.status !== 'loaded'}
+            accessibilityLabel={`${getI18NText('タグのプロパティ', 'Tag property')}: ${tagLabel}`}
+          >
+            <Text5
+              numberOfLines={1}
+              style={[styles.name, isMissing(tags.tagProperty) && tags.tagProperty !== '' && { color: colors.destructive }]}
+            >
+              {tagLabel}
+            </Text5>
+            <Icon iconType="next" />
+          </SettingBox>
+          {tags.tagProperty !== '' && (
+            <>
+              <View style={styles.gap} />
+              <SettingBox isFirst isLast>
+                <Text5 style={styles.name}>{getI18NText('タグを本文に残す', 'Keep tags in the text')}</Text5>
+                <SettingSwitch
+                  value={tags.keepTags}
+                  onValueChange={(keepTags) => void saveTags({ ...tags, keepTags })}
+                  accessibilityLabel={getI18NText('タグを本文に残す', 'Keep tags in the text')}
+                />
+              </SettingBox>
+            </>
+          )}
+          <Label style={[layout.note, styles.note]}>
+            {getI18NText(
+              'メモの中の # で始まる語（#買い物 など）を、このマルチセレクトのプロパティにタグとして入れます。新しいタグは選択肢に追加されます。',
+              'Words of the note that start with # (such as #shopping) go into this multi-select property as tags. A new tag becomes a new option.',
+            )}
+          </Label>
+        </>
+      )}
     </ScrollViewContainer>
   );
 }
@@ -123,5 +201,8 @@ const styles = StyleSheet.create({
   description: { marginTop: 0, marginBottom: 12, lineHeight: 20 },
   name: { flex: 1, marginRight: 8 },
   value: { marginRight: 4 },
+  shortValue: { maxWidth: '45%' },
+  note: { fontSize: 12, lineHeight: 17 },
+  gap: { height: 12 },
   add: { flex: 1, fontWeight: 'bold' },
 });

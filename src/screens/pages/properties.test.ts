@@ -11,6 +11,7 @@ import {
   getPropertyTypeLabel,
   getPropertyValueLabel,
   getPropertyValueLabelShort,
+  valueProblemOf,
 } from './properties';
 
 const jp = (ja: string) => ja;
@@ -35,8 +36,8 @@ afterEach(() => warn.mockRestore());
 describe('constants and new property', () => {
   it('allows five properties and offers the date choices in order', () => {
     expect(PROPERTY_LIST_MAX_LENGTH).toBe(5);
-    expect(PROPERTY_TYPE_CHOICES).toEqual(['DATE']);
-    expect(PROPERTY_VALUE_CHOICES).toEqual(['CURRENT_TIME', 'TODAY']);
+    expect(PROPERTY_TYPE_CHOICES).toEqual(['DATE', 'SELECT', 'MULTI_SELECT', 'STATUS', 'CHECKBOX', 'NUMBER', 'TEXT', 'URL', 'EMAIL', 'PHONE']);
+    expect(PROPERTY_VALUE_CHOICES).toEqual(['CURRENT_TIME', 'TODAY', 'DAYS_AFTER']);
   });
 
   it('gives a fresh default property on every call', () => {
@@ -118,7 +119,7 @@ describe('convertProperties', () => {
     ['missing name', { type: 'DATE', valueType: 'TODAY', value: '' }, ['Invalid property setting:', undefined, 'DATE']],
     ['empty type', { name: 'n', type: '', valueType: 'TODAY', value: '' }, ['Invalid property setting:', 'n', '']],
     ['missing type', { name: 'n', valueType: 'TODAY', value: '' }, ['Invalid property setting:', 'n', undefined]],
-    ['another type', { name: 'n', type: 'NUMBER', valueType: 'TODAY', value: '' }, ['Unsupported type: NUMBER']],
+    ['a type the app does not know', { name: 'n', type: 'RELATION', valueType: 'VALUE', value: '' }, ['Unsupported type: RELATION']],
   ])('skips an entry with %s, warns, and keeps the rest', (_label, bad, warning) => {
     const out = convertProperties([bad as Partial<PropertySetting>, dateProp('Kept', 'CURRENT_TIME')], new Date(0));
     expect(out.map((p) => p.name)).toEqual(['Kept']);
@@ -129,13 +130,72 @@ describe('convertProperties', () => {
   it('gives an empty list for an empty list', () => {
     expect(convertProperties([])).toEqual([]);
   });
+
+  it.each([
+    ['the same day', '0', new Date(2024, 11, 31, 23, 59), '2024-12-31'],
+    ['over the year end', '3', new Date(2024, 11, 30, 8), '2025-01-02'],
+    ['over a leap day', '1', new Date(2024, 1, 28, 8), '2024-02-29'],
+  ])('"DAYS_AFTER" is the local date so many days later: %s', (_label, days, now, expected) => {
+    expect(convertProperties([dateProp('Due', 'DAYS_AFTER', days)], now)).toEqual([
+      { name: 'Due', type: 'DATE', valueType: 'DAYS_AFTER', value: expected },
+    ]);
+  });
+
+  it('sends a day count that is not one as it is stored, for the relay to name', () => {
+    expect(convertProperties([dateProp('Due', 'DAYS_AFTER', 'soon')], new Date(2024, 0, 1))[0].value).toBe('soon');
+  });
+
+  it('passes every other kind as stored, a multi-select with a copy of its options', () => {
+    const values = ['Work', '買い物'];
+    const input: PropertySetting[] = [
+      { name: 'Priority', type: 'SELECT', valueType: 'VALUE', value: 'High' },
+      { name: 'Labels', type: 'MULTI_SELECT', valueType: 'VALUE', value: '', values },
+      { name: 'Done', type: 'CHECKBOX', valueType: 'VALUE', value: 'true' },
+      { name: 'Points', type: 'NUMBER', valueType: 'VALUE', value: '3' },
+    ];
+    const out = convertProperties(input, new Date(0));
+    expect(out).toEqual(input);
+    expect(out[1].values).not.toBe(values);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('checks as typed', () => {
+  it.each([
+    ['NUMBER', '12.5', undefined],
+    ['NUMBER', '-3', undefined],
+    ['NUMBER', '', undefined],
+    ['NUMBER', '1,5', 'number'],
+    ['NUMBER', 'ten', 'number'],
+    ['URL', 'https://example.com/a', undefined],
+    ['URL', 'example.com', 'url'],
+    ['EMAIL', 'sato@example.com', undefined],
+    ['EMAIL', 'sato@', 'email'],
+    ['PHONE', '+81 3-1234-5678', undefined],
+    ['PHONE', 'call me', 'phone'],
+    ['TEXT', 'anything at all', undefined],
+  ])('%s "%s" is %s', (type, value, problem) => {
+    expect(valueProblemOf({ name: 'n', type, valueType: 'VALUE', value })).toBe(problem);
+  });
+
+  it.each([
+    ['3', undefined],
+    ['3650', undefined],
+    ['3651', 'days'],
+    ['-1', 'days'],
+    ['', 'days'],
+  ])('a count of days "%s" is %s', (value, problem) => {
+    expect(valueProblemOf(dateProp('Due', 'DAYS_AFTER', value))).toBe(problem);
+  });
 });
 
 describe('labels', () => {
   it.each([
     ['DATE', 'EN', 'Date'],
     ['DATE', 'JP', '日付'],
-    ['NUMBER', 'EN', ''],
+    ['NUMBER', 'EN', 'Number'],
+    ['MULTI_SELECT', 'JP', 'マルチセレクト'],
+    ['RELATION', 'EN', ''],
     ['', 'JP', ''],
   ])('type "%s" in %s reads "%s"', (type, lang, label) => {
     expect(getPropertyTypeLabel(type, lang === 'JP' ? jp : en)).toBe(label);
@@ -151,5 +211,17 @@ describe('labels', () => {
     expect(getPropertyValueLabel(type, valueType, jp)).toBe(longJp);
     expect(getPropertyValueLabelShort(type, valueType, en)).toBe(shortEn);
     expect(getPropertyValueLabelShort(type, valueType, jp)).toBe(shortJp);
+  });
+
+  it.each([
+    [dateProp('Due', 'DAYS_AFTER', '3'), '3 days after sending', '送信日の3日後', '+3 d', '3日後'],
+    [{ name: 'P', type: 'SELECT', valueType: 'VALUE', value: 'High' }, '', '', 'High', 'High'],
+    [{ name: 'L', type: 'MULTI_SELECT', valueType: 'VALUE', value: '', values: ['a', 'b'] }, '', '', 'a, b', 'a, b'],
+    [{ name: 'D', type: 'CHECKBOX', valueType: 'VALUE', value: 'true' }, '', '', 'On', 'オン'],
+  ])('the value of %o', (property, longEn, longJp, shortEn, shortJp) => {
+    expect(getPropertyValueLabel(property.type, property.valueType, en, property.value)).toBe(longEn);
+    expect(getPropertyValueLabel(property.type, property.valueType, jp, property.value)).toBe(longJp);
+    expect(getPropertyValueLabelShort(property.type, property.valueType, en, property)).toBe(shortEn);
+    expect(getPropertyValueLabelShort(property.type, property.valueType, jp, property)).toBe(shortJp);
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { createMemoReqBodyForV3, postMemoToFirebase } from '../../relay';
+import { createMemoReqBodyForV3, destinationOf, postMemoToFirebase } from '../../relay';
 import { createDefaultPostPage, type PostMode, type PostPage } from '../../storage';
 
 /** The text of every test note. */
@@ -42,7 +42,7 @@ export function usePageForm(): PageForm {
   const setMode = useCallback((mode: PostMode) => setField('mode', mode), [setField]);
 
   const sendTestMemo = useCallback(async (page: PostPage = latest.current) => {
-    await postMemoToFirebase(createMemoReqBodyForV3(page, TEST_MEMO_TEXT));
+    await postMemoToFirebase(createMemoReqBodyForV3(page, TEST_MEMO_TEXT), { destination: destinationOf(page) });
   }, []);
 
   return { pageForm, setToken, setId, setLabel, setMode, setPageForm, sendTestMemo };

@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Linking } from 'react-native';
 
 import { HistoryStorage } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
@@ -153,5 +155,59 @@ describe('HistoryList', () => {
     expect(spy).toHaveBeenCalled();
     expect(screen.getByText('kept note')).toBeOnTheScreen();
     spy.mockRestore();
+  });
+
+  describe('where each note went', () => {
+    const destination = { label: 'Inbox', mode: 'TEXT', page: 'page-1' };
+    const url = 'https://www.notion.so/Inbox-1#b1';
+
+    it.each([
+      ['EN', 'To: Inbox · TEXT'],
+      ['JP', '投稿先: Inbox · テキスト'],
+    ] as const)('in %s names the destination as "%s"; an entry stored without one shows no such line', async (lang, text) => {
+      await renderHistory({ store: { LANG: lang, HISTORY: [entry('new', { destination }), entry('old')] } });
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.getAllByText(/Inbox/)).toHaveLength(1);
+    });
+
+    it.each([
+      ['sent with an address', { status: 'sent', url }, ['Open in Notion']],
+      ['sent without an address', { status: 'sent' }, []],
+      ['failed', { status: 'failed' }, ['Send again']],
+      ['unconfirmed', { status: 'unconfirmed' }, ['Send again']],
+      ['sending', { status: 'sending' }, []],
+      ['stored without a status', {}, []],
+    ] as const)('offers for a note %s: %j', async (_name, extra, buttons) => {
+      await renderHistory({ store: { HISTORY: [entry('note', { destination, ...extra })] } });
+      await screen.findByText('note');
+      const names = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+      expect(names.filter((name) => name === 'Open in Notion' || name === 'Send again')).toEqual(buttons);
+    });
+
+    it('opens a written note at its address, and a tap on the card still only copies it', async () => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      const { user } = await renderHistory({ store: { HISTORY: [entry('note', { destination, status: 'sent', url })] } });
+
+      await user.press(await screen.findByRole('button', { name: 'Open in Notion' }));
+      expect(openURL).toHaveBeenCalledWith(url);
+      expect(setStringAsync).not.toHaveBeenCalled();
+
+      await user.press(noteButton(/note/));
+      expect(setStringAsync).toHaveBeenCalledWith('note');
+      expect(openURL).toHaveBeenCalledTimes(1);
+      openURL.mockRestore();
+    });
+
+    it('puts a failed note into the draft and goes to the composer', async () => {
+      const { user, currentRoute } = await renderHistory({
+        store: { POST_PAGES: [{ label: 'Inbox', mode: 'TEXT', id: 'page-1', isNotionAPIMode: true }], TEMP_MEMO: 'draft', HISTORY: [entry('note', { destination, status: 'failed' })] },
+      });
+
+      await user.press(await screen.findByRole('button', { name: 'Send again' }));
+      await act(async () => undefined);
+      expect(await AsyncStorage.getItem('TEMP_MEMO')).toBe('draft\n\nnote');
+      expect(setStringAsync).not.toHaveBeenCalled();
+      expect(currentRoute()?.name).toBe('Memo');
+    });
   });
 });

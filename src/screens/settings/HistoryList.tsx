@@ -1,16 +1,19 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
+import { showAlert } from '../../app/alert';
 import { useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useFocusRead } from '../../app/useFocusRead';
 import { useHeader } from '../../app/useHeader';
 import { HistoryStorage, subscribeHistory } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
-import { HeaderIconButton, layout, SafeAreaContainer, SettingBox, SPACE, Text4, Toast } from '../../ui';
+import { getModeLabelJP } from '../../relay/modes';
+import { HeaderIconButton, layout, SafeAreaContainer, SettingBox, SmallButton, SPACE, Text4, Toast } from '../../ui';
 import { formatHistoryDate } from './formatDate';
 import { HistoryStatusMark } from './HistoryStatusMark';
+import { canOpenInNotion, canSendAgain, sendAgain } from './sendAgain';
 
 export const TOAST_DURATION_MS = 3000;
 /** The toast after a copy, Japanese and English. */
@@ -18,18 +21,18 @@ export const COPIED_TEXT = '✅ クリップボードにコピーしました';
 export const COPIED_TEXT_EN = '✅ Copied to clipboard';
 
 /**
- * The statuses the store now holds for the entries on screen, matched by id. Entries stay
- * where they are: new ones appear only when the screen next gains focus.
+ * The statuses (and addresses of what was written) the store now holds for the entries on
+ * screen, matched by id. Entries stay where they are: new ones appear only when the screen
+ * next gains focus.
  */
 function withStatusesFrom(shown: HistoryEntry[], stored: HistoryEntry[]): HistoryEntry[] {
-  const statusById = new Map(stored.filter((entry) => entry.id != null).map((entry) => [entry.id, entry.status]));
+  const storedById = new Map(stored.filter((entry) => entry.id != null).map((entry) => [entry.id, entry]));
   let changed = false;
   const next = shown.map((entry) => {
-    if (entry.id == null || !statusById.has(entry.id)) return entry;
-    const status = statusById.get(entry.id);
-    if (status === entry.status) return entry;
+    const now = entry.id == null ? undefined : storedById.get(entry.id);
+    if (now === undefined || (now.status === entry.status && now.url === entry.url && now.request === entry.request)) return entry;
     changed = true;
-    return { ...entry, status };
+    return { ...entry, status: now.status, url: now.url, request: now.request };
   });
   return changed ? next : shown;
 }
@@ -84,29 +87,87 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
     timers.current.add(timer);
   };
 
+  const _onPressOpen = (url: string) => {
+    Linking.openURL(url).catch(() => undefined);
+  };
+
+  const _onPressSendAgain = (entry: HistoryEntry) => {
+    sendAgain(entry)
+      .then((isPageFound) => {
+        if (isPageFound) return;
+        showAlert(
+          '',
+          getI18NText(
+            'このメモの投稿先のページ設定がありません。メモは今のページ設定の入力に入れました。',
+            'The page setting this note went to is gone. The note is in the input for the current page setting.',
+          ),
+        );
+      })
+      .catch(() => console.warn('The note could not be put back into the draft'));
+  };
+
+  const destinationText = (entry: HistoryEntry): string | undefined => {
+    const { destination } = entry;
+    if (destination === undefined) return undefined;
+    const mode = getI18NText(getModeLabelJP(destination.mode) ?? destination.mode, destination.mode);
+    const where = [destination.label, mode].filter((part) => part !== '').join(' · ');
+    return where === '' ? undefined : `${getI18NText('投稿先', 'To')}: ${where}`;
+  };
+
   return (
     <SafeAreaContainer>
       {/* Clips the hidden toast, which rests below the screen's bottom edge. */}
       <View style={styles.frame}>
         <ScrollView contentContainerStyle={[layout.screen, styles.list]}>
-          {histories.map((entry, index) => (
-            <SettingBox
-              key={entry.id ?? `${entry.date}-${index}`}
-              isFirst
-              isLast
-              onPress={() => _onPressHistory(entry.memo)}
-              accessibilityHint={getI18NText('ノートをコピーします', 'Copies the note')}
-              style={[styles.box, index > 0 && styles.gap]}
-            >
-              <View style={styles.content}>
-                <View style={styles.dateRow}>
-                  <Text4 style={styles.date}>{formatHistoryDate(entry.date)}</Text4>
-                  <HistoryStatusMark status={entry.status} />
-                </View>
-                <Text4 style={styles.memo}>{entry.memo}</Text4>
-              </View>
-            </SettingBox>
-          ))}
+          {histories.map((entry, index) => {
+            const destination = destinationText(entry);
+            const isOpenable = canOpenInNotion(entry);
+            const isResendable = canSendAgain(entry);
+            return (
+              // The card's own tap copies; its buttons sit beside that target, not inside it.
+              <SettingBox key={entry.id ?? `${entry.date}-${index}`} isFirst isLast style={[styles.card, index > 0 && styles.gap]}>
+                <SettingBox
+                  onPress={() => _onPressHistory(entry.memo)}
+                  accessibilityHint={getI18NText('ノートをコピーします', 'Copies the note')}
+                  style={styles.box}
+                >
+                  <View style={styles.content}>
+                    <View style={styles.dateRow}>
+                      <Text4 style={styles.date}>{formatHistoryDate(entry.date)}</Text4>
+                      <HistoryStatusMark status={entry.status} />
+                    </View>
+                    {destination !== undefined && (
+                      <Text4 numberOfLines={1} ellipsizeMode="tail" style={styles.destination}>
+                        {destination}
+                      </Text4>
+                    )}
+                    <Text4 style={styles.memo}>{entry.memo}</Text4>
+                  </View>
+                </SettingBox>
+                {(isOpenable || isResendable) && (
+                  <View style={styles.actions}>
+                    {isOpenable && (
+                      <SmallButton
+                        title={getI18NText('Notion で開く', 'Open in Notion')}
+                        accessibilityHint={getI18NText('Notion でこのメモを開きます', 'Opens this note in Notion')}
+                        onPress={() => _onPressOpen(entry.url)}
+                      />
+                    )}
+                    {isResendable && (
+                      <SmallButton
+                        title={getI18NText('もう一度送る', 'Send again')}
+                        accessibilityHint={getI18NText(
+                          'このメモを入力に戻します。送信はしません',
+                          'Puts this note back into the input; nothing is sent yet',
+                        )}
+                        onPress={() => _onPressSendAgain(entry)}
+                      />
+                    )}
+                  </View>
+                )}
+              </SettingBox>
+            );
+          })}
         </ScrollView>
         <Toast text={getI18NText(COPIED_TEXT, COPIED_TEXT_EN)} shouldShowToast={shouldShowToast} />
       </View>
@@ -117,10 +178,13 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   list: { paddingBottom: 116 },
-  box: { paddingTop: 12, paddingBottom: 12 },
+  card: { flexDirection: 'column', alignItems: 'stretch', paddingLeft: 0, paddingRight: 0, paddingTop: 0, paddingBottom: 0 },
+  box: { paddingTop: 12, paddingBottom: 12, backgroundColor: 'transparent' },
   gap: { marginTop: SPACE.section },
   content: { flex: 1 },
   dateRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 6 },
   date: { fontSize: 12, letterSpacing: 0.8 },
+  destination: { fontSize: 12, letterSpacing: 0.8, marginBottom: 6 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, paddingRight: 8, paddingBottom: 4, marginTop: -8 },
   memo: { fontSize: 16, letterSpacing: 0.8, lineHeight: 22 },
 });

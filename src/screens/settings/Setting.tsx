@@ -6,9 +6,19 @@ import type { ScreenProps } from '../../app/routes';
 import { useThemeContext } from '../../app/theme';
 import { useHeader } from '../../app/useHeader';
 import { PostButtonModeStorage, useIsDelayPostMode, useKeyboardSendMode } from '../../storage';
-import { Border, HeaderIconButton, Icon, Label, layout, ScrollViewContainer, SettingBox, Text5, useColors } from '../../ui';
+import {
+  Border,
+  HeaderIconButton,
+  Icon,
+  Label,
+  layout,
+  ScrollViewContainer,
+  SettingBox,
+  SettingSwitch,
+  Text5,
+  useColors,
+} from '../../ui';
 import { CONTACT_PAGE, helpPageFor } from './links';
-import { SettingSwitch } from './SettingSwitch';
 
 /** Opens a page in the phone's browser; a page that cannot be opened leaves the screen as it is. */
 export function openPage(url: string): void {

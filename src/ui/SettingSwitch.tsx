@@ -1,6 +1,6 @@
 import { Platform, Switch } from 'react-native';
 
-import { TOGGLE_THUMB, TOGGLE_TRACK_OFF, TOGGLE_TRACK_ON, WHITE } from '../../ui';
+import { TOGGLE_THUMB, TOGGLE_TRACK_OFF, TOGGLE_TRACK_ON, WHITE } from './palette';
 
 export type SettingSwitchProps = {
   value: boolean;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { TOGGLE_THUMB, TOGGLE_TRACK_OFF, TOGGLE_TRACK_ON, WHITE } from '../../ui';
+import { TOGGLE_THUMB, TOGGLE_TRACK_OFF, TOGGLE_TRACK_ON, WHITE } from './palette';
 import type { SettingSwitchProps } from './SettingSwitch';
 
 export type { SettingSwitchProps } from './SettingSwitch';

@@ -1,0 +1,223 @@
+/**
+ * The composer written into the exported index.html, so that the page takes typing before its
+ * JavaScript has arrived: the header, the page box and the note input of the app's composer,
+ * laid out and coloured as the app draws them (same sizes, fonts and palette), and a small
+ * inline script that, as soon as the page is parsed, draws it in the stored theme and language,
+ * puts the stored draft into its text area with the caret at the end, focuses it and writes
+ * every change to the stored draft at once (localStorage, where the app's store keeps it).
+ *
+ * The app's composer takes it over when it mounts (src/screens/composer/staticComposer.ts):
+ * text, selection, focus and scroll move to the app's input and this one is removed. With
+ * JavaScript off, or when the app's scripts fail to load or to run, it stays and says that
+ * sending needs the app.
+ */
+import { ROUTE_TITLES } from '../src/app/commonOptions';
+import { COMPOSING_ATTRIBUTE, STATIC_COMPOSER_ID, STATIC_FRAME_CLASS } from '../src/screens/composer/staticComposer';
+import { BUTTON_DISABLED, BUTTON_ENABLED, WHITE, darkColors, lightColors, type ThemeColors } from '../src/ui/palette';
+import { glyphShapes, type IconType } from '../src/ui/iconGlyphs';
+
+
+// The app's fonts on the web: react-native-web's text font, and the header title's.
+const TEXT_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+const TITLE_FONT =
+  'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
+
+/** The composer's texts, Japanese and English, as the app shows them. */
+const TEXTS = {
+  title: { jp: ROUTE_TITLES.Memo.jp, en: ROUTE_TITLES.Memo.en },
+  submit: { jp: '送信', en: 'Submit' },
+  pageLabel: { jp: '投稿先', en: 'PAGE SETTING' },
+  connect: { jp: 'まずはじめにページ設定を行いましょう', en: 'Connect to Notion' },
+  noteLabel: { jp: 'メモ入力', en: 'NEW NOTE' },
+  placeholder: { jp: '投稿したいメモを入力してください', en: 'Type Your Note' },
+  needsApp: {
+    jp: 'アプリを読み込めませんでした。入力したメモはこの端末に残っています。送信するには、接続を確認してページを再読み込みしてください。',
+    en: 'The app could not load. Your note stays on this device; to send it, check your connection and reload the page.',
+  },
+} as const;
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+const ATTRIBUTE_NAMES: Record<string, string> = {
+  fillOpacity: 'fill-opacity',
+  strokeWidth: 'stroke-width',
+  strokeLinecap: 'stroke-linecap',
+  strokeLinejoin: 'stroke-linejoin',
+};
+
+/** The app's icon of `type` in `theme`, as the web's `Icon` draws it. */
+function icon(type: IconType, theme: 'light' | 'dark'): string {
+  const shapes = glyphShapes(type, theme)
+    .map((shape) => {
+      const attrs = Object.entries(shape.attrs)
+        .map(([name, value]) => `${ATTRIBUTE_NAMES[name] ?? name}="${escapeHtml(String(value))}"`)
+        .join(' ');
+      return `<${shape.kind} ${attrs}></${shape.kind}>`;
+    })
+    .join('');
+  return `<svg class="qs-${theme}" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">${shapes}</svg>`;
+}
+
+const themed = (type: IconType) => icon(type, 'light') + icon(type, 'dark');
+
+/** A text in English, with its Japanese for the script to put in. */
+const text = (key: keyof typeof TEXTS) => `data-jp="${escapeHtml(TEXTS[key].jp)}">${escapeHtml(TEXTS[key].en)}`;
+
+function themeRules(scope: string, colors: ThemeColors, headerTint: string): string {
+  return [
+    `${scope} .${STATIC_FRAME_CLASS},${scope} .qs-header{background-color:${colors.background}}`,
+    `${scope} .qs-title{color:${headerTint}}`,
+    `${scope} .qs-link{color:${colors.headerTextDisabled}}`,
+    `${scope}.qs-has-text .qs-link{color:${colors.link}}`,
+    `${scope} .qs-label{color:${colors.labelText}}`,
+    `${scope} .qs-box{background-color:${colors.boxBackground}}`,
+    `${scope} .qs-page{color:${colors.text}}`,
+    `${scope} .qs-note{background-color:${colors.textInputBackground};border-color:${colors.textInputBackground};color:${colors.text}}`,
+    `${scope} .qs-note::placeholder{color:${colors.placeholder};opacity:1}`,
+    `${scope} .qs-message{color:${colors.text}}`,
+  ].join('\n');
+}
+
+/** The composer's styles, for the page's head. Colours come from the app's palette. */
+export function staticComposerStyle(): string {
+  const id = `#${STATIC_COMPOSER_ID}`;
+  return `<style>
+${id}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;flex-direction:column;font-family:${TEXT_FONT}}
+${id} *{box-sizing:border-box;margin:0;padding:0;border:0 solid black}
+${id} .qs-header{display:flex;flex-direction:row;align-items:stretch;flex-shrink:0;height:calc(64px + env(safe-area-inset-top, 0px));padding-top:env(safe-area-inset-top, 0px)}
+${id} .qs-side{display:flex;flex-direction:row;align-items:center}
+${id} .qs-settings{display:flex;padding:4px 8px 4px 0;margin-left:calc(12px + env(safe-area-inset-left, 0px))}
+${id} .qs-heading{display:flex;flex-direction:column;justify-content:center;margin-left:4px;min-width:0}
+${id} .qs-title{font-family:${TITLE_FONT};font-size:18px;font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+${id} .qs-end{flex:1 0 0px;justify-content:flex-end;margin-right:env(safe-area-inset-right, 0px)}
+${id} .qs-link{margin-right:12px;font-size:16px;font-weight:600;white-space:pre-wrap}
+${id} .${STATIC_FRAME_CLASS}{flex:1;min-height:0;overflow:hidden auto;padding:env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)}
+${id} .qs-body{display:flex;flex-direction:column;padding:16px 16px 120px}
+${id} .qs-label{display:block;margin:16px 16px 8px;font-size:14px;font-weight:400;white-space:pre-wrap}
+${id} .qs-box{display:flex;flex-direction:row;align-items:center;width:100%;min-height:44px;padding:9px 16px 8px;border-radius:10px;cursor:pointer}
+${id} .qs-page{font-family:${TEXT_FONT};text-align:left;flex:1 1 0%;min-width:0;margin-right:8px;font-size:14px;line-height:16px;min-height:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+${id} .qs-note{display:block;width:100%;height:calc(100vh / 8);padding:0 16px;border-width:12px 0;border-style:solid;border-radius:10px;font-family:${TEXT_FONT};font-size:16px;line-height:normal;white-space:pre-wrap;resize:none}
+${id} .qs-send{display:none;margin-top:24px}
+${id}.qs-post-button .qs-send{display:flex}
+${id} .qs-button{display:flex;align-items:center;justify-content:center;width:100%;height:44px;border-radius:499.5px;background-color:${BUTTON_DISABLED}}
+${id}.qs-has-text .qs-button{background-color:${BUTTON_ENABLED};cursor:pointer}
+${id} .qs-button-title{font-family:${TEXT_FONT};color:${WHITE};font-weight:700;font-size:16px;letter-spacing:-0.4px;white-space:pre-wrap}
+${id} .qs-message{display:none;margin:16px 16px 0;font-size:14px;line-height:18px}
+${id}.qs-failed .qs-message{display:block}
+${id} svg{display:block;flex-shrink:0}
+${id} .qs-dark{display:none}
+${id}.qs-theme-dark .qs-light{display:none}
+${id}.qs-theme-dark .qs-dark{display:block}
+${themeRules(`${id}`, lightColors, '#333')}
+${themeRules(`${id}.qs-theme-dark`, darkColors, darkColors.headerTint)}
+</style>`;
+}
+
+/**
+ * The composer's markup and the script that brings it to life, for the start of the page's
+ * body. Without JavaScript it is drawn in the light theme and English, and says so.
+ */
+export function staticComposerBody(): string {
+  return `<div id="${STATIC_COMPOSER_ID}">
+<div class="qs-header" aria-hidden="true">
+<div class="qs-side"><div class="qs-settings">${themed('setting')}</div></div>
+<div class="qs-heading"><div class="qs-title" ${text('title')}</div></div>
+<div class="qs-side qs-end"><div class="qs-link" ${text('submit')}</div></div>
+</div>
+<div class="${STATIC_FRAME_CLASS}"><div class="qs-body">
+<div class="qs-label" aria-hidden="true" ${text('pageLabel')}</div>
+<button class="qs-box" type="button" tabindex="-1" aria-hidden="true"><div class="qs-page" ${text('connect')}</div>${themed('next')}</button>
+<div class="qs-label" aria-hidden="true" ${text('noteLabel')}</div>
+<textarea class="qs-note" placeholder="${escapeHtml(TEXTS.placeholder.en)}" aria-label="${escapeHtml(TEXTS.placeholder.en)}" data-jp="${escapeHtml(TEXTS.placeholder.jp)}" autocorrect="off" autocapitalize="sentences" spellcheck="false" dir="auto"></textarea>
+<div class="qs-send" aria-hidden="true"><button class="qs-button" type="button" tabindex="-1"><div class="qs-button-title" ${text('submit')}</div></button></div>
+<div class="qs-message" role="status" ${text('needsApp')}</div>
+<noscript><div class="qs-message" style="display:block">${escapeHtml(TEXTS.needsApp.en)}<br />${escapeHtml(TEXTS.needsApp.jp)}</div></noscript>
+</div></div>
+</div>
+<script>${STATIC_COMPOSER_SCRIPT}</script>`;
+}
+
+/**
+ * Runs as soon as the markup above is parsed. Written in the JavaScript every browser the app
+ * supports runs without a build step; it touches only the static composer and the draft.
+ */
+const STATIC_COMPOSER_SCRIPT = `
+(function () {
+  var root = document.getElementById(${JSON.stringify(STATIC_COMPOSER_ID)});
+  var area = root.querySelector('textarea');
+  var path = location.pathname.replace(/\\/+$/, '');
+  // Only the addresses that open on the composer show it.
+  if (path !== '' && path !== '/index.html' && path !== '/share') {
+    root.parentNode.removeChild(root);
+    return;
+  }
+  var storage = null;
+  try { storage = window.localStorage; } catch (e) {}
+  function read(key) {
+    try { return storage == null ? null : storage.getItem(key); } catch (e) { return null; }
+  }
+  if (read('THEME') === 'dark') root.className += ' qs-theme-dark';
+  if (read('LANG') === 'JP') {
+    var texts = root.querySelectorAll('[data-jp]');
+    for (var i = 0; i < texts.length; i++) {
+      var jp = texts[i].getAttribute('data-jp');
+      if (texts[i] === area) {
+        area.placeholder = jp;
+        area.setAttribute('aria-label', jp);
+      } else {
+        texts[i].textContent = jp;
+      }
+    }
+  }
+  try {
+    var pages = JSON.parse(read('POST_PAGES') || '[]');
+    var rawIndex = (read('POST_PAGE_INDEX') || '').replace(/^\\s+|\\s+$/g, '');
+    var index = /^\\d+$/.test(rawIndex) ? Number(rawIndex) : 0;
+    var page = pages && pages[index];
+    if (page && (page.url || page.id)) root.querySelector('.qs-page').textContent = page.label || '';
+  } catch (e) {}
+  // Post-button mode: the button under the input instead of the header's link.
+  if (read('IS_POST_BUTTON_MODE') === 'true') {
+    root.querySelector('.qs-link').style.visibility = 'hidden';
+    root.className += ' qs-post-button';
+  }
+  var composing = false;
+  function showState() {
+    root.className = root.className.replace(/ qs-has-text/g, '') + (area.value !== '' ? ' qs-has-text' : '');
+  }
+  area.value = read('TEMP_MEMO') || '';
+  showState();
+  // The app takes the composer over only after a composition has ended.
+  area.addEventListener('compositionstart', function () { composing = true; area.setAttribute(${JSON.stringify(COMPOSING_ATTRIBUTE)}, ''); });
+  area.addEventListener('compositionend', function () { composing = false; area.removeAttribute(${JSON.stringify(COMPOSING_ATTRIBUTE)}); });
+  area.addEventListener('input', function () {
+    try { storage.setItem('TEMP_MEMO', area.value); } catch (e) {}
+    showState();
+  });
+  // Another window changed the draft: shown here too, unless a composition is under way.
+  window.addEventListener('storage', function (event) {
+    if (event.key !== 'TEMP_MEMO' || composing || !root.parentNode) return;
+    var next = event.newValue || '';
+    if (next === area.value) return;
+    var atEnd = area.selectionStart === area.value.length;
+    var start = area.selectionStart, end = area.selectionEnd;
+    area.value = next;
+    if (atEnd) area.setSelectionRange(next.length, next.length);
+    else area.setSelectionRange(Math.min(start, next.length), Math.min(end, next.length));
+    showState();
+  });
+  // A script of the app that fails to load or to run leaves this composer in place, saying so.
+  function failed(event) {
+    if (!root.parentNode) return;
+    var target = event.target;
+    if (event.type === 'error' && target && target.tagName === 'SCRIPT' || event.error !== undefined) {
+      root.className += ' qs-failed';
+    }
+  }
+  window.addEventListener('error', failed, true);
+  area.focus();
+  area.setSelectionRange(area.value.length, area.value.length);
+  area.scrollTop = area.scrollHeight;
+})();
+`;

@@ -1,0 +1,6 @@
+import * as Haptics from 'expo-haptics';
+
+/** The phone's "success" haptic feedback, after a note is sent or queued. */
+export function successFeedback(): Promise<void> {
+  return Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success);
+}
