@@ -4,6 +4,10 @@ const STYLE_ID = 'quillet-focus-ring';
 export const FOCUS_RING_WIDTH = 2;
 export const FOCUS_RING_INSET = 2;
 
+/** The ring's declarations in `color`, also used by the page's own composer before the app runs. */
+export const focusRingDeclarations = (color: string): string =>
+  `outline:${FOCUS_RING_WIDTH}px solid ${color} !important;outline-offset:${-(FOCUS_RING_WIDTH + FOCUS_RING_INSET)}px !important`;
+
 /**
  * Draws keyboard focus as a ring in `color` just inside the focused element, for every element
  * of the page. Drawn inside, it is never cut off by a scrolling list or the screen's edge and
@@ -17,6 +21,5 @@ export function showFocusRing(color: string): void {
     style.id = STYLE_ID;
     document.head.appendChild(style);
   }
-  const offset = -(FOCUS_RING_WIDTH + FOCUS_RING_INSET);
-  style.textContent = `:focus-visible{outline:${FOCUS_RING_WIDTH}px solid ${color} !important;outline-offset:${offset}px !important}`;
+  style.textContent = `:focus-visible{${focusRingDeclarations(color)}}`;
 }
