@@ -2,12 +2,21 @@
  * axe-core on every screen of the app, in both themes in English and once in Japanese: no
  * serious or critical finding (contrast, names, roles and states) may be left on any of them.
  * The product's own documents shown inside the app are checked inside their frame too. Beside
- * axe, every screen's placeholders must read at 4.5:1 and its targets be at least 44 × 44.
+ * axe, every screen's placeholders must read at 4.5:1 and its targets be at least 44 × 44, and
+ * every element the keyboard reaches must show a focus ring that nothing cuts off.
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { axeFindings, formatFindings, formatSizeAndPlaceholderFindings, isSerious, sizeAndPlaceholderFindings } from './axe';
+import {
+  axeFindings,
+  focusRingFindings,
+  formatFindings,
+  formatFocusRingFindings,
+  formatSizeAndPlaceholderFindings,
+  isSerious,
+  sizeAndPlaceholderFindings,
+} from './axe';
 import { useStack } from './harness';
 import { settle, TOUR, tourStore, type TourLang, type TourTheme } from './tour';
 
@@ -30,6 +39,8 @@ for (const { lang, theme } of PASSES) {
           assert.equal(serious.length, 0, `axe-core findings on ${stop.name} (${lang} ${theme}):\n${formatFindings(serious)}`);
           const short = await sizeAndPlaceholderFindings(page);
           assert.equal(short.length, 0, `short placeholders or targets on ${stop.name} (${lang} ${theme}):\n${formatSizeAndPlaceholderFindings(short)}`);
+          const rings = await focusRingFindings(page);
+          assert.equal(rings.length, 0, `focus rings on ${stop.name} (${lang} ${theme}):\n${formatFocusRingFindings(rings)}`);
         }));
     }
   });

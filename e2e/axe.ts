@@ -132,3 +132,97 @@ export async function sizeAndPlaceholderFindings(page: Page): Promise<SizeAndPla
 
 export const formatSizeAndPlaceholderFindings = (found: SizeAndPlaceholderFinding[]): string =>
   found.map((f) => `    ${f.what} ${f.element}: ${f.figure}`).join('\n');
+
+export type FocusRingFinding = { element: string; problem: string };
+
+/** How far a focus ring must stay from the screen's edge, and its least contrast with what is beneath it. */
+export const FOCUS_RING_MARGIN = 2;
+export const MIN_FOCUS_RING_CONTRAST = 3;
+
+const FOCUS_CHECKS = `(() => {
+  const MARGIN = ${FOCUS_RING_MARGIN};
+  const MIN_CONTRAST = ${MIN_FOCUS_RING_CONTRAST};
+  function rgba(text) {
+    const m = /rgba?\\(([^)]+)\\)/.exec(text);
+    if (m == null) return null;
+    const p = m[1].split(',').map((x) => parseFloat(x));
+    return { r: p[0], g: p[1], b: p[2], a: p.length > 3 ? p[3] : 1 };
+  }
+  function lum(c) {
+    const ch = [c.r, c.g, c.b].map((v) => { const s = v / 255; return s <= 0.04045 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4); });
+    return 0.2126 * ch[0] + 0.7152 * ch[1] + 0.0722 * ch[2];
+  }
+  function backgroundOf(el) {
+    for (let node = el; node != null && node.nodeType === 1; node = node.parentElement) {
+      const c = rgba(getComputedStyle(node).backgroundColor);
+      if (c != null && c.a > 0) return c;
+    }
+    return { r: 255, g: 255, b: 255, a: 1 };
+  }
+  function shown(el) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    for (let node = el; node != null && node.nodeType === 1; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return false;
+    }
+    return true;
+  }
+  function name(el) {
+    const label = el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent || '').trim().slice(0, 40);
+    return el.tagName.toLowerCase() + (el.getAttribute('role') ? '[role=' + el.getAttribute('role') + ']' : '') + ' "' + label + '"';
+  }
+  const before = document.activeElement;
+  const found = [];
+  const focusable = Array.from(document.querySelectorAll('button, a[href], input:not([type=hidden]), textarea, select, [tabindex]'))
+    .filter((el) => el.tabIndex >= 0 && !el.disabled && shown(el) && el.closest('[aria-hidden=true]') == null);
+  for (const el of focusable) {
+    el.focus({ focusVisible: true, preventScroll: false });
+    if (document.activeElement !== el) continue;
+    const style = getComputedStyle(el);
+    const width = parseFloat(style.outlineWidth);
+    if (style.outlineStyle === 'none' || !(width >= 2)) {
+      found.push({ element: name(el), problem: 'no ring of 2 px (' + style.outlineStyle + ' ' + style.outlineWidth + ')' });
+      continue;
+    }
+    const grow = parseFloat(style.outlineOffset) + width;
+    const box = el.getBoundingClientRect();
+    const ring = { left: box.left - grow, top: box.top - grow, right: box.right + grow, bottom: box.bottom + grow };
+    if (box.height <= window.innerHeight) {
+      if (ring.left < MARGIN || ring.top < MARGIN || ring.right > window.innerWidth - MARGIN || ring.bottom > window.innerHeight - MARGIN) {
+        found.push({ element: name(el), problem: 'ring within ' + MARGIN + ' px of the screen edge' });
+      }
+    }
+    for (let node = el.parentElement; node != null && node !== document.body; node = node.parentElement) {
+      const s = getComputedStyle(node);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const clip = node.getBoundingClientRect();
+      if (ring.left < clip.left - 0.5 || ring.right > clip.right + 0.5 || (box.height <= clip.height && (ring.top < clip.top - 0.5 || ring.bottom > clip.bottom + 0.5))) {
+        found.push({ element: name(el), problem: 'ring cut off by ' + node.tagName.toLowerCase() });
+        break;
+      }
+    }
+    const fg = rgba(style.outlineColor);
+    const bg = backgroundOf(el);
+    if (fg != null) {
+      const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < MIN_CONTRAST) found.push({ element: name(el), problem: 'ring at ' + ratio.toFixed(2) + ':1' });
+    }
+  }
+  if (before instanceof HTMLElement) before.focus({ preventScroll: true });
+  else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  return found;
+})()`;
+
+/**
+ * Every element the keyboard can reach, focused as the keyboard would: its ring must be drawn,
+ * 2 px or wider, at 3:1 on what is beneath, clear of the screen's edge, and not cut off by a
+ * scrolling or clipping box around it.
+ */
+export async function focusRingFindings(page: Page): Promise<FocusRingFinding[]> {
+  return (await page.evaluate(FOCUS_CHECKS)) as FocusRingFinding[];
+}
+
+export const formatFocusRingFindings = (found: FocusRingFinding[]): string =>
+  found.map((f) => `    ${f.element}: ${f.problem}`).join('\n');

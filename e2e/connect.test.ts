@@ -19,7 +19,7 @@ const stack = useStack({ resetEach: true });
 
 const EMPTY_STORE = { LANG: 'EN', THEME: 'light' };
 
-type StoredPage = { label: string; id: string; token: string; mode: string; properties: unknown[] };
+type StoredPage = { label: string; id: string; token: string; mode: string; properties: unknown[]; isAuthorized?: boolean };
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
@@ -73,6 +73,7 @@ describe('connecting from an empty store', () => {
       assert.equal(saved.id, SEED_PAGES.inbox.id);
       assert.equal(saved.mode, 'TODO');
       assert.match(saved.token, /\S{20,}/);
+      assert.equal(saved.isAuthorized, true, 'saved as connected through the sign-in');
 
       await button(page, 'Back').click();
       await button(page, 'Inbox').waitFor();

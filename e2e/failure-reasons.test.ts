@@ -152,3 +152,25 @@ for (const { name, lang, seed, arrange, alert } of CASES) {
       assert.deepEqual([state.blocks, state.entries], [[], []], 'nothing was written');
     }));
 }
+
+test('a page connected through the sign-in whose access was withdrawn is to be connected again, from the dialog', (t) =>
+  stack.withPage(
+    t,
+    { store: { ...inbox('EN'), POST_PAGES: JSON.stringify([{ ...pageSetting({ label: 'Target', token: TOKEN }), isAuthorized: true }]) }, allowConsole: REFUSED },
+    async ({ page, dialogs }) => {
+      await page.getByRole('textbox').waitFor();
+      await control('revoke', { token: TOKEN });
+      await page.getByRole('textbox').click();
+      await page.keyboard.type(NOTE.EN);
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      // The harness answers with the dialog's action button: "Connect again".
+      await page.getByRole('heading', { name: 'Notion Pages', exact: true }).filter({ visible: true }).waitFor();
+      assert.deepEqual(dialogs, [
+        'Could not send a note, please review your ID and token settings and try again.\nThis page must be connected to Notion again.',
+      ]);
+      await page.waitForURL((url) => url.pathname === '/pages');
+      await page.getByRole('button', { name: 'Connect to Notion', exact: true }).waitFor();
+      await page.goBack();
+      assert.equal(await page.getByRole('textbox').inputValue(), NOTE.EN, 'the note stays in the input');
+    },
+  ));

@@ -116,6 +116,54 @@ test('Escape closes the screen on top, one at a time', (t) =>
     await onScreen(page, 'New Note', '/');
   }));
 
+/** What Tab reaches from nothing focused, in order, until it leaves the page: each item's name and whether it is in the header. */
+async function tabOrder(page: Page): Promise<{ name: string; inHeader: boolean }[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const reached: { name: string; inHeader: boolean }[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const item = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (el == null || el === document.body) return null;
+      const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent ?? '').trim().slice(0, 30);
+      // The header is the band above the screen's first heading's bottom edge.
+      const headings = Array.from(document.querySelectorAll('[role=heading]')).filter((h) => h.getBoundingClientRect().height > 0);
+      const headerBottom = Math.max(0, ...headings.map((h) => h.getBoundingClientRect().bottom)) + 8;
+      return { name, inHeader: el.getBoundingClientRect().top < Math.min(headerBottom, 80) };
+    });
+    // Out of the page and back: the page itself takes a turn before its first item and after its last.
+    if (item == null) {
+      if (reached.length > 0) break;
+      continue;
+    }
+    reached.push(item);
+  }
+  return reached;
+}
+
+test('Tab goes through the header first, then the screen as it is seen', (t) =>
+  stack.withPage(t, { store: STORE }, async ({ page }) => {
+    await page.locator('textarea').first().fill('hello');
+    assert.deepEqual(
+      (await tabOrder(page)).map(({ name }) => name),
+      ['Settings', 'Submit', 'Inbox', 'Type Your Note'],
+    );
+    await button(page, 'Settings').click();
+    await onScreen(page, 'Settings', '/settings');
+    for (const [open, title, path] of [
+      [null, 'Settings', '/settings'],
+      ['Note History', 'HISTORY', '/history'],
+    ] as const) {
+      if (open != null) await button(page, open).click();
+      await onScreen(page, title, path);
+      const order = await tabOrder(page);
+      assert.ok(order.length > 1, `Tab reaches the items of ${title}`);
+      const firstBody = order.findIndex(({ inHeader }) => !inHeader);
+      assert.ok(firstBody > 0, `${title}: the header comes first (${JSON.stringify(order)})`);
+      assert.ok(order.slice(firstBody).every(({ inHeader }) => !inHeader), `${title}: nothing of the header after the screen (${JSON.stringify(order)})`);
+    }
+  }));
+
 test("the delete question is the app's own dialog, answered by its buttons while the page's timers run", (t) =>
   stack.withPage(t, { store: STORE, dialog: 'dismiss' }, async ({ page, dialogs, browserDialogs }) => {
     await button(page, 'Inbox').click();

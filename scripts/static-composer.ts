@@ -12,6 +12,7 @@
  * sending needs the app.
  */
 import { ROUTE_TITLES } from '../src/app/commonOptions';
+import { focusRingDeclarations } from '../src/app/focusRing.web';
 import { COMPOSING_ATTRIBUTE, STATIC_COMPOSER_ID, STATIC_FRAME_CLASS } from '../src/screens/composer/staticComposer';
 import { BUTTON_DISABLED, BUTTON_ENABLED, WHITE, darkColors, lightColors, type ThemeColors } from '../src/ui/palette';
 import { glyphShapes, type IconType } from '../src/ui/iconGlyphs';
@@ -76,6 +77,8 @@ function themeRules(scope: string, colors: ThemeColors, headerTint: string): str
     `${scope} .qs-note{background-color:${colors.textInputBackground};border-color:${colors.textInputBackground};color:${colors.text}}`,
     `${scope} .qs-note::placeholder{color:${colors.placeholder};opacity:1}`,
     `${scope} .qs-message{color:${colors.text}}`,
+    // Focus as the app draws it, so the hand-over changes nothing on screen.
+    `${scope} :focus-visible{${focusRingDeclarations(colors.text)}}`,
   ].join('\n');
 }
 
@@ -87,11 +90,11 @@ ${id}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;flex-d
 ${id} *{box-sizing:border-box;margin:0;padding:0;border:0 solid black}
 ${id} .qs-header{display:flex;flex-direction:row;align-items:stretch;flex-shrink:0;height:calc(64px + env(safe-area-inset-top, 0px));padding-top:env(safe-area-inset-top, 0px)}
 ${id} .qs-side{display:flex;flex-direction:row;align-items:center}
-${id} .qs-settings{display:flex;min-width:44px;min-height:44px;align-items:center;justify-content:center;margin-left:calc(4px + env(safe-area-inset-left, 0px))}
+${id} .qs-settings{display:flex;align-items:center;justify-content:center;width:44px;height:44px;margin-left:calc(4px + env(safe-area-inset-left, 0px))}
 ${id} .qs-heading{display:flex;flex-direction:column;justify-content:center;margin-left:4px;min-width:0}
 ${id} .qs-title{font-family:${TITLE_FONT};font-size:18px;font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 ${id} .qs-end{flex:1 0 0px;justify-content:flex-end;margin-right:env(safe-area-inset-right, 0px)}
-${id} .qs-link{display:flex;min-width:44px;min-height:44px;padding:0 8px;align-items:center;justify-content:center;margin-right:4px;font-size:16px;font-weight:600;white-space:pre-wrap}
+${id} .qs-link{margin-right:12px;font-size:16px;font-weight:600;white-space:pre-wrap}
 ${id} .${STATIC_FRAME_CLASS}{flex:1;min-height:0;overflow:hidden auto;padding:env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)}
 ${id} .qs-body{display:flex;flex-direction:column;padding:16px 16px 120px}
 ${id} .qs-label{display:block;margin:16px 16px 8px;font-size:14px;font-weight:400;white-space:pre-wrap}

@@ -9,6 +9,7 @@ import { getDocumentTitle, ROUTE_TITLES } from './commonOptions';
 import { ComposerFocusContext } from './composerFocus';
 import { ComposerHeader, type ComposerHeaderItems } from './ComposerHeader';
 import { fetchScreenStack } from './fetchScreenStack';
+import { showFocusRing } from './focusRing.web';
 import { useLangContext } from './lang';
 import { isScreenAddress } from './linking.web';
 import type { ComposerNavigation, RouteName } from './routes';
@@ -151,7 +152,9 @@ export function AppStack() {
   const composer = useMemo(() => <Memo navigation={navigation} />, [navigation]);
 
   // The browser's and the installed app's bars take the colour of the theme the app shows.
-  const { background } = useColors();
+  const { background, text } = useColors();
+  // Keyboard focus is drawn in the theme's text colour: 3:1 on the backgrounds and on the blue button.
+  useEffect(() => showFocusRing(text), [text]);
   useEffect(() => {
     if (typeof document?.querySelectorAll !== 'function') return;
     for (const meta of Array.from(document.querySelectorAll('meta[name="theme-color"]'))) {

@@ -56,7 +56,7 @@ const PLACES: Record<RouteName, Place> = {
   EditProperty: { path: '/pages/properties/edit', under: [] },
   SelectPropertyType: { path: '/pages/properties/type', under: [] },
   SelectPropertyValue: { path: '/pages/properties/value', under: [] },
-  SelectDatabaseProperty: { path: '/pages/properties/database', under: [] },
+  SelectDatabaseProperty: { path: '/pages/properties/database-property', under: [] },
   PrivacyPolicy: { path: '/privacy', under: ['Memo'], params: () => ({}) },
   TermsOfService: { path: '/terms', under: ['Memo'], params: () => ({}) },
   Setting: { path: '/settings', under: ['Memo'], params: () => ({}) },

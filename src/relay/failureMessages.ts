@@ -180,6 +180,14 @@ const KEPT = (t: GetI18NText) => t('メモは残っています。', 'Your note 
 
 const joined = (...parts: string[]) => parts.filter((part) => part !== '').join('\n');
 
+/** Whether Notion no longer accepts the page's access token: withdrawn in Notion, or run out. */
+export const isWithdrawnAccess = (failure: SendFailure | undefined): boolean =>
+  failure?.kind === 'refused' && failure.code === 'notion_unauthorized';
+
+/** Said under the failure of a page connected through the sign-in whose access was withdrawn. */
+export const connectAgainText = (t: GetI18NText): string =>
+  t('このページは Notion に接続し直す必要があります。', 'This page must be connected to Notion again.');
+
 /** The alert for a note that could not be sent (composer and queue). */
 export function noteFailureMessage(failure: SendFailure | undefined, t: GetI18NText): string {
   const { what, todo, isTransient } = failureText(readFailure(failure), t);

@@ -116,6 +116,15 @@ describe('savePostPage', () => {
     expect(await AsyncStorage.getItem('POST_PAGES')).toBe(`[${old},${JSON.stringify(page('B'))}]`);
   });
 
+  it('writes the sign-in mark after the fields an earlier version knows, and reads it back', async () => {
+    await savePostPage(page('A', { isAuthorized: true }), 0);
+    const stored = await AsyncStorage.getItem('POST_PAGES');
+    expect(stored).toBe(`[${JSON.stringify({ ...page('A'), isAuthorized: true })}]`);
+    expect(Object.keys(JSON.parse(stored ?? '')[0])).toEqual([...Object.keys(createDefaultPostPage()), 'isAuthorized']);
+    expect(await getPostPageByIndex(0)).toEqual({ ...page('A'), isAuthorized: true });
+    expect(createDefaultPostPage()).not.toHaveProperty('isAuthorized');
+  });
+
   it('appends for a position past the end, so the list has no holes', async () => {
     await savePostPage(page('A'), 0);
     await savePostPage(page('B'), 5);

@@ -36,6 +36,7 @@ export const STORED_PAGE_FIELDS = {
   mode: optional(isString),
   tagProperty: optional(isString),
   keepTags: optional(isBoolean),
+  isAuthorized: optional(isBoolean),
 };
 
 // Property entries are checked where they are converted.

@@ -43,6 +43,12 @@ export type PostPage = {
   tagProperty?: string;
   /** Whether the tags stay in the note's text; absent reads as true. */
   keepTags?: boolean;
+  /**
+   * True: `id` and `token` came from Notion's sign-in ("Connect to Notion"), so a withdrawn
+   * access is mended by connecting again. Absent: typed by hand, or saved by an earlier version.
+   * Written only when true, beside the fields earlier versions know, which read the record as before.
+   */
+  isAuthorized?: boolean;
 };
 
 /** A stored record exactly as read: any field may be missing. */

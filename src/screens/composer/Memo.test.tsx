@@ -174,6 +174,67 @@ describe('Memo', () => {
     expect(screen.getByRole('button', { name: '送信' })).toBeEnabled();
   });
 
+  describe('a page whose Notion access was withdrawn', () => {
+    const withdrawn = refusal(401, 'notion_unauthorized', 'Notion refused the access token.');
+    const CONNECT_AGAIN = `${SETTING_MESSAGE}\nThis page must be connected to Notion again.`;
+    const sendRefused = async (store: StoreSeed, placeholder = 'Type Your Note', name = 'Submit') => {
+      const result = await open(store);
+      stub.replyOnce(withdrawn);
+      await result.user.type(screen.getByPlaceholderText(placeholder), 'note');
+      await result.user.press(screen.getByRole('button', { name }));
+      await advance(300);
+      await waitFor(() => expect(alert).toHaveBeenCalled());
+      return result;
+    };
+    type Choice = { text: string; style?: string; onPress?: () => void };
+    const choices = (): Choice[] => alert.mock.calls[0][2];
+
+    it('says under the sentence that a page connected through the sign-in must be connected again, and opens the page list', async () => {
+      const { currentRoute } = await sendRefused({ POST_PAGES: [{ ...page, isAuthorized: true }] });
+      expect(alert).toHaveBeenCalledWith('', CONNECT_AGAIN, expect.any(Array), { cancelable: false });
+      expect(choices().map(({ text, style }) => [text, style])).toEqual([
+        ['Close', 'cancel'],
+        ['Connect again', undefined],
+      ]);
+      act(() => choices()[1].onPress?.());
+      await waitFor(() => expect(currentRoute()?.name).toBe('PostPageList'));
+      expect(await draft()).toBe('note');
+    });
+
+    it('says it in Japanese', async () => {
+      await sendRefused({ LANG: 'JP', POST_PAGES: [{ ...page, isAuthorized: true }] }, '投稿したいメモを入力してください', '送信');
+      expect(alert).toHaveBeenCalledWith(
+        '',
+        'メモを送信できませんでした。\nID とトークンの設定を見直して、再度お試しください。\nこのページは Notion に接続し直す必要があります。',
+        expect.any(Array),
+        { cancelable: false },
+      );
+      expect(choices().map(({ text }) => text)).toEqual(['閉じる', '接続し直す']);
+    });
+
+    it.each([
+      ['typed by hand (no mark)', page],
+      ['marked false', { ...page, isAuthorized: false }],
+    ])('keeps the sentence alone for a page setting %s', async (_case, stored) => {
+      await sendRefused({ POST_PAGES: [stored] });
+      expect(alert).toHaveBeenCalledWith('', SETTING_MESSAGE, undefined, { cancelable: false });
+    });
+
+    it('keeps the sentence alone for other settings failures of a connected page', async () => {
+      const { user } = await open({ POST_PAGES: [{ ...page, isAuthorized: true }] });
+      stub.replyOnce(refusal(401, 'unknown_client_key', 'Unknown client key.'));
+      await user.type(input(), 'note');
+      await user.press(submit());
+      await advance(300);
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('', SETTING_MESSAGE, undefined, { cancelable: false }));
+    });
+
+    it('says it for a queued note of the connected page', async () => {
+      await sendRefused({ IS_DELAY_POST_MODE: 'true', POST_PAGES: [{ ...page, isAuthorized: true }] });
+      expect(alert).toHaveBeenCalledWith('', CONNECT_AGAIN, expect.any(Array), { cancelable: false });
+    });
+  });
+
   it('retries an unchanged note with the same idempotency key and body, and a changed one with a new key', async () => {
     const { user } = await open({
       POST_PAGES: [{ ...page, mode: 'DB', properties: [{ name: 'Created', type: 'DATE', valueType: 'CURRENT_TIME', value: '' }] }],

@@ -6,7 +6,7 @@ import { offlineNotice } from './offlineNotice';
 import { useLangContext } from '../../app/lang';
 import type { ComposerNavigation } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
-import { noteFailureMessage } from '../../relay/failureMessages';
+import { connectAgainText, isWithdrawnAccess, noteFailureMessage } from '../../relay/failureMessages';
 import { isInterruptedSend, isSettingError, postMemo, sendFailureOf } from '../../relay/post';
 import { onComposerFocusRequest, onResendOffer } from '../../share/shareIntoDraft';
 import { mergeIntoDraft } from '../../share/sharedText';
@@ -97,9 +97,19 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
   }, []);
 
   const handleError = useCallback(
-    (error: unknown) => {
+    (error: unknown, page: StoredPostPage) => {
       if (isSettingError(error)) {
-        showAlert('', noteFailureMessage(sendFailureOf(error), getI18NText));
+        const failure = sendFailureOf(error);
+        const message = noteFailureMessage(failure, getI18NText);
+        // A page connected through the sign-in is mended by connecting it again, from the page list.
+        if (page.isAuthorized === true && isWithdrawnAccess(failure)) {
+          showAlert('', `${message}\n${connectAgainText(getI18NText)}`, [
+            { text: getI18NText('閉じる', 'Close'), style: 'cancel' },
+            { text: getI18NText('接続し直す', 'Connect again'), onPress: () => navigation.navigate('PostPageList') },
+          ]);
+        } else {
+          showAlert('', message);
+        }
       } else if (error instanceof Error && error.message === UNCONFIRMED_POST) {
         showAlert(
           '',
@@ -111,7 +121,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
       }
       // Legacy endpoints have shown their own alert already.
     },
-    [getI18NText],
+    [getI18NText, navigation],
   );
 
   const showOfflineAlert = useCallback(() => {
@@ -206,7 +216,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
       }));
     } catch (error) {
       // Cut short by the app going away: not a failure, and nobody is there to be told.
-      if (!isInterruptedSend(error)) handleError(error);
+      if (!isInterruptedSend(error)) handleError(error, current);
       endSending();
       return;
     } finally {
@@ -214,7 +224,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     }
     if (status !== 200) {
       // Some other 2xx: nothing says the note was written, so it stays for another try.
-      handleError(new Error(UNCONFIRMED_POST));
+      handleError(new Error(UNCONFIRMED_POST), current);
       endSending();
       return;
     }

@@ -165,7 +165,7 @@ describe('sending rule', () => {
 
     await poster.calls[0].fail(error);
 
-    expect(onError).toHaveBeenCalledWith(error);
+    expect(onError).toHaveBeenCalledWith(error, expect.objectContaining({ id: 'page-1' }));
     expect(onSuccess).not.toHaveBeenCalled();
     expect(rows(queue)).toEqual(['Sending B', 'Failed A']);
     await poster.calls[1].answer(200);
@@ -572,7 +572,7 @@ describe('through the relay client', () => {
     await held[2].arrived;
     await settle();
     expect(rows(queue)).toEqual(['Sending C', 'Failed B']);
-    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'SETTING_ERROR' }));
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'SETTING_ERROR' }), expect.objectContaining({ id: 'page-b' }));
     held[2].release({ status: 200 });
     await settle();
 
@@ -711,7 +711,7 @@ describe('no answer, interruption and retries', () => {
     const error = refused();
     await poster.calls[0].fail(error);
     expect(rows(queue)).toEqual(['Sending B', 'Failed A']);
-    expect(onError).toHaveBeenCalledWith(error);
+    expect(onError).toHaveBeenCalledWith(error, expect.objectContaining({ id: 'page-1' }));
     expect(onOffline).not.toHaveBeenCalled();
   });
 

@@ -70,8 +70,8 @@ export const IN_PROGRESS_WAIT_MAX_MS = 60_000;
 
 export type PostQueueOptions = {
   postMemo: PostMemoFn;
-  /** Called with every refused post; also with an Error of message UNCONFIRMED_POST. */
-  onError: (error: unknown) => void;
+  /** Called with every refused post and its page setting; also with an Error of message UNCONFIRMED_POST. */
+  onError: (error: unknown, page: StoredPostPage) => void;
   /** Called once when posts stop getting answers, and again only after one has been answered. */
   onOffline?: () => void;
   /** Success action of restored items, whose own actions did not survive the restart. */
@@ -395,7 +395,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
         return;
       }
       answered();
-      fail(item.id, error);
+      fail(item, error);
       return;
     }
     inFlight.delete(item.id);
@@ -410,14 +410,14 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
         void removeItem(item.id);
       }
     } else {
-      fail(item.id, new Error(UNCONFIRMED_POST));
+      fail(item, new Error(UNCONFIRMED_POST));
     }
   }
 
-  function fail(id: string, error: unknown) {
+  function fail(item: PostQueueItem, error: unknown) {
     if (isDisposed) return;
-    void mark(id, 'Failed');
-    options.onError(error);
+    void mark(item.id, 'Failed');
+    options.onError(error, item.page);
   }
 
   function goOffline(id: string) {

@@ -61,7 +61,7 @@ it('restores the stored queue on mount, posts it first, and lists what the user 
 
   await act(async () => newPost.release({ status: 500 }));
   expect(await screen.findByText('🚨Failed new note')).toBeOnTheScreen();
-  expect(handlers.onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'SETTING_ERROR' }));
+  expect(handlers.onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'SETTING_ERROR' }), expect.objectContaining({ id: 'page-1' }));
   expect(handlers.onSuccess).not.toHaveBeenCalled();
 
   await user.press(screen.getByText('🚨Failed new note'));

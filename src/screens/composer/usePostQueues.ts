@@ -85,7 +85,7 @@ async function startOutbox(model: PostQueue, onPendingSend: (send: PendingSend) 
   if (model.isDraining()) await HistoryStorage.settleUnowned(owned);
 }
 
-export function usePostQueues(onError: (error: unknown) => void, options: UsePostQueuesOptions = {}): PostQueues {
+export function usePostQueues(onError: (error: unknown, page: StoredPostPage) => void, options: UsePostQueuesOptions = {}): PostQueues {
   // The queue outlives renders; it calls whatever handlers the latest render gave.
   const latest = useRef({ onError, ...options });
   useLayoutEffect(() => {
@@ -95,7 +95,7 @@ export function usePostQueues(onError: (error: unknown) => void, options: UsePos
   const [model] = useState(() =>
     createPostQueue({
       postMemo: (...args) => (latest.current.postMemo ?? relayPostMemo)(...args),
-      onError: (error) => latest.current.onError(error),
+      onError: (error, page) => latest.current.onError(error, page),
       onOffline: () => latest.current.onOffline?.(),
       defaultOnSuccess: () => latest.current.onRestoredSuccess?.(),
     }),

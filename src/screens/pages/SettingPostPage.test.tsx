@@ -78,7 +78,7 @@ describe('the connection road', () => {
 
     await waitFor(() => expect(currentRoute()?.name).toBe('PostPageList'));
     expect(await storedPages()).toEqual([
-      { url: '', label: 'Tasks', isNotionAPIMode: true, id: 'db-tasks', token: 'fresh-token', mode: 'DB', properties: [] },
+      { url: '', label: 'Tasks', isNotionAPIMode: true, id: 'db-tasks', token: 'fresh-token', mode: 'DB', properties: [], isAuthorized: true },
     ]);
     expect(await screen.findByRole('radio', { name: 'Tasks', checked: true })).toBeTruthy();
   });
@@ -94,7 +94,7 @@ describe('the connection road', () => {
     expect(currentRoute()?.name).toBe('AuthorizationPage');
   });
 
-  it('connecting a legacy record changes only id, token, label and mode', async () => {
+  it('connecting a legacy record changes only id, token, label and mode, and marks it connected', async () => {
     const legacy = { url: 'https://www.notion.so/old', label: 'Old', isNotionAPIMode: false, mode: 'TODO', properties: [property('Due')] };
     const { user, navigation, currentRoute } = await renderScreen(SettingPostPage, {
       store: { POST_PAGES: [legacy] },
@@ -116,7 +116,29 @@ describe('the connection road', () => {
       token: 'tok',
       mode: 'TEXT',
       properties: [property('Due')],
+      isAuthorized: true,
     });
+  });
+
+  it.each([
+    ['typed by hand keeps no mark', {}, undefined],
+    ['connected keeps its mark', { isAuthorized: true }, true],
+  ])('picking another page with the token a page setting has: %s', async (_case, mark, expected) => {
+    const { user, navigation } = await renderScreen(SettingPostPage, {
+      store: { POST_PAGES: [{ ...stored('A'), token: 'typed', ...mark }] },
+      params: editorAt(0),
+    });
+    await findButton('Save');
+    act(() =>
+      navigation.navigate('SettingPostPage', {
+        from: 'SELECT_PAGE',
+        selectedPage: { id: 'pg', token: 'typed', title: 'Other', isDB: false },
+      }),
+    );
+    await findButton('Other');
+    await user.press(button('Save'));
+    await waitFor(async () => expect((await storedPages())[0].label).toBe('Other'));
+    expect((await storedPages())[0].isAuthorized).toBe(expected);
   });
 });
 
@@ -192,7 +214,7 @@ describe('the form', () => {
     await user.press(button('Save'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Memo'));
     expect(await storedPages()).toEqual([
-      { ...stored('A'), id: 'pg', token: 't', label: 'Other', mode: 'TEXT', properties: [property('new')] },
+      { ...stored('A'), id: 'pg', token: 't', label: 'Other', mode: 'TEXT', properties: [property('new')], isAuthorized: true },
     ]);
   });
 

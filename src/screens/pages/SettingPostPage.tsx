@@ -85,6 +85,8 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
         token: selected.token,
         label: selected.title,
         mode: selected.isDB ? 'DB' : 'TEXT',
+        // A new token is the sign-in's; a page picked with the form's own token keeps its origin.
+        ...((selected.token !== form.token || form.isAuthorized === true) && { isAuthorized: true }),
       })),
     [setPageForm],
   );

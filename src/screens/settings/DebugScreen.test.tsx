@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, within } from '@testing-library/react-native';
 
+import { ScrollView, StyleSheet } from 'react-native';
+
 import { renderScreen } from '../../test-utils';
 import { DebugScreen } from './DebugScreen';
 
@@ -32,6 +34,16 @@ describe('DebugScreen', () => {
     await user.press(screen.getByRole('button', { name: 'ADD PAGE' }));
 
     expect(currentRoute()).toEqual({ name: 'DebugSettingPostPage', params: { pageIndex: 0 } });
+  });
+
+  it('keeps a margin of 24 on every side of the list, and a gap of 4 between boxes', async () => {
+    await renderScreen(DebugScreen, { store: { POST_PAGES: [page('A'), page('B')] } });
+    await screen.findByText('A');
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle)).toMatchObject({ padding: 24 });
+    const [first, second] = pageBoxes();
+    expect(StyleSheet.flatten(first.props.style).marginTop).toBeUndefined();
+    expect(StyleSheet.flatten(second.props.style)).toMatchObject({ marginTop: 4 });
+    expect(StyleSheet.flatten(screen.getByRole('button', { name: 'ADD PAGE' }).props.style)).toMatchObject({ marginTop: 4 });
   });
 
   it('lists every page setting with its token masked, never shown', async () => {

@@ -7,7 +7,7 @@ import { useTheme } from '../../app/theme';
 import { useFocusRead } from '../../app/useFocusRead';
 import { useHeader } from '../../app/useHeader';
 import { PostPageStorage, type StoredPostPage } from '../../storage';
-import { getColors, HeaderIconButton, Icon, Label, layout, SettingBox, Text5 } from '../../ui';
+import { getColors, HeaderIconButton, Icon, Label, SettingBox, Text5 } from '../../ui';
 
 /** Shown in place of a stored token, whatever its length: the token itself is never shown. */
 export const TOKEN_MASK = '••••••••';
@@ -41,8 +41,8 @@ export function DebugScreen({ navigation }: ScreenProps<'DebugScreen'>) {
 
   return (
     <View style={[styles.fill, { backgroundColor: getColors(theme).background }]}>
-      <ScrollView style={styles.fill} contentContainerStyle={layout.screen}>
-        <Label style={layout.sectionLabel}>{getI18NText('ページ一覧', 'Pages')}</Label>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <Label style={styles.label}>{getI18NText('ページ一覧', 'Pages')}</Label>
         {postPages.map((page, index) => (
           <SettingBox
             key={index}
@@ -72,6 +72,9 @@ export function DebugScreen({ navigation }: ScreenProps<'DebugScreen'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A margin of 24 on every side of the list.
+  content: { padding: 24 },
+  label: { marginBottom: 8, marginLeft: 4 },
   gap: { marginTop: 4 },
   lines: { flex: 1, marginRight: 8 },
   line: { marginVertical: 1 },

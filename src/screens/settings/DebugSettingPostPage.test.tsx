@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton, Linking } from 'react-native';
 
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
@@ -95,6 +95,32 @@ describe('DebugSettingPostPage', () => {
       { ...TWO_PAGES[0], id: ' new-id ', token: 'ntn_typed', label: 'twolines', mode: 'DB' },
       TWO_PAGES[1],
     ]);
+  });
+
+  it.each([
+    ['the page id', 'PAGE ID', 'typed-id', undefined],
+    ['the token', 'INTEGRATION TOKENs', 'ntn_typed', undefined],
+    ['only the label', 'PAGE LABEL（OPTIONAL）', 'Renamed', true],
+  ])('a page setting connected through the sign-in keeps its mark only while its id and token stay: %s changed here', async (_case, name, value, mark) => {
+    const connected = page('Inbox', { isAuthorized: true });
+    const { user, currentRoute } = await openEditor(0, { store: { POST_PAGES: [connected] } });
+    await screen.findByDisplayValue('id-Inbox');
+    await user.clear(field(name));
+    await user.type(field(name), value);
+    await user.press(saveButton());
+    await waitFor(() => expect(currentRoute()?.name).toBe('Memo'));
+    const [saved] = await storedPages();
+    expect(saved.isAuthorized).toBe(mark);
+    expect(Object.keys(saved)).toEqual(Object.keys(mark ? connected : page('Inbox')));
+  });
+
+  it('marks the current mode at the right end of its row, after the label, and no other row', async () => {
+    await openEditor(1, { store: { POST_PAGES: TWO_PAGES } });
+    await screen.findByDisplayValue('id-Tasks');
+    const row = choice('DB');
+    const order = row.findAll(() => true);
+    expect(order.indexOf(within(row).getByTestId('mode-check'))).toBeGreaterThan(order.indexOf(within(row).getByText('DB')));
+    expect(screen.getAllByTestId('mode-check')).toHaveLength(1);
   });
 
   it('appends a new page setting', async () => {

@@ -6,13 +6,13 @@ import type { ScreenProps } from '../../app/routes';
 import { useTheme } from '../../app/theme';
 import { useHeader } from '../../app/useHeader';
 import { getModeLabelJP, mode as POST_MODES } from '../../relay';
-import { type PostMode, PostPageStorage } from '../../storage';
+import { type PostMode, type PostPage, PostPageStorage } from '../../storage';
 import {
   Border,
-  CheckMark,
   getColors,
   HeaderIconButton,
   HeaderText,
+  Icon,
   Label,
   layout,
   ScrollViewContainer,
@@ -35,6 +35,16 @@ export const PAGE_ID_PLACEHOLDER = '9f61309a40ca4124a94aaae292e24e27';
 /** A made-up integration token, only to show the form of one; short, so the hint fits beside it. */
 export const TOKEN_PLACEHOLDER = 'ntn_1a2B3c4D';
 
+/**
+ * The page setting as saved from here: one whose id or token was changed here no longer has
+ * them from Notion's sign-in.
+ */
+export function typedByHand(page: PostPage, loaded: PostPage | undefined): PostPage {
+  if (page.isAuthorized !== true || (page.id === loaded?.id && page.token === loaded.token)) return page;
+  const { isAuthorized: _dropped, ...typed } = page;
+  return typed;
+}
+
 /** Edits a page setting by hand: page id, integration token, label and mode. */
 export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSettingPostPage'>) {
   const { lang, getI18NText } = useLangContext();
@@ -52,11 +62,14 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
     [],
   );
 
+  // The record as read, to tell whether its id or token was changed here.
+  const loaded = useRef<PostPage | undefined>(undefined);
   const routePageIndex = route.params.pageIndex;
   useEffect(() => {
     setPageIndex(routePageIndex);
     PostPageStorage.getPostPageByIndex(routePageIndex).then(
       (page) => {
+        loaded.current = page;
         if (isMounted.current) setPageForm({ ...page });
       },
       () => console.warn('The page setting could not be read'),
@@ -70,7 +83,7 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
 
   const _onPressSave = async () => {
     const index = requireIndex();
-    await PostPageStorage.savePostPage(pageForm, index);
+    await PostPageStorage.savePostPage(typedByHand(pageForm, loaded.current), index);
     navigation.goBack();
   };
 
@@ -172,8 +185,9 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
             accessibilityLabel={modeLabel(postMode)}
             isChecked={pageForm.mode === postMode}
           >
-            <CheckMark checked={pageForm.mode === postMode} />
             <Text5 style={styles.grow}>{modeLabel(postMode)}</Text5>
+            {/* The mark of the current mode stands at the row's right end. */}
+            {pageForm.mode === postMode && <Icon iconType="check" testID="mode-check" />}
           </SettingBox>
         </View>
       ))}

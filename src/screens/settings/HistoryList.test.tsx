@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Linking } from 'react-native';
+import { Linking, ScrollView, StyleSheet } from 'react-native';
 
 import { HistoryStorage } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
@@ -44,6 +44,22 @@ describe('HistoryList', () => {
 
     const texts = (await screen.findAllByText(/newest|line|oldest/)).map((node) => node.props.children);
     expect(texts).toEqual(['newest', 'first line\nsecond line\nthird line', 'oldest']);
+  });
+
+  it('draws the cards across the screen’s width with square corners, 16 apart', async () => {
+    await renderHistory({ store: { HISTORY: [entry('newest'), entry('middle'), entry('oldest')] } });
+    await screen.findByText('oldest');
+    const cards = screen.getAllByTestId('history-card').map((card) => StyleSheet.flatten(card.props.style));
+    expect(cards).toHaveLength(3);
+    for (const card of cards) {
+      for (const corner of ['borderTopLeftRadius', 'borderTopRightRadius', 'borderBottomLeftRadius', 'borderBottomRightRadius', 'borderRadius']) {
+        expect(card[corner as keyof typeof card] ?? 0).toBe(0);
+      }
+      expect(card).toMatchObject({ width: '100%' });
+    }
+    expect(cards.map((card) => card.marginTop)).toEqual([undefined, 16, 16]);
+    const list = StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle);
+    expect([list.padding, list.paddingHorizontal, list.paddingLeft, list.paddingRight]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it('shows an empty list without any notice when nothing is stored', async () => {

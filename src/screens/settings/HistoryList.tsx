@@ -10,7 +10,7 @@ import { useHeader } from '../../app/useHeader';
 import { HistoryStorage, subscribeHistory } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
 import { getModeLabelJP } from '../../relay/modes';
-import { HeaderIconButton, layout, SafeAreaContainer, SettingBox, SmallButton, SPACE, Text4, Toast } from '../../ui';
+import { HeaderIconButton, SafeAreaContainer, SettingBox, SmallButton, Text4, Toast } from '../../ui';
 import { formatHistoryDate } from './formatDate';
 import { HistoryStatusMark } from './HistoryStatusMark';
 import { canOpenInNotion, canSendAgain, sendAgain } from './sendAgain';
@@ -118,14 +118,15 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
     <SafeAreaContainer>
       {/* Clips the hidden toast, which rests below the screen's bottom edge. */}
       <View style={styles.frame}>
-        <ScrollView contentContainerStyle={[layout.screen, styles.list]}>
+        <ScrollView contentContainerStyle={styles.list}>
           {histories.map((entry, index) => {
             const destination = destinationText(entry);
             const isOpenable = canOpenInNotion(entry);
             const isResendable = canSendAgain(entry);
             return (
               // The card's own tap copies; its buttons sit beside that target, not inside it.
-              <SettingBox key={entry.id ?? `${entry.date}-${index}`} isFirst isLast style={[styles.card, index > 0 && styles.gap]}>
+              // Cards span the screen's width with square corners, 16 apart.
+              <SettingBox key={entry.id ?? `${entry.date}-${index}`} testID="history-card" style={[styles.card, index > 0 && styles.gap]}>
                 <SettingBox
                   onPress={() => _onPressHistory(entry.memo)}
                   accessibilityHint={getI18NText('ノートをコピーします', 'Copies the note')}
@@ -177,10 +178,10 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  list: { paddingBottom: 116 },
+  list: { paddingTop: 16, paddingBottom: 116 },
   card: { flexDirection: 'column', alignItems: 'stretch', paddingLeft: 0, paddingRight: 0, paddingTop: 0, paddingBottom: 0 },
   box: { paddingTop: 12, paddingBottom: 12, backgroundColor: 'transparent' },
-  gap: { marginTop: SPACE.section },
+  gap: { marginTop: 16 },
   content: { flex: 1 },
   dateRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 6 },
   date: { fontSize: 12, letterSpacing: 0.8 },
