@@ -69,9 +69,8 @@ export const MIN_TARGET = 44;
 export const MIN_PLACEHOLDER_CONTRAST = 4.5;
 
 // Given as text: the test runner's compiler would name the functions with a helper the page lacks.
-const PAGE_CHECKS = `(() => {
-  const MIN_TARGET = ${MIN_TARGET};
-  const MIN_CONTRAST = ${MIN_PLACEHOLDER_CONTRAST};
+// The page-side helpers both checks use: colour parsing, luminance, the background, shown, a name.
+const PAGE_HELPERS = `
   function rgba(text) {
     const m = /rgba?\\(([^)]+)\\)/.exec(text);
     if (m == null) return null;
@@ -102,7 +101,12 @@ const PAGE_CHECKS = `(() => {
     const label = el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent || '').trim().slice(0, 40);
     return el.tagName.toLowerCase() + (el.getAttribute('role') ? '[role=' + el.getAttribute('role') + ']' : '') + ' "' + label + '"';
   }
-  const found = [];
+`;
+
+const PAGE_CHECKS = `(() => {
+  const MIN_TARGET = ${MIN_TARGET};
+  const MIN_CONTRAST = ${MIN_PLACEHOLDER_CONTRAST};
+${PAGE_HELPERS}  const found = [];
   for (const el of Array.from(document.querySelectorAll('input[placeholder], textarea[placeholder]'))) {
     if (!shown(el) || el.getAttribute('placeholder') === '') continue;
     const fg = rgba(getComputedStyle(el, '::placeholder').color);
@@ -142,37 +146,7 @@ export const MIN_FOCUS_RING_CONTRAST = 3;
 const FOCUS_CHECKS = `(() => {
   const MARGIN = ${FOCUS_RING_MARGIN};
   const MIN_CONTRAST = ${MIN_FOCUS_RING_CONTRAST};
-  function rgba(text) {
-    const m = /rgba?\\(([^)]+)\\)/.exec(text);
-    if (m == null) return null;
-    const p = m[1].split(',').map((x) => parseFloat(x));
-    return { r: p[0], g: p[1], b: p[2], a: p.length > 3 ? p[3] : 1 };
-  }
-  function lum(c) {
-    const ch = [c.r, c.g, c.b].map((v) => { const s = v / 255; return s <= 0.04045 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4); });
-    return 0.2126 * ch[0] + 0.7152 * ch[1] + 0.0722 * ch[2];
-  }
-  function backgroundOf(el) {
-    for (let node = el; node != null && node.nodeType === 1; node = node.parentElement) {
-      const c = rgba(getComputedStyle(node).backgroundColor);
-      if (c != null && c.a > 0) return c;
-    }
-    return { r: 255, g: 255, b: 255, a: 1 };
-  }
-  function shown(el) {
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    for (let node = el; node != null && node.nodeType === 1; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden') return false;
-    }
-    return true;
-  }
-  function name(el) {
-    const label = el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent || '').trim().slice(0, 40);
-    return el.tagName.toLowerCase() + (el.getAttribute('role') ? '[role=' + el.getAttribute('role') + ']' : '') + ' "' + label + '"';
-  }
-  const before = document.activeElement;
+${PAGE_HELPERS}  const before = document.activeElement;
   const found = [];
   const focusable = Array.from(document.querySelectorAll('button, a[href], input:not([type=hidden]), textarea, select, [tabindex]'))
     .filter((el) => el.tabIndex >= 0 && !el.disabled && shown(el) && el.closest('[aria-hidden=true]') == null);
