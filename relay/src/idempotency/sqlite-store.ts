@@ -15,6 +15,9 @@ type Row = {
 
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 
+/** Rows of claims under way remembered at most. */
+const MAX_CLAIMED_ROWS = 10_000;
+
 /**
  * Idempotency on one machine: a SQLite file (several relay processes on the same machine may
  * share it) or memory. Claims run in immediate transactions so that two processes cannot both
@@ -34,8 +37,14 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
   ) => boolean;
   /** Statements compiled once, by their text: saves and renewals run on every note. */
   private readonly statements = new Map<string, Database.Statement>();
-  /** The updates of a pending claim, by what they set. */
-  private readonly updates = new Map<string, Database.Statement>();
+  /** The updates of a pending claim, by what they set: by key, and by the row a claim made here wrote. */
+  private readonly updates = new Map<string, { byScope: Database.Statement; byRow: Database.Statement }>();
+  /**
+   * The row of each claim made by this store and not yet ended, by key: updating a row by its
+   * number skips the search of the key's index, which grows with every key of the last day.
+   * Only a hint: an update by row also checks the key and owner, and falls back to the key.
+   */
+  private readonly claimedRows = new Map<string, number | bigint>();
 
   constructor(
     path: string,
@@ -57,6 +66,7 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     this.purgeTimer.unref();
 
     const select = this.db.prepare('SELECT * FROM idempotency_records WHERE scope = ?');
+    const rowOf = this.db.prepare('SELECT rowid FROM idempotency_records WHERE scope = ?');
     const upsert = this.db.prepare(
       `INSERT OR REPLACE INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
        VALUES (?, ?, 'pending', ?, ?, NULL, NULL, ?, ?)`,
@@ -77,10 +87,19 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
       `INSERT INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
        VALUES (?, ?, 'pending', ?, NULL, NULL, NULL, ?, ?) ON CONFLICT(scope) DO NOTHING`,
     );
-    this.claimTx = (scope, fingerprint, owner, now) =>
-      insertFresh.run(scope, fingerprint, now + this.lifetimes.claimLeaseMs, now + this.lifetimes.replyTtlMs, owner).changes > 0
-        ? { kind: 'claimed' }
-        : tx.immediate(scope, fingerprint, owner, now);
+    this.claimTx = (scope, fingerprint, owner, now) => {
+      const fresh = insertFresh.run(scope, fingerprint, now + this.lifetimes.claimLeaseMs, now + this.lifetimes.replyTtlMs, owner);
+      if (fresh.changes > 0) {
+        this.rememberRow(scope, fresh.lastInsertRowid);
+        return { kind: 'claimed' };
+      }
+      const claim = tx.immediate(scope, fingerprint, owner, now);
+      if (claim.kind === 'claimed') {
+        const row = rowOf.get(scope) as { rowid: number | bigint } | undefined;
+        if (row !== undefined) this.rememberRow(scope, row.rowid);
+      }
+      return claim;
+    };
 
     const put = this.db.prepare(
       `INSERT OR REPLACE INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
@@ -126,36 +145,49 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     return this.claimTx(scope, fingerprint, owner, this.now());
   }
 
-  /** Changes the owner's pending claim; true when there was one. */
-  private owned(sql: string, scope: string, owner: string, ...values: unknown[]): boolean {
+  private rememberRow(scope: string, row: number | bigint): void {
+    this.claimedRows.set(scope, row);
+    // Claims that never ended here (their request lost) must not pile up.
+    if (this.claimedRows.size > MAX_CLAIMED_ROWS) this.claimedRows.delete(this.claimedRows.keys().next().value as string);
+  }
+
+  /** Changes the owner's pending claim; true when there was one. `ends` forgets the claim's row. */
+  private owned(sql: string, ends: boolean, scope: string, owner: string, ...values: unknown[]): boolean {
     // Looked up by the constant fragment, so that no statement text is built per call.
     let update = this.updates.get(sql);
     if (update === undefined) {
-      update = this.db.prepare(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND owner = ? AND state = 'pending'`);
+      const where = `scope = ? AND owner = ? AND state = 'pending'`;
+      update = {
+        byScope: this.db.prepare(`UPDATE idempotency_records SET ${sql} WHERE ${where}`),
+        byRow: this.db.prepare(`UPDATE idempotency_records SET ${sql} WHERE rowid = ? AND ${where}`),
+      };
       this.updates.set(sql, update);
     }
-    const result = update.run(...values, scope, owner);
-    return result.changes > 0;
+    const row = this.claimedRows.get(scope);
+    if (ends) this.claimedRows.delete(scope);
+    if (row !== undefined && update.byRow.run(...values, row, scope, owner).changes > 0) return true;
+    return update.byScope.run(...values, scope, owner).changes > 0;
   }
 
   async renew(scope: string, owner: string): Promise<boolean> {
-    return this.owned('lease_until = ?', scope, owner, this.now() + this.lifetimes.claimLeaseMs);
+    return this.owned('lease_until = ?', false, scope, owner, this.now() + this.lifetimes.claimLeaseMs);
   }
 
   async save(scope: string, owner: string, progress: Progress): Promise<boolean> {
-    return this.owned('progress = ?', scope, owner, JSON.stringify(progress));
+    return this.owned('progress = ?', false, scope, owner, JSON.stringify(progress));
   }
 
   async complete(scope: string, owner: string, reply: StoredReply): Promise<void> {
     const { status, ...rest } = reply;
-    this.owned(`state = 'done', status = ?, body = ?, expires_at = ?`, scope, owner, status, JSON.stringify(rest), this.now() + this.lifetimes.replyTtlMs);
+    this.owned(`state = 'done', status = ?, body = ?, expires_at = ?`, true, scope, owner, status, JSON.stringify(rest), this.now() + this.lifetimes.replyTtlMs);
   }
 
   async keepUnknown(scope: string, owner: string, progress: Progress): Promise<void> {
-    this.owned(`state = 'unknown', progress = ?, expires_at = ?`, scope, owner, JSON.stringify(progress), this.now() + this.lifetimes.replyTtlMs);
+    this.owned(`state = 'unknown', progress = ?, expires_at = ?`, true, scope, owner, JSON.stringify(progress), this.now() + this.lifetimes.replyTtlMs);
   }
 
   async release(scope: string, owner: string): Promise<void> {
+    this.claimedRows.delete(scope);
     this.statement(`DELETE FROM idempotency_records WHERE scope = ? AND owner = ? AND state = 'pending'`).run(scope, owner);
   }
 
