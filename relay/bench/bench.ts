@@ -1,10 +1,10 @@
 /**
  * Load benchmark of the relay: the Notion stand-in and the relay run as their own processes
- * (their real entry points, at the production log level) on free loopback ports, and
- * autocannon drives them from here. Each scenario runs several times, the scenarios taking
+ * (their real entry points, the relay built as it is deployed, at the production log level)
+ * on free loopback ports, and autocannon drives them from here. Each scenario runs several times, the scenarios taking
  * turns so that a slower stretch of the machine falls on all of them; medians are printed.
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import os from 'node:os';
 import autocannon from 'autocannon';
@@ -25,10 +25,14 @@ const HEAP_IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 2000);
 
 const children: ChildProcess[] = [];
 
-/** Starts an entry point with tsx and waits for the line that gives its address. */
+/**
+ * Starts an entry point and waits for the line that gives its address: a TypeScript one with
+ * tsx, a built one (.js) with Node alone.
+ */
 function startProcess(entry: string, env: Record<string, string>, ready: RegExp, nodeArgs: string[] = []): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
+    const loader = entry.endsWith('.js') ? [] : ['--import', 'tsx'];
+    const child = spawn(process.execPath, [...nodeArgs, ...loader, entry], {
       cwd: ROOT,
       env: { ...process.env, LOG_LEVEL, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -73,8 +77,18 @@ const relayEnv = (sandboxUrl: string, perSecond: number): Record<string, string>
   RELAY_AUTH_PER_MINUTE: '1000000',
 });
 
-const startRelay = (sandboxUrl: string, perSecond: number) =>
-  startProcess('relay/src/main.ts', relayEnv(sandboxUrl, perSecond), /listening at (http:\/\/\S+),/);
+/** The relay as it is deployed: compiled to relay/dist and run by Node (see relay/Dockerfile). */
+let built = false;
+function buildRelay(): void {
+  if (built) return;
+  execFileSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', '--silent', 'build', '-w', 'relay'], { cwd: ROOT, stdio: 'inherit' });
+  built = true;
+}
+
+const startRelay = (sandboxUrl: string, perSecond: number) => {
+  buildRelay();
+  return startProcess('relay/dist/main.js', relayEnv(sandboxUrl, perSecond), /listening at (http:\/\/\S+),/);
+};
 
 /** Tokens of the personal workspace, one per simulated user, through the stand-in's OAuth flow. */
 async function mintTokens(sandboxUrl: string, count: number): Promise<string[]> {

@@ -1,5 +1,5 @@
 /**
- * A Notion that answers at once and keeps nothing, for the heap benchmark: it takes any token,
+ * A Notion that answers at once and keeps nothing, for the throughput and heap benchmarks: it takes any token,
  * so that 100,000 users need no sign-in each, and its own cost stays out of the picture.
  */
 import { randomUUID } from 'node:crypto';
@@ -25,7 +25,15 @@ export function startQuickNotion(): Promise<{ url: string; close(): Promise<void
           properties: { Name: { id: 'title', name: 'Name', type: 'title', title: {} }, Day: { id: 'day', name: 'Day', type: 'date', date: {} } },
         });
       }
-      if (request.method === 'POST' && path === '/v1/pages') return json(response, 200, { object: 'page', id: randomUUID() });
+      if (request.method === 'POST' && path === '/v1/pages') {
+        const id = randomUUID();
+        return json(response, 200, { object: 'page', id, url: `https://www.notion.so/${id.replaceAll('-', '')}` });
+      }
+      // The page's address, which the relay asks for once per token and page and then keeps.
+      if (request.method === 'GET' && path.startsWith('/v1/pages/')) {
+        const id = path.split('/')[3];
+        return json(response, 200, { object: 'page', id, url: `https://www.notion.so/${id.replaceAll('-', '')}` });
+      }
       return json(response, 404, { object: 'error', status: 404, code: 'object_not_found', message: 'Not found.' });
     });
   });

@@ -27,7 +27,9 @@ export type FaultKind =
   /** Before the stand-in: the connection reset, nothing written. */
   | { kind: 'reset_before' }
   /** Before the stand-in: 429 with this Retry-After text, nothing written. */
-  | { kind: 'retry_after'; value: string };
+  | { kind: 'retry_after'; value: string }
+  /** Before the stand-in: Notion's refusal with this status and code, nothing done. */
+  | { kind: 'refuse'; status: number; code: string };
 
 /** Which requests something applies to: every request when both are absent. */
 export type RequestFilter = { method?: string; path?: RegExp };
@@ -94,6 +96,10 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
     if (fault?.kind === 'retry_after') {
       response.writeHead(429, { 'content-type': 'application/json', 'retry-after': fault.value });
       return response.end(JSON.stringify({ object: 'error', status: 429, code: 'rate_limited', message: 'Slow down.' }));
+    }
+    if (fault?.kind === 'refuse') {
+      response.writeHead(fault.status, { 'content-type': 'application/json' });
+      return response.end(JSON.stringify({ object: 'error', status: fault.status, code: fault.code, message: 'Refused.' }));
     }
     const headers = { ...request.headers };
     delete headers.host;

@@ -111,6 +111,21 @@ describe('Notion faults through the proxy', () => {
     });
   });
 
+  it("writes notes to a page whose address Notion refuses to give, and asks for it once", async () => {
+    const dailyNotes = SEED_PAGES.dailyNotes.id;
+    const LOOKUP = { method: 'GET', path: /^\/v1\/pages\// };
+    stack.proxy.set([{ kind: 'refuse', status: 403, code: 'restricted_resource', ...LOOKUP, times: 10 }]);
+    const lookups = () => stack.proxy.seen.filter((r) => r.method === 'GET' && r.path.startsWith('/v1/pages/')).length;
+    const before = lookups();
+    for (const text of ['First', 'Second', 'Third']) {
+      const reply = await add(note({ id: dailyNotes, text }));
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.url, undefined, 'no address to give');
+    }
+    assert.equal((await state()).blocks.length, 3);
+    assert.equal(lookups() - before, 1, 'one lookup for three notes');
+  });
+
   describe('every reply of 5xx is logged once with its code', () => {
     const failed = () => stack.logs.lines().filter((line) => line.msg === 'request failed');
     for (const c of [

@@ -283,6 +283,40 @@ async function spawnRelay(env: Record<string, string>): Promise<{ url: string; k
   };
 }
 
+describe('SQLite idempotency store', () => {
+  it('refuses a file it cannot open when it is made, not at the first note', () => {
+    assert.throws(() => new SqliteIdempotencyStore(join(tmpdir(), 'no-such-dir', 'x', 'idempotency.sqlite')));
+  });
+
+  it('carries out in order the calls made together, those asked before a close too, and none after it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'relay-store-'));
+    const path = join(dir, 'idempotency.sqlite');
+    const store = new SqliteIdempotencyStore(path);
+    try {
+      // Asked in one turn: the claim, its progress and its reply, then a repeat of the key.
+      const claimed = store.claim('scope-a', 'fp', 'owner-1');
+      const saved = store.save('scope-a', 'owner-1', { now: 'x', runsDone: 0, blockIds: [] });
+      const completed = store.complete('scope-a', 'owner-1', { status: 200, body: { ok: true } });
+      const repeat = store.claim('scope-a', 'fp', 'owner-2');
+      assert.deepEqual(await claimed, { kind: 'claimed' });
+      assert.equal(await saved, true);
+      await completed;
+      assert.deepEqual(await repeat, { kind: 'replay', reply: { body: { ok: true }, status: 200 } });
+      const last = store.claim('scope-b', 'fp', 'owner-3');
+      await store.close();
+      assert.deepEqual(await last, { kind: 'claimed' });
+      await assert.rejects(store.ping());
+      // What the first store wrote is in the file for the next one.
+      const reopened = new SqliteIdempotencyStore(path);
+      assert.equal((await reopened.claim('scope-b', 'fp', 'owner-4')).kind, 'in_progress');
+      await reopened.close();
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('idempotency across relays', () => {
   it('lets a retry reconcile the note of a relay killed after its write, once its lease runs out', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'relay-crash-'));

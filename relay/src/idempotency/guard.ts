@@ -7,6 +7,11 @@ export type GuardedReply = StoredReply & { replayed: boolean };
 
 const POLL_MS = 100;
 
+/** Attempt ids: unique across processes by a random prefix, and within this one by a count. */
+const OWNER_PREFIX = randomUUID();
+let ownersGiven = 0;
+const newOwner = () => `${OWNER_PREFIX}:${(ownersGiven++).toString(36)}`;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The answer to a repeat that finds its key's claim held, with the seconds until its lease runs out. */
@@ -175,7 +180,7 @@ export async function runOnce(
   const leaseMs = store.claimLeaseMs;
   const scope = secretRef(...key.scope, key.value);
   const fingerprint = secretRef(JSON.stringify(key.request));
-  const owner = randomUUID();
+  const owner = newOwner();
   for (;;) {
     const local = held.get(scope);
     if (local !== undefined) {

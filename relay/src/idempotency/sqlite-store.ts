@@ -1,174 +1,139 @@
-import Database from 'better-sqlite3';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { SqliteRecords, type Kept } from './sqlite-records';
+import type { Answer, Call } from './sqlite-worker';
 import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, type StoreLifetimes, type StoredReply } from './store';
-
-type Row = {
-  scope: string;
-  fingerprint: string;
-  state: 'pending' | 'unknown' | 'done';
-  lease_until: number;
-  progress: string | null;
-  status: number | null;
-  body: string | null;
-  expires_at: number;
-  owner: string | null;
-};
 
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 
+/** The worker's entry beside this file: TypeScript when run from the sources, JavaScript when built. */
+const WORKER_ENTRY = path.join(__dirname, `sqlite-worker${path.extname(__filename)}`);
+
+type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+
 /**
  * Idempotency on one machine: a SQLite file (several relay processes on the same machine may
- * share it) or memory. Claims run in immediate transactions so that two processes cannot both
- * win the same key.
+ * share it) or memory. The records are read and written on a thread of their own, so that
+ * neither SQLite's work nor a write waiting for the disk holds the relay's requests; the calls
+ * made in one turn of the event loop go to it together and are carried out in order.
  */
 export class SqliteIdempotencyStore implements IdempotencyStore {
   readonly kind = 'sqlite';
-  private readonly db: Database.Database;
+  private worker: Worker | undefined;
   private readonly purgeTimer: NodeJS.Timeout;
-  private readonly claimTx: (scope: string, fingerprint: string, owner: string, now: number) => Claim;
-  private readonly restoreTx: (
-    scope: string,
-    fingerprint: string,
-    owner: string,
-    kept: { reply: StoredReply } | { progress: Progress },
-    now: number,
-  ) => boolean;
-  /** Statements compiled once, by their text: saves and renewals run on every note. */
-  private readonly statements = new Map<string, Database.Statement>();
-  /** The updates of a pending claim, by what they set. */
-  private readonly updates = new Map<string, Database.Statement>();
+  private queue: Call[] = [];
+  private flushing: NodeJS.Immediate | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 0;
+  private closed = false;
 
   constructor(
-    path: string,
+    private readonly path: string,
     private readonly lifetimes: StoreLifetimes = DEFAULT_LIFETIMES,
     /** The clock of leases and lifetimes; tests pass their own. */
     private readonly now: () => number = Date.now,
   ) {
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS idempotency_records (
-      scope TEXT PRIMARY KEY, fingerprint TEXT NOT NULL, state TEXT NOT NULL, lease_until INTEGER NOT NULL,
-      progress TEXT, status INTEGER, body TEXT, expires_at INTEGER NOT NULL)`);
-    // Files written before claims had owners gain the column; their claims simply run out.
-    const columns = this.db.prepare('PRAGMA table_info(idempotency_records)').all() as { name: string }[];
-    if (!columns.some((column) => column.name === 'owner')) this.db.exec('ALTER TABLE idempotency_records ADD COLUMN owner TEXT');
-    this.purge();
-    this.purgeTimer = setInterval(() => this.purge(), PURGE_EVERY_MS);
+    // A file that cannot be opened fails here, at the start, rather than at the first note.
+    if (path !== ':memory:' && path !== '') new SqliteRecords(path, lifetimes).close();
+    this.purgeTimer = setInterval(() => void this.call('purge', [this.now()]).catch(() => undefined), PURGE_EVERY_MS);
     this.purgeTimer.unref();
+    this.start();
+  }
 
-    const select = this.db.prepare('SELECT * FROM idempotency_records WHERE scope = ?');
-    const upsert = this.db.prepare(
-      `INSERT OR REPLACE INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
-       VALUES (?, ?, 'pending', ?, ?, NULL, NULL, ?, ?)`,
-    );
-    const tx = this.db.transaction((scope: string, fingerprint: string, owner: string, now: number): Claim => {
-      let row = select.get(scope) as Row | undefined;
-      if (row !== undefined && row.expires_at <= now) row = undefined;
-      if (row !== undefined && row.fingerprint !== fingerprint) return { kind: 'mismatch' };
-      if (row?.state === 'done') return { kind: 'replay', reply: { ...JSON.parse(row.body ?? 'null'), status: row.status } };
-      if (row?.state === 'pending' && row.lease_until > now) return { kind: 'in_progress', leaseLeftMs: row.lease_until - now };
-      // Free, unknown, or claimed by a request whose lease ran out: take it with what it left.
-      upsert.run(scope, fingerprint, now + this.lifetimes.claimLeaseMs, row?.progress ?? null, now + this.lifetimes.replyTtlMs, owner);
-      return row?.progress ? { kind: 'claimed', progress: JSON.parse(row.progress) as Progress } : { kind: 'claimed' };
+  /** Starts the thread; it opens the records (a fresh one, for memory) and purges what expired. */
+  private start(): Worker {
+    const worker = new Worker(WORKER_ENTRY, { workerData: { path: this.path, lifetimes: this.lifetimes, now: this.now() } });
+    worker.on('message', (answers: Answer[]) => {
+      for (const [id, value, failure] of answers) {
+        const call = this.pending.get(id);
+        if (call === undefined) continue;
+        this.pending.delete(id);
+        if (failure === undefined) call.resolve(value);
+        else call.reject(new Error(failure));
+      }
+      if (this.pending.size === 0) worker.unref();
     });
-    // A key seen for the first time, by far the most common case, is claimed by one insert,
-    // atomic on its own; a key with a record goes through the transaction above.
-    const insertFresh = this.db.prepare(
-      `INSERT INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
-       VALUES (?, ?, 'pending', ?, NULL, NULL, NULL, ?, ?) ON CONFLICT(scope) DO NOTHING`,
-    );
-    this.claimTx = (scope, fingerprint, owner, now) =>
-      insertFresh.run(scope, fingerprint, now + this.lifetimes.claimLeaseMs, now + this.lifetimes.replyTtlMs, owner).changes > 0
-        ? { kind: 'claimed' }
-        : tx.immediate(scope, fingerprint, owner, now);
-
-    const put = this.db.prepare(
-      `INSERT OR REPLACE INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
-       VALUES (?, ?, ?, 0, ?, ?, ?, ?, NULL)`,
-    );
-    const restore = this.db.transaction(
-      (scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }, now: number): boolean => {
-        let row = select.get(scope) as Row | undefined;
-        if (row !== undefined && row.expires_at <= now) row = undefined;
-        if (row !== undefined && (row.fingerprint !== fingerprint || row.state === 'done')) return true;
-        if (row?.state === 'pending' && row.owner !== owner && row.lease_until > now) return false;
-        const expires = now + this.lifetimes.replyTtlMs;
-        if ('reply' in kept) {
-          const { status, ...rest } = kept.reply;
-          put.run(scope, fingerprint, 'done', null, status, JSON.stringify(rest), expires);
-        } else {
-          put.run(scope, fingerprint, 'unknown', JSON.stringify(kept.progress), null, null, expires);
-        }
-        return true;
-      },
-    );
-    this.restoreTx = (scope, fingerprint, owner, kept, now) => restore.immediate(scope, fingerprint, owner, kept, now);
+    const stopped = (error?: Error) => {
+      if (this.worker !== worker) return;
+      this.worker = undefined;
+      // Calls under way fail, as they would with the store away; the next call starts it again.
+      const failed = error ?? new Error('The idempotency store stopped.');
+      for (const call of this.pending.values()) call.reject(failed);
+      this.pending.clear();
+    };
+    worker.on('error', stopped);
+    worker.on('exit', () => stopped());
+    worker.unref();
+    this.worker = worker;
+    return worker;
   }
 
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+  private call<T>(method: Call[1], args: unknown[]): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('The idempotency store is closed.'));
+    return new Promise<T>((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.queue.push([id, method, args]);
+      this.flushing ??= setImmediate(() => this.flush());
+    });
   }
 
-  private purge(): void {
-    this.statement('DELETE FROM idempotency_records WHERE expires_at <= ?').run(this.now());
+  private flush(): void {
+    this.flushing = undefined;
+    const calls = this.queue;
+    this.queue = [];
+    if (calls.length === 0) return;
+    const worker = this.worker ?? this.start();
+    // Held open while calls are under way, so that a caller awaiting one is not left behind.
+    worker.ref();
+    worker.postMessage(calls);
   }
 
   get claimLeaseMs(): number {
     return this.lifetimes.claimLeaseMs;
   }
 
-  async claim(scope: string, fingerprint: string, owner: string): Promise<Claim> {
-    return this.claimTx(scope, fingerprint, owner, this.now());
+  claim(scope: string, fingerprint: string, owner: string): Promise<Claim> {
+    return this.call('claim', [scope, fingerprint, owner, this.now()]);
   }
 
-  /** Changes the owner's pending claim; true when there was one. */
-  private owned(sql: string, scope: string, owner: string, ...values: unknown[]): boolean {
-    // Looked up by the constant fragment, so that no statement text is built per call.
-    let update = this.updates.get(sql);
-    if (update === undefined) {
-      update = this.db.prepare(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND owner = ? AND state = 'pending'`);
-      this.updates.set(sql, update);
-    }
-    const result = update.run(...values, scope, owner);
-    return result.changes > 0;
+  renew(scope: string, owner: string): Promise<boolean> {
+    return this.call('renew', [scope, owner, this.now()]);
   }
 
-  async renew(scope: string, owner: string): Promise<boolean> {
-    return this.owned('lease_until = ?', scope, owner, this.now() + this.lifetimes.claimLeaseMs);
-  }
-
-  async save(scope: string, owner: string, progress: Progress): Promise<boolean> {
-    return this.owned('progress = ?', scope, owner, JSON.stringify(progress));
+  save(scope: string, owner: string, progress: Progress): Promise<boolean> {
+    return this.call('save', [scope, owner, progress]);
   }
 
   async complete(scope: string, owner: string, reply: StoredReply): Promise<void> {
-    const { status, ...rest } = reply;
-    this.owned(`state = 'done', status = ?, body = ?, expires_at = ?`, scope, owner, status, JSON.stringify(rest), this.now() + this.lifetimes.replyTtlMs);
+    await this.call('complete', [scope, owner, reply, this.now()]);
   }
 
   async keepUnknown(scope: string, owner: string, progress: Progress): Promise<void> {
-    this.owned(`state = 'unknown', progress = ?, expires_at = ?`, scope, owner, JSON.stringify(progress), this.now() + this.lifetimes.replyTtlMs);
+    await this.call('keepUnknown', [scope, owner, progress, this.now()]);
   }
 
   async release(scope: string, owner: string): Promise<void> {
-    this.statement(`DELETE FROM idempotency_records WHERE scope = ? AND owner = ? AND state = 'pending'`).run(scope, owner);
+    await this.call('release', [scope, owner]);
   }
 
-  async restore(scope: string, fingerprint: string, owner: string, kept: { reply: StoredReply } | { progress: Progress }): Promise<boolean> {
-    return this.restoreTx(scope, fingerprint, owner, kept, this.now());
+  restore(scope: string, fingerprint: string, owner: string, kept: Kept): Promise<boolean> {
+    return this.call('restore', [scope, fingerprint, owner, kept, this.now()]);
   }
 
   async ping(): Promise<void> {
-    this.statement('SELECT count(*) FROM idempotency_records WHERE scope = ?').get('');
+    await this.call('ping', []);
   }
 
   async close(): Promise<void> {
+    if (this.closed) return;
     clearInterval(this.purgeTimer);
-    this.db.close();
+    // What was asked before the close is carried out first.
+    const closing = this.call('close', []).catch(() => undefined);
+    this.closed = true;
+    await closing;
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
   }
 }

@@ -152,15 +152,21 @@ async function appendRuns(s: Sending, parentId: string, runs: BlockRequest[][], 
 async function pageAddress(s: Sending, pageId: string, isCached: boolean): Promise<string | undefined> {
   const { deps, note, deadline } = s;
   const cached = isCached ? deps.schemas.pageUrl(note.token, pageId) : undefined;
-  if (cached !== undefined) return cached;
+  if (cached !== undefined) return cached === '' ? undefined : cached;
   try {
     const page = await deps.runner.run(note.token, 'read', (call) => deps.gateway.retrievePage(note.token, pageId, call), deadline);
     if (isCached) deps.schemas.setPageUrl(note.token, pageId, page.url);
     return page.url;
-  } catch {
+  } catch (error) {
+    // A refusal (a connection that may add to the page but not read it, say) is remembered as
+    // no address, so that every note does not spend a call of the token's pace on asking again.
+    if (isCached && error instanceof NotionFailure && isRefusal(error)) deps.schemas.setPageUrl(note.token, pageId, '');
     return undefined;
   }
 }
+
+const isRefusal = (failure: NotionFailure): boolean =>
+  failure.status !== null && failure.status >= 400 && failure.status < 500 && failure.status !== 408 && failure.status !== 429;
 
 /** Notion's link to a block: its page's address with the block's id, without dashes, as the anchor. */
 const blockAddress = (pageUrl: string, blockId: string): string =>

@@ -47,7 +47,7 @@ export class SchemaCache {
     this.write(this.key(token, id), target, now);
   }
 
-  /** The address Notion gave for a page, while it is remembered. */
+  /** The address Notion gave for a page, while it is remembered; '' when Notion refused to give it. */
   pageUrl(token: string, pageId: string, now = Date.now()): string | undefined {
     const url = this.read(this.key(token, pageId, 'url'), now);
     return typeof url === 'string' ? url : undefined;
