@@ -15,7 +15,7 @@
  *   --save FILE         write the figures as JSON;
  *   --before FILE       figures saved earlier (with --save), shown in a column beside these;
  *   --markdown          print the table in Markdown;
- *   --files PACKAGE     also list that package's (or folder's, e.g. "src/") files by size.
+ *   --files PACKAGE     also list that package's files by size (or the app's under a path, "src/relay/").
  * The exports (and the blank app) are written to BENCH_OUT (default tmp/android-bundle/ of the
  * checkout).
  */
@@ -196,10 +196,10 @@ function table(columns: Column[], by: Composition, markdown: boolean): string {
   return [line(header), ...body.map(line), line(total)].join('\n');
 }
 
+/** The files of a package, or those of the app whose path starts with `group` ("src/relay/"). */
 function fileList(c: Composition, group: string): string {
-  const wanted = group.replace(/\/?$/, '/');
   const rows = Object.entries(c.files)
-    .filter(([file]) => file.includes(`/node_modules/${wanted}`) || file.replace(/^\//, '').startsWith(wanted))
+    .filter(([file]) => file.includes(`/node_modules/${group.replace(/\/$/, '')}/`) || file.replace(/^\//, '').startsWith(group))
     .sort((a, b) => b[1] - a[1]);
   return rows.map(([file, n]) => `${int(n).padStart(9)}  ${file}`).join('\n') || '  (no files)';
 }
