@@ -115,7 +115,17 @@ async function withLock<T>(lockDir: string, fn: () => Promise<T>): Promise<T> {
   }
 }
 
-function runExport(projectRoot: string, outDir: string, env: Record<string, string>, metroTmp: string): Promise<void> {
+/**
+ * Runs `expo export` of `projectRoot` into `outDir` with exactly the EXPO_PUBLIC_* settings of
+ * `env`, Metro's caches under `metroTmp`; `args` choose the platform and any more options.
+ */
+export function runExport(
+  projectRoot: string,
+  outDir: string,
+  env: Record<string, string>,
+  metroTmp: string,
+  args: string[] = ['--platform', 'web'],
+): Promise<void> {
   const childEnv: Record<string, string | undefined> = {};
   // Settings of the calling shell must not leak into the bundle: only `env` counts.
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('EXPO_PUBLIC_')) childEnv[k] = v;
@@ -128,7 +138,7 @@ function runExport(projectRoot: string, outDir: string, env: Record<string, stri
   });
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   return new Promise((resolve, reject) => {
-    const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn(npx, ['expo', 'export', ...args, '--output-dir', outDir], {
       cwd: projectRoot,
       env: childEnv as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -14,6 +14,8 @@ export function initAnalytics(): void {
   if (client != null || ANALYTICS_KEY === '') return;
   client = import('@amplitude/analytics-react-native')
     .then((amplitude) => {
+      // The key alone: without `autocapture` the SDK never adds its network-capture plugin,
+      // which the phones' bundles therefore leave out (metro.config.js).
       amplitude.init(ANALYTICS_KEY);
       return amplitude as AnalyticsClient;
     })

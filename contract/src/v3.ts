@@ -14,8 +14,8 @@ import { REFUSAL_PROBLEMS } from './refusals.ts';
  * The relay's current API, POST with JSON bodies: `/v3/add` (one note), `/v3/auth` (an
  * authorization code for an access token), `/v3/search` (pages and databases by title) and
  * `/v3/properties` (a database's properties).
- * The relay checks requests and its own replies with these schemas; the app checks the
- * replies it reads with them and types its requests by them.
+ * The relay checks requests and its own replies with these schemas; the app types its
+ * requests and replies by them, and its tests hold its own readers of replies to them.
  */
 
 /**

@@ -51,6 +51,7 @@ import {
   startupJsFiles,
 } from '../build';
 import type { ServerHandle } from '../services';
+import { BLANK_EXPO, BLANK_SDK, writeBlankApp } from './blankApp';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const TYPING_RUNS = Number(process.env.BENCH_TYPING_RUNS ?? 5);
@@ -60,88 +61,6 @@ const KEYS = Number(process.env.BENCH_KEYS ?? 40);
 const NOTE_LENGTH = 5000;
 const COMPOSER_PLACEHOLDER = 'Type Your Note';
 const VIEWPORT = { width: 390, height: 844 };
-
-// ---------------------------------------------------------------------------------------
-// The blank app: the SDK's blank TypeScript template, plus one text input so that its
-// time to take a key is measured the same way as the composer's. It is built with the
-// project's own packages, so it is always of the project's SDK; BENCH_BLANK_MODULES names
-// another node_modules folder (another checkout's) to compare with that one's SDK instead.
-
-const BLANK_MODULES = path.resolve(process.env.BENCH_BLANK_MODULES ?? path.join(REPO_ROOT, 'node_modules'));
-const installedVersion = (name: string): string =>
-  (JSON.parse(fs.readFileSync(path.join(BLANK_MODULES, name, 'package.json'), 'utf8')) as { version: string }).version;
-const BLANK_EXPO = installedVersion('expo');
-const BLANK_SDK = BLANK_EXPO.split('.')[0];
-
-const BLANK_FILES: Record<string, string> = {
-  // The versions make a build of another SDK's blank app a different build.
-  'package.json': JSON.stringify(
-    {
-      name: `blank-sdk${BLANK_SDK}`,
-      version: '1.0.0',
-      private: true,
-      main: 'index.ts',
-      dependencies: { expo: BLANK_EXPO, 'react-native': installedVersion('react-native') },
-    },
-    null,
-    2,
-  ),
-  'app.json': JSON.stringify(
-    { expo: { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } },
-    null,
-    2,
-  ),
-  'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }, null, 2),
-  'index.ts': [
-    "import { registerRootComponent } from 'expo';",
-    "import App from './App';",
-    'registerRootComponent(App);',
-    '',
-  ].join('\n'),
-  'App.tsx': [
-    "import { StatusBar } from 'expo-status-bar';",
-    "import { StyleSheet, Text, TextInput, View } from 'react-native';",
-    '',
-    'export default function App() {',
-    '  return (',
-    '    <View style={styles.container}>',
-    '      <Text>Open up App.tsx to start working on your app!</Text>',
-    '      <TextInput placeholder="Type here" multiline style={styles.input} />',
-    '      <StatusBar style="auto" />',
-    '    </View>',
-    '  );',
-    '}',
-    '',
-    'const styles = StyleSheet.create({',
-    "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
-    "  input: { width: 300, height: 100, borderWidth: 1 },",
-    '});',
-    '',
-  ].join('\n'),
-};
-
-/** Writes the blank app next to the build cache, its node_modules a link to BLANK_MODULES. */
-function writeBlankApp(): string {
-  const dir = path.join(CACHE_ROOT, `blank-expo-${BLANK_EXPO}`);
-  fs.mkdirSync(dir, { recursive: true });
-  for (const [name, text] of Object.entries(BLANK_FILES)) {
-    const file = path.join(dir, name);
-    if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
-  }
-  const link = path.join(dir, 'node_modules');
-  const target = BLANK_MODULES;
-  let current: string | null = null;
-  try {
-    current = fs.readlinkSync(link);
-  } catch {
-    current = null;
-  }
-  if (current !== target) {
-    fs.rmSync(link, { recursive: true, force: true });
-    fs.symlinkSync(target, link, 'dir');
-  }
-  return dir;
-}
 
 // ---------------------------------------------------------------------------------------
 // In-page instruments.
@@ -630,7 +549,7 @@ async function main() {
   const servers: ServerHandle[] = [];
   let browser: Browser | null = null;
   try {
-    const blankRoot = writeBlankApp();
+    const blankRoot = writeBlankApp(CACHE_ROOT);
     // Start-up needs no relay: the placeholder origins point at a closed loopback port.
     const closed = { [PLACEHOLDER.relay]: 'http://127.0.0.1:9', [PLACEHOLDER.notion]: 'http://127.0.0.1:9' };
     const blankDir = path.join(tmp, 'blank');

@@ -1,3 +1,4 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import * as Font from 'expo-font';
@@ -67,6 +68,13 @@ describe('App start-up', () => {
 
     expect(await screen.findByText('Composer light EN')).toBeOnTheScreen();
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads the vector-icon kit's own FontAwesome file, under the family name the kit gives it", async () => {
+    loadAsync.mockResolvedValue(undefined);
+    render(<App />);
+    await screen.findByText('Composer light EN');
+    expect(loadAsync.mock.calls[0][0]).toEqual({ ...FontAwesome.font, 'space-mono': expect.anything() });
   });
 
   it('goes on with one warning when a font fails to load', async () => {
