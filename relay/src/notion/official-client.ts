@@ -8,8 +8,7 @@ import {
 } from '@notionhq/client';
 import type { CreatePageParameters } from '@notionhq/client';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import http from 'node:http';
-import https from 'node:https';
+import { Agent, request, type Dispatcher } from 'undici';
 import { timedSignal } from './deadline';
 import {
   NotionFailure,
@@ -96,28 +95,26 @@ async function call<T>(opts: CallOptions, fn: () => Promise<T>): Promise<T> {
 /**
  * Keep-alive connections to Notion. An idle one is closed after 4 s, as fetch's own pool does,
  * and before the server's announced keep-alive time runs out, so that a call is not sent on a
- * connection the server is closing.
+ * connection the server is closing. No redirect is followed and no compression asked for.
  */
-const AGENTS = {
-  http: new http.Agent({ keepAlive: true, timeout: 4000 }),
-  https: new https.Agent({ keepAlive: true, timeout: 4000 }),
-};
+const CONNECTIONS = new Agent({ keepAliveTimeout: 4000, keepAliveMaxTimeout: 4000 });
+
+type ReplyHeaders = Record<string, string | string[] | undefined>;
 
 /** What the Notion client reads of a reply: its status, its headers (for errors) and its text. */
 type Reply = { ok: boolean; status: number; statusText: string; readonly headers: Headers; text(): Promise<string> };
 
-function replyOf(response: http.IncomingMessage, body: Buffer): Reply {
-  const status = response.statusCode ?? 0;
+function replyOf(status: number, replyHeaders: ReplyHeaders, body: Buffer): Reply {
   let headers: Headers | undefined;
   const text = body.toString('utf8');
   return {
     ok: status >= 200 && status <= 299,
     status,
-    statusText: response.statusMessage ?? '',
+    statusText: '',
     get headers() {
       if (headers === undefined) {
         headers = new Headers();
-        for (const [name, value] of Object.entries(response.headers)) {
+        for (const [name, value] of Object.entries(replyHeaders)) {
           if (value === undefined) continue;
           for (const one of Array.isArray(value) ? value : [value]) headers.append(name, one);
         }
@@ -130,13 +127,13 @@ function replyOf(response: http.IncomingMessage, body: Buffer): Reply {
 }
 
 /**
- * The Notion client's transport, on node:http rather than fetch, which costs several times as
- * much per call: the call's signal covers connecting, the headers and the whole body, and a
- * reply longer than `maxBytes` is cut off and fails, so that neither a stalled nor a huge reply
- * can hold the relay. Transport failures come out as NotionFailure.
+ * The Notion client's transport, on undici's request rather than fetch, which costs several
+ * times as much per call: the call's signal covers connecting, the headers and the whole body,
+ * and a reply longer than `maxBytes` is cut off and fails, so that neither a stalled nor a huge
+ * reply can hold the relay. Transport failures come out as NotionFailure.
  */
 export function notionTransport(maxBytes: number, fallbackTimeoutMs: number) {
-  return (url: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Reply> => {
+  return async (url: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Reply> => {
     const given = currentCall.getStore()?.signal;
     const fallback = given === undefined ? timedSignal(fallbackTimeoutMs) : undefined;
     const signal = given ?? (fallback as { signal: AbortSignal }).signal;
@@ -145,52 +142,47 @@ export function notionTransport(maxBytes: number, fallbackTimeoutMs: number) {
         ? new NotionFailure(null, 'timeout', 'Notion did not answer in time.')
         : new NotionFailure(null, 'network', 'Notion could not be reached.');
     const tooLarge = () => new NotionFailure(null, 'too_large', 'Notion answered with a reply too large to read.');
-    return new Promise<Reply>((resolve, reject) => {
-      if (signal.aborted) return reject(failed());
+    try {
+      if (signal.aborted) throw failed();
       if (init.body !== undefined && init.body !== null && typeof init.body !== 'string') {
-        return reject(new NotionFailure(null, 'network', 'The request to Notion could not be made.'));
+        throw new NotionFailure(null, 'network', 'The request to Notion could not be made.');
       }
-      const body = init.body ?? undefined;
-      let settled = false;
-      let request: http.ClientRequest | undefined;
-      const finish = (outcome: Reply | NotionFailure) => {
-        if (settled) return;
-        settled = true;
-        signal.removeEventListener('abort', onAbort);
-        fallback?.release();
-        if (outcome instanceof NotionFailure) {
-          request?.destroy();
-          reject(outcome);
-        } else resolve(outcome);
-      };
-      const onAbort = () => finish(failed());
-      signal.addEventListener('abort', onAbort, { once: true });
-      const headers: Record<string, string | number> = { ...init.headers };
-      if (body !== undefined) headers['content-length'] = Buffer.byteLength(body);
-      const secure = url.startsWith('https:');
+      let reply;
       try {
-        request = (secure ? https : http).request(url, { method: init.method ?? 'GET', headers, agent: secure ? AGENTS.https : AGENTS.http });
-      } catch {
-        // A header value that cannot be sent, say.
-        return finish(new NotionFailure(null, 'network', 'Notion could not be reached.'));
-      }
-      request.on('error', () => finish(failed()));
-      request.on('response', (response) => {
-        if (Number(response.headers['content-length'] ?? 0) > maxBytes) return finish(tooLarge());
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          if (settled) return;
-          size += chunk.byteLength;
-          if (size > maxBytes) return finish(tooLarge());
-          chunks.push(chunk);
+        reply = await request(url, {
+          method: (init.method ?? 'GET') as Dispatcher.HttpMethod,
+          headers: init.headers,
+          body: init.body ?? undefined,
+          signal,
+          dispatcher: CONNECTIONS,
         });
-        response.on('end', () => finish(replyOf(response, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))));
-        response.on('aborted', () => finish(failed()));
-        response.on('error', () => finish(failed()));
-      });
-      request.end(body);
-    });
+      } catch {
+        // Also a header value that cannot be sent, say.
+        throw failed();
+      }
+      const { statusCode, headers, body } = reply;
+      if (Number(headers['content-length'] ?? 0) > maxBytes) {
+        body.destroy();
+        throw tooLarge();
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      try {
+        for await (const chunk of body) {
+          size += (chunk as Buffer).byteLength;
+          if (size > maxBytes) {
+            body.destroy();
+            throw tooLarge();
+          }
+          chunks.push(chunk as Buffer);
+        }
+      } catch (error) {
+        throw error instanceof NotionFailure ? error : failed();
+      }
+      return replyOf(statusCode, headers, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    } finally {
+      fallback?.release();
+    }
   };
 }
 
