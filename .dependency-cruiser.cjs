@@ -1,7 +1,7 @@
 /**
  * The app's layers, top to bottom, as `npm run check:layers` checks them:
  *
- *   index.ts                                            the entry
+ *   index.ts, index.web.ts                              the entry (the phones', the web's)
  *   src/app                                             start-up, theme and language, the stack
  *   src/screens/composer, src/screens/pages, src/screens/settings
  *   src/share                                           text shared into the app
@@ -18,7 +18,7 @@
 
 /** Each row's folders by name, top row first. */
 const LAYERS = [
-  { entry: '^index\\.ts$' },
+  { entry: '^index(\\.web)?\\.ts$' },
   { app: '^src/app/' },
   { composer: '^src/screens/composer/', pages: '^src/screens/pages/', settings: '^src/screens/settings/' },
   { share: '^src/share/' },
