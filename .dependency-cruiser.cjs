@@ -50,8 +50,13 @@ const FOR_SCREENS = modules(
 /** What a folder may import from rows above it or from its own row (modules or folders). */
 const ALSO_ALLOWED = {
   // The composer learns when it is on show from the app, which on the web draws it outside
-  // the stack and says when another screen covers it.
-  composer: [FOR_SCREENS, modules('src/app/', 'useComposerFocusEffect'), modules('src/screens/pages/', 'properties')],
+  // the stack and says when another screen covers it; there its code for sending comes with
+  // the chunk of the other screens, which it fetches.
+  composer: [
+    FOR_SCREENS,
+    modules('src/app/', 'useComposerFocusEffect', 'fetchScreenStack'),
+    modules('src/screens/pages/', 'properties', 'convertProperties'),
+  ],
   pages: [FOR_SCREENS, modules('src/screens/settings/', 'links')],
   // The diagnostics editor reuses the page setting editor's pieces.
   settings: [FOR_SCREENS, modules('src/screens/pages/', 'TestSendBox', 'dialogs', 'usePageForm', 'useTestSend')],

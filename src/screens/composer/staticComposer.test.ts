@@ -64,10 +64,13 @@ describe('takeOverStaticComposer', () => {
     expect(area.value).toBe('hello world');
     expect(isHandedOver()).toBe(false);
     expect(document.activeElement).toBe(field);
+    // The app's screen, beneath the page's composer until then, is hidden from assistive technology.
+    expect(document.getElementById('root')?.getAttribute('aria-hidden')).toBe('true');
 
     jest.runAllTimers();
     expect(isHandedOver()).toBe(true);
     expect(document.activeElement).toBe(area);
+    expect(document.getElementById('root')?.hasAttribute('aria-hidden')).toBe(false);
     expect([area.selectionStart, area.selectionEnd]).toEqual([6, 11]);
     // The app read this text from the stored draft itself.
     expect(onLaterText).not.toHaveBeenCalled();
@@ -124,5 +127,6 @@ describe('takeOverStaticComposer', () => {
     jest.runAllTimers();
     expect(isHandedOver()).toBe(false);
     expect(document.activeElement).toBe(field);
+    expect(document.getElementById('root')?.hasAttribute('aria-hidden')).toBe(false);
   });
 });

@@ -15,6 +15,9 @@ export const STATIC_FRAME_CLASS = 'qs-frame';
 /** Set on the page's text area from the start of a composition to its end. */
 export const COMPOSING_ATTRIBUTE = 'data-composing';
 
+/** The element the app draws into. */
+const APP_ROOT_ID = 'root';
+
 type Field = HTMLTextAreaElement;
 
 /** Whether the page's composer is there to be taken over (it then holds the focus itself). */
@@ -71,8 +74,9 @@ function afterNextFrame(run: () => void): () => void {
  * A key typed in between lands in the page's composer and comes along. During a composition
  * everything waits until it has ended.
  *
- * `onLaterText` hears a text taken over after the input mounted, which the app has not read
- * from the stored draft. Gives a function that cancels a hand-over still waiting.
+ * `onLaterText` hears a text taken over after the input mounted, which the app may not have
+ * read from the stored draft (the page's composer has stored it). Gives a function that
+ * cancels a hand-over still waiting.
  */
 export function takeOverStaticComposer(area: Field, onLaterText: (text: string) => void): () => void {
   if (typeof document === 'undefined') return () => undefined;
@@ -83,6 +87,11 @@ export function takeOverStaticComposer(area: Field, onLaterText: (text: string) 
     root.remove();
     return () => undefined;
   }
+  // Until the hand-over the app's screen lies beneath the page's composer, hidden from
+  // assistive technology too, so that the page has one note input.
+  const screen = document.getElementById(APP_ROOT_ID);
+  screen?.setAttribute('aria-hidden', 'true');
+  const showScreen = () => screen?.removeAttribute('aria-hidden');
   const isComposing = () => field.hasAttribute(COMPOSING_ATTRIBUTE);
   // The text the app's input was given as it mounted; null while a composition held it back.
   let given: string | null = null;
@@ -99,6 +108,7 @@ export function takeOverStaticComposer(area: Field, onLaterText: (text: string) 
     const { selectionStart, selectionEnd, selectionDirection, scrollTop } = field;
     const frame = root.querySelector(`.${STATIC_FRAME_CLASS}`);
     const frameScroll = frame?.scrollTop ?? 0;
+    showScreen();
     area.focus({ preventScroll: true });
     area.setSelectionRange(selectionStart, selectionEnd, selectionDirection);
     area.scrollTop = scrollTop;
@@ -124,5 +134,8 @@ export function takeOverStaticComposer(area: Field, onLaterText: (text: string) 
   };
   if (!isComposing()) giveText(true);
   cancel = afterNextFrame(finish);
-  return () => cancel();
+  return () => {
+    cancel();
+    showScreen();
+  };
 }
