@@ -1,7 +1,7 @@
 /**
  * The app's layers, top to bottom, as `npm run check:layers` checks them:
  *
- *   index.ts                                            the entry
+ *   index.ts, index.web.ts                              the entry (the phones', the web's)
  *   src/app                                             start-up, theme and language, the stack
  *   src/screens/composer, src/screens/pages, src/screens/settings
  *   src/share                                           text shared into the app
@@ -18,7 +18,7 @@
 
 /** Each row's folders by name, top row first. */
 const LAYERS = [
-  { entry: '^index\\.ts$' },
+  { entry: '^index(\\.web)?\\.ts$' },
   { app: '^src/app/' },
   { composer: '^src/screens/composer/', pages: '^src/screens/pages/', settings: '^src/screens/settings/' },
   { share: '^src/share/' },
@@ -50,8 +50,13 @@ const FOR_SCREENS = modules(
 /** What a folder may import from rows above it or from its own row (modules or folders). */
 const ALSO_ALLOWED = {
   // The composer learns when it is on show from the app, which on the web draws it outside
-  // the stack and says when another screen covers it.
-  composer: [FOR_SCREENS, modules('src/app/', 'useComposerFocusEffect'), modules('src/screens/pages/', 'properties')],
+  // the stack and says when another screen covers it; there its code for sending comes with
+  // the chunk of the other screens, which it fetches.
+  composer: [
+    FOR_SCREENS,
+    modules('src/app/', 'useComposerFocusEffect', 'fetchScreenStack'),
+    modules('src/screens/pages/', 'properties', 'convertProperties'),
+  ],
   pages: [FOR_SCREENS, modules('src/screens/settings/', 'links')],
   // The diagnostics editor reuses the page setting editor's pieces.
   settings: [FOR_SCREENS, modules('src/screens/pages/', 'TestSendBox', 'dialogs', 'usePageForm', 'useTestSend')],

@@ -8,7 +8,8 @@ type Navigate = (route: string, params?: object) => void;
  * params are made in the page.
  */
 export async function navigateInApp(page: Page, route: string, params?: object, callbacks: string[] = []) {
-  await page.locator('textarea').first().evaluate(
+  // The app's note input (the page's own composer, which it replaces, has no navigation).
+  await page.locator('#root textarea').first().evaluate(
     (node, { route, params, callbacks }) => {
       const kept = window as unknown as { __navigate?: Navigate };
       if (kept.__navigate == null) {

@@ -49,6 +49,7 @@ import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
+import { STATIC_COMPOSER_ID } from '../src/screens/composer/staticComposer';
 import { launchChromium } from './browser';
 import {
   E2E_CLIENT_KEY,
@@ -347,6 +348,9 @@ function makeStack(parts: {
     if (opts.path !== null) {
       try {
         await page.goto(new URL(opts.path ?? '/', appUrl).href, { waitUntil: 'load' });
+        // The app starts after the page's load, in steps; until then the page's own composer
+        // takes the typing. Tests drive the app.
+        await page.waitForFunction((id) => document.getElementById(id) == null, STATIC_COMPOSER_ID);
       } catch (err) {
         await appPage.close();
         throw err;

@@ -78,7 +78,8 @@ async function watchLoadingFrame(page: Page): Promise<() => Promise<boolean>> {
  * then gone idle: the stack's start-up, which runs in tasks of its own, is done.
  */
 async function stackPreloaded(page: Page) {
-  await page.locator('textarea').first().evaluate(async (node) => {
+  // The app's note input (the page's own composer, which it replaces, is outside React).
+  await page.locator('#root textarea').first().evaluate(async (node) => {
     type Fiber = {
       return: Fiber | null;
       child: Fiber | null;

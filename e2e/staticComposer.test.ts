@@ -131,6 +131,31 @@ describe('the hand-over', () => {
       await waitUntil(async () => (await storedDraft(page)) === keys, 'the draft');
     }));
 
+  test('a key typed after the app input is there, before it has the focus, is kept', () =>
+    run({ store: { TEMP_MEMO: '' } }, async ({ page, release }) => {
+      // A key in the first frame after the app's input is in the page: the app's screen is
+      // laid out beneath the page's composer, which still has the focus.
+      await page.evaluate((selector) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelectorAll('textarea').length < 2) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const area = document.querySelector<HTMLTextAreaElement>(`${selector} textarea`)!;
+            area.setRangeText('k', area.value.length, area.value.length, 'end');
+            area.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'k' }));
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }, STATIC);
+      release();
+      await isHandedOver(page);
+      assert.deepEqual(await focused(page), { tag: 'TEXTAREA', inStatic: false, value: 'k', selection: [1, 1] });
+      assert.equal(await storedDraft(page), 'k');
+      // The app holds it as its text: sending is enabled.
+      const submit = page.getByRole('button', { name: 'Submit', exact: true });
+      await waitUntil(async () => await submit.isEnabled(), 'Submit enabled');
+    }));
+
   test('a composition under way is handed over only once it has ended', () =>
     run({ store: { TEMP_MEMO: 'memo ' } }, async ({ page, release }) => {
       const cdp = await page.context().newCDPSession(page);

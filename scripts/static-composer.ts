@@ -186,8 +186,14 @@ const STATIC_COMPOSER_SCRIPT = `
     root.className += ' qs-post-button';
   }
   var composing = false;
+  // Only a change of whether there is text touches the composer's classes: a class set on
+  // every key would have the browser restyle the whole composer for each.
+  var hasText = null;
   function showState() {
-    root.className = root.className.replace(/ qs-has-text/g, '') + (area.value !== '' ? ' qs-has-text' : '');
+    var next = area.value !== '';
+    if (next === hasText) return;
+    hasText = next;
+    root.className = root.className.replace(/ qs-has-text/g, '') + (next ? ' qs-has-text' : '');
   }
   area.value = read('TEMP_MEMO') || '';
   showState();

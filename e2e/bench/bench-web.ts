@@ -409,6 +409,8 @@ async function openLongNote(browser: Browser, url: string, scripts: string[]) {
   const input = textInput(page, COMPOSER_PLACEHOLDER);
   try {
     await input.waitFor({ state: 'visible', timeout: 20_000 });
+    // The app's own input, not the page's composer it takes over from when it has started.
+    await page.waitForFunction((id) => document.getElementById(id) == null, STATIC_COMPOSER_ID, { timeout: 20_000 });
   } catch {
     await opened.context.close();
     return null;

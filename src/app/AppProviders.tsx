@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LangContext, type LangContextValue } from './lang';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { ThemeContext, type ThemeContextValue } from './theme';
 
 type AppProvidersProps = {
@@ -14,10 +15,11 @@ type AppProvidersProps = {
 
 /** Publishes the root's holders from the outside in: language, theme, then the safe-area frame. */
 export function AppProviders({ theme, lang, children }: AppProvidersProps) {
+  const [initialMetrics] = useState(initialSafeAreaMetrics);
   return (
     <LangContext.Provider value={lang}>
       <ThemeContext.Provider value={theme}>
-        <SafeAreaProvider>{children}</SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialMetrics}>{children}</SafeAreaProvider>
       </ThemeContext.Provider>
     </LangContext.Provider>
   );

@@ -5,6 +5,12 @@ import { SCREENS, type ScreenComponents } from './screens';
 
 export { navigationRef };
 
+// The composer's code for sending a note and wording a failed send, which it needs only once
+// a note goes (src/screens/composer/sendCode.web.ts): it comes with this chunk, off the path
+// on which the composer starts to take keys.
+export { connectAgainText, isWithdrawnAccess, noteFailureMessage } from '../relay/failureMessages';
+export { postMemo } from '../relay/post';
+
 /** The composer's route in a stack whose composer is drawn beneath it, outside the stack. */
 function ComposerBeneath() {
   return null;

@@ -1,6 +1,7 @@
 import { assertNever } from '../app/assertNever';
-import type { SendFailure } from './post';
+import type { SendFailure } from './sendErrors';
 import { NOTE_MAX_LENGTH, NOTE_MAX_LINES, type ReadFailure, readFailure } from './failureReasons';
+import { keptText, offlineText } from './offlineMessage';
 
 /**
  * Why a send to the relay failed, in the user's words: one row per reason, each with what went
@@ -156,12 +157,10 @@ export function failureText(read: ReadFailure, t: GetI18NText): FailureText {
       );
     case 'timed_out':
       return row(t('サーバーから時間内に応答がありませんでした。', 'The server did not answer in time.'), later, true);
-    case 'offline':
-      return row(
-        t('サーバーに接続できませんでした。オフラインのようです。', 'Could not connect: you seem to be offline.'),
-        t('接続を確認して、もう一度送信してください。', 'Check your connection and send it again.'),
-        true,
-      );
+    case 'offline': {
+      const { what, todo } = offlineText(t);
+      return row(what, todo, true);
+    }
     case 'interrupted':
       return row(t('送信が中断されました。', 'The send was interrupted.'), t('もう一度送信してください。', 'Please send it again.'), true);
     case 'unknown':
@@ -176,7 +175,7 @@ export function failureText(read: ReadFailure, t: GetI18NText): FailureText {
   }
 }
 
-const KEPT = (t: GetI18NText) => t('メモは残っています。', 'Your note is kept.');
+const KEPT = keptText;
 
 const joined = (...parts: string[]) => parts.filter((part) => part !== '').join('\n');
 

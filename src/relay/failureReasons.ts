@@ -1,7 +1,7 @@
 import { NOTE_MAX_LENGTH, NOTE_MAX_LINES } from '@quillet/contract/limits';
 
 import { assertNever } from '../app/assertNever';
-import type { SendFailure } from './post';
+import type { SendFailure } from './sendErrors';
 
 /**
  * Why a send to the relay failed: the reason read from the failure, by its code and the

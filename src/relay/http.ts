@@ -1,14 +1,10 @@
 import { REQUEST_TIMEOUT_MS } from '../config';
+import { type NoAnswerCause, RelayRequestError, type RelayResponse } from './requestError';
 
-/**
- * What came back from the relay: the status and the body as text ("" when there was none),
- * and how long the relay asked to wait before trying again, when it said.
- */
-export type RelayResponse = {
-  status: number;
-  body: string;
-  retryAfterMs?: number;
-};
+// The failure of a request is a module of its own: the composer tells failures apart on the
+// web before the code that makes requests has arrived.
+export { RelayRequestError };
+export type { NoAnswerCause, RelayResponse };
 
 /** A Retry-After header in seconds or as an HTTP date; undefined when absent or unreadable. */
 export function parseRetryAfter(value: string | null, now = Date.now()): number | undefined {
@@ -16,28 +12,6 @@ export function parseRetryAfter(value: string | null, now = Date.now()): number 
   if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
   const at = Date.parse(value);
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
-}
-
-/**
- * Why no answer came: the transport failed (offline, refused, reset), the time-out ran out,
- * or the caller aborted the request.
- */
-export type NoAnswerCause = 'network' | 'timeout' | 'aborted';
-
-/**
- * A relay request that did not succeed. The message is the failure's text form; `response`
- * is there when the relay answered (with a status outside 2xx), `noAnswer` when it did not.
- */
-export class RelayRequestError extends Error {
-  readonly response?: RelayResponse;
-  readonly noAnswer?: NoAnswerCause;
-
-  constructor(message: string, response?: RelayResponse, noAnswer?: NoAnswerCause) {
-    super(message);
-    this.name = 'RelayRequestError';
-    this.response = response;
-    this.noAnswer = response === undefined ? (noAnswer ?? 'network') : undefined;
-  }
 }
 
 const textOf = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));

@@ -6,50 +6,16 @@ import { CLIENT_KEY, LEGACY_CLIENT_KEY } from '../config';
 import { type HistoryDetails, HistoryStorage } from '../storage/history';
 import type { HistoryDestination, HistoryStatus, StoredPostPage } from '../storage/types';
 import { ADD_URL_V3, addDbUrl, addUrl } from './endpoints';
-import { type NoAnswerCause, postJson, RelayRequestError, type RelayResponse } from './http';
+import { postJson, RelayRequestError, type RelayResponse } from './http';
 import { postTypes } from './modes';
 import { loadReplyReaders } from './loadReplies';
 import type { RefusalFields } from './replies';
+import { SendError, type SendFailure } from './sendErrors';
 
-/**
- * The message of every failed current send, whatever went wrong (the name is historical: it
- * is not only a settings error); `SendError.failure` says what happened.
- */
-export const SETTING_ERROR = 'SETTING_ERROR';
-
-/**
- * What is known of a failed current send: no answer came (and why), or the relay answered
- * with a status outside 2xx and, when its body was a refusal, what it says: the code, the
- * message and the details (which field, what limit, which property).
- */
-export type SendFailure =
-  | { kind: 'no_answer'; cause: NoAnswerCause }
-  | ({ kind: 'refused'; status: number; retryAfterMs?: number } & RefusalFields);
-
-/** A failed current send: its message stays SETTING_ERROR, `failure` says what happened. */
-export class SendError extends Error {
-  readonly failure: SendFailure;
-
-  constructor(failure: SendFailure) {
-    super(SETTING_ERROR);
-    this.name = 'SendError';
-    this.failure = failure;
-  }
-}
-
-export const isSettingError = (error: unknown): boolean =>
-  error instanceof Error && error.message === SETTING_ERROR;
-
-/** The failure a SendError carries; undefined for any other error. */
-export const sendFailureOf = (error: unknown): SendFailure | undefined =>
-  error instanceof SendError ? error.failure : undefined;
-
-/** Whether a send ended because its AbortSignal fired (the app going away), on either endpoint. */
-export function isInterruptedSend(error: unknown): boolean {
-  const failure = sendFailureOf(error);
-  if (failure !== undefined) return failure.kind === 'no_answer' && failure.cause === 'aborted';
-  return error instanceof RelayRequestError && error.noAnswer === 'aborted';
-}
+// What a failed send is and how to tell it, a module of its own: the composer tells failures
+// apart on the web before the rest of this module has arrived.
+export { isInterruptedSend, isSettingError, SendError, sendFailureOf, SETTING_ERROR } from './sendErrors';
+export type { SendFailure } from './sendErrors';
 
 /**
  * Reads a refusal's body. On the web the reader is loaded with the first refusal, off the

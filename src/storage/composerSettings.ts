@@ -1,4 +1,4 @@
-import { createDefaultPostPage, currentPostPageFrom, isSamePostPage } from './pages';
+import { createDefaultPostPage, currentPostPageFrom, isSamePostPage } from './pageRecord';
 import { KEYS, readFlag, store } from './store';
 import type { StoredPostPage } from './types';
 

@@ -1,47 +1,17 @@
-import { arrayOf, fields, isBoolean, isRecord, isString, optional } from './guards';
+import { createDefaultPostPage, isPostPageList, readPostPageIndex } from './pageRecord';
 import { KEYS, store } from './store';
-import { parseStoredList, readStoredList } from './stored';
+import { readStoredList } from './stored';
 import type { PostPage, PropertySetting, StoredPostPage } from './types';
 
-/**
- * Whether two records hold the same fields with the same values: a read that finds the
- * held record again keeps the held object, so the screen does not redraw.
- */
-export const isSamePostPage = (a: StoredPostPage, b: StoredPostPage): boolean => JSON.stringify(a) === JSON.stringify(b);
-
-/**
- * The fields of a record that the property screens write at once, as stored: editors that
- * save a whole record take these from the store, since their own copy may be stale.
- */
-export const propertyFieldsOf = (page: StoredPostPage): Pick<StoredPostPage, 'properties' | 'tagProperty' | 'keepTags'> => ({
-  properties: page.properties,
-  ...(page.tagProperty !== undefined && { tagProperty: page.tagProperty }),
-  ...(page.keepTags !== undefined && { keepTags: page.keepTags }),
-});
-
-export function createDefaultPostPage(): PostPage {
-  return { url: '', label: '', isNotionAPIMode: true, id: '', token: '', mode: 'TEXT', properties: [] };
-}
-
-/**
- * A stored page setting's own fields. Records saved by earlier versions may lack any field;
- * a field that is present must have the type the app writes.
- */
-export const STORED_PAGE_FIELDS = {
-  url: optional(isString),
-  label: optional(isString),
-  isNotionAPIMode: optional(isBoolean),
-  id: optional(isString),
-  token: optional(isString),
-  mode: optional(isString),
-  tagProperty: optional(isString),
-  keepTags: optional(isBoolean),
-  isAuthorized: optional(isBoolean),
-};
-
-// Property entries are checked where they are converted.
-const isStoredPostPage = fields({ ...STORED_PAGE_FIELDS, properties: optional(arrayOf(isRecord)) });
-const isPostPageList = arrayOf(isStoredPostPage);
+// A page setting's record, and reading the current one from texts already read, are a module
+// of their own: on the web the composer needs them before the chunk of the page screens arrives.
+export {
+  createDefaultPostPage,
+  currentPostPageFrom,
+  isSamePostPage,
+  propertyFieldsOf,
+  STORED_PAGE_FIELDS,
+} from './pageRecord';
 
 const readPostPages = async (): Promise<StoredPostPage[]> =>
   (await readStoredList(KEYS.POST_PAGES, isPostPageList)) as StoredPostPage[];
@@ -138,15 +108,4 @@ export async function getCurrentPostPage(): Promise<StoredPostPage> {
   const pages = await PostPageStorage.getPostPages();
   const index = await PostPageStorage.getPostPageIndex();
   return pages[index] ?? createDefaultPostPage();
-}
-
-/** `getCurrentPostPage` for the texts already read under POST_PAGES and POST_PAGE_INDEX. */
-export function currentPostPageFrom(rawPages: string | null, rawIndex: string | null): StoredPostPage {
-  const pages = parseStoredList(KEYS.POST_PAGES, rawPages, isPostPageList) as StoredPostPage[];
-  return pages[readPostPageIndex(rawIndex)] ?? createDefaultPostPage();
-}
-
-function readPostPageIndex(stored: string | null): number {
-  const raw = stored?.trim() ?? '';
-  return /^\d+$/.test(raw) ? Number(raw) : 0;
 }

@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore } from './keyValueStore';
 import { notifyStoreChange } from './storeChanges';
 
 /** Every key the app keeps in the settings store. */
@@ -30,22 +29,23 @@ export const KEYS = {
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
 
 /**
- * The persistent string store. AsyncStorage applies operations in the order they are
- * issued, so a read sees every write started before it, waited for or not.
+ * The persistent string store (AsyncStorage on phones, the page's localStorage on the web). It
+ * applies operations in the order they are issued, so a read sees every write started before
+ * it, waited for or not.
  */
 export const store = {
-  get: (key: StoreKey): Promise<string | null> => AsyncStorage.getItem(key),
-  set: (key: StoreKey, value: string): Promise<void> => told([key], AsyncStorage.setItem(key, value)),
-  remove: (key: StoreKey): Promise<void> => told([key], AsyncStorage.removeItem(key)),
+  get: (key: StoreKey): Promise<string | null> => keyValueStore.getItem(key),
+  set: (key: StoreKey, value: string): Promise<void> => told([key], keyValueStore.setItem(key, value)),
+  remove: (key: StoreKey): Promise<void> => told([key], keyValueStore.removeItem(key)),
   /** Several values in one write: after a restart either all of them are there or none. */
   setMany: (entries: [StoreKey, string][]): Promise<void> =>
     told(
       entries.map(([key]) => key),
-      AsyncStorage.multiSet(entries),
+      keyValueStore.multiSet(entries),
     ),
   /** Several keys in one store operation; a key without a value gives null. */
   async getMany<K extends StoreKey>(keys: readonly K[]): Promise<Record<K, string | null>> {
-    const pairs = await AsyncStorage.multiGet(keys);
+    const pairs = await keyValueStore.multiGet(keys);
     return Object.fromEntries(pairs) as Record<K, string | null>;
   },
 };

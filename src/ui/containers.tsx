@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, type ScrollViewProps } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useColors } from './useColors';
@@ -13,22 +13,6 @@ export function SafeAreaContainer({ children, testID }: SafeAreaContainerProps) 
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} testID={testID}>
       {children}
     </SafeAreaView>
-  );
-}
-
-export type ScrollViewContainerProps = ScrollViewProps & {
-  children?: ReactNode;
-  /** Replaces the theme's screen background (list screens pass the list background). */
-  backgroundColor?: string;
-};
-
-/** A screen root that scrolls vertically. */
-export function ScrollViewContainer({ children, backgroundColor, style, ...rest }: ScrollViewContainerProps) {
-  const colors = useColors();
-  return (
-    <ScrollView {...rest} style={[styles.fill, { backgroundColor: backgroundColor ?? colors.background }, style]}>
-      {children}
-    </ScrollView>
   );
 }
 

@@ -1,12 +1,17 @@
 // The kit every screen is built from. Screens take text, inputs and pressables from here only.
-// The web-page frame is imported from './WebFrame' itself: the composer's web chunk holds this
-// barrel, and only screens of the later chunk draw a frame.
+// On the web the composer, which is drawn before the chunk of the other screens has arrived,
+// imports the kit's modules one by one, so that this index, and what only those screens draw,
+// stays in that chunk. The web-page frame is imported from './WebFrame' itself.
 export { Border } from './Border';
 export { Button } from './Button';
 export { CheckMark } from './CheckMark';
 export type { ButtonProps } from './Button';
-export { SafeAreaContainer, ScrollViewContainer } from './containers';
-export type { SafeAreaContainerProps, ScrollViewContainerProps } from './containers';
+export { SafeAreaContainer } from './containers';
+export type { SafeAreaContainerProps } from './containers';
+export { ScrollArea } from './ScrollArea';
+export type { ScrollAreaProps } from './ScrollArea';
+export { ScrollViewContainer } from './ScrollViewContainer';
+export type { ScrollViewContainerProps } from './ScrollViewContainer';
 export { HeaderIconButton } from './HeaderIconButton';
 export type { HeaderIcon, HeaderIconButtonProps } from './HeaderIconButton';
 export { HeaderText } from './HeaderText';

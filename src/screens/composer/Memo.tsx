@@ -1,31 +1,31 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, Keyboard, ScrollView, StyleSheet, type TextInputInstance, View } from 'react-native';
+import { Dimensions, Keyboard, StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import { showAlert } from '../../app/alert';
 import { offlineNotice } from './offlineNotice';
 import { useLangContext } from '../../app/lang';
 import type { ComposerNavigation } from '../../app/routes';
 import { useHeader } from '../../app/useHeader';
-import { connectAgainText, isWithdrawnAccess, noteFailureMessage } from '../../relay/failureMessages';
-import { isInterruptedSend, isSettingError, postMemo, sendFailureOf } from '../../relay/post';
+import { offlineNoteMessage } from '../../relay/offlineMessage';
+import { isInterruptedSend, isSettingError, sendFailureOf } from '../../relay/sendErrors';
 import { onComposerFocusRequest, onResendOffer } from '../../share/shareIntoDraft';
 import { mergeIntoDraft } from '../../share/sharedText';
 import { HistoryStorage } from '../../storage/history';
 import { PendingSendStorage } from '../../storage/pendingSend';
 import { TempMemoStorage } from '../../storage/settings';
 import type { StoredPostPage } from '../../storage/types';
-import {
-  Button,
-  HeaderIconButton,
-  HeaderText,
-  Icon,
-  Label,
-  SafeAreaContainer,
-  SettingBox,
-  Text5,
-  Toast,
-  layout,
-} from '../../ui';
+// The kit's modules one by one, not its index: on the web the composer is drawn before the
+// chunk of the other screens arrives, and the index holds what only those draw.
+import { Button } from '../../ui/Button';
+import { SafeAreaContainer } from '../../ui/containers';
+import { HeaderIconButton } from '../../ui/HeaderIconButton';
+import { HeaderText } from '../../ui/HeaderText';
+import { Icon } from '../../ui/Icon';
+import { layout } from '../../ui/layout';
+import { ScrollArea } from '../../ui/ScrollArea';
+import { SettingBox } from '../../ui/SettingBox';
+import { Label, Text5 } from '../../ui/Text';
+import { Toast } from '../../ui/Toast';
 import { subscribeLifecycle } from './appLifecycle';
 import { successFeedback } from './haptics';
 import { PostTextInput } from './PostTextInput';
@@ -35,6 +35,8 @@ import { MemoProfiler, useRenderClock } from './profile';
 import { review } from './review';
 import { withoutSentText } from './draftText';
 import { createSendAttempts } from './sendAttempts';
+import { loadSendCode } from './sendCode';
+import { postMemoWhenLoaded } from './sendWhenLoaded';
 import { useButtonAnimation } from './useButtonAnimation';
 import { useComposerSettings } from './useComposerSettings';
 import { useKeyboardSend } from './useKeyboardSend';
@@ -100,16 +102,22 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     (error: unknown, page: StoredPostPage) => {
       if (isSettingError(error)) {
         const failure = sendFailureOf(error);
-        const message = noteFailureMessage(failure, getI18NText);
-        // A page connected through the sign-in is mended by connecting it again, from the page list.
-        if (page.isAuthorized === true && isWithdrawnAccess(failure)) {
-          showAlert('', `${message}\n${connectAgainText(getI18NText)}`, [
-            { text: getI18NText('閉じる', 'Close'), style: 'cancel' },
-            { text: getI18NText('接続し直す', 'Connect again'), onPress: () => navigation.navigate('PostPageList') },
-          ]);
-        } else {
-          showAlert('', message);
-        }
+        loadSendCode().then(
+          ({ noteFailureMessage, isWithdrawnAccess, connectAgainText }) => {
+            const message = noteFailureMessage(failure, getI18NText);
+            // A page connected through the sign-in is mended by connecting it again, from the page list.
+            if (page.isAuthorized === true && isWithdrawnAccess(failure)) {
+              showAlert('', `${message}\n${connectAgainText(getI18NText)}`, [
+                { text: getI18NText('閉じる', 'Close'), style: 'cancel' },
+                { text: getI18NText('接続し直す', 'Connect again'), onPress: () => navigation.navigate('PostPageList') },
+              ]);
+            } else {
+              showAlert('', message);
+            }
+          },
+          // Only on the web, where the code for sending could not be fetched: the page is offline.
+          () => showAlert('', offlineNoteMessage(getI18NText)),
+        );
       } else if (error instanceof Error && error.message === UNCONFIRMED_POST) {
         showAlert(
           '',
@@ -209,7 +217,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     directSendAbort.current = controller;
     let status: number;
     try {
-      ({ status } = await postMemo(sent, text, current.url, legacyToken, {
+      ({ status } = await postMemoWhenLoaded(sent, text, current.url, legacyToken, {
         idempotencyKey: attempt.idempotencyKey,
         signal: controller.signal,
         historyEntryId: attempt.historyId,
@@ -345,12 +353,13 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
       <MemoProfiler>
         {/* Clips the hidden toast, which rests below the screen's bottom edge. */}
         <View style={styles.frame}>
-          <ScrollView contentContainerStyle={[layout.screen, styles.body]} keyboardShouldPersistTaps="handled">
+          <ScrollArea contentContainerStyle={[layout.screen, styles.body]} keyboardShouldPersistTaps="handled">
             {pageSection}
             <PostTextInput
               ref={inputRef}
               text={text}
               onChangeText={changeInput}
+              onTextTakenOver={setPostValue}
               onFocus={showStoredDraft}
               placeholder={placeholder}
               accessibilityLabel={placeholder}
@@ -368,7 +377,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
               </View>
             )}
             {isDelayPostMode && <QueueRows queue={queue} getI18NText={getI18NText} onPressItem={_onPressQueueItem} />}
-          </ScrollView>
+          </ScrollArea>
           {toast}
         </View>
       </MemoProfiler>

@@ -1,7 +1,7 @@
 import { memo, type Ref, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { TextInputInstance } from 'react-native';
 
-import { WrappedTextInput } from '../../ui';
+import { WrappedTextInput } from '../../ui/TextInput';
 import { caretAfterChange } from './draftText';
 import { hasStaticComposer, takeOverStaticComposer } from './staticComposer';
 import type { PostTextInputProps } from './PostTextInput';
@@ -19,13 +19,13 @@ type TextArea = {
  * taken back from the queue, a shared text, the draft changed in another window) is written
  * into the text area directly, with the caret kept where the user left it.
  */
-export const PostTextInput = memo(function PostTextInput({ text, ref, ...rest }: PostTextInputProps) {
+export const PostTextInput = memo(function PostTextInput({ text, ref, onTextTakenOver, ...rest }: PostTextInputProps) {
   const field = useRef<TextInputInstance | null>(null);
-  const onChangeText = useRef(rest.onChangeText);
+  const onTakenOver = useRef(onTextTakenOver);
   // The hand-over gives the focus; taken earlier, it would end a composition in the page's composer.
   const [isTakingOver] = useState(hasStaticComposer);
   useLayoutEffect(() => {
-    onChangeText.current = rest.onChangeText;
+    onTakenOver.current = onTextTakenOver;
   });
   const setField = useCallback(
     (node: TextInputInstance | null) => {
@@ -58,7 +58,7 @@ export const PostTextInput = memo(function PostTextInput({ text, ref, ...rest }:
   useLayoutEffect(() => {
     const area = field.current as unknown as HTMLTextAreaElement | null;
     if (area == null) return undefined;
-    return takeOverStaticComposer(area, (handed) => onChangeText.current?.(handed));
+    return takeOverStaticComposer(area, (handed) => onTakenOver.current?.(handed));
   }, []);
 
   return <WrappedTextInput {...rest} autoFocus={rest.autoFocus === true && !isTakingOver} ref={setField} defaultValue={text.get()} />;

@@ -1,7 +1,11 @@
 import { Fragment, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Border, SettingBox, Text5, type ThemeColors, useColors } from '../../ui';
+import { Border } from '../../ui/Border';
+import type { ThemeColors } from '../../ui/palette';
+import { SettingBox } from '../../ui/SettingBox';
+import { Text5 } from '../../ui/Text';
+import { useColors } from '../../ui/useColors';
 import { getStatusEmoji, type PostQueueItem, type QueueStatus } from './postQueue';
 
 type GetI18NText = (jp: string, en: string) => string;

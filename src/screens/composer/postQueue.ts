@@ -1,11 +1,11 @@
-import { isInterruptedSend, sendFailureOf } from '../../relay/post';
+import { isInterruptedSend, sendFailureOf } from '../../relay/sendErrors';
 import { newEntryId } from '../../storage/history';
 import { type HeldLock, holdStoreLock, withStoreLock } from '../../storage/lock';
 import { TempMemoStorage } from '../../storage/settings';
 import { KEYS } from '../../storage/store';
 import { subscribeStoreChanges, touches } from '../../storage/storeChanges';
 import type { StoredPostPage } from '../../storage/types';
-import { convertProperties } from '../pages/properties';
+import { convertProperties } from '../pages/convertProperties';
 import {
   createIdempotencyKey,
   localDateTimeText,

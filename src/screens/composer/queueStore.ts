@@ -1,6 +1,6 @@
 import { arrayOf, fields, isNonEmptyString, isString, oneOf, optional } from '../../storage/guards';
 import { newEntryId } from '../../storage/history';
-import { STORED_PAGE_FIELDS } from '../../storage/pages';
+import { STORED_PAGE_FIELDS } from '../../storage/pageRecord';
 import { KEYS, store } from '../../storage/store';
 import { QUEUE_STATUSES, type PostQueueItem } from './queueItem';
 

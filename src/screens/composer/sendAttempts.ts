@@ -1,6 +1,6 @@
 import type { PropertySetting, StoredPostPage } from '../../storage/types';
 import { newEntryId } from '../../storage/history';
-import { convertProperties } from '../pages/properties';
+import { convertProperties } from '../pages/convertProperties';
 import { createIdempotencyKey } from './postQueue';
 
 export type SendAttempt = {

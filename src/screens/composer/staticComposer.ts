@@ -1,8 +1,9 @@
 /**
  * The web page's own composer (written into index.html at export, scripts/static-composer.ts)
  * takes typing before the app has started. When the app's note input mounts it takes over:
- * the text, the selection, the focus and the scroll positions move to the app's input, and the
- * page's composer is removed. A composition under way (an IME) is left to end where it began.
+ * the text, then, once the app's screen has been laid out, the selection, the focus and the
+ * scroll positions move to the app's input, and the page's composer is removed. A composition
+ * under way (an IME) is left to end where it began.
  */
 
 /** The id of the page's composer; its text area is the only one inside it. */
@@ -13,6 +14,9 @@ export const STATIC_FRAME_CLASS = 'qs-frame';
 
 /** Set on the page's text area from the start of a composition to its end. */
 export const COMPOSING_ATTRIBUTE = 'data-composing';
+
+/** The element the app draws into. */
+const APP_ROOT_ID = 'root';
 
 type Field = HTMLTextAreaElement;
 
@@ -28,10 +32,51 @@ function scrollingParent(element: Element): Element | null {
   return null;
 }
 
+/** The longest the hand-over waits for a frame (a page that is covered may paint none). */
+const NEXT_FRAME_TIMEOUT_MS = 100;
+
+/** Runs `run` in a task queued once the frame being drawn now has been painted. */
+function afterNextFrame(run: () => void): () => void {
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let isCancelled = false;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!isCancelled) run();
+  };
+  const queue = () => {
+    if (timer != null) clearTimeout(timer);
+    if (frame != null) cancelAnimationFrame(frame);
+    frame = timer = null;
+    channel.port2.postMessage(null);
+  };
+  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') {
+    queue();
+  } else {
+    // A task queued from a frame callback runs after that frame has been painted.
+    frame = requestAnimationFrame(queue);
+    timer = setTimeout(queue, NEXT_FRAME_TIMEOUT_MS);
+  }
+  return () => {
+    isCancelled = true;
+    if (timer != null) clearTimeout(timer);
+    if (frame != null) cancelAnimationFrame(frame);
+    channel.port1.close();
+  };
+}
+
 /**
- * Hands the page's composer over to `area`, the app's note input, now or, during a
- * composition, once it has ended. `onLaterText` hears the text taken over late, which the app
- * has not read from the stored draft. Gives a function that cancels a hand-over still waiting.
+ * Hands the page's composer over to `area`, the app's note input. The text goes at once, as
+ * the app's input mounts; the focus, the selection, the scroll positions and the removal of
+ * the page's composer follow after the next frame, for which the browser lays the app's
+ * screen out beneath the page's composer (which covers it until then) in a task of its own.
+ * A key typed in between lands in the page's composer and comes along. During a composition
+ * everything waits until it has ended.
+ *
+ * `onLaterText` hears a text taken over after the input mounted, which the app may not have
+ * read from the stored draft (the page's composer has stored it). Gives a function that
+ * cancels a hand-over still waiting.
  */
 export function takeOverStaticComposer(area: Field, onLaterText: (text: string) => void): () => void {
   if (typeof document === 'undefined') return () => undefined;
@@ -42,14 +87,28 @@ export function takeOverStaticComposer(area: Field, onLaterText: (text: string) 
     root.remove();
     return () => undefined;
   }
-  const handOver = (isLate: boolean) => {
-    const { value, selectionStart, selectionEnd, selectionDirection, scrollTop } = field;
+  // Until the hand-over the app's screen lies beneath the page's composer, hidden from
+  // assistive technology too, so that the page has one note input.
+  const screen = document.getElementById(APP_ROOT_ID);
+  screen?.setAttribute('aria-hidden', 'true');
+  const showScreen = () => screen?.removeAttribute('aria-hidden');
+  const isComposing = () => field.hasAttribute(COMPOSING_ATTRIBUTE);
+  // The text the app's input was given as it mounted; null while a composition held it back.
+  let given: string | null = null;
+  const giveText = (isMounting: boolean) => {
+    const { value } = field;
+    // Nothing typed since: the app's input keeps what it holds (a shared text it has added, say).
+    if (value === given) return;
+    if (area.value !== value) area.value = value;
+    if (!isMounting) onLaterText(value);
+    given = value;
+  };
+  const handOver = () => {
+    giveText(false);
+    const { selectionStart, selectionEnd, selectionDirection, scrollTop } = field;
     const frame = root.querySelector(`.${STATIC_FRAME_CLASS}`);
     const frameScroll = frame?.scrollTop ?? 0;
-    if (area.value !== value) {
-      area.value = value;
-      if (isLate) onLaterText(value);
-    }
+    showScreen();
     area.focus({ preventScroll: true });
     area.setSelectionRange(selectionStart, selectionEnd, selectionDirection);
     area.scrollTop = scrollTop;
@@ -57,21 +116,26 @@ export function takeOverStaticComposer(area: Field, onLaterText: (text: string) 
     if (scroller != null) scroller.scrollTop = frameScroll;
     root.remove();
   };
-  if (!field.hasAttribute(COMPOSING_ATTRIBUTE)) {
-    handOver(false);
-    return () => undefined;
-  }
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  // After the composition's last input event, which the page's composer has stored.
-  const onEnd = () => {
-    timer = setTimeout(() => {
-      timer = null;
-      if (root.isConnected) handOver(true);
-    }, 0);
+
+  let cancel: () => void = () => undefined;
+  const finish = () => {
+    if (!root.isConnected) return;
+    if (!isComposing()) {
+      handOver();
+      return;
+    }
+    // After the composition's last input event, which the page's composer has stored.
+    const onEnd = () => {
+      const timer = setTimeout(finish, 0);
+      cancel = () => clearTimeout(timer);
+    };
+    field.addEventListener('compositionend', onEnd, { once: true });
+    cancel = () => field.removeEventListener('compositionend', onEnd);
   };
-  field.addEventListener('compositionend', onEnd, { once: true });
+  if (!isComposing()) giveText(true);
+  cancel = afterNextFrame(finish);
   return () => {
-    field.removeEventListener('compositionend', onEnd);
-    if (timer != null) clearTimeout(timer);
+    cancel();
+    showScreen();
   };
 }

@@ -35,13 +35,13 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { postMemo as relayPostMemo } from '../../relay/post';
 import { HistoryStorage } from '../../storage/history';
 import { type PendingSend, PendingSendStorage } from '../../storage/pendingSend';
 import { TempMemoStorage } from '../../storage/settings';
 import type { StoredPostPage } from '../../storage/types';
 import { subscribeLifecycle } from './appLifecycle';
 import { createPostQueue, type PostMemoFn, type PostQueue, type PostQueueItem, type QueuedRequest } from './postQueue';
+import { postMemoWhenLoaded } from './sendWhenLoaded';
 
 export type UsePostQueuesOptions = {
   onRestoredSuccess?: () => void;
@@ -94,7 +94,7 @@ export function usePostQueues(onError: (error: unknown, page: StoredPostPage) =>
 
   const [model] = useState(() =>
     createPostQueue({
-      postMemo: (...args) => (latest.current.postMemo ?? relayPostMemo)(...args),
+      postMemo: (...args) => (latest.current.postMemo ?? postMemoWhenLoaded)(...args),
       onError: (error, page) => latest.current.onError(error, page),
       onOffline: () => latest.current.onOffline?.(),
       defaultOnSuccess: () => latest.current.onRestoredSuccess?.(),

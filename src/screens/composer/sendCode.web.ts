@@ -1,0 +1,11 @@
+import { fetchScreenStack } from '../../app/fetchScreenStack';
+import type { SendCode } from './sendCode';
+
+export type { SendCode };
+
+/**
+ * On the web the code that sends a note and words its failures comes with the chunk of the
+ * other screens (src/app/screenStack.tsx), which shares most of it: fetched once the composer
+ * has been ready for a moment, or at once when a note is sent or restored before that.
+ */
+export const loadSendCode = (): Promise<SendCode> => fetchScreenStack();
