@@ -5,7 +5,8 @@
  * meanwhile, the app's modules are initialised in steps, each a task of its own, once the
  * page's first frame has been painted: the controls and what they are made of first, then the
  * composer and the root, then React's renderer, and last the registration, after which React
- * draws the screens in slices (src/app/useCachedResources.web.ts).
+ * draws the screens in one render. (Drawn in slices, as a transition, they gave way to every
+ * key typed meanwhile, and under fast typing on a slow phone the app started seconds later.)
  */
 import { startInSteps } from './src/app/startInSteps.web';
 

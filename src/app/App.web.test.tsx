@@ -42,10 +42,10 @@ describe('App start-up on the web', () => {
     ['"light" and "EN" for an empty store', {}, 'light EN'],
     ['"light" for a theme in other letter case', { THEME: 'Dark', LANG: 'EN' }, 'light EN'],
     ['"dark" and "EN" when storage is turned off', 'unavailable', 'dark EN'],
-  ])('draws the composer as it starts with %s, waiting for no font', (_name, stored, shown) => {
+  ])('draws the composer on the first render with %s, waiting for no font', (_name, stored, shown) => {
     seedLocalStorage(stored);
     render(<App />);
-    // No await: the first render's effects, and the transition they start, are done within it.
+    // No await: the very first commit already holds the composer.
     expect(screen.getByText(`Composer ${shown}`)).toBeOnTheScreen();
     expect(Font.loadAsync).not.toHaveBeenCalled();
     expect(SplashScreen.preventAutoHideAsync).not.toHaveBeenCalled();

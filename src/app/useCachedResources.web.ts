@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { KEYS } from '../storage/store';
 import { readLang, readTheme } from '../storage/preferences';
@@ -11,19 +11,11 @@ export type { StartupState };
  * read before the first render, so the first screen is drawn with the stored theme and
  * language. Fonts are not loaded: no style sets a `fontFamily`, so the phones' start-up fonts
  * ("FontAwesome", "space-mono") would never be drawn here, and the browser's fonts draw every text.
- *
- * Loading ends right after the first render, and the screens are drawn as a transition: React
- * builds them in slices and lets the browser handle the keys typed meanwhile into the page's
- * own composer, which still has them until the app's note input takes over.
  */
 export function useCachedResources(): StartupState {
   const [state] = useState(readStartupState);
-  const [isLoadingComplete, setIsLoadingComplete] = useState(false);
-  useEffect(() => startTransition(() => setIsLoadingComplete(true)), []);
-  return isLoadingComplete ? state : LOADING;
+  return state;
 }
-
-const LOADING: StartupState = { isLoadingComplete: false };
 
 function readStartupState(): StartupState {
   try {
