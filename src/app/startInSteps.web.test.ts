@@ -1,10 +1,5 @@
 import { startInSteps } from './startInSteps.web';
-
-// A MessageChannel that delivers on a timer, which the fake timers drive.
-class TimerChannel {
-  port1: { onmessage: (() => void) | null; close: () => void } = { onmessage: null, close: () => undefined };
-  port2 = { postMessage: () => setTimeout(() => this.port1.onmessage?.(), 0) };
-}
+import { TimerChannel, withPageGlobals } from './testing/pageGlobals';
 
 // The page: visible, painting frames when the test says so.
 let frames: (() => void)[] = [];
@@ -13,20 +8,10 @@ const paintFrame = () => {
   frames = [];
   due.forEach((callback) => callback());
 };
-const globals: Record<string, unknown> = {
+withPageGlobals({
   MessageChannel: TimerChannel,
   document: { visibilityState: 'visible' },
   requestAnimationFrame: (callback: () => void) => frames.push(callback),
-};
-const saved = Object.fromEntries(Object.keys(globals).map((name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)]));
-beforeAll(() => {
-  for (const [name, value] of Object.entries(globals)) Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-});
-afterAll(() => {
-  for (const [name, descriptor] of Object.entries(saved)) {
-    if (descriptor == null) Reflect.deleteProperty(globalThis, name);
-    else Object.defineProperty(globalThis, name, descriptor);
-  }
 });
 beforeEach(() => {
   frames = [];

@@ -1,33 +1,18 @@
 import { JSDOM } from 'jsdom';
 
+import { TimerChannel, withPageGlobals } from '../../app/testing/pageGlobals';
 import { COMPOSING_ATTRIBUTE, STATIC_COMPOSER_ID, STATIC_FRAME_CLASS, takeOverStaticComposer } from './staticComposer';
 
 // A browser page for the module (the test environment is React Native's, without a DOM).
 const { window } = new JSDOM('<!doctype html><body></body>', { pretendToBeVisual: true });
 const { document } = window;
 
-// jsdom has no MessageChannel; this one delivers on a timer, which the fake timers drive.
-class TimerChannel {
-  port1: { onmessage: (() => void) | null; close: () => void } = { onmessage: null, close: () => undefined };
-  port2 = { postMessage: () => setTimeout(() => this.port1.onmessage?.(), 0) };
-}
-
-const globals: Record<string, unknown> = {
+// jsdom has no MessageChannel; the page globals' one delivers on the fake timers.
+withPageGlobals({
   document,
   getComputedStyle: window.getComputedStyle.bind(window),
   MessageChannel: TimerChannel,
   Event: window.Event,
-};
-const saved = Object.fromEntries(Object.keys(globals).map((name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)]));
-
-beforeAll(() => {
-  for (const [name, value] of Object.entries(globals)) Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-});
-afterAll(() => {
-  for (const [name, descriptor] of Object.entries(saved)) {
-    if (descriptor == null) Reflect.deleteProperty(globalThis, name);
-    else Object.defineProperty(globalThis, name, descriptor);
-  }
 });
 
 beforeEach(() => jest.useFakeTimers());
