@@ -12,6 +12,9 @@ const PHONE_STAND_INS = new Map([
   // initialised with network tracking in `autocapture`, which src/analytics.ts never passes
   // (remote configuration, which it does not fetch either, cannot turn that on by itself).
   ['@amplitude/plugin-network-capture-browser', path.join(__dirname, 'src', 'analyticsNoNetworkCapture.ts')],
+  // The SDK parses the user agent, which a phone's `navigator` does not have: the parser
+  // reads an empty string there, and the stand-in gives the same empty parts.
+  ['@amplitude/ua-parser-js', path.join(__dirname, 'src', 'analyticsNoUaParser.ts')],
 ]);
 
 const config = getDefaultConfig(__dirname);

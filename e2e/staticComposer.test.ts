@@ -84,6 +84,32 @@ describe('before the app has started', () => {
       assert.equal((await focused(page)).value, 'kept');
     }));
 
+  test('text in the field before the page composer has set it up follows the stored draft', async () => {
+    // A frame that shows the field before its script has run lets a tap and a key in: the
+    // page is served with a script there that puts text in the field, as those keys would.
+    const app = await stack.newPage({ path: null, store: { TEMP_MEMO: 'draft' }, allowConsole: [/ERR_FAILED|Failed to load resource/] });
+    try {
+      await app.page.route(APP_SCRIPT, (route) => route.abort());
+      await app.page.route(
+        (url) => url.pathname === '/',
+        async (route) => {
+          const html = await (await route.fetch()).text();
+          const early = html
+            .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+            .replace('</textarea>', `</textarea><script>document.querySelector('${STATIC} textarea').value = ' early';</script>`);
+          assert.notEqual(early, html);
+          await route.fulfill({ body: early, contentType: 'text/html' });
+        },
+      );
+      await app.page.goto(stack.appUrl, { waitUntil: 'commit' });
+      await app.page.locator(`${STATIC} textarea`).waitFor();
+      assert.deepEqual(await focused(app.page), { tag: 'TEXTAREA', inStatic: true, value: 'draft early', selection: [11, 11] });
+      assert.equal(await storedDraft(app.page), 'draft early');
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a draft changed in another window shows in the page composer', () =>
     run({ store: { TEMP_MEMO: 'one' } }, async ({ page, context }) => {
       const other = await context.newPage();

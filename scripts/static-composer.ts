@@ -195,7 +195,10 @@ const STATIC_COMPOSER_SCRIPT = `
     hasText = next;
     root.className = root.className.replace(/ qs-has-text/g, '') + (next ? ' qs-has-text' : '');
   }
-  area.value = read('TEMP_MEMO') || '';
+  // Keys that reached the field before this ran (a frame may show it first) follow the draft.
+  var early = area.value;
+  area.value = (read('TEMP_MEMO') || '') + early;
+  if (early !== '') { try { storage.setItem('TEMP_MEMO', area.value); } catch (e) {} }
   showState();
   // The app takes the composer over only after a composition has ended.
   area.addEventListener('compositionstart', function () { composing = true; area.setAttribute(${JSON.stringify(COMPOSING_ATTRIBUTE)}, ''); });

@@ -13,9 +13,10 @@
  * - the bytes on the wire of everything requested before the key was taken (page, scripts,
  *   fonts), from the page's resource timings, so chunks that never load do not count;
  * - first key kept, in the same three conditions: from navigation, a key is typed into
- *   whatever text field has focus as soon as one does (the blank app focuses none, so its
- *   input is focused as soon as it is there, as a tap would); the figure is when the key was
- *   accepted (its `input` event), and it counts only if, once the app has started, the key is
+ *   whatever text field has focus as soon as one does: the page calls a binding from the
+ *   field's `focusin` event, and the key follows (the blank app focuses none, so its input is
+ *   focused in the first animation frame that finds it, as a tap would); the figure is when
+ *   the key was accepted (its `input` event), and it counts only if, once the app has started, the key is
  *   in the app's input and in the stored draft. More keys follow every 30 ms until five after
  *   the app has started (Quillet: the page's composer has handed over), and each load checks
  *   that they are all in the app's input and the draft, once, in order, with the caret at the end;
@@ -71,6 +72,33 @@ const FIRST_INPUT_SCRIPT = `(() => {
   document.addEventListener('input', () => {
     if (window.__firstInputAt == null) window.__firstInputAt = performance.now();
   }, true);
+})();`;
+
+const FOCUS_BINDING = '__benchFieldFocused';
+
+/**
+ * Calls the benchmark's binding once, as soon as a text field has focus: from the `focusin`
+ * event itself, so the key follows at once, with no polling and none of Playwright's in-page
+ * machinery on the way. A page that focuses no field (the blank app) has its input focused
+ * in the first animation frame that finds it, as a tap on it would: a frame is what puts
+ * it on the screen.
+ */
+const focusWatchScript = (placeholder: string) => `(() => {
+  let told = false;
+  const isField = (el) => el != null && (el.tagName === 'TEXTAREA' || el.tagName === 'INPUT' || el.isContentEditable);
+  const tell = () => {
+    if (told) return;
+    told = true;
+    window.${FOCUS_BINDING}('');
+  };
+  document.addEventListener('focusin', (e) => { if (isField(e.target)) tell(); }, true);
+  const everyFrame = () => {
+    if (told) return;
+    if (isField(document.activeElement)) return tell();
+    document.querySelector(${JSON.stringify(`[placeholder="${placeholder}"]`)})?.focus();
+    requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
 })();`;
 
 /**
@@ -294,6 +322,8 @@ const STREAM_KEY_GAP_MS = 30;
 const STREAM_KEYS_AFTER_START = 5;
 const STREAM_KEYS_MAX = 400;
 const STREAM_CHARS = 'thequickbrownfoxjumpsoverthelazydog';
+/** The first key, a character the later ones never are, so it can be found wherever it ended up. */
+const FIRST_KEY = '1';
 
 interface FirstKeyFigures {
   /** From navigation to the first key's `input` event; null when the key was not kept. */
@@ -313,47 +343,53 @@ interface FirstKeyFigures {
  * one has focus until a few keys after the app has started, then checked in the app's input.
  */
 async function measureFirstKey(browser: Browser, url: string, app: AppUnderTest, condition: Condition): Promise<FirstKeyFigures | null> {
-  const { context, page } = await newPage(browser, url, {}, [FIRST_INPUT_SCRIPT]);
+  const { context, page } = await newPage(browser, url, {}, [FIRST_INPUT_SCRIPT, focusWatchScript(app.placeholder)]);
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
   try {
     await slowDown(page, condition);
+    // The page tells the benchmark the moment a text field has focus (see focusWatchScript).
+    const cdp = await context.newCDPSession(page);
+    let focused!: () => void;
+    const hasFocus = new Promise<void>((resolve) => (focused = resolve));
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === FOCUS_BINDING) focused();
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: FOCUS_BINDING });
     await page.goto(url, { waitUntil: 'commit' });
-    // A text field with focus; the blank app's input is focused when it shows.
-    await page.waitForFunction(
-      (ph) => {
-        // (No named functions in here: the page has no __name helper for them.)
-        for (let attempt = 0; attempt < 2; attempt++) {
-          const el = document.activeElement as HTMLElement | null;
-          if (el != null && (el.tagName === 'TEXTAREA' || el.tagName === 'INPUT' || el.isContentEditable)) return true;
-          (document.querySelector(`[placeholder="${ph}"]`) as HTMLElement | null)?.focus();
-        }
-        return false;
-      },
-      app.placeholder,
-      { polling: 'raf', timeout: 30_000 },
-    );
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      hasFocus,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no text field had focus within 30 s')), 30_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     let appStarted: number | null = null;
-    const started = page
-      .waitForFunction(
-        ([ph, id]) => {
-          if (document.getElementById(id) != null) return false;
-          return document.querySelector(`[placeholder="${ph}"]`) != null ? performance.now() : false;
-        },
-        [app.placeholder, STATIC_COMPOSER_ID] as const,
-        { polling: 'raf', timeout: 60_000 },
-      )
-      .then(async (handle) => {
-        appStarted = (await handle.jsonValue()) as number;
-      });
+    // Watched for from the first key on: the watch's own set-up in the page must not delay it.
+    const watchStart = () =>
+      page
+        .waitForFunction(
+          ([ph, id]) => {
+            if (document.getElementById(id) != null) return false;
+            return document.querySelector(`[placeholder="${ph}"]`) != null ? performance.now() : false;
+          },
+          [app.placeholder, STATIC_COMPOSER_ID] as const,
+          { polling: 'raf', timeout: 60_000 },
+        )
+        .then(async (handle) => {
+          appStarted = (await handle.jsonValue()) as number;
+        });
+    let started: Promise<void> | null = null;
     const keys: string[] = [];
     const t0 = Date.now();
     let afterStart = 0;
     for (let i = 0; i < STREAM_KEYS_MAX && afterStart < STREAM_KEYS_AFTER_START; i++) {
       const wait = t0 + i * STREAM_KEY_GAP_MS - Date.now();
       if (wait > 0) await sleep(wait);
-      const key = STREAM_CHARS[i % STREAM_CHARS.length];
+      const key = i === 0 ? FIRST_KEY : STREAM_CHARS[(i - 1) % STREAM_CHARS.length];
       await page.keyboard.type(key);
       keys.push(key);
+      started ??= watchStart();
       if (appStarted != null) afterStart++;
     }
     await started;
@@ -381,7 +417,10 @@ async function measureFirstKey(browser: Browser, url: string, app: AppUnderTest,
     const inDraft = app.draftKey == null || end.draft === end.value;
     let matched = 0;
     for (const ch of end.value) if (matched < typed.length && ch === typed[matched]) matched++;
-    const kept = end.value.startsWith(typed[0]) && (app.draftKey == null || (end.draft ?? '').startsWith(typed[0]));
+    // The first key is kept if it is in the input (and the draft) at all. A key that comes
+    // before the blank app's input has run its mount effect is kept, but that effect puts the
+    // caret back at the start, before it; where later keys went counts in the stream's figures.
+    const kept = end.value.includes(FIRST_KEY) && (app.draftKey == null || (end.draft ?? '').includes(FIRST_KEY));
     return {
       firstKeyKept: kept ? end.firstInputAt : null,
       appStarted,
