@@ -15,6 +15,8 @@ const PHONE_STAND_INS = new Map([
   // The SDK parses the user agent, which a phone's `navigator` does not have: the parser
   // reads an empty string there, and the stand-in gives the same empty parts.
   ['@amplitude/ua-parser-js', path.join(__dirname, 'src', 'analyticsNoUaParser.ts')],
+  // Amplitude's core exports an Observable for that network-capture plugin alone.
+  ['zen-observable', path.join(__dirname, 'src', 'analyticsNoObservable.ts')],
 ]);
 
 const config = getDefaultConfig(__dirname);

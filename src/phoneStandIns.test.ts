@@ -4,6 +4,7 @@
 import path from 'node:path';
 
 import { plugin } from './analyticsNoNetworkCapture';
+import Observable from './analyticsNoObservable';
 import { UAParser } from './analyticsNoUaParser';
 
 type Resolve = (context: { resolveRequest: Resolve }, moduleName: string, platform: string | null) => unknown;
@@ -13,9 +14,11 @@ const metroConfig = require('../metro.config.js') as { resolver: { resolveReques
 
 const NETWORK_CAPTURE = '@amplitude/plugin-network-capture-browser';
 const UA_PARSER = '@amplitude/ua-parser-js';
+const OBSERVABLE = 'zen-observable';
 const STAND_INS = [
   [NETWORK_CAPTURE, './analyticsNoNetworkCapture'],
   [UA_PARSER, './analyticsNoUaParser'],
+  [OBSERVABLE, './analyticsNoObservable'],
 ] as const;
 
 function resolve(moduleName: string, platform: string | null) {
@@ -54,6 +57,22 @@ describe("the phones' stand-ins", () => {
 describe('the stand-in for the network-capture plugin', () => {
   it('says so when it is asked for the plugin', () => {
     expect(() => plugin()).toThrow("Amplitude's network capture is not in the phone builds");
+  });
+});
+
+describe('the stand-in for zen-observable', () => {
+  it.each([
+    ['builds one', () => new Observable()],
+    ['makes one from a value', () => Observable.of()],
+    ['makes one from another', () => Observable.from()],
+  ])('says so when something %s', (_case, make) => {
+    expect(make).toThrow('zen-observable is not in the phone builds');
+  });
+
+  it("has the statics of the package's Observable", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Real = require(OBSERVABLE) as Record<string, unknown>;
+    expect(Object.getOwnPropertyNames(Real).filter((name) => typeof Real[name] === 'function' && !(name in Observable))).toEqual([]);
   });
 });
 
