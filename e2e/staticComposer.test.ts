@@ -198,13 +198,13 @@ describe('the hand-over', () => {
       await waitUntil(async () => (await storedDraft(page)) === 'memo 日本', 'the draft');
     }));
 
-  /** Pixels whose colour differs by more than one level of 255 in any channel. */
+  /** Pixels whose colour differs at all, by as little as one level of 255 in one channel. */
   function differingPixels(a: Buffer, b: Buffer): number {
     const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
     assert.deepEqual([x.width, x.height], [y.width, y.height]);
     let count = 0;
     for (let i = 0; i < x.data.length; i += 4) {
-      if ([0, 1, 2].some((c) => Math.abs(x.data[i + c] - y.data[i + c]) > 1)) count++;
+      if ([0, 1, 2].some((c) => x.data[i + c] !== y.data[i + c])) count++;
     }
     return count;
   }

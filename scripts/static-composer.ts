@@ -67,7 +67,9 @@ const text = (key: keyof typeof TEXTS) => `data-jp="${escapeHtml(TEXTS[key].jp)}
 
 function themeRules(scope: string, colors: ThemeColors, headerTint: string): string {
   return [
-    `${scope} .${STATIC_FRAME_CLASS},${scope} .qs-header{background-color:${colors.background}}`,
+    // The screen's colour lies beneath the scrolling frame, which is a layer of its own, as
+    // in the app: the boxes' rounded edges then blend with it the same way, to the last level.
+    `${scope},${scope} .qs-header{background-color:${colors.background}}`,
     `${scope} .qs-title{color:${headerTint}}`,
     `${scope} .qs-link{color:${colors.headerTextDisabled}}`,
     `${scope}.qs-has-text .qs-link{color:${colors.link}}`,
@@ -95,7 +97,7 @@ ${id} .qs-heading{display:flex;flex-direction:column;justify-content:center;marg
 ${id} .qs-title{font-family:${TITLE_FONT};font-size:18px;font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 ${id} .qs-end{flex:1 0 0px;justify-content:flex-end;margin-right:env(safe-area-inset-right, 0px)}
 ${id} .qs-link{margin-right:12px;font-size:16px;font-weight:600;white-space:pre-wrap}
-${id} .${STATIC_FRAME_CLASS}{flex:1;min-height:0;overflow:hidden auto;padding:env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)}
+${id} .${STATIC_FRAME_CLASS}{flex:1;min-height:0;overflow:hidden auto;transform:translateZ(0);padding:env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)}
 ${id} .qs-body{display:flex;flex-direction:column;padding:16px 16px 120px}
 ${id} .qs-label{display:block;margin:16px 16px 8px;font-size:14px;font-weight:400;white-space:pre-wrap}
 ${id} .qs-box{display:flex;flex-direction:row;align-items:center;width:100%;min-height:44px;padding:9px 16px 8px;border-radius:10px;cursor:pointer}
