@@ -45,6 +45,7 @@ const FOR_SCREENS = modules(
   'alert',
   'assertNever',
   'random',
+  'frames',
 );
 
 /** What a folder may import from rows above it or from its own row (modules or folders). */

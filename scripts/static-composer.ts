@@ -197,16 +197,19 @@ const STATIC_COMPOSER_SCRIPT = `
     hasText = next;
     root.className = root.className.replace(/ qs-has-text/g, '') + (next ? ' qs-has-text' : '');
   }
+  function storeDraft() {
+    try { storage.setItem('TEMP_MEMO', area.value); } catch (e) {}
+  }
   // Keys that reached the field before this ran (a frame may show it first) follow the draft.
   var early = area.value;
   area.value = (read('TEMP_MEMO') || '') + early;
-  if (early !== '') { try { storage.setItem('TEMP_MEMO', area.value); } catch (e) {} }
+  if (early !== '') storeDraft();
   showState();
   // The app takes the composer over only after a composition has ended.
   area.addEventListener('compositionstart', function () { composing = true; area.setAttribute(${JSON.stringify(COMPOSING_ATTRIBUTE)}, ''); });
   area.addEventListener('compositionend', function () { composing = false; area.removeAttribute(${JSON.stringify(COMPOSING_ATTRIBUTE)}); });
   area.addEventListener('input', function () {
-    try { storage.setItem('TEMP_MEMO', area.value); } catch (e) {}
+    storeDraft();
     showState();
   });
   // Another window changed the draft: shown here too, unless a composition is under way.

@@ -7,39 +7,9 @@
  * A step that throws stops the row: the error reaches the page as any script error does,
  * and the page's composer stays, saying that sending needs the app.
  */
-
-/** The longest the start waits for a first frame (a page that is covered may paint none). */
-const FIRST_FRAME_TIMEOUT_MS = 100;
+import { afterNextFrame, nextTask } from './frames';
 
 type Step = () => unknown;
-
-/** Runs `run` in a task of its own, after what is queued already (keys, a frame). */
-function nextTask(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
-}
-
-/** Runs `run` once the frame being drawn now has been painted, or at once on a hidden page. */
-function afterFirstFrame(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
-    nextTask(run);
-    return;
-  }
-  let isStarted = false;
-  const start = () => {
-    if (isStarted) return;
-    isStarted = true;
-    clearTimeout(timer);
-    nextTask(run);
-  };
-  // A task queued from a frame callback runs after that frame has been painted.
-  requestAnimationFrame(start);
-  const timer = setTimeout(start, FIRST_FRAME_TIMEOUT_MS);
-}
 
 export function startInSteps(steps: readonly Step[]): void {
   const runFrom = (index: number) => {
@@ -47,5 +17,5 @@ export function startInSteps(steps: readonly Step[]): void {
     steps[index]();
     nextTask(() => runFrom(index + 1));
   };
-  afterFirstFrame(() => runFrom(0));
+  afterNextFrame(() => runFrom(0));
 }

@@ -42,13 +42,17 @@ export class SqliteRecords {
     if (!columns.some((column) => column.name === 'owner')) this.db.exec('ALTER TABLE idempotency_records ADD COLUMN owner TEXT');
 
     const select = this.db.prepare('SELECT * FROM idempotency_records WHERE scope = ?');
+    /** The key's record, unless it has expired (a purge may not have removed it yet). */
+    const liveRow = (scope: string, now: number): Row | undefined => {
+      const row = select.get(scope) as Row | undefined;
+      return row !== undefined && row.expires_at > now ? row : undefined;
+    };
     const upsert = this.db.prepare(
       `INSERT OR REPLACE INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
        VALUES (?, ?, 'pending', ?, ?, NULL, NULL, ?, ?)`,
     );
     const tx = this.db.transaction((scope: string, fingerprint: string, owner: string, now: number): Claim => {
-      let row = select.get(scope) as Row | undefined;
-      if (row !== undefined && row.expires_at <= now) row = undefined;
+      const row = liveRow(scope, now);
       if (row !== undefined && row.fingerprint !== fingerprint) return { kind: 'mismatch' };
       if (row?.state === 'done') return { kind: 'replay', reply: { ...JSON.parse(row.body ?? 'null'), status: row.status } };
       if (row?.state === 'pending' && row.lease_until > now) return { kind: 'in_progress', leaseLeftMs: row.lease_until - now };
@@ -72,8 +76,7 @@ export class SqliteRecords {
        VALUES (?, ?, ?, 0, ?, ?, ?, ?, NULL)`,
     );
     const restore = this.db.transaction((scope: string, fingerprint: string, owner: string, kept: Kept, now: number): boolean => {
-      let row = select.get(scope) as Row | undefined;
-      if (row !== undefined && row.expires_at <= now) row = undefined;
+      const row = liveRow(scope, now);
       if (row !== undefined && (row.fingerprint !== fingerprint || row.state === 'done')) return true;
       if (row?.state === 'pending' && row.owner !== owner && row.lease_until > now) return false;
       const expires = now + this.lifetimes.replyTtlMs;

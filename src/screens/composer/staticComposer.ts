@@ -5,6 +5,7 @@
  * scroll positions move to the app's input, and the page's composer is removed. A composition
  * under way (an IME) is left to end where it began.
  */
+import { afterNextFrame } from '../../app/frames';
 
 /** The id of the page's composer; its text area is the only one inside it. */
 export const STATIC_COMPOSER_ID = 'quillet-static-composer';
@@ -30,40 +31,6 @@ function scrollingParent(element: Element): Element | null {
     if (overflowY === 'auto' || overflowY === 'scroll') return node;
   }
   return null;
-}
-
-/** The longest the hand-over waits for a frame (a page that is covered may paint none). */
-const NEXT_FRAME_TIMEOUT_MS = 100;
-
-/** Runs `run` in a task queued once the frame being drawn now has been painted. */
-function afterNextFrame(run: () => void): () => void {
-  let frame: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let isCancelled = false;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (!isCancelled) run();
-  };
-  const queue = () => {
-    if (timer != null) clearTimeout(timer);
-    if (frame != null) cancelAnimationFrame(frame);
-    frame = timer = null;
-    channel.port2.postMessage(null);
-  };
-  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') {
-    queue();
-  } else {
-    // A task queued from a frame callback runs after that frame has been painted.
-    frame = requestAnimationFrame(queue);
-    timer = setTimeout(queue, NEXT_FRAME_TIMEOUT_MS);
-  }
-  return () => {
-    isCancelled = true;
-    if (timer != null) clearTimeout(timer);
-    if (frame != null) cancelAnimationFrame(frame);
-    channel.port1.close();
-  };
 }
 
 /**
