@@ -51,7 +51,7 @@ import { render, type RenderResult, userEvent, waitFor } from '@testing-library/
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from './app/AppProviders';
-import { ContrastContext, useIsHighContrast } from './app/contrast';
+import { ContrastContext, useContrastContext } from './app/contrast';
 import { getI18NText, type LangCode, LangContext, type LangContextValue, useLang, useLangContext } from './app/lang';
 import { navigationRef, NavigationFrame } from './app/Navigation';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './app/routes';
@@ -177,12 +177,12 @@ export function renderWithContexts(element: ReactElement, options: ContextOption
 
 // --- internals ---
 
-type Probe = { theme: ThemeName; lang: LangCode; isHighContrast: boolean };
+type Probe = { theme: ThemeName; lang: LangCode; isHighContrastSwitchOn: boolean };
 
 function ContextProbe({ probe }: { probe: Probe }) {
   probe.theme = useThemeContext().theme;
   probe.lang = useLangContext().lang;
-  probe.isHighContrast = useIsHighContrast();
+  probe.isHighContrastSwitchOn = useContrastContext().isHighContrastSwitchOn;
   return null;
 }
 
@@ -202,19 +202,19 @@ async function renderStack(screens: ScreenComponents, above: RouteEntry[], optio
   // What the holders will read, so that rendering can wait for both reads to land.
   const expectedTheme: ThemeName = (await AsyncStorage.getItem('THEME')) === 'dark' ? 'dark' : 'light';
   const expectedLang: LangCode = (await AsyncStorage.getItem('LANG')) === 'JP' ? 'JP' : 'EN';
-  const expectedHighContrast = (await AsyncStorage.getItem('HIGH_CONTRAST')) === 'true';
+  const expectedHighContrastSwitch = (await AsyncStorage.getItem('HIGH_CONTRAST')) === 'true';
 
   const routes = [{ name: 'Memo' as const }, ...above].map((route) =>
     'params' in route && route.params !== undefined ? { name: route.name, params: route.params } : { name: route.name },
   );
   const initialState = { index: routes.length - 1, routes } as InitialState;
-  const probe: Probe = { theme: 'dark', lang: 'EN', isHighContrast: false };
+  const probe: Probe = { theme: 'dark', lang: 'EN', isHighContrastSwitchOn: false };
   const user = userEvent.setup(options.user);
 
   const result = render(<TestRoot screens={screens} initialState={initialState} probe={probe} />);
   await waitFor(() => {
     if (!navigationRef.isReady()) throw new Error('navigation is not ready');
-    if (probe.theme !== expectedTheme || probe.lang !== expectedLang || probe.isHighContrast !== expectedHighContrast) {
+    if (probe.theme !== expectedTheme || probe.lang !== expectedLang || probe.isHighContrastSwitchOn !== expectedHighContrastSwitch) {
       throw new Error('preferences not read yet');
     }
   });
