@@ -39,6 +39,7 @@ const FOR_SCREENS = modules(
   'src/app/',
   'lang',
   'theme',
+  'contrast',
   'routes',
   'useHeader',
   'useFocusRead',
@@ -62,7 +63,7 @@ const ALSO_ALLOWED = {
   // The diagnostics editor reuses the page setting editor's pieces.
   settings: [FOR_SCREENS, modules('src/screens/pages/', 'TestSendBox', 'dialogs', 'usePageForm', 'useTestSend')],
   relay: [modules('src/app/', 'alert', 'assertNever'), 'storage'],
-  ui: [modules('src/app/', 'lang', 'theme')],
+  ui: [modules('src/app/', 'lang', 'theme', 'contrast')],
 };
 
 const FOLDERS = Object.assign({}, ...LAYERS);

@@ -1,5 +1,6 @@
 /**
- * axe-core on every screen of the app, in both themes in English and once in Japanese: no
+ * axe-core on every screen of the app, in both themes in English and once in Japanese, with
+ * the browser asking for more contrast (the app then draws its high-contrast palette): no
  * serious or critical finding (contrast, names, roles and states) may be left on any of them.
  * The product's own documents shown inside the app are checked inside their frame too. Beside
  * axe, every screen's placeholders must read at 4.5:1 and its targets be at least 44 × 44, and
@@ -29,10 +30,10 @@ const PASSES: readonly { lang: TourLang; theme: TourTheme }[] = [
 ];
 
 for (const { lang, theme } of PASSES) {
-  describe(`axe-core, ${lang} ${theme}`, { concurrency: 2 }, () => {
+  describe(`axe-core, ${lang} ${theme}, more contrast`, { concurrency: 2 }, () => {
     for (const stop of TOUR) {
       test(`${stop.name} has no serious or critical finding`, (t) =>
-        stack.withPage(t, { store: { ...tourStore(lang, theme), ...stop.store } }, async ({ page }) => {
+        stack.withPage(t, { store: { ...tourStore(lang, theme), ...stop.store }, context: { contrast: 'more' } }, async ({ page }) => {
           await stop.open({ page, lang, text: (en, jp) => (lang === 'EN' ? en : jp) });
           await settle(page);
           const serious = (await axeFindings(page, stop.ownFrames?.(page))).filter(isSerious);

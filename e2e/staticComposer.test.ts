@@ -76,6 +76,18 @@ describe('before the app has started', () => {
       assert.equal(await storedDraft(page), 'draft one');
     }));
 
+  for (const [what, opts, placeholder] of [
+    ['the default palette', { store: { THEME: 'light' } }, 'rgb(216, 216, 216)'],
+    ['the high-contrast palette when its switch is on', { store: { THEME: 'light', HIGH_CONTRAST: 'true' } }, 'rgb(115, 115, 115)'],
+    ['the high-contrast palette when the browser asks for more contrast', { store: { THEME: 'dark' }, context: { contrast: 'more' } }, 'rgb(142, 142, 147)'],
+  ] as const satisfies readonly (readonly [string, PageOptions, string])[]) {
+    test(`the page draws its composer in ${what}, as the app will`, () =>
+      run(opts, async ({ page }) => {
+        const area = page.locator(`${STATIC} textarea`);
+        assert.equal(await area.evaluate((el) => getComputedStyle(el, '::placeholder').color), placeholder);
+      }));
+  }
+
   test('a reload before the app has started keeps what was typed', () =>
     run({ store: { TEMP_MEMO: '' } }, async ({ page }) => {
       await page.keyboard.type('kept');
@@ -217,6 +229,8 @@ describe('the hand-over', () => {
     ['dark', 'EN', { IS_POST_BUTTON_MODE: 'true' }],
     ['light', 'JP', { IS_POST_BUTTON_MODE: 'true', TEMP_MEMO: '' }],
     ['light', 'EN', { POST_PAGES: JSON.stringify([pageSetting({ label: 'Inbox, a page whose name is cut off at the end of the box', id: 'p1' })]) }],
+    ['light', 'EN', { HIGH_CONTRAST: 'true', TEMP_MEMO: '' }],
+    ['dark', 'JP', { HIGH_CONTRAST: 'true', IS_POST_BUTTON_MODE: 'true' }],
   ] as const) {
     const store = { THEME: theme, LANG: lang, TEMP_MEMO: 'A note 日本語', ...extra };
     test(`the composer looks the same before and after (${[theme, lang, ...Object.keys(extra)].join(', ')})`, () =>

@@ -14,7 +14,14 @@
 import { ROUTE_TITLES } from '../src/app/commonOptions';
 import { focusRingDeclarations } from '../src/app/focusRing.web';
 import { COMPOSING_ATTRIBUTE, STATIC_COMPOSER_ID, STATIC_FRAME_CLASS } from '../src/screens/composer/staticComposer';
-import { BUTTON_DISABLED, BUTTON_ENABLED, WHITE, darkColors, lightColors, type ThemeColors } from '../src/ui/palette';
+import {
+  darkColors,
+  darkHighContrastColors,
+  lightColors,
+  lightHighContrastColors,
+  type ThemeColors,
+  WHITE,
+} from '../src/ui/palette';
 import { glyphShapes, type IconType } from '../src/ui/iconGlyphs';
 
 
@@ -47,9 +54,17 @@ const ATTRIBUTE_NAMES: Record<string, string> = {
   strokeLinejoin: 'stroke-linejoin',
 };
 
-/** The app's icon of `type` in `theme`, as the web's `Icon` draws it. */
-function icon(type: IconType, theme: 'light' | 'dark'): string {
-  const shapes = glyphShapes(type, theme)
+/** The four palettes the page may be drawn in: the theme's, and its high-contrast one. */
+const VARIANTS = [
+  { name: 'light', theme: 'light', isHighContrast: false },
+  { name: 'dark', theme: 'dark', isHighContrast: false },
+  { name: 'light-hc', theme: 'light', isHighContrast: true },
+  { name: 'dark-hc', theme: 'dark', isHighContrast: true },
+] as const;
+
+/** The app's icon of `type` in one palette, as the web's `Icon` draws it. */
+function icon(type: IconType, variant: (typeof VARIANTS)[number]): string {
+  const shapes = glyphShapes(type, variant.theme, variant.isHighContrast)
     .map((shape) => {
       const attrs = Object.entries(shape.attrs)
         .map(([name, value]) => `${ATTRIBUTE_NAMES[name] ?? name}="${escapeHtml(String(value))}"`)
@@ -57,10 +72,10 @@ function icon(type: IconType, theme: 'light' | 'dark'): string {
       return `<${shape.kind} ${attrs}></${shape.kind}>`;
     })
     .join('');
-  return `<svg class="qs-${theme}" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">${shapes}</svg>`;
+  return `<svg class="qs-icon qs-${variant.name}" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">${shapes}</svg>`;
 }
 
-const themed = (type: IconType) => icon(type, 'light') + icon(type, 'dark');
+const themed = (type: IconType) => VARIANTS.map((variant) => icon(type, variant)).join('');
 
 /** A text in English, with its Japanese for the script to put in. */
 const text = (key: keyof typeof TEXTS) => `data-jp="${escapeHtml(TEXTS[key].jp)}">${escapeHtml(TEXTS[key].en)}`;
@@ -79,6 +94,8 @@ function themeRules(scope: string, colors: ThemeColors, headerTint: string): str
     `${scope} .qs-note{background-color:${colors.textInputBackground};border-color:${colors.textInputBackground};color:${colors.text}}`,
     `${scope} .qs-note::placeholder{color:${colors.placeholder};opacity:1}`,
     `${scope} .qs-message{color:${colors.text}}`,
+    `${scope} .qs-button{background-color:${colors.buttonDisabled}}`,
+    `${scope}.qs-has-text .qs-button{background-color:${colors.buttonEnabled}}`,
     // Focus as the app draws it, so the hand-over changes nothing on screen.
     `${scope} :focus-visible{${focusRingDeclarations(colors.text)}}`,
   ].join('\n');
@@ -105,17 +122,21 @@ ${id} .qs-page{font-family:${TEXT_FONT};text-align:left;flex:1 1 0%;min-width:0;
 ${id} .qs-note{display:block;width:100%;height:calc(100vh / 8);padding:0 16px;border-width:12px 0;border-style:solid;border-radius:10px;font-family:${TEXT_FONT};font-size:16px;line-height:normal;white-space:pre-wrap;resize:none}
 ${id} .qs-send{display:none;margin-top:24px}
 ${id}.qs-post-button .qs-send{display:flex}
-${id} .qs-button{display:flex;align-items:center;justify-content:center;width:100%;height:44px;border-radius:499.5px;background-color:${BUTTON_DISABLED}}
-${id}.qs-has-text .qs-button{background-color:${BUTTON_ENABLED};cursor:pointer}
+${id} .qs-button{display:flex;align-items:center;justify-content:center;width:100%;height:44px;border-radius:499.5px}
+${id}.qs-has-text .qs-button{cursor:pointer}
 ${id} .qs-button-title{font-family:${TEXT_FONT};color:${WHITE};font-weight:700;font-size:16px;letter-spacing:-0.4px;white-space:pre-wrap}
 ${id} .qs-message{display:none;margin:16px 16px 0;font-size:14px;line-height:18px}
 ${id}.qs-failed .qs-message{display:block}
 ${id} svg{display:block;flex-shrink:0}
-${id} .qs-dark{display:none}
-${id}.qs-theme-dark .qs-light{display:none}
-${id}.qs-theme-dark .qs-dark{display:block}
+${id} svg.qs-icon{display:none}
+${id}:not(.qs-theme-dark):not(.qs-contrast) svg.qs-light{display:block}
+${id}.qs-theme-dark:not(.qs-contrast) svg.qs-dark{display:block}
+${id}.qs-contrast:not(.qs-theme-dark) svg.qs-light-hc{display:block}
+${id}.qs-theme-dark.qs-contrast svg.qs-dark-hc{display:block}
 ${themeRules(`${id}`, lightColors, '#333')}
 ${themeRules(`${id}.qs-theme-dark`, darkColors, darkColors.headerTint)}
+${themeRules(`${id}.qs-contrast`, lightHighContrastColors, '#333')}
+${themeRules(`${id}.qs-theme-dark.qs-contrast`, darkHighContrastColors, darkHighContrastColors.headerTint)}
 </style>`;
 }
 
@@ -163,6 +184,10 @@ const STATIC_COMPOSER_SCRIPT = `
     try { return storage == null ? null : storage.getItem(key); } catch (e) { return null; }
   }
   if (read('THEME') === 'dark') root.className += ' qs-theme-dark';
+  // The high-contrast palette: the app's own switch, or the system asking for more contrast.
+  var moreContrast = false;
+  try { moreContrast = window.matchMedia('(prefers-contrast: more)').matches; } catch (e) {}
+  if (read('HIGH_CONTRAST') === 'true' || moreContrast) root.className += ' qs-contrast';
   if (read('LANG') === 'JP') {
     var texts = root.querySelectorAll('[data-jp]');
     for (var i = 0; i < texts.length; i++) {

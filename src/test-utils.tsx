@@ -28,7 +28,7 @@
  *   await user.press(screen.getByRole('button', { name: '日本語' }));
  *   expect(currentRoute()?.name).toBe('Memo');   // went back
  *
- * Both wait until the navigator is ready and the stored theme and language have been read, and
+ * Both wait until the navigator is ready and the stored theme, language and contrast switch have been read, and
  * return the testing-library render result plus:
  *   user            userEvent.setup() (pass `user: { advanceTimers: jest.advanceTimersByTime }`
  *                   when the test uses fake timers)
@@ -51,6 +51,7 @@ import { render, type RenderResult, userEvent, waitFor } from '@testing-library/
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from './app/AppProviders';
+import { ContrastContext, useContrastContext } from './app/contrast';
 import { getI18NText, type LangCode, LangContext, type LangContextValue, useLang, useLangContext } from './app/lang';
 import { navigationRef, NavigationFrame } from './app/Navigation';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './app/routes';
@@ -144,6 +145,8 @@ export async function renderScreen<R extends RouteName>(
 
 type ContextOptions = {
   theme?: ThemeName;
+  /** Draws in the high-contrast palette. */
+  highContrast?: boolean;
   lang?: LangCode;
   toggleTheme?: () => void;
   setLang?: (lang: LangCode) => void;
@@ -158,10 +161,14 @@ export function renderWithContexts(element: ReactElement, options: ContextOption
     getI18NText: (jpText, enText) => getI18NText(lang, jpText, enText),
   };
   const themeValue = { theme: options.theme ?? 'light', toggleTheme: options.toggleTheme ?? (() => undefined) };
+  const isHighContrast = options.highContrast ?? false;
+  const contrastValue = { isHighContrast, isHighContrastSwitchOn: isHighContrast, setHighContrastSwitch: () => undefined };
   function Contexts({ children }: { children: ReactNode }) {
     return (
       <LangContext.Provider value={langValue}>
-        <ThemeContext.Provider value={themeValue}>{children}</ThemeContext.Provider>
+        <ThemeContext.Provider value={themeValue}>
+          <ContrastContext.Provider value={contrastValue}>{children}</ContrastContext.Provider>
+        </ThemeContext.Provider>
       </LangContext.Provider>
     );
   }
@@ -170,11 +177,12 @@ export function renderWithContexts(element: ReactElement, options: ContextOption
 
 // --- internals ---
 
-type Probe = { theme: ThemeName; lang: LangCode };
+type Probe = { theme: ThemeName; lang: LangCode; isHighContrastSwitchOn: boolean };
 
 function ContextProbe({ probe }: { probe: Probe }) {
   probe.theme = useThemeContext().theme;
   probe.lang = useLangContext().lang;
+  probe.isHighContrastSwitchOn = useContrastContext().isHighContrastSwitchOn;
   return null;
 }
 
@@ -194,18 +202,21 @@ async function renderStack(screens: ScreenComponents, above: RouteEntry[], optio
   // What the holders will read, so that rendering can wait for both reads to land.
   const expectedTheme: ThemeName = (await AsyncStorage.getItem('THEME')) === 'dark' ? 'dark' : 'light';
   const expectedLang: LangCode = (await AsyncStorage.getItem('LANG')) === 'JP' ? 'JP' : 'EN';
+  const expectedHighContrastSwitch = (await AsyncStorage.getItem('HIGH_CONTRAST')) === 'true';
 
   const routes = [{ name: 'Memo' as const }, ...above].map((route) =>
     'params' in route && route.params !== undefined ? { name: route.name, params: route.params } : { name: route.name },
   );
   const initialState = { index: routes.length - 1, routes } as InitialState;
-  const probe: Probe = { theme: 'dark', lang: 'EN' };
+  const probe: Probe = { theme: 'dark', lang: 'EN', isHighContrastSwitchOn: false };
   const user = userEvent.setup(options.user);
 
   const result = render(<TestRoot screens={screens} initialState={initialState} probe={probe} />);
   await waitFor(() => {
     if (!navigationRef.isReady()) throw new Error('navigation is not ready');
-    if (probe.theme !== expectedTheme || probe.lang !== expectedLang) throw new Error('preferences not read yet');
+    if (probe.theme !== expectedTheme || probe.lang !== expectedLang || probe.isHighContrastSwitchOn !== expectedHighContrastSwitch) {
+      throw new Error('preferences not read yet');
+    }
   });
 
   return {

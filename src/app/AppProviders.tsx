@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ContrastContext, useContrast } from './contrast';
 import { LangContext, type LangContextValue } from './lang';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { ThemeContext, type ThemeContextValue } from './theme';
@@ -13,13 +14,19 @@ type AppProvidersProps = {
   children: ReactNode;
 };
 
-/** Publishes the root's holders from the outside in: language, theme, then the safe-area frame. */
+/**
+ * Publishes the root's holders from the outside in: language, theme (with its contrast
+ * beside it), then the safe-area frame.
+ */
 export function AppProviders({ theme, lang, children }: AppProvidersProps) {
   const [initialMetrics] = useState(initialSafeAreaMetrics);
+  const contrast = useContrast();
   return (
     <LangContext.Provider value={lang}>
       <ThemeContext.Provider value={theme}>
-        <SafeAreaProvider initialMetrics={initialMetrics}>{children}</SafeAreaProvider>
+        <ContrastContext.Provider value={contrast}>
+          <SafeAreaProvider initialMetrics={initialMetrics}>{children}</SafeAreaProvider>
+        </ContrastContext.Provider>
       </ThemeContext.Provider>
     </LangContext.Provider>
   );

@@ -11,7 +11,7 @@ export {
   TempMemoStorage,
   TokenStorage,
 } from './settings';
-export { getLang, getTheme, setLang, setTheme } from './preferences';
+export { getIsHighContrast, getLang, getTheme, setIsHighContrast, setLang, setTheme } from './preferences';
 export { HISTORY_MAX_LENGTH, HistoryStorage, subscribeHistory } from './history';
 export { PendingSendStorage } from './pendingSend';
 export type { PendingSend } from './pendingSend';

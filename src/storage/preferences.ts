@@ -1,4 +1,4 @@
-import { KEYS, store } from './store';
+import { KEYS, readFlag, store, writeFlag } from './store';
 import type { LangCode, ThemeName } from './types';
 
 /** Only the exact text "dark" is the dark theme; anything else, nothing included, is light. */
@@ -21,4 +21,13 @@ export async function getLang(): Promise<LangCode> {
 
 export async function setLang(lang: LangCode): Promise<void> {
   await store.set(KEYS.LANG, lang);
+}
+
+/** The app's own high-contrast switch; off unless "true" is stored. */
+export async function getIsHighContrast(): Promise<boolean> {
+  return readFlag(await store.get(KEYS.HIGH_CONTRAST));
+}
+
+export async function setIsHighContrast(flag: boolean): Promise<void> {
+  await store.set(KEYS.HIGH_CONTRAST, writeFlag(flag));
 }

@@ -24,6 +24,8 @@ export const KEYS = {
   POST_QUEUE_DAMAGED: 'POST_QUEUE_DAMAGED',
   /** The direct send under way: its text, page setting and idempotency key, to survive a reload. */
   PENDING_SEND: 'PENDING_SEND',
+  /** The high-contrast palette, chosen on the settings screen: "true" or "false". */
+  HIGH_CONTRAST: 'HIGH_CONTRAST',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -1,19 +1,19 @@
 import { memo } from 'react';
 import { Text as RNText, StyleSheet, TouchableOpacity, type TouchableOpacityProps } from 'react-native';
 
-import { BUTTON_DISABLED, BUTTON_ENABLED, SUCCESS, WHITE } from './palette';
+import { WHITE } from './palette';
+import { useColors } from './useColors';
 
 export type ButtonProps = Omit<TouchableOpacityProps, 'children'> & {
   title: string;
   onPress?: () => void;
   disabled?: boolean;
-  /** "success" shows a finished send on the success colour, readable though disabled. */
-  tone?: 'default' | 'success';
 };
 
 /** The wide action button; the same in both themes. */
-export const Button = memo(function Button({ title, onPress, disabled = false, tone = 'default', style, ...rest }: ButtonProps) {
-  const background = tone === 'success' ? SUCCESS : disabled ? BUTTON_DISABLED : BUTTON_ENABLED;
+export const Button = memo(function Button({ title, onPress, disabled = false, style, ...rest }: ButtonProps) {
+  const colors = useColors();
+  const background = disabled ? colors.buttonDisabled : colors.buttonEnabled;
   return (
     <TouchableOpacity
       accessibilityRole="button"

@@ -6,8 +6,6 @@ export type HeaderTextProps = {
   text: string;
   onPress?: () => void;
   disabled?: boolean;
-  /** "success" shows a finished send in the theme's success colour, readable though disabled. */
-  tone?: 'default' | 'success';
   style?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
   testID?: string;
@@ -20,13 +18,12 @@ export function HeaderText({
   text,
   onPress,
   disabled = false,
-  tone = 'default',
   style,
   accessibilityLabel,
   testID,
 }: HeaderTextProps) {
   const colors = useColors();
-  const color = tone === 'success' ? colors.success : disabled ? colors.headerTextDisabled : colors.link;
+  const color = disabled ? colors.headerTextDisabled : colors.link;
   return (
     <TouchableOpacity
       accessibilityRole="button"

@@ -9,8 +9,8 @@ import { Icon, ICON_TYPES, type IconType } from '.';
 type Shape = { kind: string; props: Record<string, unknown> };
 
 // The drawing as a list of its shapes and their drawing attributes.
-function drawing(iconType: IconType, theme: ThemeName): Shape[] {
-  const { unmount } = renderWithContexts(<Icon iconType={iconType} />, { theme });
+function drawing(iconType: IconType, theme: ThemeName, highContrast = false): Shape[] {
+  const { unmount } = renderWithContexts(<Icon iconType={iconType} />, { theme, highContrast });
   const shapes = ([Path, Circle, Rect] as ComponentType<object>[]).flatMap((type) =>
     screen.UNSAFE_queryAllByType(type).map((node) => ({ kind: type.name, props: { ...node.props } as Record<string, unknown> })),
   );
@@ -46,16 +46,28 @@ describe('Icon', () => {
   });
 
   it.each(['back', 'plus', 'share', 'minus-circle'] as const)(
-    'draws %s in the same shape in both themes, in a grey that shows on either background',
+    'draws %s the same in both themes, in #4F4F4F, and in high contrast in a grey that shows on the dark background',
     (iconType) => {
-      const strokes = (theme: ThemeName) => drawing(iconType, theme).map(({ props: { stroke, ...shape } }) => [stroke, shape]);
-      const dark = strokes('dark');
+      const strokes = (theme: ThemeName, highContrast = false) =>
+        drawing(iconType, theme, highContrast).map(({ props: { stroke, ...shape } }) => [stroke, shape]);
       const light = strokes('light');
-      expect(dark.map(([, shape]) => shape)).toEqual(light.map(([, shape]) => shape));
+      expect(strokes('dark')).toEqual(light);
       expect(new Set(light.map(([stroke]) => stroke))).toEqual(new Set(['#4F4F4F']));
-      expect(new Set(dark.map(([stroke]) => stroke))).toEqual(new Set(['#8A8A8E']));
+
+      const darkHighContrast = strokes('dark', true);
+      expect(darkHighContrast.map(([, shape]) => shape)).toEqual(light.map(([, shape]) => shape));
+      expect(new Set(strokes('light', true).map(([stroke]) => stroke))).toEqual(new Set(['#4F4F4F']));
+      expect(new Set(darkHighContrast.map(([stroke]) => stroke))).toEqual(new Set(['#8A8A8E']));
     },
   );
+
+  it.each<[boolean, string]>([
+    [false, '#c5c5c7'],
+    [true, '#939397'],
+  ])('draws the light "next" chevron (high contrast %s) in %s', (highContrast, stroke) => {
+    const [chevron] = drawing('next', 'light', highContrast);
+    expect(chevron.props).toMatchObject({ d: 'M9 6L15 12L9 18', stroke, strokeWidth: 2 });
+  });
 
   it.each(['check', 'next', 'setting', 'cancel'] as const)('has a dark drawing of its own for %s', (iconType) => {
     expect(drawing(iconType, 'dark')).not.toEqual(drawing(iconType, 'light'));

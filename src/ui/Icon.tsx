@@ -1,5 +1,6 @@
 import Svg, { Circle, Path, Rect, type SvgProps } from 'react-native-svg';
 
+import { useIsHighContrast } from '../app/contrast';
 import { useThemeContext } from '../app/theme';
 import { glyphShapes, type IconType, isIconType, type Shape } from './iconGlyphs';
 
@@ -26,11 +27,12 @@ function drawShape(shape: Shape, key: number) {
 /** One of the app's pictograms, drawn in the current theme. An unknown type draws nothing. */
 export function Icon({ iconType, width = 24, height = 24, ...rest }: IconProps) {
   const { theme } = useThemeContext();
+  const isHighContrast = useIsHighContrast();
   // Callers outside TypeScript (or stored values) may pass any text.
   if (typeof iconType !== 'string' || !isIconType(iconType)) return null;
   return (
     <Svg width={width} height={height} viewBox="0 0 24 24" {...rest}>
-      {glyphShapes(iconType, theme).map(drawShape)}
+      {glyphShapes(iconType, theme, isHighContrast).map(drawShape)}
     </Svg>
   );
 }

@@ -1,6 +1,7 @@
 import { createElement, type CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useIsHighContrast } from '../app/contrast';
 import { useThemeContext } from '../app/theme';
 import type { IconProps } from './Icon';
 import { glyphShapes, isIconType } from './iconGlyphs';
@@ -15,6 +16,7 @@ export type { IconProps };
  */
 export function Icon({ iconType, width = 24, height = 24, style, testID, ...rest }: IconProps) {
   const { theme } = useThemeContext();
+  const isHighContrast = useIsHighContrast();
   // Callers outside TypeScript (or stored values) may pass any text.
   if (typeof iconType !== 'string' || !isIconType(iconType)) return null;
   return createElement(
@@ -27,6 +29,6 @@ export function Icon({ iconType, width = 24, height = 24, style, testID, ...rest
       'data-testid': testID,
       style: { flexShrink: 0, ...(StyleSheet.flatten(style) as CSSProperties | undefined) },
     },
-    glyphShapes(iconType, theme).map((shape, key) => createElement(shape.kind, { key, ...shape.attrs })),
+    glyphShapes(iconType, theme, isHighContrast).map((shape, key) => createElement(shape.kind, { key, ...shape.attrs })),
   );
 }

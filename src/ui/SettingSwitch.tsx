@@ -1,6 +1,7 @@
 import { Platform, Switch } from 'react-native';
 
-import { TOGGLE_THUMB, TOGGLE_TRACK_OFF, TOGGLE_TRACK_ON, WHITE } from './palette';
+import { TOGGLE_THUMB, WHITE } from './palette';
+import { useColors } from './useColors';
 
 export type SettingSwitchProps = {
   value: boolean;
@@ -11,14 +12,15 @@ export type SettingSwitchProps = {
 
 /** A settings switch in the palette's track and thumb colours. */
 export function SettingSwitch({ value, onValueChange, accessibilityLabel }: SettingSwitchProps) {
+  const { toggleTrackOn, toggleTrackOff } = useColors();
   return (
     <Switch
       value={value}
       onValueChange={onValueChange}
       accessibilityLabel={accessibilityLabel}
-      trackColor={{ false: TOGGLE_TRACK_OFF, true: TOGGLE_TRACK_ON }}
+      trackColor={{ false: toggleTrackOff, true: toggleTrackOn }}
       thumbColor={value ? WHITE : TOGGLE_THUMB}
-      ios_backgroundColor={TOGGLE_TRACK_OFF}
+      ios_backgroundColor={toggleTrackOff}
       // The web switch draws the thumb of an "on" switch from activeThumbColor only.
       {...(Platform.OS === 'web' ? { activeThumbColor: WHITE } : {})}
     />

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { TOGGLE_THUMB, TOGGLE_TRACK_OFF, TOGGLE_TRACK_ON, WHITE } from './palette';
+import { TOGGLE_THUMB, WHITE } from './palette';
 import type { SettingSwitchProps } from './SettingSwitch';
+import { useColors } from './useColors';
 
 export type { SettingSwitchProps } from './SettingSwitch';
 
@@ -11,6 +12,7 @@ export type { SettingSwitchProps } from './SettingSwitch';
  * what it draws). Space and Enter toggle it as a tap does.
  */
 export function SettingSwitch({ value, onValueChange, accessibilityLabel }: SettingSwitchProps) {
+  const { toggleTrackOn, toggleTrackOff } = useColors();
   return (
     <Pressable
       role="switch"
@@ -26,7 +28,7 @@ export function SettingSwitch({ value, onValueChange, accessibilityLabel }: Sett
       }}
       style={styles.target}
     >
-      <View style={[styles.track, { backgroundColor: value ? TOGGLE_TRACK_ON : TOGGLE_TRACK_OFF }]}>
+      <View style={[styles.track, { backgroundColor: value ? toggleTrackOn : toggleTrackOff }]}>
         <View style={[styles.thumb, { backgroundColor: value ? WHITE : TOGGLE_THUMB }, value && styles.thumbOn]} />
       </View>
     </Pressable>

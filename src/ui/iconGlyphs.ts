@@ -1,5 +1,5 @@
 import type { ThemeName } from '../app/theme';
-import { DARK_ICON, ICON, ICON_NEXT } from './palette';
+import { darkColors, darkHighContrastColors, lightColors, lightHighContrastColors, type ThemeColors } from './palette';
 
 export const ICON_TYPES = ['check', 'minus-circle', 'next', 'plus', 'share', 'setting', 'cancel', 'back'] as const;
 export type IconType = (typeof ICON_TYPES)[number];
@@ -41,18 +41,20 @@ const outlineGlyphs = (grey: string) => ({
   back: [path('M15 6L9 12L15 18', { stroke: grey, ...STROKE })],
 });
 
-// The glyphs on a 24 × 24 canvas. A glyph without a dark drawing uses its light one in both themes.
-const LIGHT: Record<IconType, Shape[]> = {
-  ...outlineGlyphs(ICON),
+type Glyphs = Record<IconType, Shape[]>;
+
+// The glyphs on a 24 × 24 canvas, in the greys of a light palette.
+const lightGlyphs = (colors: ThemeColors): Glyphs => ({
+  ...outlineGlyphs(colors.icon),
   check: [path('M4 12L9 17L20 6', { stroke: '#007AFF', ...STROKE })],
-  next: [path('M9 6L15 12L9 18', { stroke: ICON_NEXT, ...STROKE })],
+  next: [path('M9 6L15 12L9 18', { stroke: colors.iconNext, ...STROKE })],
   setting: bars({ fill: '#000', fillOpacity: 0.8 }),
   cancel: [path('M6 6L18 18M18 6L6 18', { stroke: '#333333', ...STROKE, strokeWidth: 1 })],
-};
+});
 
-const DARK: Partial<Record<IconType, Shape[]>> = {
-  // The light grey of the outline glyphs is too dark to see on the dark background.
-  ...outlineGlyphs(DARK_ICON),
+// The dark drawings: solid glyphs where the light ones are stroked, the outline ones as in light.
+const darkGlyphs = (colors: ThemeColors): Glyphs => ({
+  ...outlineGlyphs(colors.icon),
   check: [path('M2.36 13.77L3.64 12.23L8.9 16.62L19.26 5.32L20.74 6.68L9.1 19.38Z', { fill: '#007AFF' })],
   next: [path('M8.3 7.4L9.7 6L15.7 12L9.7 18L8.3 16.6L12.9 12Z', { fill: '#fff', fillOpacity: 0.82 })],
   setting: bars({ fill: '#fff' }),
@@ -60,8 +62,15 @@ const DARK: Partial<Record<IconType, Shape[]>> = {
     path('M4.29 5.71L5.71 4.29L19.71 18.29L18.29 19.71Z', { fill: '#fff' }),
     path('M18.29 4.29L19.71 5.71L5.71 19.71L4.29 18.29Z', { fill: '#fff' }),
   ],
-};
+});
 
-/** The shapes of a glyph in a theme. */
-export const glyphShapes = (iconType: IconType, theme: ThemeName): Shape[] =>
-  (theme === 'dark' ? DARK[iconType] : undefined) ?? LIGHT[iconType];
+const GLYPHS = {
+  light: lightGlyphs(lightColors),
+  dark: darkGlyphs(darkColors),
+  lightHighContrast: lightGlyphs(lightHighContrastColors),
+  darkHighContrast: darkGlyphs(darkHighContrastColors),
+} as const;
+
+/** The shapes of a glyph in a theme, in its high-contrast palette when asked for. */
+export const glyphShapes = (iconType: IconType, theme: ThemeName, isHighContrast = false): Shape[] =>
+  GLYPHS[isHighContrast ? (theme === 'dark' ? 'darkHighContrast' : 'lightHighContrast') : theme][iconType];

@@ -11,49 +11,42 @@ export const TEXT_INPUT_BK = '#fff';
 export const DARK_TEXT_INPUT_BACKGROUND = '#1A1A1C';
 export const TEXT = '#222';
 export const DARK_TEXT = '#fff';
-// Darkened from #909090 to reach 4.5:1 on BACKGROUND; the dark one already does.
-export const LABEL_TEXT = '#6E6E6E';
+export const LABEL_TEXT = '#909090';
 export const DARK_LABEL_TEXT = '#909090';
-// Darkened and lightened from #D8D8D8 and #363537 to reach 4.5:1 on the input boxes.
-export const PLACEHOLDER = '#737373';
-export const DARK_PLACEHOLDER = '#8E8E93';
+export const PLACEHOLDER = '#D8D8D8';
+export const DARK_PLACEHOLDER = '#363537';
 export const BORDER = '#E0E0E0';
 export const DARK_BORDER = '#3A3A3C';
 /** Header tint of the light theme; the dark theme's is DARK_TEXT. */
 export const HEADER_THEME = '#333';
-/** A header text link while disabled: 3:1 on the header's background. */
-export const HEADER_TEXT_DISABLED = '#8A8A8E';
-export const DARK_HEADER_TEXT_DISABLED = '#6B6B6B';
-/** Text that acts as a button (links, header "Save"); the same blue, darker or lighter for 4.5:1. */
-export const BLUE = '#006ADE';
-export const DARK_BLUE = '#0B80FF';
-/** Destructive texts such as "DELETE". */
-export const DELETE = '#CF3030';
-export const DARK_DELETE = '#D95959';
-/** A send that went through ("Success!", sent notes). */
+/** A header text link while disabled in the dark theme; the light theme's is BUTTON_DISABLED. */
+export const DARK_HEADER_TEXT_DISABLED = '#333';
+/** A send that went through (the history's sent mark). */
 export const SUCCESS = '#2E7D32';
 export const DARK_SUCCESS = '#36A836';
-/** Outline glyphs ("back", "plus", ...) and the "next" chevron, 3:1 on the theme's boxes. */
-export const ICON = '#4F4F4F';
-export const DARK_ICON = '#8A8A8E';
-export const ICON_NEXT = '#939397';
 
 // Colours that are the same in both themes.
-/** White titles on it reach 4.5:1. */
-export const BUTTON_ENABLED = '#006ADE';
+/** Text that acts as a button inside forms, and an enabled header text link. */
+export const BLUE = '#007aff';
+export const BUTTON_ENABLED = '#007AFF';
 export const BUTTON_DISABLED = '#E0E0E0';
+/** Destructive texts such as "DELETE". */
+export const DELETE = '#D75252';
 export const WHITE = '#fff';
 export const TOGGLE_THUMB = '#f4f3f4';
-// Both tracks stand out at 3:1 from the row boxes of either theme.
-export const TOGGLE_TRACK_ON = '#36A836';
-export const TOGGLE_TRACK_OFF = '#939398';
+export const TOGGLE_TRACK_ON = '#67CE67';
+export const TOGGLE_TRACK_OFF = '#E9E9EA';
 export const BLACK = '#000';
 export const SUB_TEXT = '#444';
 export const HEADER_BORDER = '#d3d3d3';
 export const SETTINGS_VALUE = '#333';
 export const DARK_LINK = 'blue';
+/** The outline glyphs ("back", "plus", "share", "minus-circle"), in both themes. */
+export const ICON = '#4F4F4F';
+/** The light theme's "next" chevron. */
+export const ICON_NEXT = '#c5c5c7';
 
-/** The colours of one theme. Both themes have every key, so a missing colour is a type error. */
+/** The colours of one theme. Every palette has every key, so a missing colour is a type error. */
 export type ThemeColors = {
   /** Screen roots, containers and the header background. */
   background: string;
@@ -74,8 +67,15 @@ export type ThemeColors = {
   link: string;
   destructive: string;
   success: string;
+  /** The wide button's background, enabled and disabled. */
+  buttonEnabled: string;
+  buttonDisabled: string;
+  toggleTrackOn: string;
+  toggleTrackOff: string;
   /** Outline glyphs of the icon set. */
   icon: string;
+  /** The light theme's "next" chevron; the dark theme draws a solid white one. */
+  iconNext: string;
 };
 
 export const lightColors: ThemeColors = {
@@ -88,15 +88,20 @@ export const lightColors: ThemeColors = {
   placeholder: PLACEHOLDER,
   border: BORDER,
   headerTint: HEADER_THEME,
-  // 3:1 on the header, where BUTTON_DISABLED (#E0E0E0) is hardly seen.
-  headerTextDisabled: HEADER_TEXT_DISABLED,
+  headerTextDisabled: BUTTON_DISABLED,
   link: BLUE,
   destructive: DELETE,
   success: SUCCESS,
+  buttonEnabled: BUTTON_ENABLED,
+  buttonDisabled: BUTTON_DISABLED,
+  toggleTrackOn: TOGGLE_TRACK_ON,
+  toggleTrackOff: TOGGLE_TRACK_OFF,
   icon: ICON,
+  iconNext: ICON_NEXT,
 };
 
 export const darkColors: ThemeColors = {
+  ...lightColors,
   background: DARK_BACKGROUND,
   listBackground: DARK_LIST_BACKGROUND,
   boxBackground: DARK_BOX_BACKGROUND,
@@ -107,10 +112,45 @@ export const darkColors: ThemeColors = {
   border: DARK_BORDER,
   headerTint: DARK_TEXT,
   headerTextDisabled: DARK_HEADER_TEXT_DISABLED,
-  link: DARK_BLUE,
-  destructive: DARK_DELETE,
   success: DARK_SUCCESS,
-  icon: DARK_ICON,
 };
 
-export const getColors = (theme: ThemeName): ThemeColors => (theme === 'dark' ? darkColors : lightColors);
+/**
+ * High contrast, for those who ask for more of it (the system's setting or the app's own
+ * switch): every text reads at 4.5:1 and every other mark at 3:1 on what it is drawn on. The
+ * same hues, darker on the light theme's white boxes and lighter on the dark theme's.
+ */
+export const lightHighContrastColors: ThemeColors = {
+  ...lightColors,
+  labelText: '#6E6E6E',
+  placeholder: '#737373',
+  headerTextDisabled: '#8A8A8E',
+  link: '#006ADE',
+  destructive: '#CF3030',
+  buttonEnabled: '#006ADE',
+  toggleTrackOn: '#36A836',
+  toggleTrackOff: '#939398',
+  iconNext: '#939397',
+};
+
+export const darkHighContrastColors: ThemeColors = {
+  ...darkColors,
+  placeholder: '#8E8E93',
+  headerTextDisabled: '#6B6B6B',
+  link: '#0B80FF',
+  destructive: '#D95959',
+  buttonEnabled: '#006ADE',
+  toggleTrackOn: '#36A836',
+  toggleTrackOff: '#939398',
+  // The outline grey of the light theme is hardly seen on the dark background.
+  icon: '#8A8A8E',
+};
+
+export const getColors = (theme: ThemeName, isHighContrast = false): ThemeColors =>
+  theme === 'dark'
+    ? isHighContrast
+      ? darkHighContrastColors
+      : darkColors
+    : isHighContrast
+      ? lightHighContrastColors
+      : lightColors;

@@ -1,7 +1,8 @@
+import { useIsHighContrast } from '../app/contrast';
 import { useThemeContext } from '../app/theme';
 import { getColors, type ThemeColors } from './palette';
 
-/** The colours of the app's current theme. */
+/** The colours of the app's current theme, in its high-contrast palette when that is asked for. */
 export function useColors(): ThemeColors {
-  return getColors(useThemeContext().theme);
+  return getColors(useThemeContext().theme, useIsHighContrast());
 }

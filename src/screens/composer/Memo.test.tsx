@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import * as StoreReview from 'expo-store-review';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
 import { shareIntoDraft } from '../../share/shareIntoDraft';
@@ -320,6 +320,23 @@ describe('Memo', () => {
     await user.press(submit());
     await advance(300);
     await waitFor(() => expect(postRequests()).toHaveLength(1));
+  });
+
+  it.each([
+    ['light', false, '#E0E0E0'],
+    ['dark', false, '#333'],
+    ['light', true, '#E0E0E0'],
+  ] as const)('draws "Success!" as a disabled control (%s theme, post-button mode %s): %s', async (theme, isPostButtonMode, colour) => {
+    const { user } = await open({ THEME: theme, IS_POST_BUTTON_MODE: String(isPostButtonMode) });
+    await user.type(input(), 'done');
+    await user.press(submit());
+    await advance(300);
+    const sent = await screen.findByRole('button', { name: 'Success!' });
+    expect(sent).toBeDisabled();
+    const drawn = isPostButtonMode
+      ? StyleSheet.flatten(sent.props.style).backgroundColor
+      : StyleSheet.flatten(screen.getByText('Success!').props.style).color;
+    expect(drawn).toBe(colour);
   });
 
   it('shows the large button instead of the header link in post-button mode', async () => {

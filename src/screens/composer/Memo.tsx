@@ -62,9 +62,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
   // A "new note" link puts the cursor into the input.
   const inputRef = useRef<TextInputInstance>(null);
   useEffect(() => onComposerFocusRequest(() => inputRef.current?.focus()), []);
-  const { title, titleKind, setTitle, resetTitle } = useButtonAnimation();
-  // "Success!" stays readable although the controls are disabled while it shows.
-  const tone = titleKind === 'sent' ? 'success' : 'default';
+  const { title, setTitle, resetTitle } = useButtonAnimation();
   const [isSending, setIsSendingState] = useState(false);
   // The sending flag as of now, for taps that come before React has drawn the change.
   const sendingFlag = useRef(false);
@@ -286,9 +284,9 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
       headerLeft: () => <HeaderIconButton iconType="setting" onPress={openSettings} />,
       headerRight: isPostButtonMode
         ? () => null
-        : () => <HeaderText text={title} disabled={!isEnabled} tone={tone} onPress={send} />,
+        : () => <HeaderText text={title} disabled={!isEnabled} onPress={send} />,
     },
-    [isPostButtonMode, title, tone, isEnabled, openSettings, send],
+    [isPostButtonMode, title, isEnabled, openSettings, send],
   );
 
   const keyboardProps = useKeyboardSend(isKeyboardSendMode, send);
@@ -373,7 +371,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
             />
             {isPostButtonMode && (
               <View style={styles.button}>
-                <Button title={title} disabled={!isEnabled} tone={tone} onPress={send} />
+                <Button title={title} disabled={!isEnabled} onPress={send} />
               </View>
             )}
             {isDelayPostMode && <QueueRows queue={queue} getI18NText={getI18NText} onPressItem={_onPressQueueItem} />}

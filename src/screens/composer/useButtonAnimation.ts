@@ -21,5 +21,5 @@ export function useButtonAnimation() {
   }, [lang]);
 
   const [jp, en] = TITLES[titleKind];
-  return { title: getI18NText(jp, en), titleKind, setTitle, resetTitle };
+  return { title: getI18NText(jp, en), setTitle, resetTitle };
 }

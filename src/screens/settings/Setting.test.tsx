@@ -31,7 +31,7 @@ describe('Setting', () => {
   it('shows every mode switch off when nothing is stored', async () => {
     await renderScreen(Setting);
 
-    for (const name of ['Post Button Mode', 'Delay Post Mode', 'Keyboard Send Mode', 'Dark Mode']) {
+    for (const name of ['Post Button Mode', 'Delay Post Mode', 'Keyboard Send Mode', 'Dark Mode', 'High Contrast']) {
       expect(switchNamed(name)).not.toBeChecked();
     }
   });
@@ -51,6 +51,7 @@ describe('Setting', () => {
     ['Delay Post Mode', 'IS_DELAY_POST_MODE', 'true', 'false'],
     ['Keyboard Send Mode', 'IS_KEYBOARD_SUBMIT_MODE', 'true', 'false'],
     ['Dark Mode', 'THEME', 'dark', 'light'],
+    ['High Contrast', 'HIGH_CONTRAST', 'true', 'false'],
   ])('"%s" stores %s as %s when turned on and %s when turned off', async (name, key, on, off) => {
     await renderScreen(Setting);
 
@@ -81,6 +82,23 @@ describe('Setting', () => {
     const row = screen.getByRole('button', { name: /Note History/ });
     expect(StyleSheet.flatten(row.props.style).backgroundColor).toBe(DARK_BOX_BACKGROUND);
   });
+
+  it.each([
+    ['light', '#909090', '#6E6E6E', TOGGLE_TRACK_ON, '#36A836'],
+    ['dark', '#909090', '#909090', TOGGLE_TRACK_ON, '#36A836'],
+  ] as const)(
+    'in the %s theme "High Contrast" turns the labels from %s to %s and the switches from %s to %s',
+    async (theme, label, highLabel, track, highTrack) => {
+      await renderScreen(Setting, { store: { THEME: theme } });
+      const labelColour = () => StyleSheet.flatten(screen.getByText('DISPLAY SETTINGS').props.style).color;
+      expect([labelColour(), switchNamed('Dark Mode').props.onTintColor]).toEqual([label, track]);
+
+      await flip('High Contrast');
+
+      expect(switchNamed('High Contrast')).toBeChecked();
+      expect([labelColour(), switchNamed('Dark Mode').props.onTintColor]).toEqual([highLabel, highTrack]);
+    },
+  );
 
   it.each([
     ['EN', 'Language', 'English'],
@@ -177,7 +195,7 @@ describe('Setting with the language screen', () => {
 
     expect(currentRoute()?.name).toBe('Setting');
     expect(headerTitles()).toEqual({ Memo: '', Setting: '設定' });
-    for (const text of ['画面表示設定', '遅延投稿モード（推奨）', 'ヘルプセンター', '投稿履歴', 'デバッグ用']) {
+    for (const text of ['画面表示設定', '遅延投稿モード（推奨）', 'ヘルプセンター', '投稿履歴', 'デバッグ用', 'ハイコントラスト']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByRole('switch', { name: '遅延投稿モード（推奨）' })).toBeOnTheScreen();

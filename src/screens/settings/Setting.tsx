@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
+import { useContrastContext } from '../../app/contrast';
 import { getLangDisplayName, useLangContext } from '../../app/lang';
 import type { ScreenProps } from '../../app/routes';
 import { useThemeContext } from '../../app/theme';
@@ -34,12 +35,13 @@ type SwitchRowProps = {
   value: boolean;
   onValueChange: () => void;
   isFirst?: boolean;
+  isLast?: boolean;
 };
 
 // The row itself does not react to taps; only its switch does.
-function SwitchRow({ text, value, onValueChange, isFirst }: SwitchRowProps) {
+function SwitchRow({ text, value, onValueChange, isFirst, isLast }: SwitchRowProps) {
   return (
-    <SettingBox isFirst={isFirst}>
+    <SettingBox isFirst={isFirst} isLast={isLast}>
       <Text5 style={styles.rowText}>{text}</Text5>
       <SettingSwitch value={value} onValueChange={onValueChange} accessibilityLabel={text} />
     </SettingBox>
@@ -70,6 +72,7 @@ function LinkRow({ text, onPress, isFirst, isLast, value }: LinkRowProps) {
 export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const { lang, getI18NText } = useLangContext();
   const { theme, toggleTheme } = useThemeContext();
+  const { isHighContrastSwitchOn, setHighContrastSwitch } = useContrastContext();
   const { isDelayPostMode, setIsDelayPostMode } = useIsDelayPostMode();
   const { isKeyboardSendMode, toggle: toggleKeyboardSendMode } = useKeyboardSendMode();
   const [isPostButtonMode, setIsPostButtonMode] = useState(false);
@@ -158,6 +161,17 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
       <LinkRow text={getI18NText('利用規約', 'Terms of Service')} onPress={() => navigation.navigate('TermsOfService')} />
       <Border />
       <LinkRow isLast text={getI18NText('デバッグ用', 'Debug')} onPress={() => navigation.navigate('DebugScreen')} />
+
+      {/* The high-contrast palette, beside the system's own request for more contrast. */}
+      <View style={layout.group}>
+        <SwitchRow
+          isFirst
+          isLast
+          text={getI18NText('ハイコントラスト', 'High Contrast')}
+          value={isHighContrastSwitchOn}
+          onValueChange={() => setHighContrastSwitch(!isHighContrastSwitchOn)}
+        />
+      </View>
     </ScrollViewContainer>
   );
 }
