@@ -6,7 +6,7 @@ import { Linking, ScrollView, StyleSheet } from 'react-native';
 import { HistoryStorage } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
 import { renderScreen } from '../../test-utils';
-import { COPIED_TEXT, COPIED_TEXT_EN, HistoryList } from './HistoryList';
+import { HistoryList } from './HistoryList';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 const setStringAsync = jest.mocked(Clipboard.setStringAsync);
@@ -71,8 +71,8 @@ describe('HistoryList', () => {
   });
 
   it.each([
-    ['EN', COPIED_TEXT_EN],
-    ['JP', COPIED_TEXT],
+    ['EN', '✅ クリップボードにコピーしました'],
+    ['JP', '✅ クリップボードにコピーしました'],
   ] as const)('in %s copies a note with its line breaks and shows the toast "%s"', async (lang, text) => {
     const { user } = await renderHistory({
       store: { LANG: lang, HISTORY: [entry('buy milk\r\nand bread\n')] },

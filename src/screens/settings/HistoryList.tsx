@@ -16,9 +16,8 @@ import { HistoryStatusMark } from './HistoryStatusMark';
 import { canOpenInNotion, canSendAgain, sendAgain } from './sendAgain';
 
 export const TOAST_DURATION_MS = 3000;
-/** The toast after a copy, Japanese and English. */
+/** The toast after a copy: the same Japanese text in both languages. */
 export const COPIED_TEXT = '✅ クリップボードにコピーしました';
-export const COPIED_TEXT_EN = '✅ Copied to clipboard';
 
 /**
  * The statuses (and addresses of what was written) the store now holds for the entries on
@@ -170,7 +169,7 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
             );
           })}
         </ScrollView>
-        <Toast text={getI18NText(COPIED_TEXT, COPIED_TEXT_EN)} shouldShowToast={shouldShowToast} />
+        <Toast text={COPIED_TEXT} shouldShowToast={shouldShowToast} />
       </View>
     </SafeAreaContainer>
   );
