@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, type AlertButton, Linking } from 'react-native';
+import { Alert, type AlertButton, Linking, StyleSheet } from 'react-native';
 
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
 import { renderScreen, type StoreSeed } from '../../test-utils';
@@ -53,17 +53,50 @@ describe('DebugSettingPostPage', () => {
 
     expect(await screen.findByDisplayValue('id-Tasks')).toBeOnTheScreen();
     expect(field('PAGE ID').props.value).toBe('id-Tasks');
-    expect(field('INTEGRATION TOKENs').props.value).toBe('token-Tasks');
+    expect(field('INTEGRATION TOKENs').props.value).toBe('•'.repeat('token-Tasks'.length));
     expect(field('PAGE LABEL（OPTIONAL）').props.value).toBe('Tasks');
     expect(choice('DB')).toBeChecked();
     expect(choice('TODO')).not.toBeChecked();
   });
 
-  it('keeps the token out of sight: a one-line secure field', async () => {
+  it.each([
+    ['PAGE ID', false, 36],
+    ['INTEGRATION TOKENs', true, 60],
+    ['PAGE LABEL（OPTIONAL）', false, 36],
+  ] as const)('draws the %s field multi-line: %p, %p high', async (name, multiline, height) => {
     await openEditor(0, { store: { POST_PAGES: TWO_PAGES } });
     await screen.findByDisplayValue('id-Inbox');
 
-    expect(field('INTEGRATION TOKENs').props).toMatchObject({ secureTextEntry: true, multiline: false });
+    expect(field(name).props.multiline).toBe(multiline);
+    expect(StyleSheet.flatten(field(name).props.style).height).toBe(height);
+  });
+
+  it('shows the token as marks until the user asks to see it, and hides it again', async () => {
+    const { user } = await openEditor(0, { store: { POST_PAGES: TWO_PAGES } });
+    await screen.findByDisplayValue('id-Inbox');
+    const token = () => field('INTEGRATION TOKENs').props.value;
+
+    expect(token()).toBe('•••••••••••');
+    expect(screen.queryByDisplayValue('token-Inbox')).toBeNull();
+    await user.press(button('Show token'));
+    expect(token()).toBe('token-Inbox');
+    await user.press(button('Hide token'));
+    expect(token()).toBe('•••••••••••');
+  });
+
+  it('takes a token typed while it is hidden, and one edited while it is shown', async () => {
+    const { user, currentRoute } = await openEditor(0, { store: { POST_PAGES: TWO_PAGES } });
+    await screen.findByDisplayValue('id-Inbox');
+
+    await user.type(field('INTEGRATION TOKENs'), '-2');
+    expect(field('INTEGRATION TOKENs').props.value).toBe('•••••••••••••');
+    await user.press(button('Show token'));
+    expect(field('INTEGRATION TOKENs').props.value).toBe('token-Inbox-2');
+    await user.type(field('INTEGRATION TOKENs'), '3');
+    await user.press(saveButton());
+
+    await waitFor(() => expect(currentRoute()?.name).toBe('Memo'));
+    expect((await storedPages())[0].token).toBe('token-Inbox-23');
   });
 
   it('on a new page setting starts from the defaults, with Save disabled until the page id has a character', async () => {
@@ -269,6 +302,7 @@ describe('DebugSettingPostPage', () => {
     }
     expect(['TODO', 'テキスト', 'データベース'].map((label) => choice(label))).toHaveLength(3);
     expect(button('保存')).toBeEnabled();
+    expect(button('トークンを表示')).toBeOnTheScreen();
     expect(field('ページ ID').props.placeholder).toBe('9f61309a40ca4124a94aaae292e24e27（32桁の英数字）');
   });
 });
