@@ -64,7 +64,6 @@ function withWebBack<Options extends object>(options: Options) {
   });
 }
 
-
 /**
  * Every route in its group. Header options are computed on each render, so a change of theme
  * or language re-titles and recolours every header in the stack at once.
