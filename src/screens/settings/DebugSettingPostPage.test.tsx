@@ -53,7 +53,7 @@ describe('DebugSettingPostPage', () => {
 
     expect(await screen.findByDisplayValue('id-Tasks')).toBeOnTheScreen();
     expect(field('PAGE ID').props.value).toBe('id-Tasks');
-    expect(field('INTEGRATION TOKENs').props.value).toBe('•'.repeat('token-Tasks'.length));
+    expect(field('INTEGRATION TOKENs').props.value).toBe('••••••••');
     expect(field('PAGE LABEL（OPTIONAL）').props.value).toBe('Tasks');
     expect(choice('DB')).toBeChecked();
     expect(choice('TODO')).not.toBeChecked();
@@ -71,32 +71,39 @@ describe('DebugSettingPostPage', () => {
     expect(StyleSheet.flatten(field(name).props.style).height).toBe(height);
   });
 
-  it('shows the token as marks until the user asks to see it, and hides it again', async () => {
+  it('shows a stored token as a mask that cannot be edited until the user asks to see it, and hides it again', async () => {
     const { user } = await openEditor(0, { store: { POST_PAGES: TWO_PAGES } });
     await screen.findByDisplayValue('id-Inbox');
-    const token = () => field('INTEGRATION TOKENs').props.value;
+    const token = () => field('INTEGRATION TOKENs').props;
 
-    expect(token()).toBe('•••••••••••');
+    expect(token()).toMatchObject({ value: '••••••••', editable: false });
     expect(screen.queryByDisplayValue('token-Inbox')).toBeNull();
     await user.press(button('Show token'));
-    expect(token()).toBe('token-Inbox');
+    expect(token()).toMatchObject({ value: 'token-Inbox', editable: true });
     await user.press(button('Hide token'));
-    expect(token()).toBe('•••••••••••');
+    expect(token()).toMatchObject({ value: '••••••••', editable: false });
   });
 
-  it('takes a token typed while it is hidden, and one edited while it is shown', async () => {
+  it('saves a token edited once shown, and one typed into the empty field of a new page setting', async () => {
     const { user, currentRoute } = await openEditor(0, { store: { POST_PAGES: TWO_PAGES } });
     await screen.findByDisplayValue('id-Inbox');
 
-    await user.type(field('INTEGRATION TOKENs'), '-2');
-    expect(field('INTEGRATION TOKENs').props.value).toBe('•••••••••••••');
     await user.press(button('Show token'));
-    expect(field('INTEGRATION TOKENs').props.value).toBe('token-Inbox-2');
-    await user.type(field('INTEGRATION TOKENs'), '3');
+    await user.type(field('INTEGRATION TOKENs'), '-2');
     await user.press(saveButton());
-
     await waitFor(() => expect(currentRoute()?.name).toBe('Memo'));
-    expect((await storedPages())[0].token).toBe('token-Inbox-23');
+    expect((await storedPages())[0].token).toBe('token-Inbox-2');
+  });
+
+  it('takes typing into an empty token field and shows what is typed there', async () => {
+    const { user } = await openEditor(2, { store: { POST_PAGES: TWO_PAGES } });
+    expect(field('INTEGRATION TOKENs').props).toMatchObject({ value: '', editable: true });
+    expect(screen.queryByRole('button', { name: 'Show token' })).toBeNull();
+
+    await user.type(field('INTEGRATION TOKENs'), 'ntn_new');
+
+    expect(field('INTEGRATION TOKENs').props).toMatchObject({ value: 'ntn_new', editable: true });
+    expect(button('Hide token')).toBeOnTheScreen();
   });
 
   it('on a new page setting starts from the defaults, with Save disabled until the page id has a character', async () => {
@@ -116,6 +123,7 @@ describe('DebugSettingPostPage', () => {
 
     await user.clear(field('PAGE ID'));
     await user.type(field('PAGE ID'), ' new-id ');
+    await user.press(button('Show token'));
     await user.clear(field('INTEGRATION TOKENs'));
     await user.type(field('INTEGRATION TOKENs'), 'ntn_typed');
     await user.clear(field('PAGE LABEL（OPTIONAL）'));
@@ -138,6 +146,7 @@ describe('DebugSettingPostPage', () => {
     const connected = page('Inbox', { isAuthorized: true });
     const { user, currentRoute } = await openEditor(0, { store: { POST_PAGES: [connected] } });
     await screen.findByDisplayValue('id-Inbox');
+    if (name === 'INTEGRATION TOKENs') await user.press(button('Show token'));
     await user.clear(field(name));
     await user.type(field(name), value);
     await user.press(saveButton());

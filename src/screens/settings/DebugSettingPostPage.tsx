@@ -26,7 +26,7 @@ import { confirmDelete } from '../pages/dialogs';
 import { TestSendBox } from '../pages/TestSendBox';
 import { usePageForm } from '../pages/usePageForm';
 import { useTestSend } from '../pages/useTestSend';
-import { editHiddenText, hideText } from './hiddenText';
+import { TOKEN_MASK } from './DebugScreen';
 import { helpPageFor } from './links';
 import { removeLineCode } from './removeLineCode';
 
@@ -56,6 +56,7 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
   const { pageForm, setId, setToken, setLabel, setMode, setPageForm, sendTestMemo } = usePageForm();
   const [pageIndex, setPageIndex] = useState<number | undefined>(undefined);
   const [isTokenShown, setIsTokenShown] = useState(false);
+  const isTokenHidden = !isTokenShown && pageForm.token !== '';
   const { isTesting, runTest } = useTestSend(getI18NText);
   const isMounted = useRef(true);
   useEffect(
@@ -151,15 +152,17 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
 
       <Label style={layout.sectionLabel}>{tokenLabel}</Label>
       {/*
-        The token is a secret: until the user asks to see it, the field shows a mark for each of
-        its characters, and what is typed or pasted there goes into the token in their place.
+        The token is a secret: a stored one shows as a fixed mask, which cannot be edited, until
+        the user asks to see it. An empty field takes typing, and what is typed there is shown.
       */}
       <WrappedTextInput
         accessibilityLabel={tokenLabel}
-        value={isTokenShown ? pageForm.token : hideText(pageForm.token)}
-        onChangeText={
-          isTokenShown ? setToken : (edited) => setPageForm((form) => ({ ...form, token: editHiddenText(form.token, edited) }))
-        }
+        value={isTokenHidden ? TOKEN_MASK : pageForm.token}
+        editable={!isTokenHidden}
+        onChangeText={(token) => {
+          setIsTokenShown(true);
+          setToken(token);
+        }}
         placeholder={TOKEN_PLACEHOLDER + getI18NText('（ntn_で始まる英数字）', '')}
         autoCapitalize="none"
         autoComplete="off"
@@ -170,12 +173,14 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
         onSubmitEditing={() => Keyboard.dismiss()}
         style={styles.token}
       />
-      <View style={styles.reveal}>
-        <SmallButton
-          title={isTokenShown ? getI18NText('トークンを隠す', 'Hide token') : getI18NText('トークンを表示', 'Show token')}
-          onPress={() => setIsTokenShown((shown) => !shown)}
-        />
-      </View>
+      {pageForm.token !== '' && (
+        <View style={styles.reveal}>
+          <SmallButton
+            title={isTokenShown ? getI18NText('トークンを隠す', 'Hide token') : getI18NText('トークンを表示', 'Show token')}
+            onPress={() => setIsTokenShown((shown) => !shown)}
+          />
+        </View>
+      )}
 
       <Label style={layout.sectionLabel}>{pageLabelLabel}</Label>
       <WrappedTextInput
