@@ -3,8 +3,9 @@
  * the browser asking for more contrast (the app then draws its high-contrast palette): no
  * serious or critical finding (contrast, names, roles and states) may be left on any of them.
  * The product's own documents shown inside the app are checked inside their frame too. Beside
- * axe, every screen's placeholders must read at 4.5:1 and its targets be at least 44 × 44, and
- * every element the keyboard reaches must show a focus ring that nothing cuts off.
+ * axe, every screen's placeholders must read at 4.5:1 and its targets be at least 44 × 44 (one-line
+ * text fields 36 high), and every element the keyboard reaches must show a focus ring that nothing
+ * cuts off.
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';

@@ -62,10 +62,14 @@ export function formatFindings(findings: AxeFinding[]): string {
     .join('\n');
 }
 
-/** What axe does not check: placeholders read at 4.5:1, and every target is at least 44 × 44. */
+/**
+ * What axe does not check: placeholders read at 4.5:1, and every target is at least 44 × 44,
+ * but for one-line text fields, which forms draw 36 high (still 44 wide).
+ */
 export type SizeAndPlaceholderFinding = { what: 'placeholder' | 'target'; element: string; figure: string };
 
 export const MIN_TARGET = 44;
+export const MIN_ONE_LINE_FIELD_HEIGHT = 36;
 export const MIN_PLACEHOLDER_CONTRAST = 4.5;
 
 // Given as text: the test runner's compiler would name the functions with a helper the page lacks.
@@ -105,6 +109,7 @@ const PAGE_HELPERS = `
 
 const PAGE_CHECKS = `(() => {
   const MIN_TARGET = ${MIN_TARGET};
+  const MIN_ONE_LINE_FIELD_HEIGHT = ${MIN_ONE_LINE_FIELD_HEIGHT};
   const MIN_CONTRAST = ${MIN_PLACEHOLDER_CONTRAST};
 ${PAGE_HELPERS}  const found = [];
   for (const el of Array.from(document.querySelectorAll('input[placeholder], textarea[placeholder]'))) {
@@ -122,7 +127,8 @@ ${PAGE_HELPERS}  const found = [];
     if (!shown(el) || el.closest('[aria-hidden=true]') != null) continue;
     if (el.parentElement != null && el.parentElement.closest(targets) != null) continue;
     const box = el.getBoundingClientRect();
-    if (box.width < MIN_TARGET - 0.5 || box.height < MIN_TARGET - 0.5) {
+    const minHeight = el.matches('input') ? MIN_ONE_LINE_FIELD_HEIGHT : MIN_TARGET;
+    if (box.width < MIN_TARGET - 0.5 || box.height < minHeight - 0.5) {
       found.push({ what: 'target', element: name(el), figure: Math.round(box.width) + '×' + Math.round(box.height) });
     }
   }

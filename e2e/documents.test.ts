@@ -39,7 +39,7 @@ async function openDocument(page: Page, route: string) {
 const inbox = pageSetting({ mode: 'TEXT' });
 
 describe('links from the app', () => {
-  test('the editor’s "Setting Manual" opens the English manual in a new tab', (t) => {
+  test('the editor’s "Setting Manual" opens the Japanese manual in a new tab, in English too', (t) => {
     return stack.withPage(
       t,
       { store: { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([inbox]) } },
@@ -48,7 +48,7 @@ describe('links from the app', () => {
         await button(page, 'Edit').click();
         await button(page, 'Inbox').click();
         const tab = await openedTab(context, () => button(page, 'Setting Manual').click());
-        assert.equal(tab.url(), `${stack.relayUrl}/en/manual`);
+        assert.equal(tab.url(), `${stack.relayUrl}/manual`);
         await tab.close();
         // The app stays where it was.
         await button(page, 'Setting Manual').waitFor();
@@ -62,7 +62,8 @@ describe('links from the app', () => {
       stack.withPage(t, { store: { LANG: lang, THEME: 'dark' } }, async ({ page, context }) => {
         await button(page, text('Settings', '設定')).click();
         const manual = await openedTab(context, () => page.getByRole('button', { name: text('Setup Guide', '設定方法') }).click());
-        assert.equal(manual.url(), `${stack.relayUrl}${text('/en/manual', '/manual')}`);
+        // The Japanese manual in either language.
+        assert.equal(manual.url(), `${stack.relayUrl}/manual`);
         await manual.close();
         const contact = await openedTab(context, () => page.getByRole('button', { name: text('Contact', 'お問い合わせ') }).click());
         assert.equal(contact.url(), `${stack.relayUrl}/contact`);

@@ -22,8 +22,8 @@ const setting = (label: string, token: string) => pageSetting({ label, token });
 const PAGES = JSON.stringify([setting('Inbox', TOKEN), setting('Broken', 'ntn_not_a_real_token_000000000000000000000')]);
 // A refused request shows in the console as a failed resource load; the app handles it.
 const REFUSED = [/Failed to load resource: the server responded with a status of (4|5)\d\d/];
-// The English screen says it in English.
-const COPIED = '✅ Copied to clipboard';
+// The same Japanese text in both languages.
+const COPIED = '✅ クリップボードにコピーしました';
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });

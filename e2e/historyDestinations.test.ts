@@ -176,7 +176,7 @@ test('a tap on a card with buttons still copies its note', (t) =>
       const target = await button(page, 'Send again').boundingBox();
       assert.ok(target !== null && target.width >= 44 && target.height >= 44, `a target of ${target?.width} × ${target?.height}`);
       await page.getByText('Copy me', { exact: true }).click();
-      await page.getByText('✅ Copied to clipboard', { exact: true }).waitFor();
+      await page.getByText('✅ クリップボードにコピーしました', { exact: true }).waitFor();
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'Copy me');
       assert.ok(await page.getByRole('heading', { name: 'HISTORY', exact: true }).isVisible(), 'the history stays open');
     },

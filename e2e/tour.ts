@@ -330,7 +330,7 @@ export const TOUR: readonly TourStop[] = [
       await openSettings(ctx);
       await ctx.page.getByRole('button', { name: ctx.text('Note History', '投稿履歴') }).click();
       await ctx.page.getByText('Buy oat milk and coffee beans').click();
-      await ctx.page.getByText(/クリップボードにコピーしました|Copied to clipboard/).waitFor();
+      await ctx.page.getByText('✅ クリップボードにコピーしました').waitFor();
     },
   },
   {

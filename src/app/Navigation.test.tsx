@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
 import { store as settingsStore, KEYS } from '../storage/store';
-import { renderApp } from '../test-utils';
+import { renderApp, type RouteEntry } from '../test-utils';
 import { darkColors, HeaderIconButton, lightColors, Text4, type ThemeColors } from '../ui';
 import { useLangContext } from './lang';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './routes';
@@ -41,9 +41,9 @@ type RouteCase<R extends RouteName> = {
 const OPENED: { [R in OpenedRoute]: RouteCase<R> } = {
   PostPageList: { params: undefined, title: 'Notion Pages', presentation: 'push' },
   SettingPostPage: { params: { from: 'POST_PAGE_LIST', pageIndex: 0 }, title: 'Page Settings', presentation: 'push' },
-  AuthorizationPage: { params: undefined, title: 'Sign in to Notion', presentation: 'modal' },
+  AuthorizationPage: { params: undefined, title: '', presentation: 'modal' },
   SelectPage: { params: { type: 'USE_CODE', code: 'code-1' }, title: 'Select Page', presentation: 'push' },
-  NotionPage: { params: { url: 'https://www.notion.so/page' }, title: 'Notion', presentation: 'modal' },
+  NotionPage: { params: { url: 'https://www.notion.so/page' }, title: '', presentation: 'modal' },
   SettingProperty: { params: { pageIndex: 0 }, title: 'Setting Property', presentation: 'push' },
   EditProperty: {
     params: { propertyIndex: 0, onEdit: noop, onDelete: noop },
@@ -59,12 +59,12 @@ const OPENED: { [R in OpenedRoute]: RouteCase<R> } = {
     presentation: 'push',
     action: 'onSelect',
   },
-  PrivacyPolicy: { params: undefined, title: 'Privacy Policy', presentation: 'modal' },
-  TermsOfService: { params: undefined, title: 'Terms of Service', presentation: 'modal' },
+  PrivacyPolicy: { params: undefined, title: '', presentation: 'modal' },
+  TermsOfService: { params: undefined, title: '', presentation: 'modal' },
   Setting: { params: undefined, title: 'Settings', presentation: 'modal' },
   SettingLanguage: { params: undefined, title: 'Setting Language', presentation: 'modal' },
-  DebugScreen: { params: undefined, title: 'Debug', presentation: 'modal' },
-  DebugSettingPostPage: { params: { pageIndex: 1 }, title: 'Debug Page Setting', presentation: 'modal' },
+  DebugScreen: { params: undefined, title: '', presentation: 'modal' },
+  DebugSettingPostPage: { params: { pageIndex: 1 }, title: '', presentation: 'modal' },
   HistoryModal: { params: undefined, title: 'HISTORY', presentation: 'modal' },
 };
 const OPENED_ROWS = (Object.keys(OPENED) as OpenedRoute[]).map(
@@ -109,6 +109,21 @@ describe('Navigation', () => {
 
     await user.press(screen.getByRole('button', { name: 'Close' }));
     expect(currentRoute()?.name).toBe('Memo');
+  });
+
+  it.each(
+    (['AuthorizationPage', 'NotionPage', 'PrivacyPolicy', 'TermsOfService', 'DebugScreen', 'DebugSettingPostPage'] as const).flatMap(
+      (name) => (['EN', 'JP'] as const).map((lang) => [name, lang] as const),
+    ),
+  )('shows %s with an empty header title in %s', async (name, lang) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { headerTitles } = await renderApp({
+      screens: probeScreens,
+      store: { LANG: lang },
+      routes: [{ name, params: OPENED[name].params } as RouteEntry],
+    });
+    expect(await screen.findByText(`Probe: ${name}`)).toBeOnTheScreen();
+    expect(headerTitles()[name]).toBe('');
   });
 
   it('re-titles the screens beneath when the language changes', async () => {

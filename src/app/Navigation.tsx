@@ -20,7 +20,7 @@ import { getNavigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './routes';
 import { preloadScreens, SCREENS, type ScreenComponents } from './screens';
 import {
-  getDocumentTitle,
+  getRouteDocumentTitle,
   getStackScreenOptions,
   getStatusBarStyle,
   MODAL_PRESENTATION,
@@ -63,8 +63,6 @@ function withWebBack<Options extends object>(options: Options) {
       navigation.canGoBack() ? <HeaderIconButton iconType="back" onPress={() => navigation.goBack()} /> : null,
   });
 }
-
-const DOCUMENT_TITLE = { formatter: (options: { title?: unknown } | undefined) => getDocumentTitle(options?.title) };
 
 /**
  * Every route in its group. Header options are computed on each render, so a change of theme
@@ -147,6 +145,15 @@ type NavigationFrameProps = {
 /** The container, status bar and stack around a given set of screens. */
 export function NavigationFrame({ screens, initialState, onReady, onStateChange }: NavigationFrameProps) {
   const { theme } = useThemeContext();
+  const { getI18NText } = useLangContext();
+  // The tab names the screen on show, in the current language, even where its header has no title.
+  const documentTitle = useMemo(
+    () => ({
+      formatter: (options: { title?: unknown } | undefined, route: { name: string } | undefined) =>
+        getRouteDocumentTitle(route?.name, options?.title, getI18NText),
+    }),
+    [getI18NText],
+  );
   // Links and text shared from other apps bring the composer to the top, once the stack is ready.
   useEffect(
     () =>
@@ -159,7 +166,7 @@ export function NavigationFrame({ screens, initialState, onReady, onStateChange 
     <NavigationContainer
       ref={navigationRef}
       theme={getNavigationTheme(theme)}
-      documentTitle={DOCUMENT_TITLE}
+      documentTitle={documentTitle}
       linking={STACK_LINKING}
       initialState={initialState}
       onReady={onReady}

@@ -7,7 +7,7 @@ import type { LangContextValue } from './lang';
 import type { RouteName } from './routes';
 import type { ThemeName } from './theme';
 
-export { APP_NAME, getDocumentTitle, ROUTE_TITLES } from './commonOptions';
+export { APP_NAME, DOCUMENT_TITLES, getDocumentTitle, getRouteDocumentTitle, ROUTE_TITLES } from './commonOptions';
 
 const FONT_WEIGHTS = ['normal', 'bold', '100', '200', '300', '400', '500', '600', '700', '800', '900'] as const;
 

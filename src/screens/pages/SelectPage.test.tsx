@@ -74,15 +74,24 @@ describe('SelectPage', () => {
     expect(currentRoute()?.params).toMatchObject({ selectedPage: { id: 'db-tasks', title: 'Tasks', isDB: true } });
   });
 
+  const UNTITLED_PAGE = pageResult('p-none', '');
+  const UNTITLED_DB = { object: 'database', id: 'db-none', url: 'https://notion.test/db-none', title: [] };
   it.each([
-    ['EN', 'Untitled'],
-    ['JP', 'タイトル未設定'],
-  ] as const)('in %s titles a page without a title "%s" and hands that title back', async (lang, title) => {
-    // An empty title list; the page has no readable title.
-    const untitled = found(pageResult('p-none', ''));
-    const { user, currentRoute } = await openPicker(withToken, { store: { LANG: lang }, replies: [untitled, untitled] });
-    await user.press(screen.getByRole('button', { name: lang === 'EN' ? `Select ${title}` : `${title}を選択する` }));
-    expect(currentRoute()?.params).toMatchObject({ selectedPage: { id: 'p-none', title } });
+    ['EN', 'page', UNTITLED_PAGE, false],
+    ['JP', 'page', UNTITLED_PAGE, false],
+    ['EN', 'database', UNTITLED_DB, true],
+    ['JP', 'database', UNTITLED_DB, true],
+  ] as const)('in %s shows a %s without a title as "タイトル未設定" and hands that title back', async (lang, _kind, result, isDB) => {
+    const { user, currentRoute } = await openPicker(withToken, { store: { LANG: lang }, replies: [found(result), found(result)] });
+    expect(screen.getByText('タイトル未設定')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: lang === 'EN' ? 'Select タイトル未設定' : 'タイトル未設定を選択する' }));
+    expect(currentRoute()?.params).toMatchObject({ selectedPage: { id: result.id, title: 'タイトル未設定', isDB } });
+  });
+
+  it('titles a row with the text of every item of its title', async () => {
+    const split = { ...pageResult('p-split', ''), properties: { Name: { type: 'title', title: [{ plain_text: 'Weekly ' }, { plain_text: 'plan' }] } } };
+    await openPicker(withToken, { replies: [found(split), found(split)] });
+    expect(screen.getByRole('button', { name: 'Select Weekly plan' })).toBeOnTheScreen();
   });
 
   it('a title opens the page viewer on the result’s address', async () => {

@@ -13,7 +13,6 @@ import {
   isPage,
   type SearchResult,
   searchPages,
-  UNTITLED,
 } from '../../relay';
 import {
   Border,
@@ -42,9 +41,8 @@ function PageListItem({ result, onOpen, onSelect }: PageListItemProps) {
   const { getI18NText } = useLangContext();
   const colors = useColors();
   const isDB = !isPage(result);
-  const readTitle = isDB ? getTitleForDB(result) : getTitleForPage(result.properties);
-  // The fallback title is given in Japanese; the English screen says it in English.
-  const title = readTitle === UNTITLED ? getI18NText(UNTITLED, 'Untitled') : readTitle;
+  // An untitled page is "タイトル未設定" in both languages, on the row and in the label it gives.
+  const title = isDB ? getTitleForDB(result) : getTitleForPage(result.properties);
   const typeLabel = isDB ? getI18NText('データベース', 'Database') : undefined;
   return (
     <SettingBox isFirst isLast style={styles.row}>

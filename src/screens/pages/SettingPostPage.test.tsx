@@ -4,7 +4,7 @@ import { Alert, type AlertButton, Linking } from 'react-native';
 
 import { installFetchStub, type FetchStub, type RecordedRequest } from '../../relay/testing/fetchStub';
 import { renderApp, renderScreen } from '../../test-utils';
-import { HELP_PAGE, HELP_PAGE_EN } from '../settings/links';
+import { HELP_PAGE } from '../settings/links';
 import { SettingPostPage } from './SettingPostPage';
 
 const property = (name: string) => ({ name, type: 'DATE', valueType: 'TODAY', value: '' });
@@ -230,14 +230,21 @@ describe('the form', () => {
     expect((await storedPages())[0]).toMatchObject({ tagProperty: 'Tags', keepTags: false });
   });
 
-  it('Reconfigure opens the authorization and Setting Manual the manual in the app’s language', async () => {
+  it.each([
+    ['EN', 'Setting Manual'],
+    ['JP', '設定方法'],
+  ] as const)('in %s "%s" opens the Japanese manual', async (lang, row) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
-    const { user, currentRoute } = await renderScreen(SettingPostPage, { store: { POST_PAGES: [stored('A')] }, params: editorAt(0) });
-    await user.press(await findButton('Setting Manual'));
-    expect(openURL).toHaveBeenCalledWith(HELP_PAGE_EN);
-    await user.press(button('Reconfigure'));
-    expect(currentRoute()?.name).toBe('AuthorizationPage');
+    const { user } = await renderScreen(SettingPostPage, { store: { LANG: lang, POST_PAGES: [stored('A')] }, params: editorAt(0) });
+    await user.press(await findButton(row));
+    expect(openURL.mock.calls).toEqual([[HELP_PAGE]]);
     openURL.mockRestore();
+  });
+
+  it('Reconfigure opens the authorization', async () => {
+    const { user, currentRoute } = await renderScreen(SettingPostPage, { store: { POST_PAGES: [stored('A')] }, params: editorAt(0) });
+    await user.press(await findButton('Reconfigure'));
+    expect(currentRoute()?.name).toBe('AuthorizationPage');
   });
 });
 

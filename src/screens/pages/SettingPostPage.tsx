@@ -32,7 +32,7 @@ import {
   Text5,
   useColors,
 } from '../../ui';
-import { helpPageFor } from '../settings/links';
+import { HELP_PAGE } from '../settings/links';
 import { usePageForm } from './usePageForm';
 import { useTestSend } from './useTestSend';
 import { confirmDelete } from './dialogs';
@@ -45,7 +45,7 @@ const PAGE_MODES: readonly PostMode[] = ['TODO', 'TEXT'];
 
 /** Creates, changes, tests and deletes one page setting; drives the connection road. */
 export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostPage'>) {
-  const { lang, getI18NText } = useLangContext();
+  const { getI18NText } = useLangContext();
   // The body keeps a theme copy of its own, read from the store when the screen opens.
   const { theme } = useTheme();
   const bodyBackground = getColors(theme).background;
@@ -287,9 +287,10 @@ export function SettingPostPage({ navigation, route }: ScreenProps<'SettingPostP
         <Text5 style={{ color: colors.link }}>{getI18NText('再設定', 'Reconfigure')}</Text5>
       </SettingBox>
       <Border />
+      {/* The Japanese manual, whatever the language. */}
       <SettingBox
         onPress={() => {
-          Linking.openURL(helpPageFor(lang)).catch(() => undefined);
+          Linking.openURL(HELP_PAGE).catch(() => undefined);
         }}
       >
         <Text5>{getI18NText('設定方法', 'Setting Manual')}</Text5>

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { EditPropertyParams } from '../../app/routes';
+import { installFetchStub } from '../../relay/testing/fetchStub';
 import type { PropertySetting } from '../../storage/types';
 import { renderApp } from '../../test-utils';
 
@@ -183,6 +184,31 @@ describe('SettingProperty', () => {
       mode: 'TEXT',
       properties: [prop('Created')],
     });
+  });
+
+  it.each([
+    ['EN', 'Not in the database', 'Time', 'Date'],
+    ['JP', 'データベースにありません', '日時', '日付'],
+  ] as const)('in %s says "%s" under the name of a property the database lacks, beside its value label', async (lang, missing, time, date) => {
+    const stub = installFetchStub({ status: 200, body: JSON.stringify({ properties: [{ id: 'p1', name: 'Created', type: 'date' }] }) });
+    try {
+      const { user, currentRoute } = await openList([prop('Created'), prop('Gone', 'TODAY')], { LANG: lang });
+      const [kept, gone] = await screen.findAllByRole('button', { name: /^(Created|Gone)/ });
+      expect(await within(gone).findByText(missing)).toBeOnTheScreen();
+      expect(screen.getAllByText(missing)).toHaveLength(1);
+      // Every row keeps its value label, the row of the missing one too.
+      expect(within(kept).getByTestId('property-value-label')).toHaveTextContent(time);
+      expect(within(gone).getByTestId('property-value-label')).toHaveTextContent(date);
+      // Under the name: the note follows the name inside the row, and comes before the value label.
+      const order = gone.findAll(() => true);
+      const at = (node: object) => order.indexOf(node as (typeof order)[number]);
+      expect(at(within(gone).getByText('Gone'))).toBeLessThan(at(within(gone).getByText(missing)));
+      expect(at(within(gone).getByText(missing))).toBeLessThan(at(within(gone).getByTestId('property-value-label')));
+      await user.press(gone);
+      expect(currentRoute()).toMatchObject({ name: 'EditProperty', params: { propertyIndex: 1 } });
+    } finally {
+      stub.restore();
+    }
   });
 
   it('speaks Japanese', async () => {

@@ -130,18 +130,20 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
             activeOpacity={1}
             onPress={() => _onPressProperty(index, property)}
           >
-            <Text5 numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-              {property.name}
+            {/* A property the database lacks says so under its name; the value label stays. */}
+            <View style={styles.nameColumn}>
+              <Text5 numberOfLines={1} ellipsizeMode="tail">
+                {property.name}
+              </Text5>
+              {isMissing(property.name) && (
+                <Text5 style={[styles.missing, { color: colors.destructive }]}>
+                  {getI18NText('データベースにありません', 'Not in the database')}
+                </Text5>
+              )}
+            </View>
+            <Text5 numberOfLines={1} testID="property-value-label" style={[styles.value, styles.shortValue]}>
+              {getPropertyValueLabelShort(property.type, property.valueType, getI18NText, property)}
             </Text5>
-            {isMissing(property.name) ? (
-              <Text5 style={[styles.value, { color: colors.destructive }]}>
-                {getI18NText('データベースにありません', 'Not in the database')}
-              </Text5>
-            ) : (
-              <Text5 numberOfLines={1} style={[styles.value, styles.shortValue]}>
-                {getPropertyValueLabelShort(property.type, property.valueType, getI18NText, property)}
-              </Text5>
-            )}
             <Icon iconType="next" />
           </SettingBox>
           <Border />
@@ -200,6 +202,8 @@ export function SettingProperty({ navigation, route }: ScreenProps<'SettingPrope
 const styles = StyleSheet.create({
   description: { marginTop: 0, marginBottom: 12, lineHeight: 20 },
   name: { flex: 1, marginRight: 8 },
+  nameColumn: { flex: 1, marginRight: 8 },
+  missing: { fontSize: 12, marginTop: 4 },
   value: { marginRight: 4 },
   shortValue: { maxWidth: '45%' },
   note: { fontSize: 12, lineHeight: 17 },

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, type AlertButton, Linking } from 'react-native';
+import { Alert, type AlertButton, Linking, StyleSheet } from 'react-native';
 
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
 import { renderScreen, type StoreSeed } from '../../test-utils';
@@ -53,17 +53,57 @@ describe('DebugSettingPostPage', () => {
 
     expect(await screen.findByDisplayValue('id-Tasks')).toBeOnTheScreen();
     expect(field('PAGE ID').props.value).toBe('id-Tasks');
-    expect(field('INTEGRATION TOKENs').props.value).toBe('token-Tasks');
+    expect(field('INTEGRATION TOKENs').props.value).toBe('••••••••');
     expect(field('PAGE LABEL（OPTIONAL）').props.value).toBe('Tasks');
     expect(choice('DB')).toBeChecked();
     expect(choice('TODO')).not.toBeChecked();
   });
 
-  it('keeps the token out of sight: a one-line secure field', async () => {
+  it.each([
+    ['PAGE ID', false, 36],
+    ['INTEGRATION TOKENs', true, 60],
+    ['PAGE LABEL（OPTIONAL）', false, 36],
+  ] as const)('draws the %s field multi-line: %p, %p high', async (name, multiline, height) => {
     await openEditor(0, { store: { POST_PAGES: TWO_PAGES } });
     await screen.findByDisplayValue('id-Inbox');
 
-    expect(field('INTEGRATION TOKENs').props).toMatchObject({ secureTextEntry: true, multiline: false });
+    expect(field(name).props.multiline).toBe(multiline);
+    expect(StyleSheet.flatten(field(name).props.style).height).toBe(height);
+  });
+
+  it('shows a stored token as a mask that cannot be edited until the user asks to see it, and hides it again', async () => {
+    const { user } = await openEditor(0, { store: { POST_PAGES: TWO_PAGES } });
+    await screen.findByDisplayValue('id-Inbox');
+    const token = () => field('INTEGRATION TOKENs').props;
+
+    expect(token()).toMatchObject({ value: '••••••••', editable: false });
+    expect(screen.queryByDisplayValue('token-Inbox')).toBeNull();
+    await user.press(button('Show token'));
+    expect(token()).toMatchObject({ value: 'token-Inbox', editable: true });
+    await user.press(button('Hide token'));
+    expect(token()).toMatchObject({ value: '••••••••', editable: false });
+  });
+
+  it('saves a token edited once shown, and one typed into the empty field of a new page setting', async () => {
+    const { user, currentRoute } = await openEditor(0, { store: { POST_PAGES: TWO_PAGES } });
+    await screen.findByDisplayValue('id-Inbox');
+
+    await user.press(button('Show token'));
+    await user.type(field('INTEGRATION TOKENs'), '-2');
+    await user.press(saveButton());
+    await waitFor(() => expect(currentRoute()?.name).toBe('Memo'));
+    expect((await storedPages())[0].token).toBe('token-Inbox-2');
+  });
+
+  it('takes typing into an empty token field and shows what is typed there', async () => {
+    const { user } = await openEditor(2, { store: { POST_PAGES: TWO_PAGES } });
+    expect(field('INTEGRATION TOKENs').props).toMatchObject({ value: '', editable: true });
+    expect(screen.queryByRole('button', { name: 'Show token' })).toBeNull();
+
+    await user.type(field('INTEGRATION TOKENs'), 'ntn_new');
+
+    expect(field('INTEGRATION TOKENs').props).toMatchObject({ value: 'ntn_new', editable: true });
+    expect(button('Hide token')).toBeOnTheScreen();
   });
 
   it('on a new page setting starts from the defaults, with Save disabled until the page id has a character', async () => {
@@ -83,6 +123,7 @@ describe('DebugSettingPostPage', () => {
 
     await user.clear(field('PAGE ID'));
     await user.type(field('PAGE ID'), ' new-id ');
+    await user.press(button('Show token'));
     await user.clear(field('INTEGRATION TOKENs'));
     await user.type(field('INTEGRATION TOKENs'), 'ntn_typed');
     await user.clear(field('PAGE LABEL（OPTIONAL）'));
@@ -105,6 +146,7 @@ describe('DebugSettingPostPage', () => {
     const connected = page('Inbox', { isAuthorized: true });
     const { user, currentRoute } = await openEditor(0, { store: { POST_PAGES: [connected] } });
     await screen.findByDisplayValue('id-Inbox');
+    if (name === 'INTEGRATION TOKENs') await user.press(button('Show token'));
     await user.clear(field(name));
     await user.type(field(name), value);
     await user.press(saveButton());
@@ -269,6 +311,7 @@ describe('DebugSettingPostPage', () => {
     }
     expect(['TODO', 'テキスト', 'データベース'].map((label) => choice(label))).toHaveLength(3);
     expect(button('保存')).toBeEnabled();
+    expect(button('トークンを表示')).toBeOnTheScreen();
     expect(field('ページ ID').props.placeholder).toBe('9f61309a40ca4124a94aaae292e24e27（32桁の英数字）');
   });
 });

@@ -17,6 +17,7 @@ import {
   layout,
   ScrollViewContainer,
   SettingBox,
+  SmallButton,
   Text5,
   useColors,
   WrappedTextInput,
@@ -25,6 +26,7 @@ import { confirmDelete } from '../pages/dialogs';
 import { TestSendBox } from '../pages/TestSendBox';
 import { usePageForm } from '../pages/usePageForm';
 import { useTestSend } from '../pages/useTestSend';
+import { TOKEN_MASK } from './DebugScreen';
 import { helpPageFor } from './links';
 import { removeLineCode } from './removeLineCode';
 
@@ -53,6 +55,8 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
   const colors = useColors();
   const { pageForm, setId, setToken, setLabel, setMode, setPageForm, sendTestMemo } = usePageForm();
   const [pageIndex, setPageIndex] = useState<number | undefined>(undefined);
+  const [isTokenShown, setIsTokenShown] = useState(false);
+  const isTokenHidden = !isTokenShown && pageForm.token !== '';
   const { isTesting, runTest } = useTestSend(getI18NText);
   const isMounted = useRef(true);
   useEffect(
@@ -147,21 +151,36 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
       />
 
       <Label style={layout.sectionLabel}>{tokenLabel}</Label>
-      {/* The token is a secret: it can be typed or replaced here but is never shown. */}
+      {/*
+        The token is a secret: a stored one shows as a fixed mask, which cannot be edited, until
+        the user asks to see it. An empty field takes typing, and what is typed there is shown.
+      */}
       <WrappedTextInput
         accessibilityLabel={tokenLabel}
-        value={pageForm.token}
-        onChangeText={setToken}
+        value={isTokenHidden ? TOKEN_MASK : pageForm.token}
+        editable={!isTokenHidden}
+        onChangeText={(token) => {
+          setIsTokenShown(true);
+          setToken(token);
+        }}
         placeholder={TOKEN_PLACEHOLDER + getI18NText('（ntn_で始まる英数字）', '')}
-        multiline={false}
-        secureTextEntry
         autoCapitalize="none"
         autoComplete="off"
         importantForAutofill="no"
+        spellCheck={false}
         returnKeyType="done"
+        submitBehavior="blurAndSubmit"
         onSubmitEditing={() => Keyboard.dismiss()}
-        style={styles.oneLine}
+        style={styles.token}
       />
+      {pageForm.token !== '' && (
+        <View style={styles.reveal}>
+          <SmallButton
+            title={isTokenShown ? getI18NText('トークンを隠す', 'Hide token') : getI18NText('トークンを表示', 'Show token')}
+            onPress={() => setIsTokenShown((shown) => !shown)}
+          />
+        </View>
+      )}
 
       <Label style={layout.sectionLabel}>{pageLabelLabel}</Label>
       <WrappedTextInput
@@ -215,7 +234,9 @@ export function DebugSettingPostPage({ navigation, route }: ScreenProps<'DebugSe
 }
 
 const styles = StyleSheet.create({
-  // 44 high, a target a finger can hit (it was 36).
-  oneLine: { height: 44, paddingTop: 12, paddingBottom: 12 },
+  oneLine: { height: 36, paddingTop: 8, paddingBottom: 8 },
+  // Two lines of the token show at a time; a longer one scrolls.
+  token: { height: 60, paddingTop: 10, paddingBottom: 10 },
+  reveal: { alignItems: 'flex-end', marginTop: 4 },
   grow: { flex: 1 },
 });

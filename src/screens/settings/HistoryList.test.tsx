@@ -6,7 +6,7 @@ import { Linking, ScrollView, StyleSheet } from 'react-native';
 import { HistoryStorage } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
 import { renderScreen } from '../../test-utils';
-import { COPIED_TEXT, COPIED_TEXT_EN, HistoryList } from './HistoryList';
+import { HistoryList } from './HistoryList';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 const setStringAsync = jest.mocked(Clipboard.setStringAsync);
@@ -62,6 +62,44 @@ describe('HistoryList', () => {
     expect([list.padding, list.paddingHorizontal, list.paddingLeft, list.paddingRight]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
+  it('pads each card as a row is padded and sets the date and the note in body text 18 high', async () => {
+    await renderHistory({ store: { HISTORY: [entry('newest'), entry('two\nlines')] } });
+    await screen.findByText('newest');
+    for (const card of screen.getAllByTestId('history-card')) {
+      expect(StyleSheet.flatten(card.props.style)).toMatchObject({ paddingLeft: 16, paddingRight: 16, paddingTop: 9, paddingBottom: 8 });
+    }
+    const styleOf = (testID: string) => screen.getAllByTestId(testID).map((node) => StyleSheet.flatten(node.props.style));
+    expect(styleOf('history-date')).toEqual([
+      expect.objectContaining({ fontSize: 12, letterSpacing: 0.8, lineHeight: 18 }),
+      expect.objectContaining({ fontSize: 12, letterSpacing: 0.8, lineHeight: 18 }),
+    ]);
+    expect(styleOf('history-note')).toEqual([
+      expect.objectContaining({ fontSize: 16, letterSpacing: 0.8, lineHeight: 18 }),
+      expect.objectContaining({ fontSize: 16, letterSpacing: 0.8, lineHeight: 18 }),
+    ]);
+    // The copy target adds no padding to the card's.
+    const copyTarget = StyleSheet.flatten(noteButton(/newest/).props.style);
+    expect([copyTarget.paddingLeft, copyTarget.paddingRight, copyTarget.paddingTop, copyTarget.paddingBottom]).toEqual([0, 0, 0, 0]);
+  });
+
+  it('keeps the status mark, the destination and the buttons in the note’s card', async () => {
+    const destination = { label: 'Inbox', mode: 'TEXT', page: 'page-1' };
+    await renderHistory({
+      store: { HISTORY: [entry('sent note', { id: 'a', status: 'sent', destination, url: 'https://www.notion.so/Inbox-1#b1' }), entry('failed note', { id: 'b', status: 'failed', destination })] },
+    });
+    await screen.findByText('failed note');
+    const [sent, failed] = screen.getAllByTestId('history-card');
+    for (const [card, note, mark, button] of [
+      [sent, 'sent note', '✓ Sent', 'Open in Notion'],
+      [failed, 'failed note', '⚠ Failed', 'Send again'],
+    ] as const) {
+      expect(within(card).getByText(note)).toBeOnTheScreen();
+      expect(within(card).getByText(mark)).toBeOnTheScreen();
+      expect(within(card).getByText('To: Inbox · TEXT')).toBeOnTheScreen();
+      expect(within(card).getByRole('button', { name: button })).toBeOnTheScreen();
+    }
+  });
+
   it('shows an empty list without any notice when nothing is stored', async () => {
     await renderHistory();
 
@@ -71,8 +109,8 @@ describe('HistoryList', () => {
   });
 
   it.each([
-    ['EN', COPIED_TEXT_EN],
-    ['JP', COPIED_TEXT],
+    ['EN', '✅ クリップボードにコピーしました'],
+    ['JP', '✅ クリップボードにコピーしました'],
   ] as const)('in %s copies a note with its line breaks and shows the toast "%s"', async (lang, text) => {
     const { user } = await renderHistory({
       store: { LANG: lang, HISTORY: [entry('buy milk\r\nand bread\n')] },

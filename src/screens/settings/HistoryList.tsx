@@ -16,9 +16,8 @@ import { HistoryStatusMark } from './HistoryStatusMark';
 import { canOpenInNotion, canSendAgain, sendAgain } from './sendAgain';
 
 export const TOAST_DURATION_MS = 3000;
-/** The toast after a copy, Japanese and English. */
+/** The toast after a copy: the same Japanese text in both languages. */
 export const COPIED_TEXT = '✅ クリップボードにコピーしました';
-export const COPIED_TEXT_EN = '✅ Copied to clipboard';
 
 /**
  * The statuses (and addresses of what was written) the store now holds for the entries on
@@ -130,11 +129,13 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
                 <SettingBox
                   onPress={() => _onPressHistory(entry.memo)}
                   accessibilityHint={getI18NText('ノートをコピーします', 'Copies the note')}
-                  style={styles.box}
+                  style={styles.copyTarget}
                 >
                   <View style={styles.content}>
                     <View style={styles.dateRow}>
-                      <Text4 style={styles.date}>{formatHistoryDate(entry.date)}</Text4>
+                      <Text4 testID="history-date" style={styles.date}>
+                        {formatHistoryDate(entry.date)}
+                      </Text4>
                       <HistoryStatusMark status={entry.status} />
                     </View>
                     {destination !== undefined && (
@@ -142,7 +143,9 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
                         {destination}
                       </Text4>
                     )}
-                    <Text4 style={styles.memo}>{entry.memo}</Text4>
+                    <Text4 testID="history-note" style={styles.memo}>
+                      {entry.memo}
+                    </Text4>
                   </View>
                 </SettingBox>
                 {(isOpenable || isResendable) && (
@@ -170,7 +173,7 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
             );
           })}
         </ScrollView>
-        <Toast text={getI18NText(COPIED_TEXT, COPIED_TEXT_EN)} shouldShowToast={shouldShowToast} />
+        <Toast text={COPIED_TEXT} shouldShowToast={shouldShowToast} />
       </View>
     </SafeAreaContainer>
   );
@@ -179,13 +182,15 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   list: { paddingTop: 16, paddingBottom: 116 },
-  card: { flexDirection: 'column', alignItems: 'stretch', paddingLeft: 0, paddingRight: 0, paddingTop: 0, paddingBottom: 0 },
-  box: { paddingTop: 12, paddingBottom: 12, backgroundColor: 'transparent' },
+  // The card keeps the row's own padding; what it holds stacks inside it.
+  card: { flexDirection: 'column', alignItems: 'stretch' },
+  // The copy target fills the card's padded inside, adding no padding of its own.
+  copyTarget: { paddingLeft: 0, paddingRight: 0, paddingTop: 0, paddingBottom: 0, backgroundColor: 'transparent' },
   gap: { marginTop: 16 },
   content: { flex: 1 },
   dateRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 6 },
   date: { fontSize: 12, letterSpacing: 0.8 },
   destination: { fontSize: 12, letterSpacing: 0.8, marginBottom: 6 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, paddingRight: 8, paddingBottom: 4, marginTop: -8 },
-  memo: { fontSize: 16, letterSpacing: 0.8, lineHeight: 22 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  memo: { fontSize: 16, letterSpacing: 0.8 },
 });

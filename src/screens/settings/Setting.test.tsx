@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { renderApp, renderScreen } from '../../test-utils';
 import { DARK_BOX_BACKGROUND, TOGGLE_THUMB, TOGGLE_TRACK_OFF, TOGGLE_TRACK_ON, WHITE } from '../../ui';
-import { CONTACT_PAGE, HELP_PAGE, HELP_PAGE_EN } from './links';
+import { CONTACT_PAGE, HELP_PAGE } from './links';
 import { Setting } from './Setting';
 
 const switchNamed = (name: string) => screen.getByRole('switch', { name });
@@ -135,7 +135,7 @@ describe('Setting', () => {
   });
 
   it.each([
-    ['EN', /^Setup Guide/, HELP_PAGE_EN],
+    ['EN', /^Setup Guide/, HELP_PAGE],
     ['JP', /^設定方法/, HELP_PAGE],
     ['EN', /^Contact/, CONTACT_PAGE],
     ['JP', /^お問い合わせ/, CONTACT_PAGE],

@@ -19,7 +19,7 @@ import {
   Text5,
   useColors,
 } from '../../ui';
-import { CONTACT_PAGE, helpPageFor } from './links';
+import { CONTACT_PAGE, HELP_PAGE } from './links';
 
 /** Opens a page in the phone's browser; a page that cannot be opened leaves the screen as it is. */
 export function openPage(url: string): void {
@@ -149,7 +149,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
       </View>
 
       <Label style={layout.sectionLabel}>{getI18NText('ヘルプセンター', 'HELP CENTER')}</Label>
-      <LinkRow isFirst text={getI18NText('設定方法', 'Setup Guide')} onPress={() => openPage(helpPageFor(lang))} />
+      <LinkRow isFirst text={getI18NText('設定方法', 'Setup Guide')} onPress={() => openPage(HELP_PAGE)} />
       <Border />
       <LinkRow text={getI18NText('お問い合わせ', 'Contact')} onPress={() => openPage(CONTACT_PAGE)} />
       <Border />

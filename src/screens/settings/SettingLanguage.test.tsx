@@ -2,7 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test-utils';
+import { Border, SettingBox } from '../../ui';
 import { SettingLanguage } from './SettingLanguage';
+
+type DrawnNode = { type: unknown; props: Record<string, unknown> };
 
 describe('SettingLanguage', () => {
   it.each(['EN', 'JP'] as const)('in %s lists English then 日本語, the current one checked', async (lang) => {
@@ -12,6 +15,17 @@ describe('SettingLanguage', () => {
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['English', '日本語']);
     expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     expect(screen.getByRole('radio', { name: lang === 'EN' ? 'English' : '日本語', checked: true })).toBeTruthy();
+  });
+
+  it.each(['EN', 'JP'] as const)('in %s follows every row with a divider, the last one included', async (lang) => {
+    await renderScreen(SettingLanguage, { store: { LANG: lang } });
+    await screen.findByRole('radio', { name: 'English' });
+
+    // What the screen draws, in order: a row, its divider, the next row, its divider.
+    const drawn = (screen.UNSAFE_root?.findAll((node: DrawnNode) => node.type === SettingBox || node.type === Border) as DrawnNode[]).map(
+      (node) => (node.type === Border ? 'Border' : node.props.accessibilityLabel),
+    );
+    expect(drawn).toEqual(['English', 'Border', '日本語', 'Border']);
   });
 
   it.each([

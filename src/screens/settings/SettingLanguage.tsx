@@ -18,8 +18,8 @@ export function SettingLanguage({ navigation }: ScreenProps<'SettingLanguage'>) 
     <SafeAreaContainer>
       <View style={layout.screen}>
         {langs.map((code, index) => (
+          // Each row is followed by a divider, the last one too.
           <View key={code}>
-            {index > 0 && <Border />}
             <SettingBox
               isFirst={index === 0}
               isLast={index === langs.length - 1}
@@ -33,6 +33,7 @@ export function SettingLanguage({ navigation }: ScreenProps<'SettingLanguage'>) 
               <CheckMark checked={code === lang} />
               <Text5>{getLangDisplayName(code)}</Text5>
             </SettingBox>
+            <Border />
           </View>
         ))}
       </View>
