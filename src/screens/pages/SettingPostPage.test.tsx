@@ -288,6 +288,17 @@ describe('test send', () => {
     expect(history.map((entry: { memo: string }) => entry.memo)).toEqual(['🐈 （Quillet Test）']);
   });
 
+  it.each([
+    ['EN', 'Send Test', '✅ Test Success!'],
+    ['JP', 'テスト送信する', '✅ テスト送信に成功しました!'],
+  ] as const)('in %s a test that went through shows its message in the plain message alert', async (lang, send, message) => {
+    const { user } = await renderScreen(SettingPostPage, { store: { LANG: lang, POST_PAGES: [stored('A')] }, params: editorAt(0) });
+    await user.press(await findButton(send));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    // React Native's own plain alert: the platform's default title over the message, one button.
+    expect(alert.mock.calls).toEqual([['Alert', message]]);
+  });
+
   it('tests a mode changed without saving, and keeps it', async () => {
     const { user } = await renderScreen(SettingPostPage, { store: { POST_PAGES: [stored('A')] }, params: editorAt(0) });
     await user.press(await screen.findByRole('radio', { name: 'TEXT' }));
