@@ -14,6 +14,8 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+// A phone's global alert(), which React Native's start-up installs and jest's does not run.
+require('react-native/Libraries/Core/setUpAlert');
 
 /**
  * Console lines that a passing run prints by design, dropped here by their exact text so that

@@ -123,23 +123,19 @@ describe('landing addresses the app does not take', () => {
       assert.deepEqual(await storedPages(page), []);
     }));
 
-  test('a denied authorization returns to the page list, says so, and stores nothing', (t) =>
+  test('a denied authorization leaves the screen open, says nothing and stores nothing', (t) =>
     stack.withPage(t, { store: EMPTY_STORE }, async ({ page, dialogs }) => {
       const exchanged = recordCodeExchanges(page, stack.relayUrl);
       const signIn = await startConnecting(page);
       const closed = signIn.waitForEvent('close');
       await signIn.getByRole('button', { name: 'Cancel' }).click();
       await closed;
-      await heading(page, 'Notion Pages').waitFor();
-      await waitUntil(() => dialogs.length, 'the message', { done: (n) => n > 0 });
-      assert.deepEqual(dialogs, ['Nothing was connected to Notion.']);
+      await button(page, 'Open Sign-in Window').waitFor();
+      assert.deepEqual(dialogs, []);
       assert.deepEqual(await storedPages(page), []);
 
-      // The user may try again from the list; the denial itself exchanged nothing.
-      const again = page.waitForEvent('popup');
-      await button(page, 'Connect to Notion').click();
-      await allowAccess(await again);
-      await button(page, 'Select Inbox').waitFor();
+      // The user may try again from the same screen; the denial itself exchanged nothing.
+      await signInAgain(page);
       assert.equal(exchanged.length, 1, `codes exchanged: ${exchanged.join(', ')}`);
       assert.equal((await tokenRequests()).length, 1);
       assert.deepEqual(await storedPages(page), []);

@@ -186,17 +186,24 @@ test("the delete question is the app's own dialog, answered by its buttons while
   }));
 
 for (const how of ['Cancel on the sign-in page', 'closing the sign-in window'] as const) {
-  test(`${how} returns to the page list and says that nothing was connected`, (t) =>
+  test(`${how} leaves the sign-in screen open with no message, and its close icon leaves the editor empty`, (t) =>
     stack.withPage(t, { store: { LANG: 'EN', THEME: 'light' } }, async ({ page, dialogs }) => {
       const signIn = await startConnecting(page);
       await page.waitForURL((url) => url.pathname === '/pages/connect');
+      const closed = signIn.waitForEvent('close');
       if (how === 'closing the sign-in window') await signIn.close();
       else await signIn.getByRole('button', { name: 'Cancel' }).click();
-      await onScreen(page, 'Notion Pages', '/pages');
-      await page.waitForFunction(() => document.querySelector('[role="alertdialog"]') == null);
-      assert.deepEqual(dialogs, ['Nothing was connected to Notion.']);
+      await closed;
+      await button(page, 'Open Sign-in Window').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/pages/connect');
+
+      const popups: Page[] = [];
+      page.on('popup', (popup) => popups.push(popup));
+      await button(page, 'Close').click();
+      await onScreen(page, 'Page Settings', '/pages/edit?pageIndex=0');
+      await button(page, 'Connect to Notion').waitFor();
+      assert.deepEqual(popups, []);
+      assert.deepEqual(dialogs, []);
       assert.equal(await page.evaluate(() => localStorage.getItem('POST_PAGES')), null);
-      await page.goBack();
-      await onScreen(page, 'New Note', '/');
     }));
 }

@@ -90,40 +90,55 @@ describe('App start-up', () => {
     warn.mockRestore();
   });
 
-  it.each([
-    [{ THEME: 'dark', LANG: 'JP' }, 'dark JP'],
-    [{}, 'light EN'],
-  ])('draws the first screen with the stored preferences %j', async (stored, shown) => {
-    await seedStore(stored);
-    loadAsync.mockResolvedValue(undefined);
-    render(<App />);
-    expect(await screen.findByText(`Composer ${shown}`)).toBeOnTheScreen();
-    expect(new Set(mockRenders)).toEqual(new Set([shown]));
+  it('starts the theme read, then the language read, then the resource loading', async () => {
+    const started: string[] = [];
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const realGetItem = getItem.getMockImplementation()!;
+    getItem.mockImplementation((key: string) => {
+      if (key === 'THEME' || key === 'LANG') started.push(key);
+      return realGetItem(key);
+    });
+    jest.mocked(SplashScreen.preventAutoHideAsync).mockImplementationOnce(() => {
+      started.push('splash kept');
+      return Promise.resolve(true);
+    });
+    loadAsync.mockImplementation(async () => {
+      started.push('fonts');
+    });
+    try {
+      render(<App />);
+      await screen.findByText('Composer light EN');
+      expect(started).toEqual(['THEME', 'LANG', 'splash kept', 'fonts']);
+    } finally {
+      getItem.mockImplementation(realGetItem);
+    }
   });
 
-  it('keeps the splash screen until the stored theme and language have been read', async () => {
-    await seedStore({ THEME: 'dark', LANG: 'JP' });
+  it.each([
+    [{ THEME: 'dark', LANG: 'JP' }, 'dark JP'],
+    [{ THEME: 'light', LANG: 'JP' }, 'light JP'],
+    [{}, 'light EN'],
+  ])('draws the tree once the fonts have loaded, with "dark" and "EN" until the reads of %j end', async (stored, shown) => {
+    await seedStore(stored);
     loadAsync.mockResolvedValue(undefined);
     const getItem = AsyncStorage.getItem as jest.Mock;
     const realGetItem = getItem.getMockImplementation()!;
-    let releaseRead: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (releaseRead = resolve));
+    let releaseReads: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (releaseReads = resolve));
     getItem.mockImplementation(async (key: string) => {
-      if (key === 'LANG') await held;
+      if (key === 'THEME' || key === 'LANG') await held;
       return realGetItem(key);
     });
     try {
       render(<App />);
-      await settle();
-      expect(loadAsync).toHaveBeenCalledTimes(1);
-      expect(screen.toJSON()).toBeNull();
-      expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
-
-      await act(async () => releaseRead());
-
-      expect(await screen.findByText('Composer dark JP')).toBeOnTheScreen();
+      expect(await screen.findByText('Composer dark EN')).toBeOnTheScreen();
       expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
-      expect(new Set(mockRenders)).toEqual(new Set(['dark JP']));
+
+      await act(async () => releaseReads());
+
+      expect(await screen.findByText(`Composer ${shown}`)).toBeOnTheScreen();
+      expect(mockRenders[0]).toBe('dark EN');
+      expect(mockRenders[mockRenders.length - 1]).toBe(shown);
     } finally {
       getItem.mockImplementation(realGetItem);
     }

@@ -1,19 +1,18 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 
 import { initAnalytics } from '../analytics';
 import { startShareIntake } from '../share/intake';
 import { PhoneShareSheet } from '../share/PhoneShareSheet';
-import type { LangCode, ThemeName } from '../storage/types';
 import { AppProviders } from './AppProviders';
 import { AppStack } from './AppStack';
 import { useLang } from './lang';
 import { useTheme } from './theme';
-import { useCachedResources } from './useCachedResources';
+import { readStartupPreferences, useCachedResources } from './useCachedResources';
 
 /**
  * The app's root. On phones it draws nothing, behind the splash screen, until the start-up
- * fonts have loaded and the stored theme and language have been read; on the web it draws
- * the composer at once. Either way the first screen comes with the stored preferences.
+ * fonts have loaded; the theme and the language are "dark" and "EN" until their reads end. On
+ * the web it draws the composer at once, with the stored preferences read before the first render.
  */
 export function App() {
   const isAnalyticsStarted = useRef(false);
@@ -23,14 +22,12 @@ export function App() {
     // Before the composer reads the draft, which then holds what was shared.
     startShareIntake();
   }
-  const startup = useCachedResources();
-  if (!startup.isLoadingComplete) return null;
-  return <ReadyApp storedTheme={startup.theme} storedLang={startup.lang} />;
-}
-
-function ReadyApp({ storedTheme, storedLang }: { storedTheme: ThemeName; storedLang: LangCode }) {
-  const theme = useTheme(storedTheme);
-  const lang = useLang(storedLang);
+  const [stored] = useState(readStartupPreferences);
+  // Hook order is start-up order: the theme read, the language read, then resource loading.
+  const theme = useTheme(stored.theme);
+  const lang = useLang(stored.lang);
+  const isLoadingComplete = useCachedResources();
+  if (!isLoadingComplete) return null;
   return (
     <AppProviders theme={theme} lang={lang}>
       <PhoneShareSheet />

@@ -1,7 +1,13 @@
 import { Alert } from 'react-native';
 
-import { showAlert } from './alert';
-import { answerAlert, type OpenAlert, showAlert as showWebAlert, subscribeAlerts } from './alert.web';
+import { showAlert, showMessageAlert } from './alert';
+import {
+  answerAlert,
+  type OpenAlert,
+  showAlert as showWebAlert,
+  showMessageAlert as showWebMessageAlert,
+  subscribeAlerts,
+} from './alert.web';
 
 describe('showAlert on phones', () => {
   it('hands title, message and buttons to the platform dialog, not dismissable by a tap outside', () => {
@@ -9,6 +15,13 @@ describe('showAlert on phones', () => {
     const buttons = [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Delete', style: 'destructive' as const }];
     showAlert('Title', 'Message', buttons);
     expect(alert).toHaveBeenCalledWith('Title', 'Message', buttons, { cancelable: false });
+    alert.mockRestore();
+  });
+
+  it.each(['✅ Test Success!', 'Invalid token_v2'])('shows %s in the plain message alert, under the platform’s default title', (message) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    showMessageAlert(message);
+    expect(alert.mock.calls).toEqual([['Alert', message]]);
     alert.mockRestore();
   });
 });
@@ -27,6 +40,13 @@ describe('showAlert on the web', () => {
     showWebAlert('', 'Could not send');
     expect(shown().map(({ title, message, buttons }) => ({ title, message, buttons }))).toEqual([
       { title: '', message: 'Could not send', buttons: [{ text: 'OK' }] },
+    ]);
+  });
+
+  it('shows a plain message alone, with one "OK"', () => {
+    showWebMessageAlert('✅ Test Success!');
+    expect(shown().map(({ title, message, buttons }) => ({ title, message, buttons }))).toEqual([
+      { title: '', message: '✅ Test Success!', buttons: [{ text: 'OK' }] },
     ]);
   });
 

@@ -1,4 +1,4 @@
-import type { AlertChoice } from './alert';
+import type { AlertApi, AlertChoice } from './alert';
 
 export type { AlertChoice } from './alert';
 
@@ -21,11 +21,14 @@ const publish = () => {
  * its buttons close it, never a tap beside it; with no buttons it has one "OK". Dialogs asked for
  * while one is open wait behind it, in order.
  */
-export function showAlert(title: string, message: string, buttons?: AlertChoice[]): void {
+export const showAlert: AlertApi['showAlert'] = (title, message, buttons) => {
   const choices = buttons != null && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   alerts = [...alerts, { id: nextId++, title, message, buttons: choices }];
   publish();
-}
+};
+
+/** The plain message alert of the web: the app's own dialog with the message alone and "OK". */
+export const showMessageAlert: AlertApi['showMessageAlert'] = (message) => showAlert('', message);
 
 /** Closes a dialog with one of its buttons and runs that button's action. */
 export function answerAlert(id: number, button: AlertChoice): void {

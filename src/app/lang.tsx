@@ -38,7 +38,8 @@ export function getI18NText(lang: LangCode, jpText: string, enText: string): str
 
 /**
  * The language holder: "EN" until the stored language has been read, then the stored one.
- * Given the language read at start-up, it starts with that and reads nothing.
+ * Given a language already read (the web's root reads it before the first render), it starts
+ * with that and reads nothing.
  */
 export function useLang(stored?: LangCode): LangContextValue {
   const [lang, setLangValue] = useState<LangCode>(stored ?? 'EN');

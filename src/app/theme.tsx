@@ -13,9 +13,9 @@ export type ThemeContextValue = {
 const otherTheme = (theme: ThemeName): ThemeName => (theme !== 'dark' ? 'dark' : 'light');
 
 /**
- * A theme holder: "dark" until the stored theme has been read, then the stored one. The
- * root owns the app-wide holder and hands it the theme read at start-up, so it starts with
- * that and reads nothing; a few screens keep a copy of their own, which reads.
+ * A theme holder: "dark" until the stored theme has been read, then the stored one. Given a
+ * theme already read (the web's root reads it before the first render), it starts with that and
+ * reads nothing. The phones' root holder and the screens' own copies read.
  */
 export function useTheme(stored?: ThemeName): ThemeContextValue {
   const [theme, setThemeValue] = useState<ThemeName>(stored ?? 'dark');

@@ -2,7 +2,6 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
-import { getLang, getTheme } from '../storage/preferences';
 import type { LangCode, ThemeName } from '../storage/types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -12,35 +11,43 @@ const SPACE_MONO = require('../assets/fonts/SpaceMono-Regular.ttf') as Font.Font
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const FONT_AWESOME = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf') as Font.FontSource;
 
-/** Start-up: loading until it has ended, then the stored theme and language to draw with. */
-export type StartupState = { isLoadingComplete: false } | { isLoadingComplete: true; theme: ThemeName; lang: LangCode };
+/** The stored theme and language, where the store can be read before the first render. */
+export type StartupPreferences = { theme?: ThemeName; lang?: LangCode };
+
+/** What each platform's start-up gives the root; `useCachedResources.web.ts` is the web's. */
+export type StartupApi = {
+  readStartupPreferences: () => StartupPreferences;
+  useCachedResources: () => boolean;
+};
 
 /**
- * Keeps the splash screen up until the start-up fonts have loaded and the stored theme and
- * language have been read, so that the first screen is drawn with them. A font that fails to
- * load is only a warning; a failed read gives "dark" or "EN".
+ * Nothing on phones: their store answers only later, so the root's holders start with "dark"
+ * and "EN" and read the stored values themselves.
  */
-export function useCachedResources(): StartupState {
-  const [state, setState] = useState<StartupState>({ isLoadingComplete: false });
+export const readStartupPreferences: StartupApi['readStartupPreferences'] = () => ({});
+
+/**
+ * Keeps the splash screen up while the start-up fonts load, and tells when loading has ended,
+ * whether it succeeded or not. A font that fails to load is only a warning. The stored theme
+ * and language are not waited for.
+ */
+export const useCachedResources: StartupApi['useCachedResources'] = () => {
+  const [isLoadingComplete, setLoadingComplete] = useState(false);
 
   useEffect(() => {
     let isMounted = true;
     // Neither splash call is waited for; their failures do not matter to start-up.
     SplashScreen.preventAutoHideAsync().catch(() => undefined);
-    // Started in this order: the theme read, the language read, then the fonts.
-    const theme = getTheme().catch((): ThemeName => 'dark');
-    const lang = getLang().catch((): LangCode => 'EN');
-    const fonts = Font.loadAsync({ FontAwesome: FONT_AWESOME, 'space-mono': SPACE_MONO }).catch((error: unknown) => {
-      console.warn(error);
-    });
-    void Promise.all([theme, lang, fonts]).then(([storedTheme, storedLang]) => {
-      if (isMounted) setState({ isLoadingComplete: true, theme: storedTheme, lang: storedLang });
-      SplashScreen.hideAsync().catch(() => undefined);
-    });
+    Font.loadAsync({ FontAwesome: FONT_AWESOME, 'space-mono': SPACE_MONO })
+      .catch((error: unknown) => console.warn(error))
+      .finally(() => {
+        if (isMounted) setLoadingComplete(true);
+        SplashScreen.hideAsync().catch(() => undefined);
+      });
     return () => {
       isMounted = false;
     };
   }, []);
 
-  return state;
-}
+  return isLoadingComplete;
+};

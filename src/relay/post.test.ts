@@ -266,15 +266,15 @@ describe('a legacy send', () => {
     ['an empty body', { status: 500, body: '' }, UNKNOWN_ERROR_MESSAGE],
     ['a body of spaces', { status: 502, body: '  \n' }, UNKNOWN_ERROR_MESSAGE],
     ['no network', { networkError: 'Network request failed' }, UNKNOWN_ERROR_MESSAGE],
-  ])('shows one alert for %s and fails with something other than SETTING_ERROR', async (_case, reply, message) => {
+  ])('shows one plain message alert for %s and fails with something other than SETTING_ERROR', async (_case, reply, message) => {
     stub.reply(reply);
 
     const failure = (await postMemo(legacyPage(), 'legacy note', legacyPage().url, LEGACY_TOKEN).catch(
       (error: unknown) => error,
     )) as Error;
 
-    expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith('', message, undefined, { cancelable: false });
+    // The platform's plain alert: the message under its default title, with its one button.
+    expect(alert.mock.calls).toEqual([['Alert', message]]);
     expect(failure).toBeInstanceOf(Error);
     expect(failure.message).not.toBe(SETTING_ERROR);
     expect(failure.message).toMatch(/status code|Network request failed/);
@@ -289,7 +289,7 @@ describe('a legacy send', () => {
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
 
     expect(await outcome).toBe(`Request timed out after ${REQUEST_TIMEOUT_MS} ms`);
-    expect(alert).toHaveBeenCalledWith('', UNKNOWN_ERROR_MESSAGE, undefined, { cancelable: false });
+    expect(alert.mock.calls).toEqual([['Alert', UNKNOWN_ERROR_MESSAGE]]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { AddRequest } from '@quillet/contract';
 
-import { showAlert } from '../app/alert';
+import { showMessageAlert } from '../app/alert';
 import { track } from '../analytics';
 import { CLIENT_KEY, LEGACY_CLIENT_KEY } from '../config';
 import { type HistoryDetails, HistoryStorage } from '../storage/history';
@@ -252,7 +252,7 @@ export async function postMemoToV1(
     if (failure.noAnswer === 'aborted') throw failure;
     finishHistoryEntry(entry, 'failed');
     const message = failure.response ? legacyAlertMessage(failure.response.body) : undefined;
-    showAlert('', message ?? UNKNOWN_ERROR_MESSAGE);
+    showMessageAlert(message ?? UNKNOWN_ERROR_MESSAGE);
     throw failure;
   }
 }

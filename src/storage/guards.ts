@@ -25,6 +25,9 @@ export const isBoolean: Guard<boolean> = (value): value is boolean => typeof val
 export const isRecord: Guard<Record<string, unknown>> = (value): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A JSON list, whatever its entries. */
+export const isList: Guard<unknown[]> = (value): value is unknown[] => Array.isArray(value);
+
 /** A field that may be absent; when present, it must pass `guard`. */
 export const optional =
   <T>(guard: Guard<T>): Guard<T | undefined> =>

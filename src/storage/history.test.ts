@@ -190,9 +190,7 @@ describe('a damaged history', () => {
   it.each([
     ['text that is not JSON', 'not json'],
     ['a JSON object', '{"memo":"x","date":"y"}'],
-    ['a list of numbers', '[1,2]'],
-    ['an entry without its date', '[{"memo":"x"}]'],
-    ['an entry with an unknown status', '[{"memo":"x","date":"y","status":"lost","id":"1"}]'],
+    ['a text', '"x"'],
   ])('fails every operation and is never overwritten: %s', async (_case, damaged) => {
     await AsyncStorage.setItem('HISTORY', damaged);
 
@@ -200,6 +198,36 @@ describe('a damaged history', () => {
     await expect(setHistory('new note')).rejects.toThrow('Stored HISTORY is damaged');
     await expect(updateHistoryStatus('1', 'sent')).rejects.toBeInstanceOf(DamagedValueError);
     expect(await storedHistory()).toBe(damaged);
+  });
+
+  const older = { memo: 'older', date: '2024-03-01T10:00:00.000Z', status: 'sent', id: 'o' };
+  const newer = { memo: 'newer', date: '2024-03-02T10:00:00.000Z', status: 'sending', id: 'n' };
+
+  it.each<[string, unknown]>([
+    ['a number', 1],
+    ['an entry without its date', { memo: 'x' }],
+    ['an entry with an unknown status', { memo: 'x', date: 'y', status: 'lost', id: '1' }],
+    ['an entry whose note is no text', { memo: 5, date: 'y', id: 'd' }],
+  ])('skips %s, keeps the other entries, and keeps it in the store through every write', async (_case, damaged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stored = JSON.stringify([newer, damaged, older]);
+    await AsyncStorage.setItem('HISTORY', stored);
+
+    expect(await getHistories()).toEqual([newer, older]);
+    expect(await storedHistory()).toBe(stored);
+    expect(warn).toHaveBeenCalledWith('Stored HISTORY holds 1 damaged entries; they are skipped');
+
+    expect(await updateHistoryStatus('n', 'sent')).toBe(true);
+    const id = await setHistory('newest');
+    expect((await getHistories()).map((entry) => [entry.memo, entry.status])).toEqual([
+      ['newest', 'sending'],
+      ['newer', 'sent'],
+      ['older', 'sent'],
+    ]);
+    const list = JSON.parse((await storedHistory()) ?? '[]');
+    expect(list.map((entry: HistoryEntry) => entry.id)).toEqual([id, 'n', (damaged as HistoryEntry)?.id, 'o']);
+    expect(list[2]).toEqual(damaged);
+    warn.mockRestore();
   });
 
   it('does not hold up the operations queued behind a failed one', async () => {

@@ -1,4 +1,4 @@
-import { arrayOf, fields, isNonEmptyString, isString, oneOf, optional } from './guards';
+import { arrayOf, fields, isList, isNonEmptyString, isString, oneOf, optional } from './guards';
 import { withStoreLock } from './lock';
 import { KEYS, store } from './store';
 import { subscribeStoreChanges, touches } from './storeChanges';
@@ -19,19 +19,35 @@ const isPropertySetting = fields({ name: isString, type: isString, valueType: is
 
 // Entries written before delivery status existed carry only `memo` and `date`, and those
 // written before destinations existed no `destination`, `url` or `request`.
-const isHistoryList = arrayOf(
-  fields({
-    memo: isString,
-    date: isString,
-    status: optional(isHistoryStatus),
-    id: optional(isString),
-    destination: optional(fields({ label: isString, mode: isString, page: optional(isString) })),
-    url: optional(isString),
-    request: optional(fields({ idempotencyKey: isNonEmptyString, properties: optional(arrayOf(isPropertySetting)) })),
-  }),
-);
+const isHistoryEntry = fields({
+  memo: isString,
+  date: isString,
+  status: optional(isHistoryStatus),
+  id: optional(isString),
+  destination: optional(fields({ label: isString, mode: isString, page: optional(isString) })),
+  url: optional(isString),
+  request: optional(fields({ idempotencyKey: isNonEmptyString, properties: optional(arrayOf(isPropertySetting)) })),
+});
 
-const readHistory = (): Promise<HistoryEntry[]> => readStoredList(KEYS.HISTORY, isHistoryList);
+/**
+ * The stored list as it is. Only a value that is not a JSON list fails (DamagedValueError);
+ * an entry that is not what the app writes stays where it is, so a write keeps it.
+ */
+const readStoredEntries = (): Promise<unknown[]> => readStoredList(KEYS.HISTORY, isList);
+
+/** The entries the app can read, newest first; a damaged one is skipped. */
+async function readHistory(): Promise<HistoryEntry[]> {
+  const entries = await readStoredEntries();
+  const readable = entries.filter(isHistoryEntry);
+  if (readable.length < entries.length) {
+    console.warn(`Stored HISTORY holds ${entries.length - readable.length} damaged entries; they are skipped`);
+  }
+  return readable;
+}
+
+/** Where the readable entry with `id` stands in the stored list; -1 when there is none. */
+const positionOf = (entries: unknown[], id: string): number =>
+  entries.findIndex((entry) => isHistoryEntry(entry) && entry.id === id);
 
 /*
  * Every history operation runs after the one issued before it has finished, in this window
@@ -77,7 +93,7 @@ let idCount = 0;
 export const newEntryId = (): string =>
   `${Date.now().toString(36)}-${(idCount++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
-async function writeHistory(list: HistoryEntry[]): Promise<void> {
+async function writeHistory(list: unknown[]): Promise<void> {
   await store.set(KEYS.HISTORY, JSON.stringify(list));
   notifyListeners();
 }
@@ -105,10 +121,10 @@ export const HistoryStorage = {
       ...(details.request !== undefined && { request: details.request }),
     };
     return inTurn(async () => {
-      const list = await readHistory();
-      const index = id === undefined ? -1 : list.findIndex((existing) => existing.id === id);
+      const list = await readStoredEntries();
+      const index = id === undefined ? -1 : positionOf(list, id);
       if (index >= 0) {
-        const existing = list[index];
+        const existing = list[index] as HistoryEntry;
         const again: HistoryEntry = { ...existing, ...details, status: 'sending' };
         if (JSON.stringify(again) !== JSON.stringify(existing)) {
           const updated = [...list];
@@ -135,10 +151,10 @@ export const HistoryStorage = {
    */
   updateHistoryStatus(id: string, status: HistoryStatus, url?: string): Promise<boolean> {
     return inTurn(async () => {
-      const list = await readHistory();
-      const index = list.findIndex((entry) => entry.id === id);
+      const list = await readStoredEntries();
+      const index = positionOf(list, id);
       if (index < 0) return false;
-      const { request, ...rest } = list[index];
+      const { request, ...rest } = list[index] as HistoryEntry;
       const next: HistoryEntry = {
         ...(isSettled(status) || request === undefined ? rest : { ...rest, request }),
         status,
@@ -160,9 +176,10 @@ export const HistoryStorage = {
    */
   settleUnowned(owned: ReadonlySet<string>): Promise<number> {
     return inTurn(async () => {
-      const list = await readHistory();
+      const list = await readStoredEntries();
       let settled = 0;
       const updated = list.map((entry) => {
+        if (!isHistoryEntry(entry)) return entry;
         const isOpen = entry.status === 'sending' || entry.status === 'waiting';
         if (!isOpen || (entry.id !== undefined && owned.has(entry.id))) return entry;
         settled += 1;

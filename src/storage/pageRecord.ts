@@ -1,4 +1,4 @@
-import { arrayOf, fields, isBoolean, isRecord, isString, optional } from './guards';
+import { isBoolean, isList, isRecord, isString, optional } from './guards';
 import { KEYS } from './store';
 import { parseStoredList } from './stored';
 import type { PostPage, StoredPostPage } from './types';
@@ -39,14 +39,48 @@ export const STORED_PAGE_FIELDS = {
   isAuthorized: optional(isBoolean),
 };
 
-// Property entries are checked where they are converted.
-const isStoredPostPage = fields({ ...STORED_PAGE_FIELDS, properties: optional(arrayOf(isRecord)) });
-export const isPostPageList = arrayOf(isStoredPostPage);
+type FieldName = keyof typeof STORED_PAGE_FIELDS;
+
+/**
+ * One stored record as the app reads it: every field as stored, except that a field of the
+ * wrong type takes its default (a field without one, such as `tagProperty`, is left out), and
+ * `properties` keeps only its entries that are objects (their fields are checked where they are
+ * converted). A stored value that is no object at all reads as the defaults. So damage costs
+ * only the field it is in, and what the record lacks stays missing.
+ */
+export function readStoredPostPage(value: unknown, position: number): StoredPostPage {
+  if (!isRecord(value)) {
+    console.warn(`Stored POST_PAGES record ${position} is damaged; it reads as the defaults`);
+    return createDefaultPostPage();
+  }
+  const defaults: StoredPostPage = createDefaultPostPage();
+  let page: Record<string, unknown> = value;
+  const repair = (name: string, fallback: unknown) => {
+    console.warn(`Stored POST_PAGES record ${position}: "${name}" is damaged; it reads as its default`);
+    if (page === value) page = { ...value };
+    if (fallback === undefined) delete page[name];
+    else page[name] = fallback;
+  };
+  for (const name of Object.keys(STORED_PAGE_FIELDS) as FieldName[]) {
+    if (!STORED_PAGE_FIELDS[name](value[name])) repair(name, defaults[name]);
+  }
+  const { properties } = value;
+  if (properties !== undefined && !Array.isArray(properties)) repair('properties', defaults.properties);
+  else if (Array.isArray(properties) && !properties.every(isRecord)) repair('properties', properties.filter(isRecord));
+  return page as StoredPostPage;
+}
+
+/**
+ * The stored list, each record read by `readStoredPostPage`. Only a value that is not a JSON
+ * list fails, as a whole (DamagedValueError).
+ */
+export function parsePostPages(raw: string | null): StoredPostPage[] {
+  return parseStoredList(KEYS.POST_PAGES, raw, isList).map(readStoredPostPage);
+}
 
 /** The current page setting (as `getCurrentPostPage` gives it) for the texts already read under POST_PAGES and POST_PAGE_INDEX. */
 export function currentPostPageFrom(rawPages: string | null, rawIndex: string | null): StoredPostPage {
-  const pages = parseStoredList(KEYS.POST_PAGES, rawPages, isPostPageList) as StoredPostPage[];
-  return pages[readPostPageIndex(rawIndex)] ?? createDefaultPostPage();
+  return parsePostPages(rawPages)[readPostPageIndex(rawIndex)] ?? createDefaultPostPage();
 }
 
 export function readPostPageIndex(stored: string | null): number {

@@ -252,9 +252,7 @@ describe('a damaged page list', () => {
   it.each([
     ['text that is not JSON', '[{"label":'],
     ['a JSON object', '{"label":"A"}'],
-    ['a list of texts', '["A"]'],
-    ['a field of the wrong type', '[{"isNotionAPIMode":"yes"}]'],
-    ['a list in place of a page', '[[]]'],
+    ['a number', '5'],
   ])('fails every operation that reads it and is never overwritten: %s', async (_case, damaged) => {
     await seed({ POST_PAGES: damaged, POST_PAGE_INDEX: '1' });
 
@@ -263,5 +261,48 @@ describe('a damaged page list', () => {
     }
     expect(await AsyncStorage.getItem('POST_PAGES')).toBe(damaged);
     expect(await AsyncStorage.getItem('POST_PAGE_INDEX')).toBe('1');
+  });
+});
+
+describe('a damaged record', () => {
+  const healthy = page('Inbox', { mode: 'TODO', properties: [dateProperty] });
+  const shown = { label: 'Tasks', id: 'id-Tasks', token: 'token-Tasks', isNotionAPIMode: true };
+
+  // Each damaged record stands second, after a healthy one, in the stored list.
+  it.each<[string, object | string, object]>([
+    ['a mode of the wrong type', { ...shown, mode: 5 }, { ...shown, mode: 'TEXT' }],
+    ['properties that are not a list', { ...shown, mode: 'DB', properties: 'x' }, { ...shown, mode: 'DB', properties: [] }],
+    ['a sign-in flag that is a text', { ...shown, isNotionAPIMode: 'yes', mode: 'TODO' }, { ...shown, mode: 'TODO' }],
+    ['a label that is a number', { ...shown, label: 7 }, { ...shown, label: '' }],
+    ['a tag property that is a number', { ...shown, mode: 'DB', tagProperty: 3 }, { ...shown, mode: 'DB' }],
+    ['a property entry that is no object', { ...shown, mode: 'DB', properties: [dateProperty, 5] }, { ...shown, mode: 'DB', properties: [dateProperty] }],
+    ['a text in place of a record', 'Tasks', createDefaultPostPage()],
+    ['a list in place of a record', [], createDefaultPostPage()],
+  ])('costs only its damaged field, and no read writes: %s', async (_case, damaged, read) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stored = JSON.stringify([healthy, damaged]);
+    await seed({ POST_PAGES: stored, POST_PAGE_INDEX: '1' });
+
+    expect(await getPostPages()).toEqual([healthy, read]);
+    expect(await getCurrentPostPage()).toEqual(read);
+    expect(await getPostPageByIndex(1)).toEqual({ ...createDefaultPostPage(), ...read });
+    expect(await getPostPageByIndex(0)).toEqual(healthy);
+    expect(await AsyncStorage.getItem('POST_PAGES')).toBe(stored);
+    // The warning names the record and the field, never a stored value.
+    expect(warn).toHaveBeenCalled();
+    for (const [line] of warn.mock.calls) expect(String(line)).not.toMatch(/Tasks|token/);
+    warn.mockRestore();
+  });
+
+  it('stays as it was stored when another record is saved or deleted', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const damaged = { label: 'Tasks', id: 'id-Tasks', mode: 5 };
+    await seed({ POST_PAGES: JSON.stringify([page('A'), damaged, page('C')]) });
+
+    await savePostPage(page('A2'), 0);
+    await deletePostPage(2);
+
+    expect(JSON.parse((await AsyncStorage.getItem('POST_PAGES')) ?? '')).toEqual([page('A2'), damaged]);
+    jest.mocked(console.warn).mockRestore();
   });
 });

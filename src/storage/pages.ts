@@ -1,4 +1,5 @@
-import { createDefaultPostPage, isPostPageList, readPostPageIndex } from './pageRecord';
+import { isList } from './guards';
+import { createDefaultPostPage, parsePostPages, readPostPageIndex } from './pageRecord';
 import { KEYS, store } from './store';
 import { readStoredList } from './stored';
 import type { PostPage, PropertySetting, StoredPostPage } from './types';
@@ -13,18 +14,25 @@ export {
   STORED_PAGE_FIELDS,
 } from './pageRecord';
 
-const readPostPages = async (): Promise<StoredPostPage[]> =>
-  (await readStoredList(KEYS.POST_PAGES, isPostPageList)) as StoredPostPage[];
+const readPostPages = async (): Promise<StoredPostPage[]> => parsePostPages(await store.get(KEYS.POST_PAGES));
 
-const writePostPages = (pages: StoredPostPage[]): Promise<void> =>
-  store.set(KEYS.POST_PAGES, JSON.stringify(pages));
+/**
+ * The stored records as they are, for a write: the one record it changes is replaced, and the
+ * others go back as they were, a damaged one included, never as the read that mends it.
+ */
+const readStoredRecords = (): Promise<unknown[]> => readStoredList(KEYS.POST_PAGES, isList);
+
+const writePostPages = (records: unknown[]): Promise<void> => store.set(KEYS.POST_PAGES, JSON.stringify(records));
 
 function assertIndex(index: number): void {
   if (!Number.isInteger(index) || index < 0) throw new Error(`pageIndex が不正です: ${index}`);
 }
 
 export const PostPageStorage = {
-  /** The stored page settings in list order, each exactly as it was saved. */
+  /**
+   * The stored page settings in list order, each as it was saved (a field of the wrong type
+   * reads as its default). Fails only when the stored value is not a JSON list.
+   */
   getPostPages: readPostPages,
 
   /** The current position; 0 when none is stored or the stored text is not a decimal number. */
@@ -38,10 +46,10 @@ export const PostPageStorage = {
    */
   async savePostPage(page: StoredPostPage, index: number): Promise<void> {
     assertIndex(index);
-    const pages = await readPostPages();
-    if (index < pages.length) pages[index] = page;
-    else pages.push(page);
-    await writePostPages(pages);
+    const records = await readStoredRecords();
+    if (index < records.length) records[index] = page;
+    else records.push(page);
+    await writePostPages(records);
   },
 
   async savePostPageIndex(index: number): Promise<void> {
@@ -55,9 +63,9 @@ export const PostPageStorage = {
    * store applies it before any later read.
    */
   async deletePostPage(index: number): Promise<void> {
-    const pages = await readPostPages();
-    if (Number.isInteger(index) && index >= 0 && index < pages.length) pages.splice(index, 1);
-    await writePostPages(pages);
+    const records = await readStoredRecords();
+    if (Number.isInteger(index) && index >= 0 && index < records.length) records.splice(index, 1);
+    await writePostPages(records);
     const current = await PostPageStorage.getPostPageIndex();
     PostPageStorage.savePostPageIndex(current === 0 ? 0 : current - 1).catch(() => {
       console.warn('The current page position could not be written');

@@ -51,7 +51,7 @@ export type PostPage = {
   isAuthorized?: boolean;
 };
 
-/** A stored record exactly as read: any field may be missing. */
+/** A stored record as read: any field may be missing, and one stored with the wrong type reads as its default. */
 export type StoredPostPage = Partial<PostPage>;
 
 /**

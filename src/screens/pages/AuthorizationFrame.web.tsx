@@ -14,7 +14,6 @@ export type { AuthorizationFrameHandle, AuthorizationFrameProps } from './author
 
 const POPUP_NAME = 'quillet-notion-authorization';
 const POPUP_FEATURES = 'popup,width=520,height=720';
-const POPUP_WATCH_MS = 500;
 
 /**
  * Notion's authorization page refuses to be framed, so on the web it opens in a sign-in
@@ -23,40 +22,17 @@ const POPUP_WATCH_MS = 500;
  * The window opens at once; browsers that want a tap first get the button.
  */
 export const AuthorizationFrame = forwardRef<AuthorizationFrameHandle, AuthorizationFrameProps>(
-  function AuthorizationFrame({ uri, landingPage, onAddressChange, onClosed }, ref) {
+  function AuthorizationFrame({ uri, landingPage, onAddressChange }, ref) {
     const { getI18NText } = useLangContext();
     const popup = useRef<Window | null>(null);
     const latestOnAddressChange = useRef(onAddressChange);
-    const latestOnClosed = useRef(onClosed);
     useEffect(() => {
       latestOnAddressChange.current = onAddressChange;
-      latestOnClosed.current = onClosed;
     });
 
     const closePopup = useCallback(() => {
       if (popup.current != null && !popup.current.closed) popup.current.close();
       popup.current = null;
-    }, []);
-
-    // A window of another origin tells nothing when it closes, so it is looked at twice a
-    // second. The landing page posts its address before it closes the window; a window found
-    // closed is taken as closed by the user only at the next look, once that message is in.
-    useEffect(() => {
-      let seenClosed = false;
-      const watch = setInterval(() => {
-        const opened = popup.current;
-        if (opened == null || !opened.closed) {
-          seenClosed = false;
-          return;
-        }
-        if (!seenClosed) {
-          seenClosed = true;
-          return;
-        }
-        popup.current = null;
-        latestOnClosed.current?.();
-      }, POPUP_WATCH_MS);
-      return () => clearInterval(watch);
     }, []);
 
     const openPopup = useCallback(() => {

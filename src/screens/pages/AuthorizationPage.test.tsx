@@ -48,6 +48,8 @@ describe('AuthorizationPage', () => {
   });
 
   it.each([
+    ['a denial on Notion’s page', (state: string) => `${EASY_SETTING_PAGE}/?error=access_denied&state=${state}`],
+    ['a denial without a state', () => `${EASY_SETTING_PAGE}/?error=access_denied`],
     ['a denial of another sign-in', () => `${EASY_SETTING_PAGE}/?error=access_denied&state=0000`],
     ['another sign-in’s state', () => `${EASY_SETTING_PAGE}/?code=abc&state=0000`],
     ['an empty code', (state: string) => `${EASY_SETTING_PAGE}/?code=&state=${state}`],
@@ -59,16 +61,6 @@ describe('AuthorizationPage', () => {
     expect(currentRoute()?.name).toBe('AuthorizationPage');
     expect(mockStopLoading).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
-  });
-
-  it('goes back and says nothing was connected when the user declines on Notion’s page', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const { state, report, currentRoute } = await open();
-    await report(`${EASY_SETTING_PAGE}/?error=access_denied&state=${state}`);
-    expect(currentRoute()?.name).not.toBe('AuthorizationPage');
-    expect(mockStopLoading).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert.mock.calls[0]?.slice(0, 2)).toEqual(['', 'Nothing was connected to Notion.']);
   });
 
   it('uses the device user agent without "; wv" once it arrives', async () => {

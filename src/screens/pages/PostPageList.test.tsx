@@ -100,4 +100,22 @@ describe('PostPageList', () => {
     expect(screen.getAllByRole('radio', { name: /^[ABC]$/ })).toHaveLength(2);
     alert.mockRestore();
   });
+
+  // A record with one field of a type the app never writes: it costs that field alone.
+  it.each([
+    ['a mode that is a number', { mode: 5 }],
+    ['properties that are a text', { mode: 'DB', properties: 'x' }],
+    ['a sign-in flag that is a text', { isNotionAPIMode: 'yes' }],
+  ])('shows a page setting with %s on the composer and in the list, and leaves its stored text as it was', async (_case, damage) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stored = JSON.stringify([page('Inbox'), { ...page('Tasks'), ...damage }]);
+    const { user, currentRoute } = await renderApp({ store: { POST_PAGES: stored, POST_PAGE_INDEX: '1' } });
+
+    await user.press(await screen.findByText('Tasks'));
+    expect(currentRoute()?.name).toBe('PostPageList');
+    expect(await screen.findByRole('radio', { name: 'Tasks', checked: true })).toBeTruthy();
+    expect(row('Inbox')).toBeTruthy();
+    expect(await AsyncStorage.getItem('POST_PAGES')).toBe(stored);
+    warn.mockRestore();
+  });
 });

@@ -94,6 +94,25 @@ describe('the connection road', () => {
     expect(currentRoute()?.name).toBe('AuthorizationPage');
   });
 
+  it('a sign-in declined on Notion’s page keeps the authorization open, and closing it leaves the empty state', async () => {
+    const { user, currentRoute } = await renderApp({ routes: [{ name: 'PostPageList' }] });
+    await user.press(await findButton('Connect to Notion'));
+    const webView = await screen.findByTestId('webview');
+    const state = new URL((webView.props.source as { uri: string }).uri).searchParams.get('state');
+    await act(async () =>
+      webView.props.onNavigationStateChange({ url: `http://127.0.0.1:8787/?error=access_denied&state=${state}` }),
+    );
+    expect(currentRoute()?.name).toBe('AuthorizationPage');
+    expect(alert).not.toHaveBeenCalled();
+
+    await user.press(button('Close'));
+    await findButton('Connect to Notion');
+    expect(currentRoute()).toEqual({ name: 'SettingPostPage', params: editorAt(0) });
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('POST_PAGES')).toBeNull();
+  });
+
   it('connecting a legacy record changes only id, token, label and mode, and marks it connected', async () => {
     const legacy = { url: 'https://www.notion.so/old', label: 'Old', isNotionAPIMode: false, mode: 'TODO', properties: [property('Due')] };
     const { user, navigation, currentRoute } = await renderScreen(SettingPostPage, {
@@ -274,6 +293,17 @@ describe('test send', () => {
     expect(button('Send Test')).toBeTruthy();
     const history = JSON.parse((await AsyncStorage.getItem('HISTORY')) ?? '[]');
     expect(history.map((entry: { memo: string }) => entry.memo)).toEqual(['🐈 （Quillet Test）']);
+  });
+
+  it.each([
+    ['EN', 'Send Test', '✅ Test Success!'],
+    ['JP', 'テスト送信する', '✅ テスト送信に成功しました!'],
+  ] as const)('in %s a test that went through shows its message in the plain message alert', async (lang, send, message) => {
+    const { user } = await renderScreen(SettingPostPage, { store: { LANG: lang, POST_PAGES: [stored('A')] }, params: editorAt(0) });
+    await user.press(await findButton(send));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    // React Native's own plain alert: the platform's default title over the message, one button.
+    expect(alert.mock.calls).toEqual([['Alert', message]]);
   });
 
   it('tests a mode changed without saving, and keeps it', async () => {

@@ -80,15 +80,3 @@ export function handleStateChange(
   if (code === undefined || query.get('state') !== expectedState) throw new Error(NO_CODE_ERROR);
   return code === '' ? null : code;
 }
-
-/**
- * Whether an address is this sign-in's landing address telling that the user declined (Cancel
- * on Notion's page): it carries "error" and this sign-in's state, and no code.
- */
-export function isDeclinedAddress(address: string, expectedState: string, landingPage: string = EASY_SETTING_PAGE): boolean {
-  if (!isLandingAddress(address, landingPage)) return false;
-  const question = address.indexOf('?');
-  if (question < 0) return false;
-  const query = parseQuery(address.slice(question + 1));
-  return query.get('error') !== undefined && query.get('code') === undefined && query.get('state') === expectedState;
-}

@@ -9,8 +9,6 @@ export type AuthorizationFrameProps = {
   landingPage: string;
   /** Every address the sign-in page reaches, in order. */
   onAddressChange: (address: string) => void;
-  /** The sign-in window was closed before it handed back an address (web only). */
-  onClosed?: () => void;
 };
 
 export type AuthorizationFrameHandle = {

@@ -1,4 +1,4 @@
-import { showAlert } from '../../app/alert';
+import { showAlert, showMessageAlert } from '../../app/alert';
 import { testFailureMessage } from '../../relay/failureMessages';
 import { sendFailureOf } from '../../relay/post';
 
@@ -16,9 +16,9 @@ export function confirmDelete(getI18NText: GetI18NText, onDelete: () => void): v
   );
 }
 
-/** A page setting's test note went through. */
+/** A page setting's test note went through: the plain message alert, under the platform's title. */
 export function showTestSuccess(getI18NText: GetI18NText): void {
-  showAlert('', getI18NText('✅ テスト送信に成功しました!', '✅ Test Success!'));
+  showMessageAlert(getI18NText('✅ テスト送信に成功しました!', '✅ Test Success!'));
 }
 
 /** A page setting's test note failed: the failure line, then why when the send says so. */

@@ -204,7 +204,8 @@ describe('DebugSettingPostPage', () => {
     await user.press(button('Send'));
 
     await waitFor(() => expect(lastAlert()?.[1]).toBe('✅ Test Success!'));
-    expect(lastAlert()[0]).toBe('');
+    // The platform's plain message alert: its default title and its one button.
+    expect(lastAlert()).toEqual(['Alert', '✅ Test Success!']);
     expect(stub.last().json).toMatchObject({
       id: 'id-Inbox-edited',
       token: 'token-Inbox',
