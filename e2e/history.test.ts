@@ -116,6 +116,8 @@ test('shows stored times in the local zone, and no mark for entries without a st
     },
     async ({ page }) => {
       await openHistory(page);
+      // The list is read once the screen is shown; its row comes after the heading.
+      await page.getByText('from an older version', { exact: true }).waitFor();
       assert.deepEqual(await historyTexts(page), ['2026/03/06 08:07\nfrom an older version']);
     },
   ));

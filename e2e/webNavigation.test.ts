@@ -150,12 +150,14 @@ test('Tab goes through the header first, then the screen as it is seen', (t) =>
     );
     await button(page, 'Settings').click();
     await onScreen(page, 'Settings', '/settings');
-    for (const [open, title, path] of [
-      [null, 'Settings', '/settings'],
-      ['Note History', 'HISTORY', '/history'],
+    for (const [open, title, path, shown] of [
+      [null, 'Settings', '/settings', 'Debug'],
+      ['Note History', 'HISTORY', '/history', 'Buy oat milk and coffee beans'],
     ] as const) {
       if (open != null) await button(page, open).click();
       await onScreen(page, title, path);
+      // The screen's content, read from the store once it is shown, is there to tab through.
+      await page.getByText(shown, { exact: true }).first().waitFor();
       const order = await tabOrder(page);
       assert.ok(order.length > 1, `Tab reaches the items of ${title}`);
       const firstBody = order.findIndex(({ inHeader }) => !inHeader);
