@@ -115,8 +115,11 @@ const historyOf = async (readStore: () => Promise<Record<string, string>>): Prom
   JSON.parse((await readStore()).HISTORY || '[]');
 
 type ReloadPoint = {
-  /** Armed before Submit is pressed; `reached` resolves at the moment to reload. */
-  arm: (page: Page, note: string) => { reached: Promise<unknown>; afterReload?: () => Promise<unknown> };
+  /**
+   * Armed before Submit is pressed, which waits for `ready` where there is one; `reached`
+   * resolves at the moment to reload.
+   */
+  arm: (page: Page, note: string) => { ready?: Promise<unknown>; reached: Promise<unknown>; afterReload?: () => Promise<unknown> };
 };
 
 // Each step of a delayed send, from the tap to the answer.
@@ -151,20 +154,21 @@ const RELOAD_POINTS: [when: string, point: ReloadPoint][] = [
     {
       arm: (page) => {
         let answered!: () => void;
-        let reloaded!: () => void;
         const reached = new Promise<void>((resolve) => (answered = resolve));
-        const afterReload = new Promise<void>((resolve) => (reloaded = resolve));
-        void page.route(
+        const ready = page.route(
           `${stack.relayUrl}/v3/add`,
           async (route) => {
+            // The answer is held until the reload has replaced the page, and no longer: the old
+            // page's request is not kept open beside the new page.
+            const replaced = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame(), timeout: 0 });
             await route.fetch();
             answered();
-            await afterReload;
+            await replaced;
             await route.abort().catch(() => undefined);
           },
           { times: 1 },
         );
-        return { reached, afterReload: async () => reloaded() };
+        return { ready, reached };
       },
     },
   ],
@@ -178,6 +182,7 @@ test('a reload at any step of a delayed send leaves the note in the queue or the
       notes.push(note);
       await input(page).fill(note);
       const point = arm(page, note);
+      await point.ready;
       await submit(page).click();
       await point.reached;
       await page.reload();
