@@ -158,12 +158,15 @@ const RELOAD_POINTS: [when: string, point: ReloadPoint][] = [
         const ready = page.route(
           `${stack.relayUrl}/v3/add`,
           async (route) => {
-            // The answer is held until the reload has replaced the page, and no longer: the old
-            // page's request is not kept open beside the new page.
-            const replaced = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame(), timeout: 0 });
+            // The answer is held until the reload asks for the new page, and no longer: the old
+            // page's request is over before the new page comes, not kept open beside it.
+            const reloading = page.waitForEvent('request', {
+              predicate: (request) => request.isNavigationRequest() && request.frame() === page.mainFrame(),
+              timeout: 0,
+            });
             await route.fetch();
             answered();
-            await replaced;
+            await reloading;
             await route.abort().catch(() => undefined);
           },
           { times: 1 },
