@@ -14,14 +14,7 @@
 import { ROUTE_TITLES } from '../src/app/commonOptions';
 import { focusRingDeclarations } from '../src/app/focusRing.web';
 import { COMPOSING_ATTRIBUTE, STATIC_COMPOSER_ID, STATIC_FRAME_CLASS } from '../src/screens/composer/staticComposer';
-import {
-  darkColors,
-  darkHighContrastColors,
-  lightColors,
-  lightHighContrastColors,
-  type ThemeColors,
-  WHITE,
-} from '../src/ui/palette';
+import { getColors, type ThemeColors, WHITE } from '../src/ui/palette';
 import { glyphShapes, type IconType } from '../src/ui/iconGlyphs';
 
 
@@ -54,12 +47,15 @@ const ATTRIBUTE_NAMES: Record<string, string> = {
   strokeLinejoin: 'stroke-linejoin',
 };
 
-/** The four palettes the page may be drawn in: the theme's, and its high-contrast one. */
+/**
+ * The four palettes the page may be drawn in, the theme's and its high-contrast one, each with
+ * the root's classes that choose it.
+ */
 const VARIANTS = [
-  { name: 'light', theme: 'light', isHighContrast: false },
-  { name: 'dark', theme: 'dark', isHighContrast: false },
-  { name: 'light-hc', theme: 'light', isHighContrast: true },
-  { name: 'dark-hc', theme: 'dark', isHighContrast: true },
+  { name: 'light', theme: 'light', isHighContrast: false, scope: '' },
+  { name: 'dark', theme: 'dark', isHighContrast: false, scope: '.qs-theme-dark' },
+  { name: 'light-hc', theme: 'light', isHighContrast: true, scope: '.qs-contrast' },
+  { name: 'dark-hc', theme: 'dark', isHighContrast: true, scope: '.qs-theme-dark.qs-contrast' },
 ] as const;
 
 /** The app's icon of `type` in one palette, as the web's `Icon` draws it. */
@@ -80,12 +76,12 @@ const themed = (type: IconType) => VARIANTS.map((variant) => icon(type, variant)
 /** A text in English, with its Japanese for the script to put in. */
 const text = (key: keyof typeof TEXTS) => `data-jp="${escapeHtml(TEXTS[key].jp)}">${escapeHtml(TEXTS[key].en)}`;
 
-function themeRules(scope: string, colors: ThemeColors, headerTint: string): string {
+function themeRules(scope: string, colors: ThemeColors): string {
   return [
     // The screen's colour lies beneath the scrolling frame, which is a layer of its own, as
     // in the app: the boxes' rounded edges then blend with it the same way, to the last level.
     `${scope},${scope} .qs-header{background-color:${colors.background}}`,
-    `${scope} .qs-title{color:${headerTint}}`,
+    `${scope} .qs-title{color:${colors.headerTint}}`,
     `${scope} .qs-link{color:${colors.headerTextDisabled}}`,
     `${scope}.qs-has-text .qs-link{color:${colors.link}}`,
     `${scope} .qs-label{color:${colors.labelText}}`,
@@ -133,10 +129,7 @@ ${id}:not(.qs-theme-dark):not(.qs-contrast) svg.qs-light{display:block}
 ${id}.qs-theme-dark:not(.qs-contrast) svg.qs-dark{display:block}
 ${id}.qs-contrast:not(.qs-theme-dark) svg.qs-light-hc{display:block}
 ${id}.qs-theme-dark.qs-contrast svg.qs-dark-hc{display:block}
-${themeRules(`${id}`, lightColors, '#333')}
-${themeRules(`${id}.qs-theme-dark`, darkColors, darkColors.headerTint)}
-${themeRules(`${id}.qs-contrast`, lightHighContrastColors, '#333')}
-${themeRules(`${id}.qs-theme-dark.qs-contrast`, darkHighContrastColors, darkHighContrastColors.headerTint)}
+${VARIANTS.map((variant) => themeRules(`${id}${variant.scope}`, getColors(variant.theme, variant.isHighContrast))).join('\n')}
 </style>`;
 }
 

@@ -1,5 +1,5 @@
 import type { ThemeName } from '../app/theme';
-import { darkColors, darkHighContrastColors, lightColors, lightHighContrastColors, type ThemeColors } from './palette';
+import { getColors, type ThemeColors } from './palette';
 
 export const ICON_TYPES = ['check', 'minus-circle', 'next', 'plus', 'share', 'setting', 'cancel', 'back'] as const;
 export type IconType = (typeof ICON_TYPES)[number];
@@ -64,13 +64,16 @@ const darkGlyphs = (colors: ThemeColors): Glyphs => ({
   ],
 });
 
-const GLYPHS = {
-  light: lightGlyphs(lightColors),
-  dark: darkGlyphs(darkColors),
-  lightHighContrast: lightGlyphs(lightHighContrastColors),
-  darkHighContrast: darkGlyphs(darkHighContrastColors),
-} as const;
+// Each palette's glyphs, drawn once.
+const glyphsByPalette = new Map<ThemeColors, Glyphs>();
 
 /** The shapes of a glyph in a theme, in its high-contrast palette when asked for. */
-export const glyphShapes = (iconType: IconType, theme: ThemeName, isHighContrast = false): Shape[] =>
-  GLYPHS[isHighContrast ? (theme === 'dark' ? 'darkHighContrast' : 'lightHighContrast') : theme][iconType];
+export function glyphShapes(iconType: IconType, theme: ThemeName, isHighContrast = false): Shape[] {
+  const colors = getColors(theme, isHighContrast);
+  let glyphs = glyphsByPalette.get(colors);
+  if (glyphs === undefined) {
+    glyphs = theme === 'dark' ? darkGlyphs(colors) : lightGlyphs(colors);
+    glyphsByPalette.set(colors, glyphs);
+  }
+  return glyphs[iconType];
+}

@@ -146,11 +146,11 @@ export const darkHighContrastColors: ThemeColors = {
   icon: '#8A8A8E',
 };
 
+const PALETTES = {
+  light: { normal: lightColors, high: lightHighContrastColors },
+  dark: { normal: darkColors, high: darkHighContrastColors },
+} as const;
+
+/** A theme's palette, its high-contrast one when asked for. Any theme but "dark" is light. */
 export const getColors = (theme: ThemeName, isHighContrast = false): ThemeColors =>
-  theme === 'dark'
-    ? isHighContrast
-      ? darkHighContrastColors
-      : darkColors
-    : isHighContrast
-      ? lightHighContrastColors
-      : lightColors;
+  PALETTES[theme === 'dark' ? 'dark' : 'light'][isHighContrast ? 'high' : 'normal'];
