@@ -5,8 +5,8 @@ import { startShareIntake } from '../share/intake';
 import { PhoneShareSheet } from '../share/PhoneShareSheet';
 import { AppProviders } from './AppProviders';
 import { AppStack } from './AppStack';
-import { useLang } from './lang';
-import { useTheme } from './theme';
+import { useLang } from './base/lang';
+import { useTheme } from './base/theme';
 import { readStartupPreferences, useCachedResources } from './useCachedResources';
 
 /**

@@ -5,11 +5,11 @@ import { createDefaultPostPage } from '../storage/pages';
 import { seedStore } from '../test-utils';
 import { AppProviders } from './AppProviders';
 import { AppStack } from './AppStack.web';
-import { useLang } from './lang';
-import { useTheme } from './theme';
+import { useLang } from './base/lang';
+import { useTheme } from './base/theme';
 
 // The composer as the web build draws it: outside the stack, told of its focus by the frame.
-jest.mock('./useComposerFocusEffect', () => jest.requireActual('./useComposerFocusEffect.web'));
+jest.mock('./base/useComposerFocusEffect', () => jest.requireActual('./base/useComposerFocusEffect.web'));
 
 // The chunk's fetch, failing while "offline".
 let mockStackLoads = 0;

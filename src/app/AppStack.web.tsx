@@ -3,16 +3,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { Memo } from '../screens/composer/Memo';
 import { useColors } from '../ui/useColors';
-import { showAlert } from './alert';
+import { showAlert } from './base/alert';
 import { AlertHost } from './AlertHost.web';
 import { getDocumentTitle, ROUTE_TITLES } from './commonOptions';
-import { ComposerFocusContext } from './composerFocus';
+import { ComposerFocusContext } from './base/composerFocus';
 import { ComposerHeader, type ComposerHeaderItems } from './ComposerHeader';
 import { fetchScreenStack } from './fetchScreenStack';
 import { showFocusRing } from './focusRing.web';
-import { useLangContext } from './lang';
+import { useLangContext } from './base/lang';
 import { isScreenAddress } from './linking.web';
-import type { ComposerNavigation, RouteName } from './routes';
+import type { ComposerNavigation, RouteName } from './base/routes';
 
 type StackModule = typeof import('./screenStack');
 

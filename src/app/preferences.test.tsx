@@ -2,9 +2,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { KEYS, store } from '../storage/store';
 import { seedStore } from '../test-utils';
-import { assertNever } from './assertNever';
-import { getI18NText, getLangDisplayName, langs, useLang, useLangContext } from './lang';
-import { useTheme, useThemeContext } from './theme';
+import { assertNever } from './base/assertNever';
+import { getI18NText, getLangDisplayName, langs, useLang, useLangContext } from './base/lang';
+import { useTheme, useThemeContext } from './base/theme';
 
 // Lets the holders' store reads (a few promise steps) finish.
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

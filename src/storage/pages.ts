@@ -1,4 +1,4 @@
-import { isList } from './guards';
+import { isList } from '../app/base/guards';
 import { createDefaultPostPage, parsePostPages, readPostPageIndex } from './pageRecord';
 import { KEYS, store } from './store';
 import { readStoredList } from './stored';

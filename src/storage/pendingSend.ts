@@ -1,4 +1,4 @@
-import { arrayOf, fields, isNonEmptyString, isRecord, isString, optional } from './guards';
+import { arrayOf, fields, isNonEmptyString, isRecord, isString, optional } from '../app/base/guards';
 import { KEYS, store } from './store';
 import type { PropertySetting, StoredPostPage } from './types';
 

@@ -1,4 +1,4 @@
-import { randomUUID } from '../../app/random';
+import { randomUUID } from '../../app/base/random';
 import type { PropertySetting, StoredPostPage } from '../../storage/types';
 
 /** A queued note's statuses, in the order a note usually goes through them. */

@@ -2,9 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { assertNever } from '../../app/assertNever';
-import { useLangContext } from '../../app/lang';
-import { useTheme } from '../../app/theme';
+import { assertNever } from '../../app/base/assertNever';
+import { useLangContext } from '../../app/base/lang';
+import { useTheme } from '../../app/base/theme';
 import {
   AUTHORIZATION,
   POST_PAGE_LIST,
@@ -12,8 +12,8 @@ import {
   type ScreenProps,
   type SelectedPage,
   SelectPageType,
-} from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+} from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import { getModeLabelJP } from '../../relay';
 import { type PostMode, PostPageStorage, propertyFieldsOf } from '../../storage';
 import {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { EditPropertyParams } from '../../app/routes';
+import type { EditPropertyParams } from '../../app/base/routes';
 import { installFetchStub } from '../../relay/testing/fetchStub';
 import type { PropertySetting } from '../../storage/types';
 import { renderApp } from '../../test-utils';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
-import { useTheme } from '../../app/theme';
-import { useFocusRead } from '../../app/useFocusRead';
-import { useHeader } from '../../app/useHeader';
+import { useLangContext } from '../../app/base/lang';
+import type { ScreenProps } from '../../app/base/routes';
+import { useTheme } from '../../app/base/theme';
+import { useFocusRead } from '../../app/base/useFocusRead';
+import { useHeader } from '../../app/base/useHeader';
 import { PostPageStorage, type StoredPostPage } from '../../storage';
 import { getColors, HeaderIconButton, Icon, Label, SettingBox, Text5 } from '../../ui';
 

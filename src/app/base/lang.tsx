@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
-import { getLang, setLang as storeLang } from '../storage/preferences';
-import type { LangCode } from '../storage/types';
+import { getLang, setLang as storeLang } from '../../storage/preferences';
+import type { LangCode } from '../../storage/types';
 import { assertNever } from './assertNever';
 
 export type { LangCode };

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
-import { getTheme, setTheme } from '../storage/preferences';
-import type { ThemeName } from '../storage/types';
+import { getTheme, setTheme } from '../../storage/preferences';
+import type { ThemeName } from '../../storage/types';
 
 export type { ThemeName };
 

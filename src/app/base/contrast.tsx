@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { getIsHighContrast, setIsHighContrast } from '../storage/preferences';
-import { systemContrast } from './systemContrast';
+import { getIsHighContrast, setIsHighContrast } from '../../storage/preferences';
+import { systemContrast } from '../systemContrast';
 
 export type ContrastContextValue = {
   /** The high-contrast palette is drawn: the system asks for more contrast, or the switch is on. */
