@@ -2,11 +2,10 @@ import { render, screen, userEvent, waitFor } from '@testing-library/react-nativ
 import { Alert } from 'react-native';
 
 import { createDefaultPostPage } from '../storage/pages';
+import { useLang, useTheme } from '../storage/preferenceHolders';
 import { seedStore } from '../test-utils';
 import { AppProviders } from './AppProviders';
 import { AppStack } from './AppStack.web';
-import { useLang } from './base/lang';
-import { useTheme } from './base/theme';
 
 // The composer as the web build draws it: outside the stack, told of its focus by the frame.
 jest.mock('./base/useComposerFocusEffect', () => jest.requireActual('./base/useComposerFocusEffect.web'));

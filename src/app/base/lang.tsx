@@ -1,8 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useContext } from 'react';
 
-import { getLang, setLang as storeLang } from '../../storage/preferences';
-import type { LangCode } from '../../storage/types';
 import { assertNever } from './assertNever';
+import type { LangCode } from './types';
 
 export type { LangCode };
 
@@ -34,40 +33,6 @@ export function getI18NText(lang: LangCode, jpText: string, enText: string): str
     default:
       return assertNever(lang);
   }
-}
-
-/**
- * The language holder: "EN" until the stored language has been read, then the stored one.
- * Given a language already read (the web's root reads it before the first render), it starts
- * with that and reads nothing.
- */
-export function useLang(stored?: LangCode): LangContextValue {
-  const [lang, setLangValue] = useState<LangCode>(stored ?? 'EN');
-  const [isRead] = useState(stored != null);
-
-  useEffect(() => {
-    if (isRead) return undefined;
-    let isMounted = true;
-    getLang()
-      .then((stored) => {
-        if (isMounted) setLangValue(stored);
-      })
-      // A failed read keeps the initial language.
-      .catch(() => undefined);
-    return () => {
-      isMounted = false;
-    };
-  }, [isRead]);
-
-  const setLang = useCallback((next: LangCode) => {
-    // The write is not waited for; the next start reads whatever reached the store.
-    storeLang(next).catch(() => undefined);
-    setLangValue(next);
-  }, []);
-
-  const pick = useCallback((jpText: string, enText: string) => getI18NText(lang, jpText, enText), [lang]);
-
-  return useMemo(() => ({ lang, setLang, getI18NText: pick }), [lang, setLang, pick]);
 }
 
 export const LangContext = createContext<LangContextValue | undefined>(undefined);

@@ -5,7 +5,7 @@ import { useLangContext } from '../../app/base/lang';
 import type { ScreenProps } from '../../app/base/routes';
 import { useHeader } from '../../app/base/useHeader';
 import type { DatabaseProperty } from '../../relay';
-import type { PropertySetting, PropertyType } from '../../storage/types';
+import type { PropertySetting, PropertyType } from '../../app/base/types';
 import {
   Border,
   CheckMark,

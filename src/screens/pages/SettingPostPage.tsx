@@ -4,7 +4,6 @@ import { Linking, StyleSheet, View } from 'react-native';
 
 import { assertNever } from '../../app/base/assertNever';
 import { useLangContext } from '../../app/base/lang';
-import { useTheme } from '../../app/base/theme';
 import {
   AUTHORIZATION,
   POST_PAGE_LIST,
@@ -15,7 +14,7 @@ import {
 } from '../../app/base/routes';
 import { useHeader } from '../../app/base/useHeader';
 import { getModeLabelJP } from '../../relay';
-import { type PostMode, PostPageStorage, propertyFieldsOf } from '../../storage';
+import { type PostMode, PostPageStorage, propertyFieldsOf, useTheme } from '../../storage';
 import {
   Border,
   Button,

@@ -4,7 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import type { EditPropertyParams } from '../../app/base/routes';
 import { installFetchStub } from '../../relay/testing/fetchStub';
-import type { PropertySetting } from '../../storage/types';
+import type { PropertySetting } from '../../app/base/types';
 import { renderApp } from '../../test-utils';
 
 const prop = (name: string, valueType = 'CURRENT_TIME'): PropertySetting => ({ name, type: 'DATE', valueType, value: '' });

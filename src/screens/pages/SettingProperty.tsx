@@ -5,7 +5,7 @@ import { useLangContext } from '../../app/base/lang';
 import type { ScreenProps } from '../../app/base/routes';
 import { useHeader } from '../../app/base/useHeader';
 import { PostPageStorage } from '../../storage/pages';
-import type { PropertySetting } from '../../storage/types';
+import type { PropertySetting } from '../../app/base/types';
 import {
   Border,
   HeaderIconButton,

@@ -3,10 +3,9 @@ import { Keyboard, Linking, StyleSheet, View } from 'react-native';
 
 import { useLangContext } from '../../app/base/lang';
 import type { ScreenProps } from '../../app/base/routes';
-import { useTheme } from '../../app/base/theme';
 import { useHeader } from '../../app/base/useHeader';
 import { getModeLabelJP, mode as POST_MODES } from '../../relay';
-import { type PostMode, type PostPage, PostPageStorage } from '../../storage';
+import { type PostMode, type PostPage, PostPageStorage, useTheme } from '../../storage';
 import {
   Border,
   getColors,
