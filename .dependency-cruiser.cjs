@@ -2,28 +2,38 @@
  * The app's layers, top to bottom, as `npm run check:layers` checks them:
  *
  *   index.ts, index.web.ts                              the entry (the phones', the web's)
- *   src/app                                             start-up, theme and language, the stack
+ *   src/app (but src/app/base)                          the shell: start-up, providers, navigation, the stack
  *   src/screens/composer, src/screens/pages, src/screens/settings
  *   src/share                                           text shared into the app
- *   src/relay, src/storage                              relay requests; the settings store
+ *   src/relay                                           relay requests
+ *   src/storage                                         the settings store, history, page settings
  *   src/ui                                              controls, palette and icons
+ *   src/app/base                                        contexts, route types, header and focus hooks, alerts, guards
  *   contract                                            the relay's /v3 wire format (its own package)
  *
  * A module may import its own folder and the folders on lower rows; folders on one row do not
  * import each other. The only arrows up or sideways are those in ALSO_ALLOWED. The leaves
  * (src/config.ts, src/analytics*, src/assets) may be imported by any layer and import no
  * layer. Tests and their helpers (*.test.ts(x), src/test-utils.tsx, testing folders) may
- * import anything. A new layer is one more row in LAYERS.
+ * import anything of the app. A new layer is one more row in LAYERS.
+ *
+ * Beside the rows: the app never imports the workspaces `relay/` and `notion-sandbox/`, which
+ * run on servers; `contract/` imports nothing of the app or the servers; and the composer's
+ * outbox (src/screens/composer/outbox) stays apart from React and the screens: no React, React
+ * Native or UI package, nothing of src/ui, of the shell or of the composer's components and
+ * hooks. scripts/layers.test.ts shows that each of these rules fails on an import it forbids.
  */
 
 /** Each row's folders by name, top row first. */
 const LAYERS = [
   { entry: '^index(\\.web)?\\.ts$' },
-  { app: '^src/app/' },
+  { shell: '^src/app/(?!base/)' },
   { composer: '^src/screens/composer/', pages: '^src/screens/pages/', settings: '^src/screens/settings/' },
   { share: '^src/share/' },
-  { relay: '^src/relay/', storage: '^src/storage/' },
+  { relay: '^src/relay/' },
+  { storage: '^src/storage/' },
   { ui: '^src/ui/' },
+  { base: '^src/app/base/' },
   { contract: '^contract/' },
 ];
 
@@ -34,36 +44,14 @@ const TESTS = ['\\.test\\.tsx?$', '^src/test-utils\\.tsx$', '/testing/'];
 /** Some modules of a folder by name, their platform files (".web.tsx") included. */
 const modules = (folder, ...names) => `^${folder}(${names.join('|')})\\.`;
 
-// The app's contexts, route table, header options and small helpers; not its stack.
-const FOR_SCREENS = modules(
-  'src/app/',
-  'lang',
-  'theme',
-  'contrast',
-  'routes',
-  'useHeader',
-  'useFocusRead',
-  'alert',
-  'assertNever',
-  'random',
-  'frames',
-);
-
 /** What a folder may import from rows above it or from its own row (modules or folders). */
 const ALSO_ALLOWED = {
-  // The composer learns when it is on show from the app, which on the web draws it outside
-  // the stack and says when another screen covers it; there its code for sending comes with
-  // the chunk of the other screens, which it fetches.
-  composer: [
-    FOR_SCREENS,
-    modules('src/app/', 'useComposerFocusEffect', 'fetchScreenStack'),
-    modules('src/screens/pages/', 'properties', 'convertProperties'),
-  ],
-  pages: [FOR_SCREENS, modules('src/screens/settings/', 'links')],
+  // A note carries its page setting's default properties, converted when it is sent.
+  composer: [modules('src/screens/pages/', 'properties', 'convertProperties')],
+  // The page setting editor and the sign-in open the product's web documents.
+  pages: [modules('src/screens/settings/', 'links')],
   // The diagnostics editor reuses the page setting editor's pieces.
-  settings: [FOR_SCREENS, modules('src/screens/pages/', 'TestSendBox', 'dialogs', 'usePageForm', 'useTestSend')],
-  relay: [modules('src/app/', 'alert', 'assertNever'), 'storage'],
-  ui: [modules('src/app/', 'lang', 'theme', 'contrast')],
+  settings: [modules('src/screens/pages/', 'TestSendBox', 'dialogs', 'usePageForm', 'useTestSend')],
 };
 
 const FOLDERS = Object.assign({}, ...LAYERS);
@@ -82,17 +70,58 @@ const layerRules = LAYERS.flatMap((row, index) => {
   }));
 });
 
+/** A package by name where it is installed (its types' package included). */
+const packages = (...names) => `(^|/)node_modules/(@types/)?(${names.join('|')})/`;
+
+// Packages that draw, or drive what is drawn; the outbox does without them.
+const UI_PACKAGES = packages(
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-[^/]+',
+  '@react-navigation/[^/]+',
+  '@expo/vector-icons',
+  '@expo-google-fonts/[^/]+',
+  'expo',
+  'expo-(clipboard|font|haptics|linking|share-intent|splash-screen|status-bar|store-review)',
+);
+
+const OUTBOX = '^src/screens/composer/outbox/';
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
     // The entry has nothing above it.
     ...layerRules.filter((rule) => rule.to.path.length > 0),
     {
+      name: 'layers-workspaces',
+      comment: 'the app is built apart from the relay service and the Notion stand-in, which run on servers',
+      severity: 'error',
+      from: { path: ['^src/', LAYERS[0].entry] },
+      to: { path: '^(relay|notion-sandbox)/' },
+    },
+    {
       name: 'layers-contract',
       comment: 'the wire contract is shared with the relay service and depends on neither side',
       severity: 'error',
       from: { path: '^contract/' },
-      to: { path: '^(src|relay|notion-sandbox)/|^index\\.ts$' },
+      to: { path: '^(src|relay|notion-sandbox)/|^index(\\.web)?\\.ts$' },
+    },
+    {
+      name: 'outbox-apart-from-react',
+      comment:
+        "the outbox holds a note from the tap to its end without React: it may use the base, storage, relay and the composer's plain modules",
+      severity: 'error',
+      from: { path: OUTBOX, pathNot: TESTS },
+      to: {
+        path: [
+          UI_PACKAGES,
+          FOLDERS.ui,
+          FOLDERS.shell,
+          // The composer's components and hooks.
+          '^src/screens/composer/([^/]+\\.tsx|use[A-Z][^/]*)$',
+        ],
+      },
     },
     {
       name: 'layers-leaves',

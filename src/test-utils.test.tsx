@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from './app/routes';
-import { useHeader } from './app/useHeader';
+import type { ScreenProps } from './app/base/routes';
+import { useHeader } from './app/base/useHeader';
 import { KEYS, store } from './storage/store';
 import { renderScreen } from './test-utils';
 import { HeaderIconButton, Text4 } from './ui';

@@ -51,12 +51,13 @@ import { render, type RenderResult, userEvent, waitFor } from '@testing-library/
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from './app/AppProviders';
-import { ContrastContext, useContrastContext } from './app/contrast';
-import { getI18NText, type LangCode, LangContext, type LangContextValue, useLang, useLangContext } from './app/lang';
+import { ContrastContext, useContrastContext } from './app/base/contrast';
+import { getI18NText, type LangCode, LangContext, type LangContextValue, useLangContext } from './app/base/lang';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './app/base/routes';
+import { ThemeContext, type ThemeName, useThemeContext } from './app/base/theme';
 import { navigationRef, NavigationFrame } from './app/Navigation';
-import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './app/routes';
 import { SCREENS, type ScreenComponents } from './app/screens';
-import { ThemeContext, type ThemeName, useTheme, useThemeContext } from './app/theme';
+import { useLang, useTheme } from './storage/preferenceHolders';
 import type { StoreKey } from './storage/store';
 import { SafeAreaContainer, Text4 } from './ui';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../ui/useColors';
-import { type AlertChoice, answerAlert, type OpenAlert, subscribeAlerts } from './alert.web';
+import { type AlertChoice, answerAlert, type OpenAlert, subscribeAlerts } from './base/alert.web';
 
 /**
  * Draws the dialogs of `showAlert` over everything else, one at a time: an announced dialog with

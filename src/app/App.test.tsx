@@ -18,8 +18,8 @@ jest.mock('expo-splash-screen', () => ({
 // be watched; it logs the preferences of every render.
 const mockRenders: string[] = [];
 jest.mock('../screens/composer/Memo', () => {
-  const { useLangContext } = jest.requireActual('./lang');
-  const { useThemeContext } = jest.requireActual('./theme');
+  const { useLangContext } = jest.requireActual('./base/lang');
+  const { useThemeContext } = jest.requireActual('./base/theme');
   const { Text4 } = jest.requireActual('../ui');
   function Memo() {
     const { lang, setLang } = useLangContext();

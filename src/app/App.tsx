@@ -3,10 +3,9 @@ import { useRef, useState } from 'react';
 import { initAnalytics } from '../analytics';
 import { startShareIntake } from '../share/intake';
 import { PhoneShareSheet } from '../share/PhoneShareSheet';
+import { useLang, useTheme } from '../storage/preferenceHolders';
 import { AppProviders } from './AppProviders';
 import { AppStack } from './AppStack';
-import { useLang } from './lang';
-import { useTheme } from './theme';
 import { readStartupPreferences, useCachedResources } from './useCachedResources';
 
 /**

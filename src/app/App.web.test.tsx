@@ -10,8 +10,8 @@ jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAs
 // The root as the web build assembles it.
 jest.mock('./useCachedResources', () => jest.requireActual('./useCachedResources.web'));
 jest.mock('../screens/composer/Memo', () => {
-  const { useLangContext } = jest.requireActual('./lang');
-  const { useThemeContext } = jest.requireActual('./theme');
+  const { useLangContext } = jest.requireActual('./base/lang');
+  const { useThemeContext } = jest.requireActual('./base/theme');
   const { Text4 } = jest.requireActual('../ui');
   function Memo() {
     return <Text4>{`Composer ${useThemeContext().theme} ${useLangContext().lang}`}</Text4>;

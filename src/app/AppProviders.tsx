@@ -1,10 +1,11 @@
 import { type ReactNode, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ContrastContext, useContrast } from './contrast';
-import { LangContext, type LangContextValue } from './lang';
+import { ContrastContext } from './base/contrast';
+import { LangContext, type LangContextValue } from './base/lang';
+import { ThemeContext, type ThemeContextValue } from './base/theme';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
-import { ThemeContext, type ThemeContextValue } from './theme';
+import { useContrast } from './useContrast';
 
 type AppProvidersProps = {
   /** The root's theme holder (`useTheme`). */

@@ -2,14 +2,13 @@ import { render, screen, userEvent, waitFor } from '@testing-library/react-nativ
 import { Alert } from 'react-native';
 
 import { createDefaultPostPage } from '../storage/pages';
+import { useLang, useTheme } from '../storage/preferenceHolders';
 import { seedStore } from '../test-utils';
 import { AppProviders } from './AppProviders';
 import { AppStack } from './AppStack.web';
-import { useLang } from './lang';
-import { useTheme } from './theme';
 
 // The composer as the web build draws it: outside the stack, told of its focus by the frame.
-jest.mock('./useComposerFocusEffect', () => jest.requireActual('./useComposerFocusEffect.web'));
+jest.mock('./base/useComposerFocusEffect', () => jest.requireActual('./base/useComposerFocusEffect.web'));
 
 // The chunk's fetch, failing while "offline".
 let mockStackLoads = 0;

@@ -2,19 +2,23 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 import { StyleSheet, View } from 'react-native';
 
 import { Memo } from '../screens/composer/Memo';
+import { registerSendCodeChunk } from '../screens/composer/sendCodeChunk';
 import { useColors } from '../ui/useColors';
-import { showAlert } from './alert';
 import { AlertHost } from './AlertHost.web';
+import { showAlert } from './base/alert';
+import { ComposerFocusContext } from './base/composerFocus';
+import { useLangContext } from './base/lang';
+import type { ComposerNavigation, RouteName } from './base/routes';
 import { getDocumentTitle, ROUTE_TITLES } from './commonOptions';
-import { ComposerFocusContext } from './composerFocus';
 import { ComposerHeader, type ComposerHeaderItems } from './ComposerHeader';
 import { fetchScreenStack } from './fetchScreenStack';
 import { showFocusRing } from './focusRing.web';
-import { useLangContext } from './lang';
 import { isScreenAddress } from './linking.web';
-import type { ComposerNavigation, RouteName } from './routes';
 
 type StackModule = typeof import('./screenStack');
+
+// The composer's code for sending comes with the stack's chunk, which it fetches when a note goes.
+registerSendCodeChunk(fetchScreenStack);
 
 // The stack and every screen but the composer are one chunk, fetched once the composer has
 // been ready for a moment and the browser is idle, or when a screen is first opened.

@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headerLookOf } from './commonOptions';
-import { useThemeContext } from './theme';
+import { useThemeContext } from './base/theme';
 
 export type ComposerHeaderItems = Pick<NativeStackNavigationOptions, 'headerLeft' | 'headerRight'>;
 

@@ -5,11 +5,11 @@ import { StatusBar } from 'react-native';
 import { store as settingsStore, KEYS } from '../storage/store';
 import { renderApp, type RouteEntry } from '../test-utils';
 import { darkColors, HeaderIconButton, lightColors, Text4, type ThemeColors } from '../ui';
-import { useLangContext } from './lang';
-import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './routes';
+import { useLangContext } from './base/lang';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName, type ScreenProps } from './base/routes';
 import type { ScreenComponents } from './screens';
-import { useThemeContext } from './theme';
-import { useHeader } from './useHeader';
+import { useThemeContext } from './base/theme';
+import { useHeader } from './base/useHeader';
 
 // Every route gets this screen, so these tests see the stack itself, not the screens' bodies.
 function ProbeScreen({ navigation, route }: ScreenProps<RouteName>) {

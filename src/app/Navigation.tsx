@@ -14,10 +14,10 @@ import { Platform } from 'react-native';
 
 import { onShowComposerRequest } from '../share/shareIntoDraft';
 import { HeaderIconButton } from '../ui/HeaderIconButton';
-import { useLangContext } from './lang';
+import { useLangContext } from './base/lang';
 import { STACK_LINKING } from './linking';
 import { getNavigationTheme } from './navigationTheme';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './base/routes';
 import { preloadScreens, SCREENS, type ScreenComponents } from './screens';
 import {
   getRouteDocumentTitle,
@@ -25,7 +25,7 @@ import {
   getStatusBarStyle,
   MODAL_PRESENTATION,
 } from './screenOptions';
-import { type ThemeName, useThemeContext } from './theme';
+import { type ThemeName, useThemeContext } from './base/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

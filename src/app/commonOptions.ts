@@ -1,6 +1,6 @@
 import { BACKGROUND, DARK_BACKGROUND, DARK_TEXT, HEADER_THEME } from '../ui/palette';
-import type { RouteName } from './routes';
-import type { ThemeName } from './theme';
+import type { RouteName } from './base/routes';
+import type { ThemeName } from './base/theme';
 
 /** How every route's header looks in a theme. */
 export type HeaderLook = {

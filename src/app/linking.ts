@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './base/routes';
 
 /**
  * Phones keep the stack out of addresses: the app's own links (quillet://share, quillet://new)

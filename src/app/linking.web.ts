@@ -1,6 +1,6 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import { POST_PAGE_LIST, type RootStackParamList, type RouteName } from './routes';
+import { POST_PAGE_LIST, type RootStackParamList, type RouteName } from './base/routes';
 
 /**
  * Each screen's address in the browser. Back and Forward move through the screens the user

@@ -1,9 +1,9 @@
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 
 import { darkColors, getColors, lightColors } from '../ui/palette';
-import { getI18NText, type LangCode } from './lang';
+import { getI18NText, type LangCode } from './base/lang';
 import { getNavigationTheme } from './navigationTheme';
-import { ROUTE_NAMES } from './routes';
+import { ROUTE_NAMES } from './base/routes';
 import {
   getCommonScreenOptions,
   getDocumentTitle,
@@ -13,7 +13,7 @@ import {
   getStatusBarStyle,
   validateCommonScreenOptions,
 } from './screenOptions';
-import type { ThemeName } from './theme';
+import type { ThemeName } from './base/theme';
 
 const langContext = (lang: LangCode) => ({ getI18NText: (jp: string, en: string) => getI18NText(lang, jp, en) });
 

@@ -1,11 +1,11 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { exactFields, type Guarded, isBoolean, oneOf } from '../storage/guards';
+import { exactFields, type Guarded, isBoolean, oneOf } from './base/guards';
 import { BACKGROUND, DARK_BACKGROUND, DARK_TEXT, HEADER_THEME } from '../ui/palette';
 import { headerLookOf, ROUTE_TITLES } from './commonOptions';
-import type { LangContextValue } from './lang';
-import type { RouteName } from './routes';
-import type { ThemeName } from './theme';
+import type { LangContextValue } from './base/lang';
+import type { RouteName } from './base/routes';
+import type { ThemeName } from './base/theme';
 
 export { APP_NAME, DOCUMENT_TITLES, getDocumentTitle, getRouteDocumentTitle, ROUTE_TITLES } from './commonOptions';
 

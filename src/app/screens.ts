@@ -18,7 +18,7 @@ import { PrivacyPolicy } from '../screens/settings/PrivacyPolicy';
 import { Setting } from '../screens/settings/Setting';
 import { SettingLanguage } from '../screens/settings/SettingLanguage';
 import { TermsOfService } from '../screens/settings/TermsOfService';
-import type { RouteName, ScreenProps } from './routes';
+import type { RouteName, ScreenProps } from './base/routes';
 
 export type ScreenComponents = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 

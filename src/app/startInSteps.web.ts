@@ -7,7 +7,7 @@
  * A step that throws stops the row: the error reaches the page as any script error does,
  * and the page's composer stays, saying that sending needs the app.
  */
-import { afterNextFrame, nextTask } from './frames';
+import { afterNextFrame, nextTask } from './base/frames';
 
 type Step = () => unknown;
 

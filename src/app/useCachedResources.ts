@@ -2,7 +2,7 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
-import type { LangCode, ThemeName } from '../storage/types';
+import type { LangCode, ThemeName } from './base/types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const SPACE_MONO = require('../assets/fonts/SpaceMono-Regular.ttf') as Font.FontSource;

@@ -1,4 +1,4 @@
-import { assertNever } from '../app/assertNever';
+import { assertNever } from '../app/base/assertNever';
 import type { SendFailure } from './sendErrors';
 import { NOTE_MAX_LENGTH, NOTE_MAX_LINES, type ReadFailure, readFailure } from './failureReasons';
 import { keptText, offlineText } from './offlineMessage';

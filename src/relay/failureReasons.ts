@@ -1,6 +1,6 @@
 import { NOTE_MAX_LENGTH, NOTE_MAX_LINES } from '@quillet/contract/limits';
 
-import { assertNever } from '../app/assertNever';
+import { assertNever } from '../app/base/assertNever';
 import type { SendFailure } from './sendErrors';
 
 /**

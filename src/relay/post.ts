@@ -1,6 +1,6 @@
 import type { AddRequest } from '@quillet/contract';
 
-import { showMessageAlert } from '../app/alert';
+import { showMessageAlert } from '../app/base/alert';
 import { track } from '../analytics';
 import { CLIENT_KEY, LEGACY_CLIENT_KEY } from '../config';
 import { type HistoryDetails, HistoryStorage } from '../storage/history';

@@ -1,7 +1,7 @@
 import type { DatabaseProperty, PageProperty, RefusalDetails, RichTextItem, SearchResult } from '@quillet/contract';
 import { REFUSAL_PROBLEMS } from '@quillet/contract/refusals';
 
-import { isBoolean, isNonEmptyString, isString, oneOf, optional } from '../storage/guards';
+import { isBoolean, isNonEmptyString, isString, oneOf, optional } from '../app/base/guards';
 import { parseJsonBody } from './http';
 
 /**

@@ -1,4 +1,4 @@
-import { arrayOf, fields, isList, isNonEmptyString, isString, oneOf, optional } from './guards';
+import { arrayOf, fields, isList, isNonEmptyString, isString, oneOf, optional } from '../app/base/guards';
 import { withStoreLock } from './lock';
 import { KEYS, store } from './store';
 import { subscribeStoreChanges, touches } from './storeChanges';

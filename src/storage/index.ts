@@ -26,17 +26,13 @@ export {
   useToken,
 } from './hooks';
 export type { DelayPostModeHolder, KeyboardSendModeHolder } from './hooks';
+export { useLang, useTheme } from './preferenceHolders';
 export type {
   HistoryEntry,
   HistoryStatus,
-  LangCode,
   PostMode,
   PostPage,
-  PropertySetting,
-  PropertyType,
-  PropertyValueType,
   StoredPostPage,
-  ThemeName,
 } from './types';
 
 import { KEYS } from './store';

@@ -1,4 +1,4 @@
-import { isBoolean, isList, isRecord, isString, optional } from './guards';
+import { isBoolean, isList, isRecord, isString, optional } from '../app/base/guards';
 import { KEYS } from './store';
 import { parseStoredList } from './stored';
 import type { PostPage, StoredPostPage } from './types';

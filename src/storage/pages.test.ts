@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createDefaultPostPage, getCurrentPostPage, PostPageStorage } from './pages';
 import { DamagedValueError } from './stored';
-import type { PostPage, PropertySetting } from './types';
+import type { PropertySetting } from '../app/base/types';
+import type { PostPage } from './types';
 
 const {
   getPostPages,

@@ -1,8 +1,9 @@
-import { isList } from './guards';
+import { isList } from '../app/base/guards';
 import { createDefaultPostPage, parsePostPages, readPostPageIndex } from './pageRecord';
 import { KEYS, store } from './store';
 import { readStoredList } from './stored';
-import type { PostPage, PropertySetting, StoredPostPage } from './types';
+import type { PropertySetting } from '../app/base/types';
+import type { PostPage, StoredPostPage } from './types';
 
 // A page setting's record, and reading the current one from texts already read, are a module
 // of their own: on the web the composer needs them before the chunk of the page screens arrives.

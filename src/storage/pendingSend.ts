@@ -1,6 +1,7 @@
-import { arrayOf, fields, isNonEmptyString, isRecord, isString, optional } from './guards';
+import { arrayOf, fields, isNonEmptyString, isRecord, isString, optional } from '../app/base/guards';
 import { KEYS, store } from './store';
-import type { PropertySetting, StoredPostPage } from './types';
+import type { PropertySetting } from '../app/base/types';
+import type { StoredPostPage } from './types';
 
 /**
  * The direct send under way, kept until the relay has confirmed it: sending the same text to

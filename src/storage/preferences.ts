@@ -1,5 +1,5 @@
 import { KEYS, readFlag, store, writeFlag } from './store';
-import type { LangCode, ThemeName } from './types';
+import type { LangCode, ThemeName } from '../app/base/types';
 
 /** Only the exact text "dark" is the dark theme; anything else, nothing included, is light. */
 export const readTheme = (stored: string | null): ThemeName => (stored === 'dark' ? 'dark' : 'light');

@@ -1,4 +1,4 @@
-import type { Guard } from './guards';
+import type { Guard } from '../app/base/guards';
 import { store, type StoreKey } from './store';
 
 /**

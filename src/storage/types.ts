@@ -1,31 +1,6 @@
+import type { PropertySetting } from '../app/base/types';
+
 export type PostMode = 'TODO' | 'TEXT' | 'DB';
-
-/** The kinds of default property; settings of earlier versions hold "DATE" only. */
-export type PropertyType =
-  | 'DATE'
-  | 'SELECT'
-  | 'MULTI_SELECT'
-  | 'STATUS'
-  | 'CHECKBOX'
-  | 'NUMBER'
-  | 'TEXT'
-  | 'URL'
-  | 'EMAIL'
-  | 'PHONE';
-/** How a date is filled ("DAYS_AFTER": `value` days after the send date); "VALUE" for every other kind. */
-export type PropertyValueType = 'CURRENT_TIME' | 'TODAY' | 'DAYS_AFTER' | 'VALUE';
-
-/**
- * A default database property of a page setting. Fields are texts as stored; `values`, the
- * options of a multi-select, is absent from settings of earlier versions and of other kinds.
- */
-export type PropertySetting = {
-  name: string;
-  type: PropertyType | string;
-  valueType: PropertyValueType | string;
-  value: string;
-  values?: string[];
-};
 
 /** A stored page setting. Records saved by earlier versions may lack fields. */
 export type PostPage = {
@@ -81,6 +56,3 @@ export type HistoryEntry = {
   /** Kept while the note may still be unconfirmed, to send it again as the same request. */
   request?: HistoryRequest;
 };
-
-export type ThemeName = 'dark' | 'light';
-export type LangCode = 'EN' | 'JP';

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, TouchableOpacity } from 'react-native';
 
-import { useLangContext } from '../app/lang';
+import { useLangContext } from '../app/base/lang';
 import { Icon } from './Icon';
 
 export type HeaderIcon = 'setting' | 'back' | 'cancel';

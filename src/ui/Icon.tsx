@@ -1,7 +1,7 @@
 import Svg, { Circle, Path, Rect, type SvgProps } from 'react-native-svg';
 
-import { useIsHighContrast } from '../app/contrast';
-import { useThemeContext } from '../app/theme';
+import { useIsHighContrast } from '../app/base/contrast';
+import { useThemeContext } from '../app/base/theme';
 import { glyphShapes, type IconType, isIconType, type Shape } from './iconGlyphs';
 
 export { ICON_TYPES, isIconType } from './iconGlyphs';

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Circle, Path, Rect } from 'react-native-svg';
 
-import type { ThemeName } from '../app/theme';
+import type { ThemeName } from '../app/base/theme';
 import { renderWithContexts } from '../test-utils';
 import { Icon as PhoneIcon, ICON_TYPES, type IconType } from './Icon';
 import { Icon as WebIcon } from './Icon.web';

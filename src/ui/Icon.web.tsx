@@ -1,8 +1,8 @@
 import { createElement, type CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useIsHighContrast } from '../app/contrast';
-import { useThemeContext } from '../app/theme';
+import { useIsHighContrast } from '../app/base/contrast';
+import { useThemeContext } from '../app/base/theme';
 import type { IconProps } from './Icon';
 import { glyphShapes, isIconType } from './iconGlyphs';
 

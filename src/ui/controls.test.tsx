@@ -2,7 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
-import { ThemeContext, type ThemeName } from '../app/theme';
+import { ThemeContext, type ThemeName } from '../app/base/theme';
 import { renderWithContexts } from '../test-utils';
 import {
   Border,

@@ -1,4 +1,4 @@
-import type { ThemeName } from '../app/theme';
+import type { ThemeName } from '../app/base/theme';
 import { getColors, type ThemeColors } from './palette';
 
 export const ICON_TYPES = ['check', 'minus-circle', 'next', 'plus', 'share', 'setting', 'cancel', 'back'] as const;

@@ -1,4 +1,4 @@
-import type { ThemeName } from '../app/theme';
+import type { ThemeName } from '../app/base/theme';
 import { glyphShapes, ICON_TYPES, type IconType } from './iconGlyphs';
 import * as palette from './palette';
 import { getColors, type ThemeColors, WHITE } from './palette';

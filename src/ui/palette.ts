@@ -1,4 +1,4 @@
-import type { ThemeName } from '../app/theme';
+import type { ThemeName } from '../app/base/theme';
 
 // Colours that follow the theme, in light and dark pairs.
 export const BACKGROUND = '#F2F2F7';

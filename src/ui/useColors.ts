@@ -1,5 +1,5 @@
-import { useIsHighContrast } from '../app/contrast';
-import { useThemeContext } from '../app/theme';
+import { useIsHighContrast } from '../app/base/contrast';
+import { useThemeContext } from '../app/base/theme';
 import { getColors, type ThemeColors } from './palette';
 
 /** The colours of the app's current theme, in its high-contrast palette when that is asked for. */

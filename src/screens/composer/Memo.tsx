@@ -1,11 +1,11 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, Keyboard, StyleSheet, type TextInputInstance, View } from 'react-native';
 
-import { showAlert } from '../../app/alert';
+import { showAlert } from '../../app/base/alert';
 import { offlineNotice } from './offlineNotice';
-import { useLangContext } from '../../app/lang';
-import type { ComposerNavigation } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+import { useLangContext } from '../../app/base/lang';
+import type { ComposerNavigation } from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import { offlineNoteMessage } from '../../relay/offlineMessage';
 import { isInterruptedSend, isSettingError, sendFailureOf } from '../../relay/sendErrors';
 import { onComposerFocusRequest, onResendOffer } from '../../share/shareIntoDraft';

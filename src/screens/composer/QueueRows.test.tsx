@@ -1,7 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import type { ThemeName } from '../../app/theme';
+import type { ThemeName } from '../../app/base/theme';
 import { renderWithContexts } from '../../test-utils';
 import { Border, darkColors, lightColors, SettingBox, Text4 } from '../../ui';
 import type { PostQueueItem, QueueStatus } from './postQueue';

@@ -1,5 +1,6 @@
-import { randomUUID } from '../../app/random';
-import type { PropertySetting, StoredPostPage } from '../../storage/types';
+import { randomUUID } from '../../app/base/random';
+import type { PropertySetting } from '../../app/base/types';
+import type { StoredPostPage } from '../../storage/types';
 
 /** A queued note's statuses, in the order a note usually goes through them. */
 export const QUEUE_STATUSES = ['Waiting', 'Sending', 'Offline', 'Failed'] as const;

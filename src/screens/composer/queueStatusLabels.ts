@@ -1,4 +1,4 @@
-import { assertNever } from '../../app/assertNever';
+import { assertNever } from '../../app/base/assertNever';
 import type { QueueStatus } from './queueItem';
 
 type GetI18NText = (jp: string, en: string) => string;

@@ -1,4 +1,4 @@
-import { arrayOf, fields, isNonEmptyString, isString, oneOf, optional } from '../../storage/guards';
+import { arrayOf, fields, isNonEmptyString, isString, oneOf, optional } from '../../app/base/guards';
 import { newEntryId } from '../../storage/history';
 import { STORED_PAGE_FIELDS } from '../../storage/pageRecord';
 import { KEYS, store } from '../../storage/store';

@@ -1,4 +1,5 @@
-import type { PropertySetting, StoredPostPage } from '../../storage/types';
+import type { PropertySetting } from '../../app/base/types';
+import type { StoredPostPage } from '../../storage/types';
 import { newEntryId } from '../../storage/history';
 import { convertProperties } from '../pages/convertProperties';
 import { createIdempotencyKey } from './postQueue';

@@ -1,5 +1,5 @@
-import { fetchScreenStack } from '../../app/fetchScreenStack';
 import type { SendCode } from './sendCode';
+import { fetchSendCodeChunk } from './sendCodeChunk';
 
 export type { SendCode };
 
@@ -8,4 +8,4 @@ export type { SendCode };
  * other screens (src/app/screenStack.tsx), which shares most of it: fetched once the composer
  * has been ready for a moment, or at once when a note is sent or restored before that.
  */
-export const loadSendCode = (): Promise<SendCode> => fetchScreenStack();
+export const loadSendCode = (): Promise<SendCode> => fetchSendCodeChunk();

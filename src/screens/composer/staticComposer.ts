@@ -5,7 +5,7 @@
  * scroll positions move to the app's input, and the page's composer is removed. A composition
  * under way (an IME) is left to end where it began.
  */
-import { afterNextFrame } from '../../app/frames';
+import { afterNextFrame } from '../../app/base/frames';
 
 /** The id of the page's composer; its text area is the only one inside it. */
 export const STATIC_COMPOSER_ID = 'quillet-static-composer';

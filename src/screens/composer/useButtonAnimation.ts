@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { useLangContext } from '../../app/lang';
+import { useLangContext } from '../../app/base/lang';
 
 export type ButtonTitle = 'ready' | 'sending' | 'sent';
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useComposerFocusEffect } from '../../app/useComposerFocusEffect';
+import { useComposerFocusEffect } from '../../app/base/useComposerFocusEffect';
 import {
   type ComposerSettings,
   initialComposerSettings,

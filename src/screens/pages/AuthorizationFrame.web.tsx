@@ -1,7 +1,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLangContext } from '../../app/lang';
+import { useLangContext } from '../../app/base/lang';
 import { Button, Text4 } from '../../ui';
 import {
   type AuthorizationFrameHandle,

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AUTHORIZATION, type ScreenProps } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+import { AUTHORIZATION, type ScreenProps } from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import { useColors, HeaderIconButton } from '../../ui';
 import { buildAuthorizationUrl, EASY_SETTING_PAGE } from '../settings/links';
 import { createAuthorizationState, handleStateChange } from './authorization';

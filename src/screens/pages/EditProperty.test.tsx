@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { PropertySetting } from '../../storage/types';
+import type { PropertySetting } from '../../app/base/types';
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
 import { renderApp } from '../../test-utils';
 

@@ -1,11 +1,11 @@
 import { Fragment, useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 
-import { useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+import { useLangContext } from '../../app/base/lang';
+import type { ScreenProps } from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import type { DatabaseProperty } from '../../relay';
-import type { PropertySetting, PropertyType } from '../../storage/types';
+import type { PropertySetting, PropertyType } from '../../app/base/types';
 import {
   Border,
   CheckMark,

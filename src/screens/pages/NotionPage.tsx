@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+import type { ScreenProps } from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import { HeaderIconButton, useColors } from '../../ui';
 import { WebFrame } from '../../ui/WebFrame';
 import { useWebViewUserAgent } from './useWebViewUserAgent';

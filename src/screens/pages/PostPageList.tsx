@@ -2,9 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLangContext } from '../../app/lang';
-import { POST_PAGE_LIST, type ScreenProps } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+import { useLangContext } from '../../app/base/lang';
+import { POST_PAGE_LIST, type ScreenProps } from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import { PostPageStorage, type StoredPostPage } from '../../storage';
 import {
   Border,

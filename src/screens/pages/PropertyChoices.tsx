@@ -1,9 +1,9 @@
 import { Fragment, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useLangContext } from '../../app/lang';
-import type { ScreenNavigation } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+import { useLangContext } from '../../app/base/lang';
+import type { ScreenNavigation } from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import { Border, CheckMark, HeaderIconButton, HeaderText, layout, ScrollViewContainer, SettingBox, Text5, useColors } from '../../ui';
 
 type Props<T extends string> = {

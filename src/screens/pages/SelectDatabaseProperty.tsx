@@ -1,9 +1,9 @@
 import { Fragment } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+import { useLangContext } from '../../app/base/lang';
+import type { ScreenProps } from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import type { DatabaseProperty } from '../../relay';
 import { Border, CheckMark, HeaderIconButton, Label, layout, ScrollViewContainer, SettingBox, Text5, useColors } from '../../ui';
 import { getNotionTypeLabel, kindOfNotionType } from './properties';

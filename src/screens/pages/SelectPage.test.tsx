@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { SelectPageParams } from '../../app/routes';
+import type { SelectPageParams } from '../../app/base/routes';
 import { installFetchStub, type FetchStub, type RecordedRequest, type StubReply } from '../../relay/testing/fetchStub';
 import { renderScreen, type StoreSeed } from '../../test-utils';
 import { SelectPage } from './SelectPage';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../../app/alert';
-import { assertNever } from '../../app/assertNever';
-import { useLangContext } from '../../app/lang';
-import { SELECT_PAGE, type ScreenProps, SelectPageType } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+import { showAlert } from '../../app/base/alert';
+import { assertNever } from '../../app/base/assertNever';
+import { useLangContext } from '../../app/base/lang';
+import { SELECT_PAGE, type ScreenProps, SelectPageType } from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import {
   fetchAccessToken,
   getTitleForDB,

@@ -1,5 +1,5 @@
-import { useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
+import { useLangContext } from '../../app/base/lang';
+import type { ScreenProps } from '../../app/base/routes';
 import { getPropertyValueLabel, PROPERTY_VALUE_CHOICES } from './properties';
 import { PropertyChoices } from './PropertyChoices';
 

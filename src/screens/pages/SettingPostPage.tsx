@@ -2,9 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { assertNever } from '../../app/assertNever';
-import { useLangContext } from '../../app/lang';
-import { useTheme } from '../../app/theme';
+import { assertNever } from '../../app/base/assertNever';
+import { useLangContext } from '../../app/base/lang';
 import {
   AUTHORIZATION,
   POST_PAGE_LIST,
@@ -12,10 +11,10 @@ import {
   type ScreenProps,
   type SelectedPage,
   SelectPageType,
-} from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+} from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import { getModeLabelJP } from '../../relay';
-import { type PostMode, PostPageStorage, propertyFieldsOf } from '../../storage';
+import { type PostMode, PostPageStorage, propertyFieldsOf, useTheme } from '../../storage';
 import {
   Border,
   Button,

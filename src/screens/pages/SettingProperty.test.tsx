@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { EditPropertyParams } from '../../app/routes';
+import type { EditPropertyParams } from '../../app/base/routes';
 import { installFetchStub } from '../../relay/testing/fetchStub';
-import type { PropertySetting } from '../../storage/types';
+import type { PropertySetting } from '../../app/base/types';
 import { renderApp } from '../../test-utils';
 
 const prop = (name: string, valueType = 'CURRENT_TIME'): PropertySetting => ({ name, type: 'DATE', valueType, value: '' });

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+import { useLangContext } from '../../app/base/lang';
+import type { ScreenProps } from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import { PostPageStorage } from '../../storage/pages';
-import type { PropertySetting } from '../../storage/types';
+import type { PropertySetting } from '../../app/base/types';
 import {
   Border,
   HeaderIconButton,

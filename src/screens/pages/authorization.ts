@@ -1,4 +1,4 @@
-import { getRandomBytes } from '../../app/random';
+import { getRandomBytes } from '../../app/base/random';
 import { EASY_SETTING_PAGE } from '../settings/links';
 
 /** The landing address came back without a code (or with another authorization's state). */

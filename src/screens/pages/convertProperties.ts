@@ -1,6 +1,6 @@
 import { DAYS_AFTER_MAX, PROPERTY_TYPES } from '@quillet/contract/propertyTypes';
 
-import type { PropertySetting, PropertyType, PropertyValueType } from '../../storage/types';
+import type { PropertySetting, PropertyType, PropertyValueType } from '../../app/base/types';
 
 /** The value type of every kind but a date. */
 export const FIXED_VALUE: PropertyValueType = 'VALUE';

@@ -1,4 +1,4 @@
-import { showAlert, showMessageAlert } from '../../app/alert';
+import { showAlert, showMessageAlert } from '../../app/base/alert';
 import { testFailureMessage } from '../../relay/failureMessages';
 import { sendFailureOf } from '../../relay/post';
 

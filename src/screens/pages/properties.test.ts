@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import type { PropertySetting } from '../../storage/types';
+import type { PropertySetting } from '../../app/base/types';
 import {
   PROPERTY_LIST_MAX_LENGTH,
   PROPERTY_TYPE_CHOICES,

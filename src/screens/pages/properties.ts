@@ -9,7 +9,7 @@ import {
   URL_PATTERN,
 } from '@quillet/contract/propertyTypes';
 
-import type { PropertySetting, PropertyType, PropertyValueType } from '../../storage/types';
+import type { PropertySetting, PropertyType, PropertyValueType } from '../../app/base/types';
 import { daysOf, FIXED_VALUE, isPropertyType } from './convertProperties';
 
 // The conversion for a send is a module of its own: on the web the composer needs it before

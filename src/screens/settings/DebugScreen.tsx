@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
-import { useTheme } from '../../app/theme';
-import { useFocusRead } from '../../app/useFocusRead';
-import { useHeader } from '../../app/useHeader';
-import { PostPageStorage, type StoredPostPage } from '../../storage';
+import { useLangContext } from '../../app/base/lang';
+import type { ScreenProps } from '../../app/base/routes';
+import { useFocusRead } from '../../app/base/useFocusRead';
+import { useHeader } from '../../app/base/useHeader';
+import { PostPageStorage, type StoredPostPage, useTheme } from '../../storage';
 import { getColors, HeaderIconButton, Icon, Label, SettingBox, Text5 } from '../../ui';
 
 /** Shown in place of a stored token, whatever its length: the token itself is never shown. */

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Linking, StyleSheet, View } from 'react-native';
 
-import { useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
-import { useTheme } from '../../app/theme';
-import { useHeader } from '../../app/useHeader';
+import { useLangContext } from '../../app/base/lang';
+import type { ScreenProps } from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import { getModeLabelJP, mode as POST_MODES } from '../../relay';
-import { type PostMode, type PostPage, PostPageStorage } from '../../storage';
+import { type PostMode, type PostPage, PostPageStorage, useTheme } from '../../storage';
 import {
   Border,
   getColors,

@@ -2,11 +2,11 @@ import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../../app/alert';
-import { useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
-import { useFocusRead } from '../../app/useFocusRead';
-import { useHeader } from '../../app/useHeader';
+import { showAlert } from '../../app/base/alert';
+import { useLangContext } from '../../app/base/lang';
+import type { ScreenProps } from '../../app/base/routes';
+import { useFocusRead } from '../../app/base/useFocusRead';
+import { useHeader } from '../../app/base/useHeader';
 import { HistoryStorage, subscribeHistory } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
 import { getModeLabelJP } from '../../relay/modes';

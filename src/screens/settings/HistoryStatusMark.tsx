@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { assertNever } from '../../app/assertNever';
-import { useLangContext } from '../../app/lang';
+import { assertNever } from '../../app/base/assertNever';
+import { useLangContext } from '../../app/base/lang';
 import type { HistoryStatus } from '../../storage/types';
 import { Text4, useColors } from '../../ui';
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { useContrastContext } from '../../app/contrast';
-import { getLangDisplayName, useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
-import { useThemeContext } from '../../app/theme';
-import { useHeader } from '../../app/useHeader';
+import { useContrastContext } from '../../app/base/contrast';
+import { getLangDisplayName, useLangContext } from '../../app/base/lang';
+import type { ScreenProps } from '../../app/base/routes';
+import { useThemeContext } from '../../app/base/theme';
+import { useHeader } from '../../app/base/useHeader';
 import { PostButtonModeStorage, useIsDelayPostMode, useKeyboardSendMode } from '../../storage';
 import {
   Border,

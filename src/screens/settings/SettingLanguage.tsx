@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
-import { getLangDisplayName, langs, useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
-import { useHeader } from '../../app/useHeader';
+import { getLangDisplayName, langs, useLangContext } from '../../app/base/lang';
+import type { ScreenProps } from '../../app/base/routes';
+import { useHeader } from '../../app/base/useHeader';
 import { Border, CheckMark, HeaderIconButton, layout, SafeAreaContainer, SettingBox, Text5 } from '../../ui';
 
 /** Sets the app's language; every text switches at once. */

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useLangContext } from '../../app/lang';
-import type { ScreenProps } from '../../app/routes';
-import { useThemeContext } from '../../app/theme';
+import { useLangContext } from '../../app/base/lang';
+import type { ScreenProps } from '../../app/base/routes';
+import { useThemeContext } from '../../app/base/theme';
 import { useColors } from '../../ui';
 import { WebFrame } from '../../ui/WebFrame';
 import { inAppDocument, TERMS_OF_SERVICE, TERMS_OF_SERVICE_EN } from './links';

@@ -1,5 +1,5 @@
 import { LANDING_PAGE_URL, NOTION_OAUTH_BASE_URL, OAUTH_CLIENT_ID, SITE_URL } from '../../config';
-import type { LangCode, ThemeName } from '../../storage/types';
+import type { LangCode, ThemeName } from '../../app/base/types';
 
 /** Setup manual, Japanese; opened in the browser. */
 export const HELP_PAGE = `${SITE_URL}/manual`;

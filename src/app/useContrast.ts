@@ -1,27 +1,8 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getIsHighContrast, setIsHighContrast } from '../storage/preferences';
+import type { ContrastContextValue } from './base/contrast';
 import { systemContrast } from './systemContrast';
-
-export type ContrastContextValue = {
-  /** The high-contrast palette is drawn: the system asks for more contrast, or the switch is on. */
-  isHighContrast: boolean;
-  /** The app's own "High Contrast" switch. */
-  isHighContrastSwitchOn: boolean;
-  setHighContrastSwitch: (flag: boolean) => void;
-};
-
-/** Outside the root's provider (a control drawn on its own) the default palette is drawn. */
-export const ContrastContext = createContext<ContrastContextValue>({
-  isHighContrast: false,
-  isHighContrastSwitchOn: false,
-  setHighContrastSwitch: () => undefined,
-});
-
-export const useContrastContext = (): ContrastContextValue => useContext(ContrastContext);
-
-/** Whether the high-contrast palette is drawn. */
-export const useIsHighContrast = (): boolean => useContext(ContrastContext).isHighContrast;
 
 /**
  * The root's contrast holder: the stored switch (off until it has been read where the store

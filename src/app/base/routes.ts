@@ -1,7 +1,7 @@
+import type { DatabaseProperty } from '@quillet/contract';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { DatabaseProperty } from '../relay';
-import type { PropertySetting, PropertyType, PropertyValueType } from '../storage/types';
+import type { PropertySetting, PropertyType, PropertyValueType } from './types';
 
 /** Where the page setting editor was opened from: the value of its `from` parameter. */
 export const RouteOrigin = {
