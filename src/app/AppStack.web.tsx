@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Memo } from '../screens/composer/Memo';
 import { useColors } from '../ui/useColors';
 import { showAlert } from './alert';
+import type { AppStackApi } from './appStackTypes';
 import { AlertHost } from './AlertHost.web';
 import { getDocumentTitle, ROUTE_TITLES } from './commonOptions';
 import { ComposerFocusContext } from './composerFocus';
@@ -187,6 +188,8 @@ export function AppStack() {
     </>
   );
 }
+
+({ AppStack }) satisfies AppStackApi;
 
 /** What a screen shows while the stack is still on the way: the theme's background, no text. */
 function ScreenLoading() {

@@ -1,5 +1,5 @@
 import { fetchScreenStack } from '../../app/fetchScreenStack';
-import type { SendCode } from './sendCode';
+import type { SendCode, SendCodeApi } from './sendCodeTypes';
 
 export type { SendCode };
 
@@ -9,3 +9,5 @@ export type { SendCode };
  * has been ready for a moment, or at once when a note is sent or restored before that.
  */
 export const loadSendCode = (): Promise<SendCode> => fetchScreenStack();
+
+({ loadSendCode }) satisfies SendCodeApi;
