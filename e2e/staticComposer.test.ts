@@ -88,6 +88,26 @@ describe('before the app has started', () => {
       }));
   }
 
+  const PAGES = JSON.stringify([pageSetting({ label: 'Inbox' }), pageSetting({ label: 'Journal', url: '', id: 'page-2' })]);
+  for (const [what, store, shown] of [
+    ['the page setting at the stored index, blanks around it', { POST_PAGES: PAGES, POST_PAGE_INDEX: ' 1\n' }, 'Journal'],
+    ['the first page setting for an index that is no whole number', { POST_PAGES: PAGES, POST_PAGE_INDEX: '1.5' }, 'Inbox'],
+    ['the invitation to connect for an index past the list', { POST_PAGES: PAGES, POST_PAGE_INDEX: '2' }, 'Connect to Notion'],
+    [
+      'the invitation to connect for a setting that names no page',
+      { POST_PAGES: JSON.stringify([pageSetting({ label: 'Old', url: '', id: '' })]), LANG: 'JP' },
+      'まずはじめにページ設定を行いましょう',
+    ],
+  ] as const) {
+    test(`the page box shows ${what}, as the app's does`, () =>
+      run({ store }, async ({ page, release }) => {
+        assert.equal(await page.locator(`${STATIC} .qs-page`).textContent(), shown);
+        release();
+        await isHandedOver(page);
+        await page.getByText(shown, { exact: true }).waitFor();
+      }));
+  }
+
   test('a reload before the app has started keeps what was typed', () =>
     run({ store: { TEMP_MEMO: '' } }, async ({ page }) => {
       await page.keyboard.type('kept');

@@ -13,7 +13,11 @@
  */
 import { ROUTE_TITLES } from '../src/app/commonOptions';
 import { focusRingDeclarations } from '../src/app/focusRing.web';
+import { COMPOSER_TEXTS, currentPageLabel } from '../src/screens/composer/composerTexts';
 import { COMPOSING_ATTRIBUTE, STATIC_COMPOSER_ID, STATIC_FRAME_CLASS } from '../src/screens/composer/staticComposer';
+import { readPostPageIndex } from '../src/storage/pageRecord';
+import { KEYS, writeFlag } from '../src/storage/store';
+import type { LangCode, ThemeName } from '../src/app/base/types';
 import { getColors, type ThemeColors, WHITE } from '../src/ui/palette';
 import { glyphShapes, type IconType } from '../src/ui/iconGlyphs';
 
@@ -23,14 +27,10 @@ const TEXT_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvet
 const TITLE_FONT =
   'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
 
-/** The composer's texts, Japanese and English, as the app shows them. */
+/** The composer's texts, Japanese and English: the app's own, and what only this composer says. */
 const TEXTS = {
   title: { jp: ROUTE_TITLES.Memo.jp, en: ROUTE_TITLES.Memo.en },
-  submit: { jp: '送信', en: 'Submit' },
-  pageLabel: { jp: '投稿先', en: 'PAGE SETTING' },
-  connect: { jp: 'まずはじめにページ設定を行いましょう', en: 'Connect to Notion' },
-  noteLabel: { jp: 'メモ入力', en: 'NEW NOTE' },
-  placeholder: { jp: '投稿したいメモを入力してください', en: 'Type Your Note' },
+  ...COMPOSER_TEXTS,
   needsApp: {
     jp: 'アプリを読み込めませんでした。入力したメモはこの端末に残っています。送信するには、接続を確認してページを再読み込みしてください。',
     en: 'The app could not load. Your note stays on this device; to send it, check your connection and reload the page.',
@@ -157,12 +157,35 @@ export function staticComposerBody(): string {
 <script>${STATIC_COMPOSER_SCRIPT}</script>`;
 }
 
+/** A value written into the script as a JavaScript literal. */
+const js = (value: string) => JSON.stringify(value);
+
+/** What the script reads in the store, as the app writes it. */
+const DARK: ThemeName = 'dark';
+const JAPANESE: LangCode = 'JP';
+const ON = writeFlag(true);
+
+/**
+ * The app's own functions the script runs, as their text: how the current page setting is
+ * found (its index) and what the page box shows of it. Each is one self-contained function in
+ * the JavaScript every browser runs; one that is not could not run here.
+ */
+function scriptFunction(fn: (...args: never[]) => unknown): string {
+  const text = String(fn);
+  if (!text.startsWith(`function ${fn.name}(`) || /=>|\b(const|let|class|__\w+)\b|\?\.|\?\?/.test(text)) {
+    throw new Error(`${fn.name} is not one self-contained function the page's composer can run`);
+  }
+  return text;
+}
+
 /**
  * Runs as soon as the markup above is parsed. Written in the JavaScript every browser the app
  * supports runs without a build step; it touches only the static composer and the draft.
  */
 const STATIC_COMPOSER_SCRIPT = `
 (function () {
+  ${scriptFunction(readPostPageIndex)}
+  ${scriptFunction(currentPageLabel)}
   var root = document.getElementById(${JSON.stringify(STATIC_COMPOSER_ID)});
   var area = root.querySelector('textarea');
   var path = location.pathname.replace(/\\/+$/, '');
@@ -176,12 +199,12 @@ const STATIC_COMPOSER_SCRIPT = `
   function read(key) {
     try { return storage == null ? null : storage.getItem(key); } catch (e) { return null; }
   }
-  if (read('THEME') === 'dark') root.className += ' qs-theme-dark';
+  if (read(${js(KEYS.THEME)}) === ${js(DARK)}) root.className += ' qs-theme-dark';
   // The high-contrast palette: the app's own switch, or the system asking for more contrast.
   var moreContrast = false;
   try { moreContrast = window.matchMedia('(prefers-contrast: more)').matches; } catch (e) {}
-  if (read('HIGH_CONTRAST') === 'true' || moreContrast) root.className += ' qs-contrast';
-  if (read('LANG') === 'JP') {
+  if (read(${js(KEYS.HIGH_CONTRAST)}) === ${js(ON)} || moreContrast) root.className += ' qs-contrast';
+  if (read(${js(KEYS.LANG)}) === ${js(JAPANESE)}) {
     var texts = root.querySelectorAll('[data-jp]');
     for (var i = 0; i < texts.length; i++) {
       var jp = texts[i].getAttribute('data-jp');
@@ -193,15 +216,14 @@ const STATIC_COMPOSER_SCRIPT = `
       }
     }
   }
+  // The current page setting's label, as the app's page box shows it.
   try {
-    var pages = JSON.parse(read('POST_PAGES') || '[]');
-    var rawIndex = (read('POST_PAGE_INDEX') || '').replace(/^\\s+|\\s+$/g, '');
-    var index = /^\\d+$/.test(rawIndex) ? Number(rawIndex) : 0;
-    var page = pages && pages[index];
-    if (page && (page.url || page.id)) root.querySelector('.qs-page').textContent = page.label || '';
+    var pages = JSON.parse(read(${js(KEYS.POST_PAGES)}) || '[]');
+    var label = Array.isArray(pages) ? currentPageLabel(pages[readPostPageIndex(read(${js(KEYS.POST_PAGE_INDEX)}))]) : null;
+    if (label != null) root.querySelector('.qs-page').textContent = label;
   } catch (e) {}
   // Post-button mode: the button under the input instead of the header's link.
-  if (read('IS_POST_BUTTON_MODE') === 'true') {
+  if (read(${js(KEYS.IS_POST_BUTTON_MODE)}) === ${js(ON)}) {
     root.querySelector('.qs-link').style.visibility = 'hidden';
     root.className += ' qs-post-button';
   }
@@ -216,11 +238,11 @@ const STATIC_COMPOSER_SCRIPT = `
     root.className = root.className.replace(/ qs-has-text/g, '') + (next ? ' qs-has-text' : '');
   }
   function storeDraft() {
-    try { storage.setItem('TEMP_MEMO', area.value); } catch (e) {}
+    try { storage.setItem(${js(KEYS.TEMP_MEMO)}, area.value); } catch (e) {}
   }
   // Keys that reached the field before this ran (a frame may show it first) follow the draft.
   var early = area.value;
-  area.value = (read('TEMP_MEMO') || '') + early;
+  area.value = (read(${js(KEYS.TEMP_MEMO)}) || '') + early;
   if (early !== '') storeDraft();
   showState();
   // The app takes the composer over only after a composition has ended.
@@ -232,7 +254,7 @@ const STATIC_COMPOSER_SCRIPT = `
   });
   // Another window changed the draft: shown here too, unless a composition is under way.
   window.addEventListener('storage', function (event) {
-    if (event.key !== 'TEMP_MEMO' || composing || !root.parentNode) return;
+    if (event.key !== ${js(KEYS.TEMP_MEMO)} || composing || !root.parentNode) return;
     var next = event.newValue || '';
     if (next === area.value) return;
     var atEnd = area.selectionStart === area.value.length;

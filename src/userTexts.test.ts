@@ -20,14 +20,20 @@ function sourceFiles(dir: string): string[] {
 }
 
 const LITERAL = String.raw`('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|\`(?:[^\`\\]|\\.)*\`)`;
-/** Calls of `getI18NText(jp, en)` or of the table's `t(jp, en)` with two literal texts. */
-const PAIR = new RegExp(String.raw`\b(?:getI18NText|t)\(\s*${LITERAL}\s*,\s*${LITERAL}`, 'g');
+/**
+ * Calls of `getI18NText(jp, en)` or of the table's `t(jp, en)` with two literal texts, and
+ * tables of texts written `{ jp: …, en: … }`.
+ */
+const PAIR = new RegExp(
+  String.raw`\b(?:getI18NText|t)\(\s*${LITERAL}\s*,\s*${LITERAL}|\bjp:\s*${LITERAL}\s*,\s*en:\s*${LITERAL}`,
+  'g',
+);
 
 const pairs = sourceFiles(__dirname).flatMap((file) =>
   [...fs.readFileSync(file, 'utf8').matchAll(PAIR)].map((match) => ({
     where: path.relative(__dirname, file),
-    jp: match[1].slice(1, -1),
-    en: match[2].slice(1, -1),
+    jp: (match[1] ?? match[3]).slice(1, -1),
+    en: (match[2] ?? match[4]).slice(1, -1),
   })),
 );
 
@@ -41,6 +47,7 @@ describe('texts shown to the user', () => {
   it('are found in the source, the failure texts among them', () => {
     expect(pairs.some((pair) => pair.where === path.join('relay', 'failureMessages.ts'))).toBe(true);
     expect(pairs.some((pair) => pair.where === path.join('screens', 'composer', 'Memo.tsx'))).toBe(true);
+    expect(pairs.some((pair) => pair.where === path.join('screens', 'composer', 'composerTexts.ts'))).toBe(true);
   });
 
   it('never name the relay, in either language', () => {

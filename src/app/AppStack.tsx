@@ -1,2 +1,7 @@
+import type { AppStackApi } from './appStackTypes';
+import { Navigation as AppStack } from './Navigation';
+
 // On phones the composer is the first route of the one screen stack.
-export { Navigation as AppStack } from './Navigation';
+export { AppStack };
+
+({ AppStack }) satisfies AppStackApi;

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Memo } from '../screens/composer/Memo';
 import { registerSendCodeChunk } from '../screens/composer/sendCodeChunk';
 import { useColors } from '../ui/useColors';
+import type { AppStackApi } from './appStackTypes';
 import { AlertHost } from './AlertHost.web';
 import { showAlert } from './base/alert';
 import { ComposerFocusContext } from './base/composerFocus';
@@ -191,6 +192,8 @@ export function AppStack() {
     </>
   );
 }
+
+({ AppStack }) satisfies AppStackApi;
 
 /** What a screen shows while the stack is still on the way: the theme's background, no text. */
 function ScreenLoading() {

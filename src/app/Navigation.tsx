@@ -8,7 +8,6 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
@@ -19,12 +18,8 @@ import { STACK_LINKING } from './linking';
 import { getNavigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './base/routes';
 import { preloadScreens, SCREENS, type ScreenComponents } from './screens';
-import {
-  getRouteDocumentTitle,
-  getStackScreenOptions,
-  getStatusBarStyle,
-  MODAL_PRESENTATION,
-} from './screenOptions';
+import { getRouteDocumentTitle, getStackScreenOptions, MODAL_PRESENTATION } from './screenOptions';
+import { styleStatusBar } from './statusBar';
 import { type ThemeName, useThemeContext } from './base/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -129,7 +124,7 @@ export function RootStack({ screens }: { screens: ScreenComponents }) {
  */
 function ThemedStatusBar({ theme }: { theme: ThemeName }) {
   useEffect(() => {
-    StatusBar.setStyle(getStatusBarStyle(theme));
+    styleStatusBar(theme);
   }, [theme]);
   return null;
 }

@@ -1,6 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 import { POST_PAGE_LIST, type RootStackParamList, type RouteName } from './base/routes';
+import type { LinkingApi } from './linkingTypes';
 
 /**
  * Each screen's address in the browser. Back and Forward move through the screens the user
@@ -98,11 +99,13 @@ export function pathFromState(state: { index?: number; routes: { name: string; p
   return query === '' ? place.path : `${place.path}?${query}`;
 }
 
-export const STACK_LINKING: LinkingOptions<RootStackParamList> | undefined = {
+export const STACK_LINKING: LinkingApi['STACK_LINKING'] = {
   prefixes: [],
   getStateFromPath: (path) => stateFromPath(path) as ReturnType<NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>>,
   getPathFromState: (state) => pathFromState(state as Parameters<typeof pathFromState>[0]),
 };
+
+({ STACK_LINKING }) satisfies LinkingApi;
 
 /** Whether an address names a screen other than the composer, which the stack must open at start. */
 export function isScreenAddress(path: string): boolean {

@@ -1,5 +1,7 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
+import type { SafeAreaMetricsApi } from './safeAreaMetricsTypes';
+
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
 /**
@@ -19,3 +21,5 @@ export function initialSafeAreaMetrics(): Metrics | undefined {
   probe.remove();
   return { insets, frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight } };
 }
+
+({ initialSafeAreaMetrics }) satisfies SafeAreaMetricsApi;

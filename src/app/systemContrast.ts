@@ -1,14 +1,8 @@
 import { AccessibilityInfo, Platform } from 'react-native';
 
-/** Where the preference for more contrast comes from before the app's own stored switch is read. */
-export type SystemContrast = {
-  /** The app's stored switch where the store can be read at once; undefined where it cannot. */
-  storedSwitchNow: () => boolean | undefined;
-  /** Whether the system asks for more contrast, as far as is known before any callback. */
-  isMoreNow: () => boolean;
-  /** Follows the system's setting from now on; returns what stops following it. */
-  watch: (listener: (isMore: boolean) => void) => () => void;
-};
+import type { SystemContrast, SystemContrastApi } from './systemContrastTypes';
+
+export type { SystemContrast };
 
 // iOS's "Increase Contrast" (darker system colours) and Android's high-contrast text.
 const query = () =>
@@ -34,3 +28,5 @@ export const systemContrast: SystemContrast = {
     };
   },
 };
+
+({ systemContrast }) satisfies SystemContrastApi;

@@ -1,7 +1,7 @@
 import { KEYS, readFlag } from '../storage/store';
-import type { SystemContrast } from './systemContrast';
+import type { SystemContrast, SystemContrastApi } from './systemContrastTypes';
 
-export type { SystemContrast } from './systemContrast';
+export type { SystemContrast };
 
 const MORE_CONTRAST = '(prefers-contrast: more)';
 
@@ -30,3 +30,5 @@ export const systemContrast: SystemContrast = {
     return () => list.removeEventListener('change', onChange);
   },
 };
+
+({ systemContrast }) satisfies SystemContrastApi;

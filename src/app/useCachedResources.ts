@@ -2,7 +2,7 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
-import type { LangCode, ThemeName } from './base/types';
+import type { StartupApi, StartupPreferences } from './startupTypes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const SPACE_MONO = require('../assets/fonts/SpaceMono-Regular.ttf') as Font.FontSource;
@@ -11,14 +11,8 @@ const SPACE_MONO = require('../assets/fonts/SpaceMono-Regular.ttf') as Font.Font
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const FONT_AWESOME = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf') as Font.FontSource;
 
-/** The stored theme and language, where the store can be read before the first render. */
-export type StartupPreferences = { theme?: ThemeName; lang?: LangCode };
+export type { StartupPreferences };
 
-/** What each platform's start-up gives the root; `useCachedResources.web.ts` is the web's. */
-export type StartupApi = {
-  readStartupPreferences: () => StartupPreferences;
-  useCachedResources: () => boolean;
-};
 
 /**
  * Nothing on phones: their store answers only later, so the root's holders start with "dark"
@@ -51,3 +45,5 @@ export const useCachedResources: StartupApi['useCachedResources'] = () => {
 
   return isLoadingComplete;
 };
+
+({ readStartupPreferences, useCachedResources }) satisfies StartupApi;

@@ -1,8 +1,8 @@
 import { KEYS } from '../storage/store';
 import { readLang, readTheme } from '../storage/preferences';
-import type { StartupApi } from './useCachedResources';
+import type { StartupApi } from './startupTypes';
 
-export type { StartupPreferences } from './useCachedResources';
+export type { StartupPreferences } from './startupTypes';
 
 /**
  * The store is the page's localStorage, which can be read before the first render, so the
@@ -24,3 +24,5 @@ export const readStartupPreferences: StartupApi['readStartupPreferences'] = () =
  * browser's fonts draw every text.
  */
 export const useCachedResources: StartupApi['useCachedResources'] = () => true;
+
+({ readStartupPreferences, useCachedResources }) satisfies StartupApi;

@@ -1,3 +1,4 @@
+import type { LoadRepliesApi } from './loadRepliesTypes';
 import type { ReplyReaders } from './replies';
 
 // On the web the readers of replies are a chunk of their own, fetched with the first reply
@@ -5,3 +6,5 @@ import type { ReplyReaders } from './replies';
 // them: Metro puts a module that two lazy chunks share into the common chunk, which
 // index.html loads at start.
 export const loadReplyReaders = async (): Promise<ReplyReaders> => (await import('./replies')).replyReaders;
+
+({ loadReplyReaders }) satisfies LoadRepliesApi;

@@ -2,6 +2,7 @@ import { useShareIntent } from 'expo-share-intent';
 import { useEffect, useRef } from 'react';
 
 import { showComposer } from './intake';
+import type { PhoneShareSheetApi } from './phoneShareSheetTypes';
 import { shareIntoDraft } from './shareIntoDraft';
 
 /**
@@ -26,3 +27,5 @@ export function PhoneShareSheet() {
 
   return null;
 }
+
+({ PhoneShareSheet }) satisfies PhoneShareSheetApi;

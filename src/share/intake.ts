@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 
 import { openAppLink } from './appLink';
+import type { IntakeApi } from './intakeTypes';
 import { showComposer } from './shareIntoDraft';
 
 export { showComposer };
@@ -20,3 +21,5 @@ export function startShareIntake(): void {
     .catch(() => undefined);
   Linking.addEventListener('url', ({ url }) => follow(url));
 }
+
+({ startShareIntake }) satisfies IntakeApi;

@@ -1,3 +1,4 @@
+import type { IntakeApi } from './intakeTypes';
 import { shareIntoDraft } from './shareIntoDraft';
 import { sharedPartsFromQuery } from './sharedText';
 
@@ -13,3 +14,5 @@ export function startShareIntake(): void {
     .catch(() => console.warn('The shared text could not be added to the draft'))
     .finally(() => window.history.replaceState(window.history.state, '', '/'));
 }
+
+({ startShareIntake }) satisfies IntakeApi;

@@ -1,3 +1,4 @@
+import type { ExternalChangesApi } from './externalChangesTypes';
 import type { StoreKey } from './store';
 
 let isWatching = false;
@@ -14,3 +15,5 @@ export function watchExternalChanges(notify: (keys: readonly StoreKey[], isExter
     notify(event.key == null ? [] : [event.key as StoreKey], true);
   });
 }
+
+({ watchExternalChanges }) satisfies ExternalChangesApi;

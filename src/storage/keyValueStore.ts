@@ -1,13 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The platform's persistent string store, as much of it as the settings store uses. */
-export type KeyValueStore = {
-  getItem: (key: string) => Promise<string | null>;
-  setItem: (key: string, value: string) => Promise<void>;
-  removeItem: (key: string) => Promise<void>;
-  multiGet: (keys: readonly string[]) => Promise<readonly (readonly [string, string | null])[]>;
-  multiSet: (entries: readonly (readonly [string, string])[]) => Promise<void>;
-};
+import type { KeyValueStore, KeyValueStoreApi } from './keyValueStoreTypes';
+
+export type { KeyValueStore };
 
 /** On phones, AsyncStorage. */
 export const keyValueStore: KeyValueStore = {
@@ -17,3 +12,5 @@ export const keyValueStore: KeyValueStore = {
   multiGet: (keys) => AsyncStorage.multiGet(keys),
   multiSet: (entries) => AsyncStorage.multiSet(entries.map(([key, value]) => [key, value])),
 };
+
+({ keyValueStore }) satisfies KeyValueStoreApi;

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore, KeyValueStoreApi } from './keyValueStoreTypes';
 
 export type { KeyValueStore };
 
@@ -21,3 +21,5 @@ export const keyValueStore: KeyValueStore = {
       for (const [key, value] of entries) window.localStorage.setItem(key, value);
     }),
 };
+
+({ keyValueStore }) satisfies KeyValueStoreApi;

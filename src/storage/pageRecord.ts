@@ -83,7 +83,11 @@ export function currentPostPageFrom(rawPages: string | null, rawIndex: string | 
   return parsePostPages(rawPages)[readPostPageIndex(rawIndex)] ?? createDefaultPostPage();
 }
 
+/**
+ * The index stored under POST_PAGE_INDEX; 0 for anything but a whole number. The page's own
+ * composer (scripts/static-composer.ts) runs this function's text as it is, so it stays
+ * self-contained, in the JavaScript every browser runs.
+ */
 export function readPostPageIndex(stored: string | null): number {
-  const raw = stored?.trim() ?? '';
-  return /^\d+$/.test(raw) ? Number(raw) : 0;
+  return stored != null && /^\d+$/.test(stored.trim()) ? Number(stored.trim()) : 0;
 }

@@ -1,17 +1,14 @@
-import Svg, { Circle, Path, Rect, type SvgProps } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { useIsHighContrast } from '../app/base/contrast';
 import { useThemeContext } from '../app/base/theme';
-import { glyphShapes, type IconType, isIconType, type Shape } from './iconGlyphs';
+import { glyphShapes, isIconType, type Shape } from './iconGlyphs';
+import type { IconApi, IconProps } from './iconTypes';
 
 export { ICON_TYPES, isIconType } from './iconGlyphs';
 export type { IconType } from './iconGlyphs';
 
-export type IconProps = Omit<SvgProps, 'width' | 'height'> & {
-  iconType: IconType;
-  width?: number;
-  height?: number;
-};
+export type { IconProps };
 
 function drawShape(shape: Shape, key: number) {
   switch (shape.kind) {
@@ -36,3 +33,5 @@ export function Icon({ iconType, width = 24, height = 24, ...rest }: IconProps) 
     </Svg>
   );
 }
+
+({ Icon }) satisfies IconApi;

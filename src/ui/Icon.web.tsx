@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { useIsHighContrast } from '../app/base/contrast';
 import { useThemeContext } from '../app/base/theme';
-import type { IconProps } from './Icon';
 import { glyphShapes, isIconType } from './iconGlyphs';
+import type { IconApi, IconProps } from './iconTypes';
 
 export { ICON_TYPES, isIconType } from './iconGlyphs';
 export type { IconType } from './iconGlyphs';
@@ -32,3 +32,5 @@ export function Icon({ iconType, width = 24, height = 24, style, testID, ...rest
     glyphShapes(iconType, theme, isHighContrast).map((shape, key) => createElement(shape.kind, { key, ...shape.attrs })),
   );
 }
+
+({ Icon }) satisfies IconApi;

@@ -1,8 +1,12 @@
-import { ScrollView, type ScrollViewProps } from 'react-native';
+import { ScrollView } from 'react-native';
 
-export type ScrollAreaProps = Pick<ScrollViewProps, 'children' | 'contentContainerStyle' | 'keyboardShouldPersistTaps'>;
+import type { ScrollAreaApi, ScrollAreaProps } from './scrollAreaTypes';
+
+export type { ScrollAreaProps };
 
 /** A part of a screen that scrolls vertically; `contentContainerStyle` lays its content out. */
 export function ScrollArea(props: ScrollAreaProps) {
   return <ScrollView {...props} />;
 }
+
+({ ScrollArea }) satisfies ScrollAreaApi;

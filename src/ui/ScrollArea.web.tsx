@@ -1,6 +1,8 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { ScrollAreaProps } from './ScrollArea';
+import type { ScrollAreaApi, ScrollAreaProps } from './scrollAreaTypes';
+
+export type { ScrollAreaProps };
 
 /**
  * On the web the browser scrolls: a box that scrolls around one that holds the content,
@@ -14,6 +16,8 @@ export function ScrollArea({ children, contentContainerStyle }: ScrollAreaProps)
     </View>
   );
 }
+
+({ ScrollArea }) satisfies ScrollAreaApi;
 
 const styles = StyleSheet.create({
   // react-native-web's vertical ScrollView, which takes CSS the phones' style type leaves out.

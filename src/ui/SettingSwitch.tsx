@@ -1,14 +1,10 @@
 import { Platform, Switch } from 'react-native';
 
 import { TOGGLE_THUMB, WHITE } from './palette';
+import type { SettingSwitchApi, SettingSwitchProps } from './settingSwitchTypes';
 import { useColors } from './useColors';
 
-export type SettingSwitchProps = {
-  value: boolean;
-  onValueChange: (value: boolean) => void;
-  /** The row's text, so the switch is found and read by it. */
-  accessibilityLabel: string;
-};
+export type { SettingSwitchProps };
 
 /** A settings switch in the palette's track and thumb colours. */
 export function SettingSwitch({ value, onValueChange, accessibilityLabel }: SettingSwitchProps) {
@@ -26,3 +22,5 @@ export function SettingSwitch({ value, onValueChange, accessibilityLabel }: Sett
     />
   );
 }
+
+({ SettingSwitch }) satisfies SettingSwitchApi;

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TOGGLE_THUMB, WHITE } from './palette';
-import type { SettingSwitchProps } from './SettingSwitch';
+import type { SettingSwitchApi, SettingSwitchProps } from './settingSwitchTypes';
 import { useColors } from './useColors';
 
-export type { SettingSwitchProps } from './SettingSwitch';
+export type { SettingSwitchProps };
 
 /**
  * The settings switch of the web build: drawn as the phones' switch, 40 × 20, in the palette's
@@ -34,6 +34,8 @@ export function SettingSwitch({ value, onValueChange, accessibilityLabel }: Sett
     </Pressable>
   );
 }
+
+({ SettingSwitch }) satisfies SettingSwitchApi;
 
 const styles = StyleSheet.create({
   target: { minWidth: 52, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginVertical: -8 },

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, View } from 'react-native';
 
 import { Text4 } from './Text';
-import { HIDDEN_OFFSET, SHOWN_OFFSET, type ToastProps, toastStyles as styles } from './toastLayout';
+import { HIDDEN_OFFSET, SHOWN_OFFSET, type ToastApi, type ToastProps, toastStyles as styles } from './toastLayout';
 import { useColors } from './useColors';
 
 export type { ToastProps };
@@ -45,3 +45,5 @@ export function Toast({ text, shouldShowToast }: ToastProps) {
     </Animated.View>
   );
 }
+
+({ Toast }) satisfies ToastApi;

@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
 import { Text4 } from './Text';
-import { HIDDEN_OFFSET, SHOWN_OFFSET, type ToastProps, toastStyles as styles } from './toastLayout';
+import { HIDDEN_OFFSET, SHOWN_OFFSET, type ToastApi, type ToastProps, toastStyles as styles } from './toastLayout';
 import { useColors } from './useColors';
+
+export type { ToastProps };
 
 // The browser moves the band itself, with a slight overshoot like the phones' spring.
 const MOVE_MS = 450;
@@ -47,3 +49,5 @@ export function Toast({ text, shouldShowToast }: ToastProps) {
     </View>
   );
 }
+
+({ Toast }) satisfies ToastApi;

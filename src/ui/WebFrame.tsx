@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { WebFrameProps } from './webFrameTypes';
+import type { WebFrameApi, WebFrameProps } from './webFrameTypes';
 
 export type { WebFrameProps } from './webFrameTypes';
 
@@ -16,6 +16,8 @@ export function WebFrame({ uri, userAgent, accessibilityLabel }: WebFrameProps) 
     />
   );
 }
+
+({ WebFrame }) satisfies WebFrameApi;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { WebFrameProps } from './webFrameTypes';
+import type { WebFrameApi, WebFrameProps } from './webFrameTypes';
 
 export type { WebFrameProps } from './webFrameTypes';
 
@@ -12,6 +12,8 @@ export function WebFrame({ uri, accessibilityLabel }: WebFrameProps) {
     </View>
   );
 }
+
+({ WebFrame }) satisfies WebFrameApi;
 
 const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1 } as const;
 

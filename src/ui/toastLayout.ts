@@ -1,8 +1,14 @@
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 export type ToastProps = {
   text: string;
   shouldShowToast: boolean;
+};
+
+/** What Toast.tsx (phones) and Toast.web.tsx both give; each file says so with `satisfies`. */
+export type ToastApi = {
+  Toast: ComponentType<ToastProps>;
 };
 
 /** Where the toast's band rests: below the screen's bottom edge, or raised into view. */

@@ -1,12 +1,8 @@
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
-export type AlertChoice = Pick<AlertButton, 'text' | 'style' | 'onPress'>;
+import type { AlertApi, AlertChoice } from './alertTypes';
 
-/** The alerts each platform gives; `alert.web.ts` is the web's, in the same shape. */
-export type AlertApi = {
-  showAlert: (title: string, message: string, buttons?: AlertChoice[]) => void;
-  showMessageAlert: (message: string) => void;
-};
+export type { AlertApi, AlertChoice };
 
 /**
  * An alert dialog with a title, a message and optional buttons (one of cancel style, the others
@@ -24,3 +20,5 @@ export const showAlert: AlertApi['showAlert'] = (title, message, buttons) => {
 export const showMessageAlert: AlertApi['showMessageAlert'] = (message) => {
   globalThis.alert(message);
 };
+
+({ showAlert, showMessageAlert }) satisfies AlertApi;

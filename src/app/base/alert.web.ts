@@ -1,6 +1,6 @@
-import type { AlertApi, AlertChoice } from './alert';
+import type { AlertApi, AlertChoice } from './alertTypes';
 
-export type { AlertChoice } from './alert';
+export type { AlertChoice };
 
 /** One dialog waiting to be answered. */
 export type OpenAlert = { id: number; title: string; message: string; buttons: AlertChoice[] };
@@ -29,6 +29,8 @@ export const showAlert: AlertApi['showAlert'] = (title, message, buttons) => {
 
 /** The plain message alert of the web: the app's own dialog with the message alone and "OK". */
 export const showMessageAlert: AlertApi['showMessageAlert'] = (message) => showAlert('', message);
+
+({ showAlert, showMessageAlert }) satisfies AlertApi;
 
 /** Closes a dialog with one of its buttons and runs that button's action. */
 export function answerAlert(id: number, button: AlertChoice): void {

@@ -1,5 +1,7 @@
 import * as ExpoCrypto from 'expo-crypto';
 
+import type { RandomApi } from './randomTypes';
+
 type WebCrypto = Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>>;
 
 const webCrypto = (): WebCrypto | undefined => {
@@ -30,3 +32,5 @@ export function randomUUID(): string {
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+({ getRandomBytes, randomUUID }) satisfies RandomApi;

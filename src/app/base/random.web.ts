@@ -1,3 +1,5 @@
+import type { RandomApi } from './randomTypes';
+
 // Browsers always have Web Crypto, so the web build leaves the native module out.
 
 /** Bytes from the browser's cryptographic random source. */
@@ -14,3 +16,5 @@ export function randomUUID(): string {
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+({ getRandomBytes, randomUUID }) satisfies RandomApi;

@@ -1,2 +1,8 @@
+import { useFocusEffect } from '@react-navigation/native';
+
+import type { ComposerFocusEffectApi } from './composerFocus';
+
 // On phones the composer is the stack's first route, and the stack tells when it has the focus.
-export { useFocusEffect as useComposerFocusEffect } from '@react-navigation/native';
+export const useComposerFocusEffect = useFocusEffect;
+
+({ useComposerFocusEffect }) satisfies ComposerFocusEffectApi;

@@ -1,6 +1,6 @@
 import { type EffectCallback, useContext, useEffect } from 'react';
 
-import { ComposerFocusContext } from './composerFocus';
+import { type ComposerFocusEffectApi, ComposerFocusContext } from './composerFocus';
 
 /**
  * Runs `effect` each time the composer is shown (its first display included) and cleans up
@@ -11,3 +11,5 @@ export function useComposerFocusEffect(effect: EffectCallback): void {
   const isFocused = useContext(ComposerFocusContext);
   useEffect(() => (isFocused ? effect() : undefined), [isFocused, effect]);
 }
+
+({ useComposerFocusEffect }) satisfies ComposerFocusEffectApi;

@@ -27,6 +27,7 @@ import { SettingBox } from '../../ui/SettingBox';
 import { Label, Text5 } from '../../ui/Text';
 import { Toast } from '../../ui/Toast';
 import { subscribeLifecycle } from './appLifecycle';
+import { COMPOSER_TEXTS, currentPageLabel } from './composerTexts';
 import { successFeedback } from './haptics';
 import { PostTextInput } from './PostTextInput';
 import { type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
@@ -321,19 +322,16 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     [takeBack, setPostValue, valueRef, attempts],
   );
 
-  const pageLabel =
-    (page.url ?? '') !== '' || (page.id ?? '') !== ''
-      ? (page.label ?? '')
-      : getI18NText('まずはじめにページ設定を行いましょう', 'Connect to Notion');
+  const pageLabel = currentPageLabel(page) ?? getI18NText(COMPOSER_TEXTS.connect.jp, COMPOSER_TEXTS.connect.en);
 
   // Parts that do not change while the user types are kept as they are, so a keystroke
   // redraws the input alone.
   const pageSection = useMemo(
     () => (
       <>
-        <Label style={layout.sectionLabel}>{getI18NText('投稿先', 'PAGE SETTING')}</Label>
+        <Label style={layout.sectionLabel}>{getI18NText(COMPOSER_TEXTS.pageLabel.jp, COMPOSER_TEXTS.pageLabel.en)}</Label>
         <PageBox label={pageLabel} onPress={openPageList} />
-        <Label style={layout.sectionLabel}>{getI18NText('メモ入力', 'NEW NOTE')}</Label>
+        <Label style={layout.sectionLabel}>{getI18NText(COMPOSER_TEXTS.noteLabel.jp, COMPOSER_TEXTS.noteLabel.en)}</Label>
       </>
     ),
     [getI18NText, pageLabel, openPageList],
@@ -344,7 +342,7 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     ),
     [getI18NText, shouldShowToast],
   );
-  const placeholder = getI18NText('投稿したいメモを入力してください', 'Type Your Note');
+  const placeholder = getI18NText(COMPOSER_TEXTS.placeholder.jp, COMPOSER_TEXTS.placeholder.en);
 
   return (
     <SafeAreaContainer>

@@ -1,18 +1,9 @@
-import { memo, type Ref, useSyncExternalStore } from 'react';
-import type { TextInputInstance } from 'react-native';
+import { memo, useSyncExternalStore } from 'react';
 
-import { type TextInputProps, WrappedTextInput } from '../../ui';
-import type { NoteText } from './usePostInput';
+import { WrappedTextInput } from '../../ui';
+import type { PostTextInputApi, PostTextInputProps } from './postTextInputTypes';
 
-export type PostTextInputProps = Omit<TextInputProps, 'value'> & {
-  text: NoteText;
-  ref?: Ref<TextInputInstance>;
-  /**
-   * Hears a text the input took over from the page's own composer (the web's), which that
-   * composer has already stored as the draft.
-   */
-  onTextTakenOver?: (text: string) => void;
-};
+export type { PostTextInputProps };
 
 /**
  * The composer's note input. It alone follows the text, so a keystroke redraws this input
@@ -22,3 +13,5 @@ export const PostTextInput = memo(function PostTextInput({ text, onTextTakenOver
   const value = useSyncExternalStore(text.subscribe, text.get, text.get);
   return <WrappedTextInput {...rest} value={value} />;
 });
+
+({ PostTextInput }) satisfies PostTextInputApi;

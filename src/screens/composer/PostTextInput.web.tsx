@@ -4,7 +4,9 @@ import type { TextInputInstance } from 'react-native';
 import { WrappedTextInput } from '../../ui/TextInput';
 import { caretAfterChange } from './draftText';
 import { hasStaticComposer, takeOverStaticComposer } from './staticComposer';
-import type { PostTextInputProps } from './PostTextInput';
+import type { PostTextInputApi, PostTextInputProps } from './postTextInputTypes';
+
+export type { PostTextInputProps };
 
 type TextArea = {
   value: string;
@@ -63,6 +65,8 @@ export const PostTextInput = memo(function PostTextInput({ text, ref, onTextTake
 
   return <WrappedTextInput {...rest} autoFocus={rest.autoFocus === true && !isTakingOver} ref={setField} defaultValue={text.get()} />;
 });
+
+({ PostTextInput }) satisfies PostTextInputApi;
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value);

@@ -1,14 +1,9 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
-export type LifecycleHandlers = {
-  /** The app is going away (to the background, where it may be killed): stop sending. */
-  onSuspend: () => void;
-  /** The app is in front again. */
-  onResume: () => void;
-  /** The device has a connection again after it had none. */
-  onOnline: () => void;
-};
+import type { LifecycleApi, LifecycleHandlers } from './appLifecycleTypes';
+
+export type { LifecycleHandlers };
 
 /** Calls the handlers as the app goes to the background and back, and as the connection returns. */
 export function subscribeLifecycle(handlers: LifecycleHandlers): () => void {
@@ -29,3 +24,5 @@ export function subscribeLifecycle(handlers: LifecycleHandlers): () => void {
     unsubscribeNetInfo();
   };
 }
+
+({ subscribeLifecycle }) satisfies LifecycleApi;

@@ -1,6 +1,6 @@
-import type { LifecycleHandlers } from './appLifecycle';
+import type { LifecycleApi, LifecycleHandlers } from './appLifecycleTypes';
 
-export type { LifecycleHandlers } from './appLifecycle';
+export type { LifecycleHandlers };
 
 /**
  * The browser's side of the app's lifecycle: `pagehide` (a reload, a closed tab, a page put
@@ -27,3 +27,5 @@ export function subscribeLifecycle(handlers: LifecycleHandlers): () => void {
     window.removeEventListener('online', onOnline);
   };
 }
+
+({ subscribeLifecycle }) satisfies LifecycleApi;

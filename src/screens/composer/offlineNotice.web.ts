@@ -1,3 +1,5 @@
+import type { OfflineNoticeApi } from './offlineNoticeTypes';
+
 /**
  * The offline notice is shown once per outage, also across reloads and new windows: a start
  * while the browser is still offline does not show it again. It is remembered in the browser's
@@ -31,3 +33,5 @@ export const offlineNotice = {
     return true;
   },
 };
+
+({ offlineNotice }) satisfies OfflineNoticeApi;

@@ -1,6 +1,7 @@
 import * as StoreReview from 'expo-store-review';
 
 import { HistoryStorage } from '../../storage/history';
+import type { ReviewApi } from './reviewTypes';
 
 /**
  * Asks for a store review at 10, 15, 20, ... 95 recorded notes. The history never holds more
@@ -11,3 +12,5 @@ export async function review(): Promise<void> {
   const count = (await HistoryStorage.getHistories()).length;
   if (count >= 10 && count % 5 === 0 && count !== 100) await StoreReview.requestReview();
 }
+
+({ review }) satisfies ReviewApi;

@@ -1,4 +1,4 @@
-import type { SendCode } from './sendCode';
+import type { SendCode, SendCodeApi } from './sendCodeTypes';
 import { fetchSendCodeChunk } from './sendCodeChunk';
 
 export type { SendCode };
@@ -9,3 +9,5 @@ export type { SendCode };
  * has been ready for a moment, or at once when a note is sent or restored before that.
  */
 export const loadSendCode = (): Promise<SendCode> => fetchSendCodeChunk();
+
+({ loadSendCode }) satisfies SendCodeApi;

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { useLangContext } from '../../app/base/lang';
+import { COMPOSER_TEXTS } from './composerTexts';
 
 export type ButtonTitle = 'ready' | 'sending' | 'sent';
 
 const TITLES: Record<ButtonTitle, [jp: string, en: string]> = {
-  ready: ['送信', 'Submit'],
+  ready: [COMPOSER_TEXTS.submit.jp, COMPOSER_TEXTS.submit.en],
   sending: ['送信中', 'Sending...'],
   sent: ['投稿成功！', 'Success!'],
 };

@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
 import type { TextInputProps } from 'react-native';
 
+import type { KeyboardSendApi } from './useKeyboardSendTypes';
+
 /**
  * The note input's return-key props. In keyboard-send mode the return key is a send key: it
  * sends, takes the focus from the input and inserts no line break. The platform raises the
@@ -16,3 +18,5 @@ export function useKeyboardSend(isKeyboardSendMode: boolean, onSend: () => void)
     [isKeyboardSendMode, onSend],
   );
 }
+
+({ useKeyboardSend }) satisfies KeyboardSendApi;

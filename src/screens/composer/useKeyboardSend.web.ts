@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
 import type { TextInputKeyPressEvent, TextInputProps } from 'react-native';
 
+import type { KeyboardSendApi } from './useKeyboardSendTypes';
+
 type WebKeyEvent = TextInputKeyPressEvent & {
   nativeEvent: TextInputKeyPressEvent['nativeEvent'] & { isComposing?: boolean; keyCode?: number; shiftKey?: boolean };
   target: unknown;
@@ -33,3 +35,5 @@ export function useKeyboardSend(isKeyboardSendMode: boolean, onSend: () => void)
     };
   }, [isKeyboardSendMode, onSend]);
 }
+
+({ useKeyboardSend }) satisfies KeyboardSendApi;

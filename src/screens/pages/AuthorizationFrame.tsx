@@ -2,7 +2,7 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { AuthorizationFrameHandle, AuthorizationFrameProps } from './authorizationFrameTypes';
+import type { AuthorizationFrameApi, AuthorizationFrameHandle, AuthorizationFrameProps } from './authorizationFrameTypes';
 
 export type { AuthorizationFrameHandle, AuthorizationFrameProps } from './authorizationFrameTypes';
 
@@ -22,6 +22,8 @@ export const AuthorizationFrame = forwardRef<AuthorizationFrameHandle, Authoriza
     );
   },
 );
+
+({ AuthorizationFrame }) satisfies AuthorizationFrameApi;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

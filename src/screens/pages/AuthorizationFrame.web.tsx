@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useLangContext } from '../../app/base/lang';
 import { Button, Text4 } from '../../ui';
 import {
+  type AuthorizationFrameApi,
   type AuthorizationFrameHandle,
   type AuthorizationFrameProps,
   isOAuthMessage,
@@ -72,6 +73,8 @@ export const AuthorizationFrame = forwardRef<AuthorizationFrameHandle, Authoriza
     );
   },
 );
+
+({ AuthorizationFrame }) satisfies AuthorizationFrameApi;
 
 const styles = StyleSheet.create({
   prompt: { padding: 24, gap: 24 },

@@ -1,3 +1,5 @@
+import type { ComponentType, RefAttributes } from 'react';
+
 /** Notion's authorization page, watched for the landing address. */
 export type AuthorizationFrameProps = {
   uri: string;
@@ -14,6 +16,11 @@ export type AuthorizationFrameProps = {
 export type AuthorizationFrameHandle = {
   /** Stops loading: the web view stops, the sign-in window closes. */
   stopLoading: () => void;
+};
+
+/** What AuthorizationFrame.tsx (phones) and AuthorizationFrame.web.tsx both give; each file says so with `satisfies`. */
+export type AuthorizationFrameApi = {
+  AuthorizationFrame: ComponentType<AuthorizationFrameProps & RefAttributes<AuthorizationFrameHandle>>;
 };
 
 /** What the landing page posts to the window that opened it. */

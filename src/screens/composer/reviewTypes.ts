@@ -1,0 +1,4 @@
+/** What review.ts (phones) and review.web.ts both give; each file says so with `satisfies`. */
+export type ReviewApi = {
+  review: () => Promise<void>;
+};
