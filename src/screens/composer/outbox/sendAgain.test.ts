@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { onResendOffer, onShowComposerRequest } from '../../share/shareIntoDraft';
-import type { HistoryEntry, StoredPostPage } from '../../storage/types';
+import { onResendOffer, onShowComposerRequest } from '../../../share/shareIntoDraft';
+import type { HistoryEntry, StoredPostPage } from '../../../storage/types';
 import { findDestination, sendAgain } from './sendAgain';
 
 const pages: StoredPostPage[] = [
