@@ -4,6 +4,7 @@ import * as ExpoCrypto from 'expo-crypto';
 
 import { postMemo, SendError } from '../../../relay/post';
 import { installFetchStub, type FetchStub } from '../../../relay/testing/fetchStub';
+import { TempMemoStorage } from '../../../storage/settings';
 import { KEYS } from '../../../storage/store';
 import type { PostPage, StoredPostPage } from '../../../storage/types';
 import {
@@ -365,6 +366,29 @@ describe('persistence', () => {
     await queue.saved();
     list = await stored();
     expect(list).toEqual([]);
+  });
+
+  it('keeps a change whose write failed, writes it again before the changes after it, and posts a note only once stored', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await AsyncStorage.setItem(KEYS.TEMP_MEMO, 'A');
+    const queue = await startQueue();
+    (AsyncStorage.multiSet as jest.Mock).mockRejectedValueOnce(new Error('QuotaExceededError'));
+    queue.add('A', jest.fn(), page(), '', undefined, { draft: () => '' });
+    queue.add('B', jest.fn(), page(), '');
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('The post queue could not be saved; it is saved again shortly'));
+    expect(rows(queue)).toEqual(['Waiting B', 'Waiting A']);
+    expect(poster.calls).toEqual([]);
+    expect(await stored()).toBeNull();
+
+    queue.resume();
+    await waitFor(() => expect(poster.texts()).toEqual(['A']));
+    expect(await TempMemoStorage.getTempMemo()).toBe('');
+    await poster.calls[0].answer(200);
+    await waitFor(() => expect(poster.texts()).toEqual(['A', 'B']));
+    await poster.calls[1].answer(200);
+    await queue.saved();
+    expect(await stored()).toEqual([]);
+    warn.mockRestore();
   });
 
   it('after a restart posts the note that was sending again first, with its key and history entry, then the rest in order', async () => {

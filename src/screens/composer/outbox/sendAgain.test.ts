@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { onResendOffer, onShowComposerRequest } from '../../../share/shareIntoDraft';
 import type { HistoryEntry, StoredPostPage } from '../../../storage/types';
-import { findDestination, sendAgain } from './sendAgain';
+import { findDestination, resendOf } from './sendAgain';
 
 const pages: StoredPostPage[] = [
   { label: 'Inbox', mode: 'TODO', id: 'page-1', isNotionAPIMode: true, token: 't' },
@@ -24,50 +23,40 @@ describe('findDestination', () => {
   });
 });
 
-describe('sendAgain', () => {
-  const entry = (extra: Partial<HistoryEntry>): HistoryEntry => ({
+describe('resendOf', () => {
+  const entry = (extra: Partial<HistoryEntry>): HistoryEntry & { id: string } => ({
     memo: 'Call Sato',
     date: '2026-03-05T10:20:00.000Z',
     id: 'entry-1',
     destination: { label: 'Inbox', mode: 'TEXT', page: 'page-1' },
-    request: { idempotencyKey: 'key-1' },
     ...extra,
   });
-  const offers = jest.fn();
-  const shows = jest.fn();
-  let unsubscribe: (() => void)[] = [];
 
   beforeEach(async () => {
     await AsyncStorage.clear();
     await AsyncStorage.multiSet([
       ['POST_PAGES', JSON.stringify(pages)],
       ['POST_PAGE_INDEX', '0'],
-      ['TEMP_MEMO', 'half a thought\n'],
     ]);
-    offers.mockClear();
-    shows.mockClear();
-    unsubscribe = [onResendOffer(offers), onShowComposerRequest(shows)];
-  });
-  afterEach(() => unsubscribe.forEach((stop) => stop()));
-
-  it('puts an unconfirmed note after the draft with a blank line, for its page setting and with its request', async () => {
-    await expect(sendAgain(entry({ status: 'unconfirmed' }))).resolves.toBe(true);
-    expect(await AsyncStorage.getItem('TEMP_MEMO')).toBe('half a thought\n\nCall Sato');
-    expect(await AsyncStorage.getItem('POST_PAGE_INDEX')).toBe('1');
-    expect(offers).toHaveBeenCalledWith({ text: 'Call Sato', page: pages[1], idempotencyKey: 'key-1', historyId: 'entry-1' });
-    expect(shows).toHaveBeenCalledTimes(1);
   });
 
-  it('puts a failed note back as a new one, without its request', async () => {
-    await sendAgain(entry({ status: 'failed' }));
-    expect(await AsyncStorage.getItem('TEMP_MEMO')).toBe('half a thought\n\nCall Sato');
-    expect(offers).not.toHaveBeenCalled();
-  });
-
-  it('puts a note whose page setting is gone into the draft for the current one, and says so', async () => {
-    await expect(sendAgain(entry({ status: 'unconfirmed', destination: { label: 'Gone', mode: 'TODO' } }))).resolves.toBe(false);
-    expect(await AsyncStorage.getItem('TEMP_MEMO')).toBe('half a thought\n\nCall Sato');
+  it.each([
+    [
+      'a note that may have been written, with its own key and properties',
+      { request: { idempotencyKey: 'key-1', properties: [{ name: 'Due', type: 'date', valueType: 'DATE', value: '2026-03-05' }] } },
+      {
+        idempotencyKey: 'key-1',
+        historyId: 'entry-1',
+        properties: [{ name: 'Due', type: 'date', valueType: 'DATE', value: '2026-03-05' }],
+      },
+    ],
+    ['a note refused before it was written, afresh as the same entry', {}, { historyId: 'entry-1' }],
+  ])('sends %s, to its own page setting', async (_name, extra, request) => {
+    await expect(resendOf(entry(extra))).resolves.toEqual({ text: 'Call Sato', page: pages[1], request });
     expect(await AsyncStorage.getItem('POST_PAGE_INDEX')).toBe('0');
-    expect(offers).not.toHaveBeenCalled();
+  });
+
+  it('gives nothing for a note whose page setting is gone', async () => {
+    await expect(resendOf(entry({ destination: { label: 'Gone', mode: 'TODO' } }))).resolves.toBeNull();
   });
 });
