@@ -168,6 +168,11 @@ export interface Stack {
   sandboxRequests<T = unknown>(): Promise<T>;
   sandboxFaults(faults: unknown): Promise<void>;
   resetSandbox(): Promise<void>;
+  /**
+   * Stops the relay and starts it again at the same address on the same idempotency store,
+   * as a relay killed and restarted by its supervisor. Requests under way end first.
+   */
+  restartRelay(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -247,7 +252,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     const logFile = path.join(ARTIFACTS_DIR, 'logs', `relay-${safeName(path.basename(process.argv[1] ?? 'run'))}.log`);
     const logStream = fs.createWriteStream(logFile);
     cleanups.push(() => new Promise((r) => logStream.end(r)));
-    const relay: ServerHandle = await startRelay({
+    const relayOptions: RelayOptions = {
       port: relayPort,
       notionApiUrl: sandbox.url,
       clientKeys: [E2E_CLIENT_KEY],
@@ -258,11 +263,16 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       idempotencyDbPath: path.join(tmp, 'relay-idempotency.db'),
       ...opts.relay,
       logStream,
-    });
+    };
+    let relay: ServerHandle = await startRelay(relayOptions);
     cleanups.push(() => relay.close());
     if (relay.url !== relayUrl) throw new Error(`relay listens on ${relay.url}, expected ${relayUrl}`);
+    const restartRelay = async () => {
+      await relay.close();
+      relay = await startRelay(relayOptions);
+    };
 
-    return makeStack({ appUrl: app.url, relayUrl, sandboxUrl: sandbox.url, browser, cleanupAll });
+    return makeStack({ appUrl: app.url, relayUrl, sandboxUrl: sandbox.url, browser, cleanupAll, restartRelay });
   } catch (err) {
     await cleanupAll();
     throw err;
@@ -275,6 +285,7 @@ function makeStack(parts: {
   sandboxUrl: string;
   browser: Browser;
   cleanupAll: () => Promise<void>;
+  restartRelay: () => Promise<void>;
 }): Stack {
   const { appUrl, relayUrl, sandboxUrl, browser } = parts;
   const open = new Set<AppPage>();
@@ -401,6 +412,7 @@ function makeStack(parts: {
     sandboxRequests: async <T>() => (await control('GET', 'requests')) as T,
     sandboxFaults: async (faults) => void (await control('POST', 'faults', faults)),
     resetSandbox: async () => void (await control('POST', 'reset')),
+    restartRelay: parts.restartRelay,
     stop() {
       stopped ??= (async () => {
         for (const p of [...open]) await p.close();

@@ -1,7 +1,7 @@
 /**
  * Where each note went, in Chromium: a history card names the page setting a note was sent
  * to, opens the note in the stand-in's viewer, and sends a failed or unconfirmed note again
- * through the composer, so that it is written once.
+ * to that page setting, as itself, so that it is written once.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -80,7 +80,7 @@ for (const c of [
     ));
 }
 
-test('a failed note sent again from the history goes to its page setting, after the draft, and arrives once', (t) =>
+test('a note that got no answer, sent again from the history, goes to its own page setting and arrives once; the draft stays', (t) =>
   stack.withPage(
     t,
     {
@@ -100,18 +100,16 @@ test('a failed note sent again from the history goes to its page setting, after 
       await page.getByRole('textbox').fill('');
       await typeNote(page, 'Half a thought');
       await openHistory(page);
-      await page.getByText('⚠ Failed', { exact: true }).waitFor();
+      await page.getByText('? Not confirmed', { exact: true }).waitFor();
       await button(page, 'Send again').click();
 
-      await page.getByText('Inbox', { exact: true }).waitFor();
-      await page.waitForFunction(() => document.querySelector('textarea')?.value === 'Half a thought\n\nPay the rent');
-      await page.getByRole('textbox').fill('Pay the rent');
-      await button(page, 'Submit').click();
-      await button(page, 'Success!').waitFor();
+      await page.getByText('✓ Sent', { exact: true }).waitFor();
       assert.deepEqual(
         (await blocksUnder(INBOX.id)).map((block) => block.text),
         ['Pay the rent'],
       );
+      assert.equal(await page.evaluate(() => localStorage.getItem('TEMP_MEMO')), 'Half a thought');
+      assert.equal(await page.evaluate(() => localStorage.getItem('POST_PAGE_INDEX')), '1');
     },
   ));
 
@@ -141,9 +139,7 @@ test('an unconfirmed note whose first attempt arrived is written once when sent 
       await openHistory(page);
       await page.getByText('? Not confirmed', { exact: true }).waitFor();
       await button(page, 'Send again').click();
-      await page.waitForFunction(() => document.querySelector('textarea')?.value === 'Call Sato');
-      await button(page, 'Submit').click();
-      await button(page, 'Success!').waitFor();
+      await page.getByText('✓ Sent', { exact: true }).waitFor();
 
       assert.deepEqual(
         (await blocksUnder(INBOX.id)).map((block) => block.text),

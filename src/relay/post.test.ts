@@ -337,25 +337,14 @@ describe('a send cut short or repeated', () => {
   });
 
   it.each([
-    ['no answer', { networkError: 'offline' }, 'waiting'],
-    ['a refusal', { status: 400, body: '' }, 'failed'],
-  ] as const)('leaves the entry of a send that will be tried again as told after %s', async (_case, reply, mark) => {
+    ['an answer', { status: 200, body: '{}' }],
+    ['no answer', { networkError: 'offline' }],
+    ['a refusal', { status: 400, body: '' }],
+  ] as const)('leaves the history to a caller that records the note itself, after %s', async (_case, reply) => {
     stub.replyOnce(reply);
-    await postMemo(currentPage(), 'queued', '', '', { noAnswerStatus: 'waiting' }).catch(() => undefined);
-    expect(await historyMarks()).toEqual([['queued', mark]]);
-  });
-
-  it('keeps one entry per note: a repeat with the same entry id settles that entry where it stands', async () => {
-    stub.replyOnce({ networkError: 'offline' });
-    await postMemo(currentPage(), 'again', '', '', { historyEntryId: 'note-1', noAnswerStatus: 'waiting' }).catch(
-      () => undefined,
-    );
-    await postMemo(currentPage(), 'newer', '', '');
-    await postMemo(currentPage(), 'again', '', '', { historyEntryId: 'note-1' });
-    expect(await historyMarks()).toEqual([
-      ['newer', 'sent'],
-      ['again', 'sent'],
-    ]);
+    await postMemo(currentPage(), 'owned', '', '', { recordsHistory: false }).catch(() => undefined);
+    await settle();
+    expect(await historyMarks()).toEqual([]);
   });
 });
 
@@ -440,14 +429,15 @@ describe('the history of a send', () => {
     expect(entry.url).toBeUndefined();
   });
 
-  it('keeps the request of a note left unanswered for a later try, and the legacy destination', async () => {
+  it('settles a send that got no answer as failed, keeping no request, and records the legacy destination', async () => {
     stub.replyOnce({ networkError: 'offline' });
-    await postMemo(currentPage(), 'current', '', '', { idempotencyKey: 'key-2', noAnswerStatus: 'waiting' }).catch(() => undefined);
+    await postMemo(currentPage(), 'current', '', '', { idempotencyKey: 'key-2' }).catch(() => undefined);
     await postMemo(legacyPage(), 'legacy', 'https://www.notion.so/legacy-page', LEGACY_TOKEN);
     await settle();
     const [legacy, current] = await HistoryStorage.getHistories();
     expect(legacy.destination).toEqual({ label: 'Legacy', mode: 'TEXT', page: 'https://www.notion.so/legacy-page' });
-    expect(current).toMatchObject({ status: 'waiting', request: { idempotencyKey: 'key-2', properties: currentPage().properties } });
+    expect(current).toMatchObject({ status: 'failed', destination: { label: 'Inbox', mode: currentPage().mode } });
+    expect(current.request).toBeUndefined();
   });
 
   it('still sends when the stored history is damaged, without overwriting or printing it', async () => {

@@ -5,6 +5,7 @@ import { track } from '../analytics';
 import { CLIENT_KEY, LEGACY_CLIENT_KEY } from '../config';
 import { type HistoryDetails, HistoryStorage } from '../storage/history';
 import type { HistoryDestination, HistoryStatus, StoredPostPage } from '../storage/types';
+import { destinationOf } from './destination';
 import { ADD_URL_V3, addDbUrl, addUrl } from './endpoints';
 import { postJson, RelayRequestError, type RelayResponse } from './http';
 import { postTypes } from './modes';
@@ -16,6 +17,7 @@ import { SendError, type SendFailure } from './sendErrors';
 // apart on the web before the rest of this module has arrived.
 export { isInterruptedSend, isSettingError, SendError, sendFailureOf, SETTING_ERROR } from './sendErrors';
 export type { SendFailure } from './sendErrors';
+export { destinationOf } from './destination';
 
 /**
  * Reads a refusal's body. On the web the reader is loaded with the first refusal, off the
@@ -96,27 +98,18 @@ export type PostOptions = {
   idempotencyKey?: string;
   /**
    * Aborts the request (the page is going away, the app to the background). The send then
-   * fails with no answer, cause 'aborted', and its history entry is left "sending" for
-   * whoever sends the note again to settle.
+   * fails with no answer, cause 'aborted', and its history entry is left "sending".
    */
   signal?: AbortSignal;
-  /** The history entry of this note: an earlier attempt's, or an id chosen beforehand. */
-  historyEntryId?: string;
-  /** How the history entry is left when no answer comes; "failed" unless the caller will try again. */
-  noAnswerStatus?: HistoryStatus;
+  /**
+   * false: the caller records the note in the history and settles it itself (the composer's
+   * outbox, which sends a note as one entry across its attempts). Otherwise each send records
+   * a new entry and settles it by its answer.
+   */
+  recordsHistory?: false;
   /** The page setting the note goes to, for its history entry; `postMemo` fills it in. */
   destination?: HistoryDestination;
 };
-
-/** A page setting as a history entry names it: its label and mode, and what finds it again. */
-export function destinationOf(page: StoredPostPage): HistoryDestination {
-  const found = page.isNotionAPIMode === true ? page.id : page.url;
-  return {
-    label: page.label ?? '',
-    mode: page.mode ?? '',
-    ...(found != null && found !== '' && { page: found }),
-  };
-}
 
 export function createMemoReqBodyForV3(page: StoredPostPage, text: string): MemoReqBodyV3 {
   const body: MemoReqBodyV3 = { key: CLIENT_KEY, token: page.token, id: page.id, text, mode: page.mode };
@@ -136,13 +129,15 @@ export function createPostBodyForV1(token: string, url: string | undefined, text
  * The history entry is started before the request and not waited for; its status is set
  * when the request ends, again without holding up the caller.
  */
-function startHistoryEntry(text: string, entryId: string | undefined, details: HistoryDetails): Promise<string> {
-  const id = HistoryStorage.setHistory(text, entryId, details);
+function startHistoryEntry(text: string, options: PostOptions, details: HistoryDetails): Promise<string> | null {
+  if (options.recordsHistory === false) return null;
+  const id = HistoryStorage.setHistory(text, undefined, details);
   id.catch(() => console.warn('The note could not be recorded in the history'));
   return id;
 }
 
-function finishHistoryEntry(id: Promise<string>, status: HistoryStatus, url?: Promise<string | undefined>): void {
+function finishHistoryEntry(id: Promise<string> | null, status: HistoryStatus, url?: Promise<string | undefined>): void {
+  if (id == null) return;
   Promise.all([id, url]).then(
     ([entryId, address]) =>
       HistoryStorage.updateHistoryStatus(entryId, status, address).catch(() =>
@@ -168,10 +163,10 @@ async function addressOf(response: RelayResponse): Promise<string | undefined> {
 // Only 200 confirms a note; another 2xx is passed on to the caller but not marked sent.
 const statusOf = (response: RelayResponse): HistoryStatus => (response.status === 200 ? 'sent' : 'failed');
 
-/** An interrupted request leaves its entry as it is; otherwise no answer is `noAnswerStatus`. */
-function settleFailed(entry: Promise<string>, failure: SendFailure, options: PostOptions): void {
+/** An interrupted request leaves its entry as it is. */
+function settleFailed(entry: Promise<string> | null, failure: SendFailure): void {
   if (failure.kind === 'no_answer' && failure.cause === 'aborted') return;
-  finishHistoryEntry(entry, failure.kind === 'no_answer' ? (options.noAnswerStatus ?? 'failed') : 'failed');
+  finishHistoryEntry(entry, 'failed');
 }
 
 /**
@@ -188,7 +183,7 @@ export async function postMemoToFirebase(body: MemoReqBodyV3, options: PostOptio
     ...(body.properties !== undefined && { properties: body.properties }),
     ...(body.tags !== undefined && { tags: body.tags }),
   });
-  const entry = startHistoryEntry(body.text, options.historyEntryId, {
+  const entry = startHistoryEntry(body.text, options, {
     destination: options.destination ?? { label: '', mode: body.mode ?? '', ...(body.id ? { page: body.id } : {}) },
     ...(options.idempotencyKey && {
       request: { idempotencyKey: options.idempotencyKey, ...(body.properties !== undefined && { properties: body.properties }) },
@@ -198,11 +193,11 @@ export async function postMemoToFirebase(body: MemoReqBodyV3, options: PostOptio
     options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
   try {
     const response = await postJson(ADD_URL_V3, body, headers, options.signal);
-    finishHistoryEntry(entry, statusOf(response), addressOf(response));
+    if (entry != null) finishHistoryEntry(entry, statusOf(response), addressOf(response));
     return response;
   } catch (error) {
     const failure = await toSendFailure(error);
-    settleFailed(entry, failure, options);
+    settleFailed(entry, failure);
     throw new SendError(withoutRequestSecrets(failure, body));
   }
 }
@@ -236,10 +231,10 @@ function legacyAlertMessage(body: string): string | undefined {
 export async function postMemoToV1(
   address: string,
   body: PostBodyV1,
-  options: Pick<PostOptions, 'signal' | 'historyEntryId' | 'destination'> = {},
+  options: Pick<PostOptions, 'signal' | 'recordsHistory' | 'destination'> = {},
 ): Promise<RelayResponse> {
   track('POST', { notion_url: body.notion_url, text: body.text, type: body.type });
-  const entry = startHistoryEntry(body.text, options.historyEntryId, {
+  const entry = startHistoryEntry(body.text, options, {
     ...(options.destination !== undefined && { destination: options.destination }),
   });
   try {

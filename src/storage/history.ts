@@ -146,17 +146,18 @@ export const HistoryStorage = {
   /**
    * Sets the delivery status of the entry with this id, wherever it now stands in the list,
    * with the address of what was written when one is given. A settled entry ("sent",
-   * "failed") drops the request it was sent with. Resolves false, writing nothing, when the
+   * "failed") drops the request it was sent with, unless `keepsRequest` (a note that may have
+   * been written is sent again with the same key). Resolves false, writing nothing, when the
    * entry is gone (dropped past the newest 100).
    */
-  updateHistoryStatus(id: string, status: HistoryStatus, url?: string): Promise<boolean> {
+  updateHistoryStatus(id: string, status: HistoryStatus, url?: string, keepsRequest = false): Promise<boolean> {
     return inTurn(async () => {
       const list = await readStoredEntries();
       const index = positionOf(list, id);
       if (index < 0) return false;
       const { request, ...rest } = list[index] as HistoryEntry;
       const next: HistoryEntry = {
-        ...(isSettled(status) || request === undefined ? rest : { ...rest, request }),
+        ...((isSettled(status) && !keepsRequest) || request === undefined ? rest : { ...rest, request }),
         status,
         ...(url !== undefined && { url }),
       };

@@ -18,7 +18,6 @@ it('offers the storage surface from one entry point', () => {
     'useKeyboardSendMode',
     'usePage',
     'subscribeHistory',
-    'PendingSendStorage',
     'getTheme',
     'setTheme',
     'getLang',

@@ -13,8 +13,6 @@ export {
 } from './settings';
 export { getIsHighContrast, getLang, getTheme, setIsHighContrast, setLang, setTheme } from './preferences';
 export { HISTORY_MAX_LENGTH, HistoryStorage, subscribeHistory } from './history';
-export { PendingSendStorage } from './pendingSend';
-export type { PendingSend } from './pendingSend';
 export { createDefaultPostPage, getCurrentPostPage, PostPageStorage, propertyFieldsOf } from './pages';
 export { readComposerSettings } from './composerSettings';
 export type { ComposerSettings } from './composerSettings';

@@ -7,11 +7,9 @@ import { useLangContext } from '../../app/base/lang';
 import type { ComposerNavigation } from '../../app/base/routes';
 import { useHeader } from '../../app/base/useHeader';
 import { offlineNoteMessage } from '../../relay/offlineMessage';
-import { isInterruptedSend, isSettingError, sendFailureOf } from '../../relay/sendErrors';
-import { onComposerFocusRequest, onResendOffer } from '../../share/shareIntoDraft';
+import { isSettingError, sendFailureOf } from '../../relay/sendErrors';
+import { onComposerFocusRequest } from '../../share/shareIntoDraft';
 import { mergeIntoDraft } from '../../share/sharedText';
-import { HistoryStorage } from '../../storage/history';
-import { PendingSendStorage } from '../../storage/pendingSend';
 import { TempMemoStorage } from '../../storage/settings';
 import type { StoredPostPage } from '../../storage/types';
 // The kit's modules one by one, not its index: on the web the composer is drawn before the
@@ -30,14 +28,12 @@ import { subscribeLifecycle } from './appLifecycle';
 import { COMPOSER_TEXTS, currentPageLabel } from './composerTexts';
 import { successFeedback } from './haptics';
 import { PostTextInput } from './PostTextInput';
-import { type PostQueueItem, UNCONFIRMED_POST } from './postQueue';
+import { type PostQueueItem, UNCONFIRMED_POST } from './outbox/queue';
 import { QueueRows } from './QueueRows';
 import { MemoProfiler, useRenderClock } from './profile';
 import { review } from './review';
 import { withoutSentText } from './draftText';
-import { createSendAttempts } from './sendAttempts';
 import { loadSendCode } from './sendCode';
-import { postMemoWhenLoaded } from './sendWhenLoaded';
 import { useButtonAnimation } from './useButtonAnimation';
 import { useComposerSettings } from './useComposerSettings';
 import { useKeyboardSend } from './useKeyboardSend';
@@ -75,10 +71,6 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
   const [shouldShowToast, setShouldShowToast] = useState(false);
   // Read by the send actions, which must see a second tap before React has drawn the first.
   const directSendRunning = useRef(false);
-  const [attempts] = useState(() => createSendAttempts());
-  // A note sent again from the history goes, unchanged, as the request it was sent with.
-  useEffect(() => onResendOffer((send) => attempts.adopt(send)), [attempts]);
-
   const isEnabled = hasText && !isDirectSendRunning;
 
   // Timers belong to the screen: none may fire into a screen that is gone.
@@ -142,23 +134,15 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     );
   }, [getI18NText]);
 
-  const { queue, add, takeBack } = usePostQueues(handleError, {
+  const { queue, add, takeBack, sendNow } = usePostQueues(handleError, {
     onRestoredSuccess: showToast,
     onOffline: showOfflineAlert,
-    // Sending the restored draft unchanged repeats the interrupted request.
-    onPendingSend: (pending) => attempts.adopt(pending),
+    legacyToken: token,
   });
 
-  // The direct send under way is aborted when the app goes away, so it ends as interrupted.
   // Back in front, the input shows the draft as another window may have left it.
-  const directSendAbort = useRef<AbortController | null>(null);
   useEffect(
-    () =>
-      subscribeLifecycle({
-        onSuspend: () => directSendAbort.current?.abort(),
-        onResume: showStoredDraft,
-        onOnline: () => undefined,
-      }),
+    () => subscribeLifecycle({ onSuspend: () => undefined, onResume: showStoredDraft, onOnline: () => undefined }),
     [showStoredDraft],
   );
 
@@ -202,41 +186,15 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     Keyboard.dismiss();
     setTitle('sending');
     const { page: current, token: legacyToken } = latest.current;
-    const attempt = attempts.prepare(text, current);
-    const sent: StoredPostPage = attempt.properties ? { ...current, properties: attempt.properties } : current;
-    // Kept until confirmed, so a send cut short by a reload can be repeated as the same request.
-    PendingSendStorage.setPendingSend({
-      text,
-      page: current,
-      idempotencyKey: attempt.idempotencyKey,
-      historyId: attempt.historyId,
-      ...(attempt.properties !== undefined && { properties: attempt.properties }),
-    }).catch(() => undefined);
-    const controller = new AbortController();
-    directSendAbort.current = controller;
-    let status: number;
-    try {
-      ({ status } = await postMemoWhenLoaded(sent, text, current.url, legacyToken, {
-        idempotencyKey: attempt.idempotencyKey,
-        signal: controller.signal,
-        historyEntryId: attempt.historyId,
-      }));
-    } catch (error) {
-      // Cut short by the app going away: not a failure, and nobody is there to be told.
-      if (!isInterruptedSend(error)) handleError(error, current);
-      endSending();
-      return;
-    } finally {
-      if (directSendAbort.current === controller) directSendAbort.current = null;
-    }
-    if (status !== 200) {
-      // Some other 2xx: nothing says the note was written, so it stays for another try.
-      handleError(new Error(UNCONFIRMED_POST), current);
+    const outcome = await sendNow(text, current, legacyToken);
+    if (outcome.kind !== 'sent') {
+      // Cut short by the app going away: not a failure, and nobody is there to be told. Some
+      // other 2xx: nothing says the note was written. Either way it stays for another try.
+      if (outcome.kind === 'unconfirmed') handleError(new Error(UNCONFIRMED_POST), current);
+      else if (outcome.kind !== 'interrupted') handleError(outcome.error, current);
       endSending();
       return;
     }
-    attempts.succeeded();
-    PendingSendStorage.clearPendingSend().catch(() => undefined);
     showToast();
     setTitle('sent');
     await wait(SUCCESS_TITLE_MS);
@@ -247,13 +205,8 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     if (!canSend()) return;
     const { page: current, token: legacyToken } = latest.current;
     const text = valueRef.current;
-    // A note taken back from the queue, or one whose direct send failed, goes as the same request.
-    const attempt = attempts.prepare(text, current);
-    // The queue owns it from here: the same text typed again later is a new note.
-    attempts.succeeded();
     // The queue stores the note and takes it out of the stored draft in one write.
-    add(text, showToast, current, legacyToken, attempt, { draft: (stored) => withoutSentText(stored, text) });
-    PendingSendStorage.clearPendingSend().catch(() => undefined);
+    add(text, showToast, current, legacyToken, { draft: (stored) => withoutSentText(stored, text) });
     setIsSending(true);
     await wait(DELAYED_SEND_PAUSE_MS);
     Keyboard.dismiss();
@@ -309,17 +262,11 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
             return TempMemoStorage.getTempMemo().then(setPostValue);
           }
           setPostValue(draft);
-          // An Offline note taken back is given up as a failed one.
-          if (item.status === 'Offline') {
-            return HistoryStorage.updateHistoryStatus(item.historyId, 'failed').then(() => undefined);
-          }
           return undefined;
         })
         .catch(() => undefined);
-      // It may have reached Notion: sent again unchanged, it must not be written twice.
-      attempts.adopt(item);
     },
-    [takeBack, setPostValue, valueRef, attempts],
+    [takeBack, setPostValue, valueRef],
   );
 
   const pageLabel = currentPageLabel(page) ?? getI18NText(COMPOSER_TEXTS.connect.jp, COMPOSER_TEXTS.connect.en);

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { ThemeName } from '../../app/base/theme';
 import { renderWithContexts } from '../../test-utils';
 import { Border, darkColors, lightColors, SettingBox, Text4 } from '../../ui';
-import type { PostQueueItem, QueueStatus } from './postQueue';
+import type { PostQueueItem, QueueStatus } from './outbox/queue';
 import { QueueRows } from './QueueRows';
 
 const item = (id: string, status: QueueStatus, text: string) => ({ id, status, text }) as PostQueueItem;

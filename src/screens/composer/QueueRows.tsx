@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text4 } from '../../ui/Text';
-import { getStatusEmoji, type PostQueueItem } from './postQueue';
+import type { PostQueueItem } from './outbox/record';
+import { getStatusEmoji } from './queueStatusLabels';
 
 type GetI18NText = (jp: string, en: string) => string;
 

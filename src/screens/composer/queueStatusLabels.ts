@@ -1,5 +1,5 @@
 import { assertNever } from '../../app/base/assertNever';
-import type { QueueStatus } from './queueItem';
+import type { QueueStatus } from './outbox/record';
 
 type GetI18NText = (jp: string, en: string) => string;
 

@@ -7,7 +7,7 @@ import { AppState, type AppStateStatus, Pressable, Text, View } from 'react-nati
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
 import { KEYS } from '../../storage/store';
 import type { StoredPostPage } from '../../storage/types';
-import { getStatusEmoji } from './postQueue';
+import { getStatusEmoji } from './queueStatusLabels';
 import { usePostQueues } from './usePostQueues';
 
 const page: StoredPostPage = { url: '', label: 'Inbox', isNotionAPIMode: true, id: 'page-1', token: 't', mode: 'TEXT' };

@@ -3,6 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking, ScrollView, StyleSheet } from 'react-native';
 
+import { takeSendAgainRequests } from '../../share/shareIntoDraft';
 import { HistoryStorage } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
 import { renderScreen } from '../../test-utils';
@@ -232,7 +233,7 @@ describe('HistoryList', () => {
       ['sending', { status: 'sending' }, []],
       ['stored without a status', {}, []],
     ] as const)('offers for a note %s: %j', async (_name, extra, buttons) => {
-      await renderHistory({ store: { HISTORY: [entry('note', { destination, ...extra })] } });
+      await renderHistory({ store: { HISTORY: [entry('note', { id: 'e1', destination, ...extra })] } });
       await screen.findByText('note');
       const names = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
       expect(names.filter((name) => name === 'Open in Notion' || name === 'Send again')).toEqual(buttons);
@@ -252,16 +253,32 @@ describe('HistoryList', () => {
       openURL.mockRestore();
     });
 
-    it('puts a failed note into the draft and goes to the composer', async () => {
+    it('sends a failed note itself again, leaves the draft alone, and offers no second tap', async () => {
+      const sendAgain = jest.fn().mockResolvedValue('sending');
+      const stop = takeSendAgainRequests(sendAgain);
+      const failed = entry('note', { id: 'e1', destination, status: 'failed' });
+      const { user, currentRoute } = await renderHistory({ store: { TEMP_MEMO: 'draft', HISTORY: [failed] } });
+
+      await user.press(await screen.findByRole('button', { name: 'Send again' }));
+      expect(sendAgain).toHaveBeenCalledWith(failed);
+      expect(screen.queryByRole('button', { name: 'Send again' })).toBeNull();
+      expect(await AsyncStorage.getItem('TEMP_MEMO')).toBe('draft');
+      expect(setStringAsync).not.toHaveBeenCalled();
+      expect(currentRoute()?.name).toBe('HistoryModal');
+      stop();
+    });
+
+    it('puts a note whose page setting is gone into the draft, says so, and goes to the composer', async () => {
+      const stop = takeSendAgainRequests(async () => 'page_gone');
       const { user, currentRoute } = await renderHistory({
-        store: { POST_PAGES: [{ label: 'Inbox', mode: 'TEXT', id: 'page-1', isNotionAPIMode: true }], TEMP_MEMO: 'draft', HISTORY: [entry('note', { destination, status: 'failed' })] },
+        store: { TEMP_MEMO: 'draft', HISTORY: [entry('note', { id: 'e1', destination, status: 'failed' })] },
       });
 
       await user.press(await screen.findByRole('button', { name: 'Send again' }));
       await act(async () => undefined);
       expect(await AsyncStorage.getItem('TEMP_MEMO')).toBe('draft\n\nnote');
-      expect(setStringAsync).not.toHaveBeenCalled();
       expect(currentRoute()?.name).toBe('Memo');
+      stop();
     });
   });
 });

@@ -13,7 +13,8 @@ import { getModeLabelJP } from '../../relay/modes';
 import { HeaderIconButton, SafeAreaContainer, SettingBox, SmallButton, Text4, Toast } from '../../ui';
 import { formatHistoryDate } from './formatDate';
 import { HistoryStatusMark } from './HistoryStatusMark';
-import { canOpenInNotion, canSendAgain, sendAgain } from './sendAgain';
+import { addToDraft, requestSendAgain, showComposer } from '../../share/shareIntoDraft';
+import { canOpenInNotion, canSendAgain } from './historyActions';
 
 export const TOAST_DURATION_MS = 3000;
 /** The toast after a copy: the same Japanese text in both languages. */
@@ -90,10 +91,17 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
     Linking.openURL(url).catch(() => undefined);
   };
 
-  const _onPressSendAgain = (entry: HistoryEntry) => {
-    sendAgain(entry)
-      .then((isPageFound) => {
-        if (isPageFound) return;
+  // The note itself goes again, as its own request; the draft is left as it is. The card
+  // follows the send at once, so a second tap cannot send it twice.
+  const _onPressSendAgain = (entry: HistoryEntry & { id: string }) => {
+    setHistories((shown) => shown.map((e) => (e.id === entry.id ? { ...e, status: 'waiting' as const } : e)));
+    requestSendAgain(entry)
+      .then(async (result) => {
+        if (result === 'sending') return;
+        // Its page setting is gone: the note waits in the input of the current one instead.
+        setHistories((shown) => shown.map((e) => (e.id === entry.id ? { ...e, status: entry.status } : e)));
+        await addToDraft(entry.memo);
+        showComposer();
         showAlert(
           '',
           getI18NText(
@@ -160,10 +168,7 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
                     {isResendable && (
                       <SmallButton
                         title={getI18NText('もう一度送る', 'Send again')}
-                        accessibilityHint={getI18NText(
-                          'このメモを入力に戻します。送信はしません',
-                          'Puts this note back into the input; nothing is sent yet',
-                        )}
+                        accessibilityHint={getI18NText('このメモをもう一度送信します', 'Sends this note again')}
                         onPress={() => _onPressSendAgain(entry)}
                       />
                     )}

@@ -2,22 +2,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import * as ExpoCrypto from 'expo-crypto';
 
-import { postMemo, SendError } from '../../relay/post';
-import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
-import { KEYS } from '../../storage/store';
-import type { PostPage, StoredPostPage } from '../../storage/types';
+import { postMemo, SendError } from '../../../relay/post';
+import { installFetchStub, type FetchStub } from '../../../relay/testing/fetchStub';
+import { TempMemoStorage } from '../../../storage/settings';
+import { KEYS } from '../../../storage/store';
+import type { PostPage, StoredPostPage } from '../../../storage/types';
 import {
   RETRY_FIRST_MS,
   RETRY_MAX_MS,
   UNCONFIRMED_POST,
   createIdempotencyKey,
   createPostQueue,
-  getStatusEmoji,
   type PostMemoFn,
   type PostQueue,
   type PostQueueOptions,
   type QueueStatus,
-} from './postQueue';
+} from './queue';
+import { getStatusEmoji } from '../queueStatusLabels';
 
 // The phones' engine has no Web Crypto; there the native module supplies the randomness.
 jest.mock('expo-crypto', () => ({
@@ -35,7 +36,6 @@ function heldPoster() {
     url: string;
     token: string;
     idempotencyKey?: string;
-    historyEntryId?: string;
     answer: (status: number) => Promise<void>;
     fail: (error: Error) => Promise<void>;
   };
@@ -53,7 +53,6 @@ function heldPoster() {
         url,
         token,
         idempotencyKey: options?.idempotencyKey,
-        historyEntryId: options?.historyEntryId,
         answer: async (status) => {
           finish();
           resolve({ status });
@@ -99,6 +98,12 @@ async function startQueue(options: Partial<PostQueueOptions> = {}) {
 const combinedWrites = () => (AsyncStorage.multiSet as jest.Mock).mock.calls.filter(([entries]) => entries.length > 1);
 
 const stored = async () => JSON.parse((await AsyncStorage.getItem(KEYS.POST_QUEUE)) ?? 'null');
+
+/** The history as "id note status", newest first. */
+const history = async () =>
+  (JSON.parse((await AsyncStorage.getItem(KEYS.HISTORY)) ?? '[]') as { id: string; memo: string; status: string }[]).map(
+    (entry) => `${entry.id} ${entry.memo} ${entry.status}`,
+  );
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -363,6 +368,29 @@ describe('persistence', () => {
     expect(list).toEqual([]);
   });
 
+  it('keeps a change whose write failed, writes it again before the changes after it, and posts a note only once stored', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await AsyncStorage.setItem(KEYS.TEMP_MEMO, 'A');
+    const queue = await startQueue();
+    (AsyncStorage.multiSet as jest.Mock).mockRejectedValueOnce(new Error('QuotaExceededError'));
+    queue.add('A', jest.fn(), page(), '', undefined, { draft: () => '' });
+    queue.add('B', jest.fn(), page(), '');
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('The post queue could not be saved; it is saved again shortly'));
+    expect(rows(queue)).toEqual(['Waiting B', 'Waiting A']);
+    expect(poster.calls).toEqual([]);
+    expect(await stored()).toBeNull();
+
+    queue.resume();
+    await waitFor(() => expect(poster.texts()).toEqual(['A']));
+    expect(await TempMemoStorage.getTempMemo()).toBe('');
+    await poster.calls[0].answer(200);
+    await waitFor(() => expect(poster.texts()).toEqual(['A', 'B']));
+    await poster.calls[1].answer(200);
+    await queue.saved();
+    expect(await stored()).toEqual([]);
+    warn.mockRestore();
+  });
+
   it('after a restart posts the note that was sending again first, with its key and history entry, then the rest in order', async () => {
     const first = await startQueue();
     const items = ['A', 'B', 'C'].map((text) => first.add(text, jest.fn(), page(), ''));
@@ -375,10 +403,7 @@ describe('persistence', () => {
 
     expect(rows(second)).toEqual(['Waiting C', 'Waiting B', 'Sending A']);
     expect(restarted.texts()).toEqual(['A']);
-    expect(restarted.calls[0]).toMatchObject({
-      idempotencyKey: items[0].idempotencyKey,
-      historyEntryId: items[0].historyId,
-    });
+    expect(restarted.calls[0]).toMatchObject({ idempotencyKey: items[0].idempotencyKey });
     await restarted.calls[0].answer(200);
     expect(defaultOnSuccess).toHaveBeenCalledTimes(1);
     await restarted.calls[1].answer(200);
@@ -389,6 +414,10 @@ describe('persistence', () => {
     expect(onError).not.toHaveBeenCalled();
     await second.saved();
     expect(await stored()).toEqual([]);
+    // One entry per note, settled by the attempt that got the answer.
+    await waitFor(async () =>
+      expect(await history()).toEqual([...items].reverse().map((item) => `${item.historyId} ${item.text} sent`)),
+    );
   });
 
   it('restores an Offline note as Offline and posts it at start; a Failed one stays', async () => {
@@ -795,7 +824,7 @@ describe('no answer, interruption and retries', () => {
 
     queue.resume();
     expect(poster.texts()).toEqual(['A', 'A']);
-    expect(poster.calls[1]).toMatchObject({ idempotencyKey: a.idempotencyKey, historyEntryId: a.historyId });
+    expect(poster.calls[1]).toMatchObject({ idempotencyKey: a.idempotencyKey });
     await poster.calls[1].answer(200);
     await poster.calls[2].answer(200);
     expect(poster.texts()).toEqual(['A', 'A', 'B', 'C']);
@@ -883,7 +912,7 @@ describe('several queues on one store, as in windows of the web app', () => {
 
     first.dispose();
     const again = await callAt(laterPoster, 0);
-    expect(again).toMatchObject({ text: 'A', idempotencyKey: a.idempotencyKey, historyEntryId: a.historyId });
+    expect(again).toMatchObject({ text: 'A', idempotencyKey: a.idempotencyKey });
     expect(second.isDraining()).toBe(true);
     await again.answer(200);
     await (await callAt(laterPoster, 1)).answer(200);
@@ -904,7 +933,7 @@ describe('several queues on one store, as in windows of the web app', () => {
     const merge = (draft: string, text: string) => `${draft}\n\n${text}`;
     jest.clearAllMocks();
     const [moved, late] = await Promise.all([second.takeBack(note.id, merge), first.takeBack(note.id, merge)]);
-    expect([moved, late]).toEqual(['typed\n\nrefused', null]);
+    expect([moved?.draft, late]).toEqual(['typed\n\nrefused', null]);
     expect(combinedWrites()).toHaveLength(1);
     expect(await AsyncStorage.getItem(KEYS.TEMP_MEMO)).toBe('typed\n\nrefused');
     expect(await stored()).toEqual([]);

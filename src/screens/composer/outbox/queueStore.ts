@@ -1,8 +1,8 @@
-import { arrayOf, fields, isNonEmptyString, isString, oneOf, optional } from '../../app/base/guards';
-import { newEntryId } from '../../storage/history';
-import { STORED_PAGE_FIELDS } from '../../storage/pageRecord';
-import { KEYS, store } from '../../storage/store';
-import { QUEUE_STATUSES, type PostQueueItem } from './queueItem';
+import { arrayOf, fields, isBoolean, isNonEmptyString, isString, oneOf, optional } from '../../../app/base/guards';
+import { newEntryId } from '../../../storage/history';
+import { STORED_PAGE_FIELDS } from '../../../storage/pageRecord';
+import { KEYS, store } from '../../../storage/store';
+import { QUEUE_STATUSES, type PostQueueItem } from './record';
 
 /**
  * The post queue as it is kept in the settings store under KEYS.POST_QUEUE: a JSON list of its
@@ -31,6 +31,7 @@ const isStoredQueue = arrayOf(
     idempotencyKey: isNonEmptyString,
     // Absent in queues stored before history entries were settled per note.
     historyId: optional(isString),
+    isResent: optional(isBoolean),
   }),
 );
 

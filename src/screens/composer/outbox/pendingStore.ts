@@ -1,20 +1,13 @@
-import { arrayOf, fields, isNonEmptyString, isRecord, isString, optional } from '../app/base/guards';
-import { KEYS, store } from './store';
-import type { PropertySetting } from '../app/base/types';
-import type { StoredPostPage } from './types';
+import { arrayOf, fields, isNonEmptyString, isRecord, isString, optional } from '../../../app/base/guards';
+import { KEYS, store } from '../../../storage/store';
+import type { NoteRecord } from './record';
 
 /**
  * The direct send under way, kept until the relay has confirmed it: sending the same text to
  * the same page setting after a restart then repeats that request (same idempotency key,
  * same history entry), so the note is written once and its entry settled by the answer.
  */
-export type PendingSend = {
-  text: string;
-  page: StoredPostPage;
-  idempotencyKey: string;
-  properties?: PropertySetting[];
-  historyId: string;
-};
+export type PendingSend = NoteRecord;
 
 const isPendingSend = fields({
   text: isString,

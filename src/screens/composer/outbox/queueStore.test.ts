@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { KEYS } from '../../storage/store';
-import type { StoredPostPage } from '../../storage/types';
-import type { PostQueueItem } from './queueItem';
+import { KEYS } from '../../../storage/store';
+import type { StoredPostPage } from '../../../storage/types';
+import type { PostQueueItem } from './record';
 import { readStoredQueue, resumeSending, writeStoredQueue } from './queueStore';
 
 const page: StoredPostPage = { url: '', label: 'Inbox', isNotionAPIMode: true, id: 'page-1', token: 'secret-1' };
