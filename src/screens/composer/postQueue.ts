@@ -1,4 +1,4 @@
-import { isInterruptedSend, sendFailureOf } from '../../relay/sendErrors';
+import { isInterruptedSend, type SendFailure, sendFailureOf } from '../../relay/sendErrors';
 import { newEntryId } from '../../storage/history';
 import { type HeldLock, holdStoreLock, withStoreLock } from '../../storage/lock';
 import { TempMemoStorage } from '../../storage/settings';
@@ -72,8 +72,11 @@ export type PostQueueOptions = {
   postMemo: PostMemoFn;
   /** Called with every refused post and its page setting; also with an Error of message UNCONFIRMED_POST. */
   onError: (error: unknown, page: StoredPostPage) => void;
-  /** Called once when posts stop getting answers, and again only after one has been answered. */
-  onOffline?: () => void;
+  /**
+   * Called once when posts stop getting answers, and again only after one has been answered,
+   * with the failure that began the outage (no network, or the service out of reach).
+   */
+  onOffline?: (failure: SendFailure | undefined) => void;
   /** Success action of restored items, whose own actions did not survive the restart. */
   defaultOnSuccess?: () => void;
   /** Clock and key maker, for tests. */
@@ -383,7 +386,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
         return;
       }
       if (outcome === 'no_answer') {
-        goOffline(item.id);
+        goOffline(item.id, sendFailureOf(error));
         return;
       }
       if (outcome === 'in_progress') {
@@ -420,13 +423,13 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     options.onError(error, item.page);
   }
 
-  function goOffline(id: string) {
+  function goOffline(id: string, failure: SendFailure | undefined) {
     const isNewOutage = !isOffline;
     isOffline = true;
     void mark(id, 'Offline');
     if (isNewOutage && !hasAlertedOffline) {
       hasAlertedOffline = true;
-      options.onOffline?.();
+      options.onOffline?.(failure);
     }
     scheduleRetry();
   }

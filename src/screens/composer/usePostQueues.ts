@@ -18,7 +18,7 @@
  * - `options.onRestoredSuccess`: success action for notes restored from the store at start,
  *   whose own success actions ended with the previous run.
  * - `options.onOffline`: called once when queued posts stop getting answers (and again only
- *   after one has been answered), for the one alert of an outage.
+ *   after one has been answered), with the failure that began it, for the one alert of an outage.
  * - `options.onPendingSend`: called once at start with the direct send that a previous run
  *   left under way, when the stored draft still holds its text (otherwise it is dropped).
  * - `options.postMemo`: the posting function; the relay client's `postMemo` unless replaced.
@@ -35,6 +35,7 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
+import type { SendFailure } from '../../relay/sendErrors';
 import { HistoryStorage } from '../../storage/history';
 import { type PendingSend, PendingSendStorage } from '../../storage/pendingSend';
 import { TempMemoStorage } from '../../storage/settings';
@@ -45,7 +46,7 @@ import { postMemoWhenLoaded } from './sendWhenLoaded';
 
 export type UsePostQueuesOptions = {
   onRestoredSuccess?: () => void;
-  onOffline?: () => void;
+  onOffline?: (failure: SendFailure | undefined) => void;
   onPendingSend?: (send: PendingSend) => void;
   postMemo?: PostMemoFn;
 };
@@ -96,7 +97,7 @@ export function usePostQueues(onError: (error: unknown, page: StoredPostPage) =>
     createPostQueue({
       postMemo: (...args) => (latest.current.postMemo ?? postMemoWhenLoaded)(...args),
       onError: (error, page) => latest.current.onError(error, page),
-      onOffline: () => latest.current.onOffline?.(),
+      onOffline: (failure) => latest.current.onOffline?.(failure),
       defaultOnSuccess: () => latest.current.onRestoredSuccess?.(),
     }),
   );
