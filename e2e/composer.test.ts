@@ -20,7 +20,8 @@ const TOKEN = SEED_WORKSPACES.personal.token;
 const INBOX = SEED_PAGES.inbox.id;
 const SETTING_ERROR_EN = 'Could not send a note, please review your ID and token settings and try again.';
 const SETTING_ERROR_JP = 'メモを送信できませんでした。\nID とトークンの設定を見直して、再度お試しください。';
-const NO_ANSWER_EN = 'Could not connect: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.';
+// The browser is online: a lost answer reads as the service out of reach.
+const NO_ANSWER_EN = 'Could not reach the Quillet service right now.\nPlease try again in a moment.\nYour note is kept.';
 // A refused request shows in the console as a failed resource load; the app handles it.
 const REFUSED = [/Failed to load resource: the server responded with a status of (4|5)\d\d/, /net::ERR_(FAILED|CONNECTION_RESET)/];
 

@@ -40,7 +40,7 @@ const pairs = sourceFiles(__dirname).flatMap((file) =>
 const REASONS: FailureReason[] = [
   'settings', 'page_not_found', 'page_forbidden', 'in_trash', 'no_such_property', 'not_a_date_property',
   'bad_property', 'several_data_sources', 'notion_refused', 'empty_note', 'too_long', 'too_many_lines',
-  'try_later', 'timed_out', 'offline', 'interrupted', 'unknown',
+  'try_later', 'timed_out', 'offline', 'unreachable', 'interrupted', 'unknown',
 ];
 
 describe('texts shown to the user', () => {

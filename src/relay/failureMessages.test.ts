@@ -1,6 +1,7 @@
 import type { RefusalDetails } from '@quillet/contract';
 
 import { noteFailureMessage, readFailure, testFailureMessage } from './failureMessages';
+import { noConnectionNoteMessage, queueOutageMessage } from './offlineMessage';
 import type { SendFailure } from './post';
 
 const EN = (_jp: string, en: string) => en;
@@ -22,6 +23,10 @@ const BUSY_EN = `Notion or the Quillet server is busy or unavailable right now.\
 const BUSY_JP = `Notion または Quillet のサーバーが混み合っているか、利用できません。\n${LATER_JP}`;
 const SPLIT_EN = 'Please send it as several notes.';
 const SPLIT_JP = 'いくつかのメモに分けて送信してください。';
+const OFFLINE_EN = 'Could not connect: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.';
+const OFFLINE_JP = 'サーバーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。\nメモは残っています。';
+const UNREACHABLE_EN = `Could not reach the Quillet service right now.\n${LATER_EN}`;
+const UNREACHABLE_JP = `現在、Quillet のサービスに接続できません。\n${LATER_JP}`;
 
 // The relay's replies as it gives them, each with the alert the user sees.
 const CASES: [string, SendFailure, string, string][] = [
@@ -142,12 +147,9 @@ const CASES: [string, SendFailure, string, string][] = [
   ['the same note still being sent', refused(409, 'in_progress'), BUSY_EN, BUSY_JP],
   ['a server error without the relay\'s shape', refused(503), BUSY_EN, BUSY_JP],
   ['a relay error with a code of its own', refused(500, 'internal_error', 'Something went wrong in the relay.'), BUSY_EN, BUSY_JP],
-  [
-    'no answer: offline',
-    { kind: 'no_answer', cause: 'network' },
-    `Could not connect: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.`,
-    `サーバーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。\nメモは残っています。`,
-  ],
+  ['no answer: the device has no network', { kind: 'no_answer', cause: 'offline' }, OFFLINE_EN, OFFLINE_JP],
+  ['no answer: a transport failure told before offline and out of reach were two', { kind: 'no_answer', cause: 'network' }, OFFLINE_EN, OFFLINE_JP],
+  ['no answer: the network is up and the service out of reach', { kind: 'no_answer', cause: 'unreachable' }, UNREACHABLE_EN, UNREACHABLE_JP],
   [
     'no answer within the time-out',
     { kind: 'no_answer', cause: 'timeout' },
@@ -178,6 +180,46 @@ describe.each(CASES)('%s', (_case, failure, en, jp) => {
   it('gives its alert in English and Japanese', () => {
     expect(noteFailureMessage(failure, EN)).toBe(en);
     expect(noteFailureMessage(failure, JP)).toBe(jp);
+  });
+});
+
+describe('a note that got no answer for want of a connection', () => {
+  const QUEUE_OFFLINE = ["You're offline. Your notes will be sent when the connection is back.", 'オフラインです。接続が戻ったらメモを送信します。'];
+  const QUEUE_UNREACHABLE = [
+    'Could not reach the Quillet service right now. Your notes will be sent once it can be reached.',
+    '現在、Quillet のサービスに接続できません。接続できるようになったらメモを送信します。',
+  ];
+
+  it.each([
+    ['offline', 'offline'],
+    ['network', 'offline'],
+    ['unreachable', 'unreachable'],
+    ['timeout', 'timed_out'],
+  ] as const)('reads the cause %s as the reason %s', (cause, reason) => {
+    expect(readFailure({ kind: 'no_answer', cause })).toEqual({ reason });
+  });
+
+  it.each([
+    ['offline', OFFLINE_EN, OFFLINE_JP],
+    ['network', OFFLINE_EN, OFFLINE_JP],
+    ['unreachable', UNREACHABLE_EN, UNREACHABLE_JP],
+  ] as const)('is worded before the table has arrived as the table words it (%s)', (cause, en, jp) => {
+    const failure: SendFailure = { kind: 'no_answer', cause };
+    expect([noConnectionNoteMessage(failure, EN), noConnectionNoteMessage(failure, JP)]).toEqual([en, jp]);
+    expect([noteFailureMessage(failure, EN), noteFailureMessage(failure, JP)]).toEqual([en, jp]);
+  });
+
+  it('is worded as offline when nothing says why', () => {
+    expect(noConnectionNoteMessage(undefined, EN)).toBe(OFFLINE_EN);
+  });
+
+  it.each([
+    ['no network', { kind: 'no_answer', cause: 'offline' }, QUEUE_OFFLINE],
+    ['a transport failure told before the two were told apart', { kind: 'no_answer', cause: 'network' }, QUEUE_OFFLINE],
+    ['the service out of reach', { kind: 'no_answer', cause: 'unreachable' }, QUEUE_UNREACHABLE],
+    ['the service not answering in time', { kind: 'no_answer', cause: 'timeout' }, QUEUE_UNREACHABLE],
+  ] as [string, SendFailure, string[]][])("gives the delayed queue's outage alert for %s", (_case, failure, [en, jp]) => {
+    expect([queueOutageMessage(failure, EN), queueOutageMessage(failure, JP)]).toEqual([en, jp]);
   });
 });
 

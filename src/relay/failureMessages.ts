@@ -1,7 +1,7 @@
 import { assertNever } from '../app/base/assertNever';
 import type { SendFailure } from './sendErrors';
 import { NOTE_MAX_LENGTH, NOTE_MAX_LINES, type ReadFailure, readFailure } from './failureReasons';
-import { keptText, offlineText } from './offlineMessage';
+import { keptText, laterText, offlineText, unreachableText } from './offlineMessage';
 
 /**
  * Why a send to the relay failed, in the user's words: one row per reason, each with what went
@@ -23,7 +23,7 @@ export type FailureText = {
   what: string;
   /** What the user can do; "" where the first sentence says it already. */
   todo: string;
-  /** True where the same note may simply go through later (busy, offline, time-out). */
+  /** True where the same note may simply go through later (busy, offline, out of reach, time-out). */
   isTransient: boolean;
 };
 
@@ -36,7 +36,7 @@ export function failureText(read: ReadFailure, t: GetI18NText): FailureText {
     'Check the default properties of this page setting.',
   );
   const split = t('いくつかのメモに分けて送信してください。', 'Please send it as several notes.');
-  const later = t('しばらくしてから再度お試しください。', 'Please try again in a moment.');
+  const later = laterText(t);
   switch (read.reason) {
     case 'settings':
       return row(
@@ -159,6 +159,10 @@ export function failureText(read: ReadFailure, t: GetI18NText): FailureText {
       return row(t('サーバーから時間内に応答がありませんでした。', 'The server did not answer in time.'), later, true);
     case 'offline': {
       const { what, todo } = offlineText(t);
+      return row(what, todo, true);
+    }
+    case 'unreachable': {
+      const { what, todo } = unreachableText(t);
       return row(what, todo, true);
     }
     case 'interrupted':

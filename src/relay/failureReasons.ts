@@ -28,6 +28,7 @@ export type FailureReason =
   | 'try_later'
   | 'timed_out'
   | 'offline'
+  | 'unreachable'
   | 'interrupted'
   | 'unknown';
 
@@ -145,8 +146,12 @@ export function readFailure(failure: SendFailure | undefined): ReadFailure {
   if (failure === undefined) return { reason: 'settings' };
   if (failure.kind === 'no_answer') {
     switch (failure.cause) {
+      case 'offline':
+      // A transport failure from before the connection's state was looked at.
       case 'network':
         return { reason: 'offline' };
+      case 'unreachable':
+        return { reason: 'unreachable' };
       case 'timeout':
         return { reason: 'timed_out' };
       case 'aborted':

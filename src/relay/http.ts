@@ -1,4 +1,5 @@
 import { REQUEST_TIMEOUT_MS } from '../config';
+import { transportCause } from './connectivity';
 import { type NoAnswerCause, RelayRequestError, type RelayResponse } from './requestError';
 
 // The failure of a request is a module of its own: the composer tells failures apart on the
@@ -27,7 +28,8 @@ async function exchange(url: string, body: unknown, headers: Record<string, stri
     });
   } catch (error) {
     const aborted = signal.aborted || (error instanceof Error && error.name === 'AbortError');
-    throw new RelayRequestError(textOf(error), undefined, aborted ? 'aborted' : 'network');
+    // Whether the device had a network is looked at now, while the failure is fresh.
+    throw new RelayRequestError(textOf(error), undefined, aborted ? 'aborted' : await transportCause());
   }
   let text = '';
   try {
@@ -45,7 +47,8 @@ async function exchange(url: string, body: unknown, headers: Record<string, stri
 
 /**
  * POSTs `body` as JSON through the global `fetch`. Resolves on a 2xx status; fails with
- * RelayRequestError on any other status, on a transport failure, and when no answer has
+ * RelayRequestError on any other status, on a transport failure (`noAnswer` 'offline' when
+ * the device had no network then, 'unreachable' when it had one), and when no answer has
  * come within REQUEST_TIMEOUT_MS (the request is then aborted). When `signal` fires the
  * request is aborted and fails with `noAnswer` 'aborted'.
  */

@@ -176,7 +176,8 @@ describe('a current send', () => {
     ],
     ['a server error', { status: 500, body: '<html>oops</html>' }, { kind: 'refused', status: 500 }],
     ['a redirect', { status: 302, body: '' }, { kind: 'refused', status: 302 }],
-    ['no network', { networkError: 'Network request failed' }, { kind: 'no_answer', cause: 'network' }],
+    // The phone has a network (NetInfo's stand-in says so): the service is out of reach.
+    ['no connection to the service', { networkError: 'Network request failed' }, { kind: 'no_answer', cause: 'unreachable' }],
   ])('fails with SETTING_ERROR on %s, keeping the note in the history as failed', async (_case, reply, known) => {
     stub.reply(reply);
 

@@ -9,10 +9,19 @@ export type RelayResponse = {
 };
 
 /**
- * Why no answer came: the transport failed (offline, refused, reset), the time-out ran out,
- * or the caller aborted the request.
+ * Why no answer came: the transport failed while the device had no network (`offline`), or
+ * while it had one and the service refused, reset or never took the connection
+ * (`unreachable`); the time-out ran out; or the caller aborted the request. `network` is a
+ * transport failure whose connection state was not looked at (what every transport failure
+ * was before the two were told apart); it reads as offline.
  */
-export type NoAnswerCause = 'network' | 'timeout' | 'aborted';
+export type NoAnswerCause = 'offline' | 'unreachable' | 'network' | 'timeout' | 'aborted';
+
+/** The cause of a transport failure, by whether the device has a network (connectivity.ts). */
+export type TransportCause = Extract<NoAnswerCause, 'offline' | 'unreachable'>;
+
+/** Looks at the device's connection once a request's transport has failed. */
+export type TransportCauseCheck = () => Promise<TransportCause>;
 
 /**
  * A relay request that did not succeed. The message is the failure's text form; `response`

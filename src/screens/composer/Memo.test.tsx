@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import * as StoreReview from 'expo-store-review';
 import { Alert, StyleSheet } from 'react-native';
 
+import { REQUEST_TIMEOUT_MS } from '../../config';
 import { installFetchStub, type FetchStub } from '../../relay/testing/fetchStub';
 import { shareIntoDraft } from '../../share/shareIntoDraft';
 import type { StoreSeed } from '../../test-utils';
@@ -25,12 +27,17 @@ const UNCONFIRMED_MESSAGE = 'Your note was not confirmed as saved. Please check 
 const NOT_FOUND_MESSAGE = 'The page was not found in Notion.\nShare it with the integration in Notion, or connect it again.';
 const OFFLINE_MESSAGE =
   'Could not connect: you seem to be offline.\nCheck your connection and send it again.\nYour note is kept.';
+const UNREACHABLE_MESSAGE = 'Could not reach the Quillet service right now.\nPlease try again in a moment.\nYour note is kept.';
 const TOO_MANY_LINES_MESSAGE = 'The note has more than 1,000 lines.\nPlease send it as several notes.';
 const BUSY_MESSAGE = 'Notion or the Quillet server is busy or unavailable right now.\nPlease try again in a moment.\nYour note is kept.';
 const refusal = (status: number, code: string, message: string) => ({ status, body: { error: { code, message } } });
 
 let stub: FetchStub;
 let alert: jest.SpyInstance;
+// NetInfo's stand-in says the phone is connected unless a test says otherwise.
+const connected = jest.mocked(NetInfo.fetch).getMockImplementation();
+const noNetwork = () =>
+  jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: false, isInternetReachable: false } as NetInfoState);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -41,6 +48,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   stub.restore();
+  jest.mocked(NetInfo.fetch).mockImplementation(connected);
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -55,7 +63,7 @@ async function open(store: StoreSeed = {}, shownPage = 'Inbox') {
   return result;
 }
 
-const input = () => screen.getByPlaceholderText('Type Your Note');
+const input = (lang: 'EN' | 'JP' = 'EN') => screen.getByPlaceholderText(lang === 'EN' ? 'Type Your Note' : '投稿したいメモを入力してください');
 const submit = (name = 'Submit') => screen.getByRole('button', { name });
 // The mock store reads "" back as null.
 const draft = async () => (await AsyncStorage.getItem('TEMP_MEMO')) ?? '';
@@ -136,7 +144,7 @@ describe('Memo', () => {
   it.each([
     ['Notion refuses the token', refusal(401, 'notion_unauthorized', 'Notion refused the access token.'), SETTING_MESSAGE],
     ['the page is not shared', refusal(404, 'notion_not_found', 'Not shared.'), NOT_FOUND_MESSAGE],
-    ['the network fails', { networkError: 'offline' }, OFFLINE_MESSAGE],
+    ['the relay cannot be reached while the phone is online', { networkError: 'connection refused' }, UNREACHABLE_MESSAGE],
     [
       'the relay is still writing the same note',
       { ...refusal(409, 'in_progress', 'The same note is still being sent.'), headers: { 'Retry-After': '4' } },
@@ -155,6 +163,24 @@ describe('Memo', () => {
     expect(await draft()).toBe('keep me');
     expect(submit()).toBeEnabled();
     expect(Haptics.notificationAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['has no network', 'EN', true, OFFLINE_MESSAGE],
+    ['has no network', 'JP', true, 'サーバーに接続できませんでした。オフラインのようです。\n接続を確認して、もう一度送信してください。\nメモは残っています。'],
+    ['is online and the service out of reach', 'EN', false, UNREACHABLE_MESSAGE],
+    ['is online and the service out of reach', 'JP', false, '現在、Quillet のサービスに接続できません。\nしばらくしてから再度お試しください。\nメモは残っています。'],
+  ] as const)('says so when the phone %s (%s), and keeps the note', async (_case, lang, isOffline, message) => {
+    if (isOffline) noNetwork();
+    const { user } = await open({ LANG: lang });
+    stub.replyOnce({ networkError: 'Network request failed' });
+    await user.type(input(lang), 'keep me');
+    await user.press(submit(lang === 'EN' ? 'Submit' : '送信'));
+    await advance(300);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', message, undefined, { cancelable: false }));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(input(lang).props.value).toBe('keep me');
+    expect(await draft()).toBe('keep me');
   });
 
   it('shows the alert in Japanese, the earlier sentence for a refused token', async () => {
@@ -524,9 +550,11 @@ describe('Memo', () => {
 
   describe('the outbox across outages and restarts', () => {
     const OFFLINE_MESSAGE = "You're offline. Your notes will be sent when the connection is back.";
+    const UNREACHABLE_OUTAGE = 'Could not reach the Quillet service right now. Your notes will be sent once it can be reached.';
     const history = async () => JSON.parse((await AsyncStorage.getItem('HISTORY')) ?? '[]');
 
     it('shows one alert for an outage, keeps every note Offline, and posts them in order 5 s later without a tap', async () => {
+      noNetwork();
       const { user } = await open({ IS_DELAY_POST_MODE: 'true' });
       stub.replyOnce({ networkError: 'offline' });
       for (const text of ['one', 'two', 'three']) {
@@ -551,6 +579,22 @@ describe('Memo', () => {
         'sent two',
         'sent one',
       ]);
+    });
+
+    it.each([
+      ['has no network', true, { networkError: 'Network request failed' }, OFFLINE_MESSAGE],
+      ['is online and the service out of reach', false, { networkError: 'connection refused' }, UNREACHABLE_OUTAGE],
+      ['is online and the service does not answer in time', false, { hang: true }, UNREACHABLE_OUTAGE],
+    ] as const)('says in the one alert of an outage that the phone %s', async (_case, isOffline, reply, message) => {
+      if (isOffline) noNetwork();
+      const { user } = await open({ IS_DELAY_POST_MODE: 'true' });
+      stub.replyOnce(reply);
+      await user.type(input(), 'one');
+      await user.press(submit());
+      await advance(100);
+      if ('hang' in reply) await advance(REQUEST_TIMEOUT_MS);
+      await screen.findByText('Waiting for connection one');
+      expect(alert.mock.calls).toEqual([['', message, undefined, { cancelable: false }]]);
     });
 
     it('sends a restored draft whose direct send was cut short as the same request and settles its entry', async () => {

@@ -6,8 +6,8 @@ import { offlineNotice } from './offlineNotice';
 import { useLangContext } from '../../app/base/lang';
 import type { ComposerNavigation } from '../../app/base/routes';
 import { useHeader } from '../../app/base/useHeader';
-import { offlineNoteMessage } from '../../relay/offlineMessage';
-import { isSettingError, sendFailureOf } from '../../relay/sendErrors';
+import { noConnectionNoteMessage, queueOutageMessage } from '../../relay/offlineMessage';
+import { isSettingError, type SendFailure, sendFailureOf } from '../../relay/sendErrors';
 import { onComposerFocusRequest } from '../../share/shareIntoDraft';
 import { mergeIntoDraft } from '../../share/sharedText';
 import { TempMemoStorage } from '../../storage/settings';
@@ -106,8 +106,9 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
               showAlert('', message);
             }
           },
-          // Only on the web, where the code for sending could not be fetched: the page is offline.
-          () => showAlert('', offlineNoteMessage(getI18NText)),
+          // Only on the web, where the code for sending could not be fetched: the page is offline,
+          // or the service out of reach, as the failure says.
+          () => showAlert('', noConnectionNoteMessage(failure, getI18NText)),
         );
       } else if (error instanceof Error && error.message === UNCONFIRMED_POST) {
         showAlert(
@@ -123,15 +124,9 @@ export function Memo({ navigation }: { navigation: ComposerNavigation }) {
     [getI18NText, navigation],
   );
 
-  const showOfflineAlert = useCallback(() => {
+  const showOfflineAlert = useCallback((failure: SendFailure | undefined) => {
     if (!offlineNotice.shouldShow()) return;
-    showAlert(
-      '',
-      getI18NText(
-        'オフラインです。接続が戻ったらメモを送信します。',
-        "You're offline. Your notes will be sent when the connection is back.",
-      ),
-    );
+    showAlert('', queueOutageMessage(failure, getI18NText));
   }, [getI18NText]);
 
   const { queue, add, takeBack, sendNow } = usePostQueues(handleError, {

@@ -20,7 +20,7 @@
  * - `options.onRestoredSuccess`: success action of queued notes whose own action ended with
  *   the previous run, or that another window or the history queued.
  * - `options.onOffline`: called once when queued posts stop getting answers (and again only
- *   after one has been answered), for the one alert of an outage.
+ *   after one has been answered), with the failure that began it, for the one alert of an outage.
  * - `options.legacyToken`: the legacy account token, for notes the history sends again.
  * - `options.postMemo`: the posting function; the relay client's `postMemo` unless replaced.
  *
@@ -32,6 +32,7 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
+import type { SendFailure } from '../../relay/sendErrors';
 import { takeSendAgainRequests } from '../../share/shareIntoDraft';
 import type { StoredPostPage } from '../../storage/types';
 import { subscribeLifecycle } from './appLifecycle';
@@ -41,7 +42,7 @@ import { postMemoWhenLoaded } from './sendWhenLoaded';
 
 export type UsePostQueuesOptions = {
   onRestoredSuccess?: () => void;
-  onOffline?: () => void;
+  onOffline?: (failure: SendFailure | undefined) => void;
   legacyToken?: string;
   postMemo?: PostMemoFn;
 };
@@ -65,7 +66,7 @@ export function usePostQueues(onError: (error: unknown, page: StoredPostPage) =>
     createOutbox({
       postMemo: (...args) => (latest.current.postMemo ?? postMemoWhenLoaded)(...args),
       onError: (error, page) => latest.current.onError(error, page),
-      onOffline: () => latest.current.onOffline?.(),
+      onOffline: (failure) => latest.current.onOffline?.(failure),
       onQueuedSuccess: () => latest.current.onRestoredSuccess?.(),
     }),
   );

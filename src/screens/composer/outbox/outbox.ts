@@ -1,4 +1,5 @@
 import { TempMemoStorage } from '../../../storage/settings';
+import type { SendFailure } from '../../../relay/sendErrors';
 import type { HistoryEntry, StoredPostPage } from '../../../storage/types';
 import type { SendAgainResult } from '../../../share/shareIntoDraft';
 import { createDirectSend } from './direct';
@@ -58,8 +59,8 @@ export type OutboxOptions = {
   postMemo: PostMemoFn;
   /** Every refused queued note with its page setting; also an Error of message UNCONFIRMED_POST. */
   onError: (error: unknown, page: StoredPostPage) => void;
-  /** Queued notes stopped getting answers: once per outage. */
-  onOffline?: () => void;
+  /** Queued notes stopped getting answers: once per outage, with the failure that began it. */
+  onOffline?: (failure: SendFailure | undefined) => void;
   /** The success action of a queued note whose own did not survive (a restart, another window, the history). */
   onQueuedSuccess?: () => void;
   now?: () => Date;

@@ -658,10 +658,10 @@ describe('through the relay client', () => {
 });
 
 describe('no answer, interruption and retries', () => {
-  const noAnswer = (cause: 'network' | 'timeout' = 'network') => new SendError({ kind: 'no_answer', cause });
+  const noAnswer = (cause: 'offline' | 'unreachable' | 'network' | 'timeout' = 'network') => new SendError({ kind: 'no_answer', cause });
   const refused = () => new SendError({ kind: 'refused', status: 400, code: 'validation_error' });
 
-  it.each(['network', 'timeout'] as const)(
+  it.each(['offline', 'unreachable', 'network', 'timeout'] as const)(
     'keeps a note that got no answer (%s) Offline in its place with its key, with one alert for the outage',
     async (cause) => {
       const onOffline = jest.fn();
@@ -676,7 +676,8 @@ describe('no answer, interruption and retries', () => {
       queue.add('D', jest.fn(), page(), '');
       await settle();
       expect(rows(queue)[0]).toBe('Offline D');
-      expect(onOffline).toHaveBeenCalledTimes(1);
+      // With the failure that began the outage, so that the alert can say which it is.
+      expect(onOffline.mock.calls).toEqual([[{ kind: 'no_answer', cause }]]);
       expect(onError).not.toHaveBeenCalled();
       await queue.saved();
       expect((await stored())[3]).toMatchObject({ text: 'A', status: 'Offline', idempotencyKey: items[0].idempotencyKey });

@@ -1,3 +1,4 @@
+import { type SendFailure, sendFailureOf } from '../../../relay/sendErrors';
 import type { StoredPostPage } from '../../../storage/types';
 import { createDrainWindow } from './drainWindow';
 import { noteHistory } from './noteHistory';
@@ -52,8 +53,11 @@ export type PostQueueOptions = {
   postMemo: PostMemoFn;
   /** Called with every refused post and its page setting; also with an Error of message UNCONFIRMED_POST. */
   onError: (error: unknown, page: StoredPostPage) => void;
-  /** Called once when posts stop getting answers, and again only after one has been answered. */
-  onOffline?: () => void;
+  /**
+   * Called once when posts stop getting answers, and again only after one has been answered,
+   * with the failure that began the outage (no network, or the service out of reach).
+   */
+  onOffline?: (failure: SendFailure | undefined) => void;
   /** Success action of restored items, whose own actions did not survive the restart. */
   defaultOnSuccess?: () => void;
   /** Clock and key maker, for tests. */
@@ -233,7 +237,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
         if (!isSuspended) applySendingRule();
         return;
       case 'no_answer':
-        goOffline(item.id);
+        goOffline(item.id, sendFailureOf(outcome.error));
         return;
       case 'in_progress':
         // The relay is still writing this very note: asked again after the time it names,
@@ -270,13 +274,13 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     options.onError(error, item.page);
   }
 
-  function goOffline(id: string) {
+  function goOffline(id: string, failure: SendFailure | undefined) {
     const isNewOutage = !isOffline;
     isOffline = true;
     void mark(id, 'Offline');
     if (isNewOutage && !hasAlertedOffline) {
       hasAlertedOffline = true;
-      options.onOffline?.();
+      options.onOffline?.(failure);
     }
     scheduleRetry();
   }
