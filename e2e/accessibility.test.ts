@@ -18,9 +18,9 @@ import {
   formatSizeAndPlaceholderFindings,
   isSerious,
   sizeAndPlaceholderFindings,
-} from './axe';
+} from '../testing/axe';
 import { useStack } from './harness';
-import { settle, TOUR, tourStore, type TourLang, type TourTheme } from './tour';
+import { settle, TOUR, tourStore, type TourLang, type TourTheme } from '../testing/tour';
 
 const stack = useStack();
 

@@ -10,9 +10,9 @@ import type { Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { useStack } from './harness';
-import { pageSetting as storedSetting } from './pageSettings';
+import { pageSetting as storedSetting } from '../testing/pageSettings';
 import { appendsTo, blocksOf, rawBlocksOf } from './sandboxContent';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../testing/waitUntil';
 
 const stack = useStack({ resetEach: true });
 

@@ -13,7 +13,7 @@ import { SEED_PAGES } from '../notion-sandbox/src/seed';
 import { allowAccess, startConnecting } from './connectNotion';
 import { useStack } from './harness';
 import { blocksOf, sandboxRequests } from './sandboxContent';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../testing/waitUntil';
 
 const stack = useStack({ resetEach: true });
 

@@ -12,9 +12,9 @@ import type { Page } from 'playwright-core';
 
 import { SEED_DATABASES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { useStack } from './harness';
-import { pageSetting } from './pageSettings';
+import { pageSetting } from '../testing/pageSettings';
 import { entriesOf, plain } from './sandboxContent';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../testing/waitUntil';
 
 const stack = useStack({ resetEach: true });
 

@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { navigateInApp } from './appNavigation';
 import { useStack } from './harness';
-import { pageSetting } from './pageSettings';
+import { pageSetting } from '../testing/pageSettings';
 
 const stack = useStack();
 

@@ -11,8 +11,8 @@ import type { Page } from 'playwright-core';
 
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { useStack } from './harness';
-import { pageSetting } from './pageSettings';
-import { waitUntil } from './waitUntil';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
 
 // One attempt per call to Notion, so that a server error reaches the app at once.
 const stack = useStack({ resetEach: true, relay: { retry: { maxAttempts: 1 } } });

@@ -10,8 +10,8 @@ import type { Page } from 'playwright-core';
 import { SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { useStack } from './harness';
 import { BLOCK_WRITE, useNotionGate } from './notionGate';
-import { pageSetting } from './pageSettings';
-import { waitUntil } from './waitUntil';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
 
 const gate = useNotionGate();
 const stack = useStack({ resetEach: true, relay: gate.relay });

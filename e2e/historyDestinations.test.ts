@@ -9,10 +9,11 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_DATABASES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
-import { E2E_CLIENT_KEY, useStack } from './harness';
-import { pageSetting } from './pageSettings';
+import { DEV } from '../testing/devServers';
+import { useStack } from './harness';
+import { pageSetting } from '../testing/pageSettings';
 import { entriesOf, plain, rawBlocksOf } from './sandboxContent';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../testing/waitUntil';
 
 const stack = useStack({ resetEach: true });
 
@@ -121,7 +122,7 @@ test('an unconfirmed note whose first attempt arrived is written once when sent 
   const first = await fetch(`${stack.relayUrl}/v3/add`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'Idempotency-Key': key },
-    body: JSON.stringify({ key: E2E_CLIENT_KEY, token: TOKEN, id: INBOX.id, text: 'Call Sato', mode: 'TODO', properties: [] }),
+    body: JSON.stringify({ key: DEV.clientKey, token: TOKEN, id: INBOX.id, text: 'Call Sato', mode: 'TODO', properties: [] }),
   });
   assert.equal(first.status, 200);
   const history = [

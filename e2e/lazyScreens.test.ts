@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { navigateInApp } from './appNavigation';
 import { useStack } from './harness';
-import { pageSetting } from './pageSettings';
+import { pageSetting } from '../testing/pageSettings';
 
 const stack = useStack();
 

@@ -10,8 +10,8 @@ import type { Page, Request } from 'playwright-core';
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { useStack } from './harness';
 import { SEARCH, useNotionGate } from './notionGate';
-import { pageSetting } from './pageSettings';
-import { waitUntil } from './waitUntil';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
 
 const gate = useNotionGate();
 const stack = useStack({ resetEach: true, relay: gate.relay });

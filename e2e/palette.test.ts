@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { useStack } from './harness';
-import { TOUR, tourStore, type TourTheme } from './tour';
+import { TOUR, tourStore, type TourTheme } from '../testing/tour';
 
 const stack = useStack();
 

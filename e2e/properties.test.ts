@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { SEED_DATABASES } from '../notion-sandbox/src/seed';
 import { allowAccess, startConnecting } from './connectNotion';
 import { useStack } from './harness';
-import { pageSetting } from './pageSettings';
+import { pageSetting } from '../testing/pageSettings';
 import { blocksOf, entriesOf, plain } from './sandboxContent';
 
 const stack = useStack({ resetEach: true });

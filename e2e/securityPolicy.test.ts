@@ -7,7 +7,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -17,13 +16,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { SEED_DATABASES, SEED_PAGES } from '../notion-sandbox/src/seed';
 import { SERVICE_WORKER_SETTING } from '../scripts/web-manifest-and-worker';
 import { ANALYTICS_ORIGIN, HOST_HEADERS, NOTION_PAGES_ORIGIN, contentSecurityPolicy, policyOf } from '../scripts/web-csp';
-import { E2E_CLIENT_KEY, E2E_OAUTH_CLIENT_ID, PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild } from './build';
+import { startDevRelay } from '../testing/devServers';
+import { freePort, serveOnLoopback, type Running } from '../testing/ports';
+import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, serveBuild } from '../testing/webBuild';
 import { allowAccess, startConnecting } from './connectNotion';
 import { newSeededContext, useStack, type AppPage, type PageOptions } from './harness';
-import { pageSetting } from './pageSettings';
+import { pageSetting } from '../testing/pageSettings';
 import { blocksOf, entriesOf, plain } from './sandboxContent';
-import { reservePort, serveBuild, startRelay, type ServerHandle } from './services';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../testing/waitUntil';
 
 const WITH_WORKER = { [SERVICE_WORKER_SETTING]: 'on' };
 const stack = useStack({ env: WITH_WORKER, resetEach: true });
@@ -157,22 +157,13 @@ describe('the policy follows the build settings', () => {
     const moved = 'http://moved-relay.quillet-e2e.invalid';
     const build = await buildWeb(REPO_ROOT, e2eBuildEnv({ EXPO_PUBLIC_RELAY_URL: moved, EXPO_PUBLIC_LEGACY_RELAY_URL: moved }));
     // A second relay in front of the same stand-in, at an address of its own.
-    const movedUrl = `http://127.0.0.1:${await reservePort()}`;
+    const movedUrl = `http://127.0.0.1:${await freePort()}`;
     const dir = path.join(tmp, 'moved');
     materializeBuild(build.dir, dir, { [moved]: movedUrl, [PLACEHOLDER.relay]: stack.relayUrl, [PLACEHOLDER.notion]: stack.sandboxUrl });
     assert.deepEqual(directives(policyOf(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')) ?? '').get('connect-src'), ["'self'", movedUrl]);
 
     const site = await serveBuild(dir);
-    const relay = await startRelay({
-      port: Number(new URL(movedUrl).port),
-      notionApiUrl: stack.sandboxUrl,
-      clientKeys: [E2E_CLIENT_KEY],
-      oauthClientId: E2E_OAUTH_CLIENT_ID,
-      oauthClientSecret: 'not used: this relay only takes notes',
-      redirectUri: movedUrl,
-      corsOrigins: [site.url],
-      logLevel: 'silent',
-    });
+    const relay = await startDevRelay({ notionApiUrl: stack.sandboxUrl, appOrigins: [site.url], relayUrl: movedUrl, options: { logLevel: 'silent' } });
     let context: BrowserContext | undefined;
     try {
       context = await newContext(site.url, seeded(pageSetting()));
@@ -307,23 +298,13 @@ describe('the main flows run without a violation', () => {
 });
 
 /** A server that counts the requests it gets, open to every origin: only the policy stands between it and the page. */
-async function startCountingServer(): Promise<ServerHandle & { hits: () => number }> {
+async function startCountingServer(): Promise<Running & { hits: () => number }> {
   let hits = 0;
   const server = http.createServer((_request, response) => {
     hits += 1;
     response.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'image/png' }).end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    hits: () => hits,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...(await serveOnLoopback(server)), hits: () => hits };
 }
 
 // Chromium reports each refusal in the console too; here those are what is tested.
@@ -449,18 +430,9 @@ describe('what an injected script would do is refused', () => {
 });
 
 /** A page of another origin that frames `target`. */
-async function startFramer(target: string): Promise<ServerHandle> {
+function startFramer(target: string): Promise<Running> {
   const server = http.createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html' }).end(`<!doctype html><iframe src="${target}"></iframe>`);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return serveOnLoopback(server);
 }

@@ -10,9 +10,9 @@ import type { Page } from 'playwright-core';
 import { SEED_PAGES } from '../notion-sandbox/src/seed';
 import { useStack } from './harness';
 import { BLOCK_WRITE, useNotionGate } from './notionGate';
-import { pageSetting } from './pageSettings';
+import { pageSetting } from '../testing/pageSettings';
 import { blocksOf } from './sandboxContent';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../testing/waitUntil';
 
 const gate = useNotionGate();
 const stack = useStack({ resetEach: true, relay: gate.relay });

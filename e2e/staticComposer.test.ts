@@ -12,8 +12,8 @@ import { PNG } from 'pngjs';
 
 import { STATIC_COMPOSER_ID } from '../src/screens/composer/staticComposer';
 import { useStack, type AppPage, type PageOptions } from './harness';
-import { pageSetting } from './pageSettings';
-import { waitUntil } from './waitUntil';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
 
 const stack = useStack();
 

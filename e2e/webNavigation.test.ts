@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { startConnecting } from './connectNotion';
 import { useStack } from './harness';
-import { tourStore } from './tour';
+import { tourStore } from '../testing/tour';
 
 const stack = useStack();
 const STORE = tourStore('EN', 'light');

@@ -13,12 +13,11 @@ import { after, before, describe, test } from 'node:test';
 import { chromium, type Page } from 'playwright-core';
 
 import { NAVIGATION_TIMEOUT_SECONDS, SERVICE_WORKER_SETTING } from '../scripts/web-manifest-and-worker';
-import { CHROMIUM_ARGS, chromiumPath } from './browser';
-import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, startupJsFiles } from './build';
+import { CHROMIUM_ARGS, chromiumPath } from '../testing/browser';
+import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, serveBuild, startupJsFiles, type RunningDist } from '../testing/webBuild';
 import { newSeededContext, useStack } from './harness';
-import { pageSetting } from './pageSettings';
-import { serveBuild, type ServerHandle } from './services';
-import { waitUntil } from './waitUntil';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
 
 const WITH_WORKER = { [SERVICE_WORKER_SETTING]: 'on' };
 // A second export of the same app: another setting gives bundles of other names and contents.
@@ -77,7 +76,7 @@ function runningScripts(page: Page): Promise<string[]> {
 /** A copy of an export, served on its own port so that a test can swap its files or stop it. */
 class Site {
   readonly dir: string;
-  server: ServerHandle | null = null;
+  server: RunningDist | null = null;
   url = '';
   constructor(name: string) {
     this.dir = path.join(tmp, name);

@@ -17,8 +17,8 @@
 import type { Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
-import { startStack, type Stack } from '../harness';
-import { pageSetting } from '../pageSettings';
+import { startStack, type Stack } from '../../testing/appStack';
+import { pageSetting } from '../../testing/pageSettings';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 100);
 const RELOADS = Number(process.env.BENCH_RELOADS ?? 20);
