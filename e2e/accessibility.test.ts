@@ -19,8 +19,8 @@ import {
   isSerious,
   sizeAndPlaceholderFindings,
 } from '../testing/axe';
-import { useStack } from './harness';
 import { settle, TOUR, tourStore, type TourLang, type TourTheme } from '../testing/tour';
+import { useStack } from './harness';
 
 const stack = useStack();
 

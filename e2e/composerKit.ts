@@ -14,8 +14,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { SEED_PAGES } from '../notion-sandbox/src/seed';
+import type { Stack } from '../testing/appStack';
 import { waitUntil } from '../testing/waitUntil';
-import type { Stack } from './harness';
 import { blocksOf } from './sandboxContent';
 
 /** The page the tests' page settings write to by default (testing/pageSettings.ts). */
@@ -33,6 +33,12 @@ export const inputFree = (page: Page) =>
     const el = document.querySelector('textarea');
     return el?.value === '' && !el.readOnly;
   });
+
+/** Clicks into the input and types `text` key by key, as a person does. */
+export async function typeNote(page: Page, text: string): Promise<void> {
+  await input(page).click();
+  await page.keyboard.type(text);
+}
 
 /** Types `text` into the input, presses Submit, and waits until the input is free again. */
 export async function queueNote(page: Page, text: string): Promise<void> {

@@ -10,10 +10,11 @@ import type { Page } from 'playwright-core';
 
 import { SEED_DATABASES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
 import { DEV } from '../testing/devServers';
-import { useStack } from './harness';
 import { pageSetting } from '../testing/pageSettings';
-import { entriesOf, plain, rawBlocksOf } from './sandboxContent';
 import { waitUntil } from '../testing/waitUntil';
+import { input, typeNote } from './composerKit';
+import { useStack } from './harness';
+import { entriesOf, plain, rawBlocksOf } from './sandboxContent';
 
 const stack = useStack({ resetEach: true });
 
@@ -25,11 +26,6 @@ const CUT_OFF = [/Failed to load resource: net::ERR_FAILED/];
 const compact = (id: string) => id.replaceAll('-', '');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function typeNote(page: Page, text: string) {
-  await page.getByRole('textbox').click();
-  await page.keyboard.type(text);
-}
 
 async function openHistory(page: Page) {
   await button(page, 'Settings').click();
@@ -98,7 +94,7 @@ test('a failed note sent again from the history goes to its page setting, after 
 
       // Meanwhile the other page setting became current and a new draft was begun.
       await page.evaluate(() => localStorage.setItem('POST_PAGE_INDEX', '1'));
-      await page.getByRole('textbox').fill('');
+      await input(page).fill('');
       await typeNote(page, 'Half a thought');
       await openHistory(page);
       await page.getByText('⚠ Failed', { exact: true }).waitFor();
@@ -106,7 +102,7 @@ test('a failed note sent again from the history goes to its page setting, after 
 
       await page.getByText('Inbox', { exact: true }).waitFor();
       await page.waitForFunction(() => document.querySelector('textarea')?.value === 'Half a thought\n\nPay the rent');
-      await page.getByRole('textbox').fill('Pay the rent');
+      await input(page).fill('Pay the rent');
       await button(page, 'Submit').click();
       await button(page, 'Success!').waitFor();
       assert.deepEqual(

@@ -14,16 +14,17 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { SEED_DATABASES, SEED_PAGES } from '../notion-sandbox/src/seed';
-import { SERVICE_WORKER_SETTING } from '../scripts/web-manifest-and-worker';
 import { ANALYTICS_ORIGIN, HOST_HEADERS, NOTION_PAGES_ORIGIN, contentSecurityPolicy, policyOf } from '../scripts/web-csp';
+import { SERVICE_WORKER_SETTING } from '../scripts/web-manifest-and-worker';
 import { startDevRelay } from '../testing/devServers';
+import { pageSetting } from '../testing/pageSettings';
 import { freePort, serveOnLoopback, type Running } from '../testing/ports';
+import { waitUntil } from '../testing/waitUntil';
 import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, serveBuild } from '../testing/webBuild';
+import { input, queueNote } from './composerKit';
 import { allowAccess, startConnecting } from './connectNotion';
 import { newSeededContext, useStack, type AppPage, type PageOptions } from './harness';
-import { pageSetting } from '../testing/pageSettings';
 import { blocksOf, entriesOf, plain } from './sandboxContent';
-import { waitUntil } from '../testing/waitUntil';
 
 const WITH_WORKER = { [SERVICE_WORKER_SETTING]: 'on' };
 const stack = useStack({ env: WITH_WORKER, resetEach: true });
@@ -35,7 +36,6 @@ before(() => {
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const noteInput = (page: Page) => page.getByRole('textbox');
 
 /** Splits a policy into its directives: name → sources. */
 function directives(policy: string): Map<string, string[]> {
@@ -102,7 +102,7 @@ const seeded = (setting: ReturnType<typeof pageSetting>, extra: Record<string, s
 });
 
 async function send(page: Page, text: string) {
-  await noteInput(page).click();
+  await input(page).click();
   await page.keyboard.type(text);
   await button(page, 'Submit').click();
 }
@@ -260,11 +260,7 @@ describe('the main flows run without a violation', () => {
 
   test('delayed mode: queued notes are sent one by one', (t) =>
     underPolicy(t, { store: seeded(pageSetting(), { IS_DELAY_POST_MODE: 'true' }) }, async ({ page }) => {
-      for (const note of ['first queued', 'second queued']) {
-        await noteInput(page).fill(note);
-        await button(page, 'Submit').click();
-        await page.waitForFunction(() => document.querySelector('textarea')?.value === '');
-      }
+      for (const note of ['first queued', 'second queued']) await queueNote(page, note);
       const written = await waitForBlocks(SEED_PAGES.inbox.id, 2);
       assert.deepEqual(written, [['to_do', 'first queued'], ['to_do', 'second queued']]);
       await page.waitForFunction(() => (JSON.parse(localStorage.getItem('POST_QUEUE') || '[]') as unknown[]).length === 0);
@@ -278,7 +274,7 @@ describe('the main flows run without a violation', () => {
         await page.reload({ waitUntil: 'load' });
         await page.waitForFunction(() => document.querySelector('textarea')?.value === 'stored draft');
         assert.match(await pagePolicy(page), /script-src 'self' 'sha256-/, 'the cached page has its policy');
-        await noteInput(page).click();
+        await input(page).click();
         await page.keyboard.press('End');
         await page.keyboard.type(' and more');
         await page.waitForFunction(() => localStorage.getItem('TEMP_MEMO') === 'stored draft and more');
@@ -362,7 +358,7 @@ describe('what an injected script would do is refused', () => {
       stack.withPage(t, { store: { LANG: 'EN' }, path: null, allowConsole: REFUSED }, async ({ page, context }) => {
         const violations = await recordViolations(context);
         await page.goto(stack.appUrl, { waitUntil: 'load' });
-        await noteInput(page).waitFor();
+        await input(page).waitFor();
         // (No function is kept in a variable here: tsx would wrap it in a helper the page lacks.)
         const outcome = await page.evaluate(
           (attempt: Attempt) =>
@@ -405,7 +401,7 @@ describe('what an injected script would do is refused', () => {
       stack.withPage(t, { store: seeded(pageSetting()), path: null, allowConsole: REFUSED }, async ({ page, context }) => {
         const violations = await recordViolations(context);
         await page.goto(stack.appUrl, { waitUntil: 'load' });
-        await noteInput(page).waitFor();
+        await input(page).waitFor();
         const outcome = await page.evaluate(`(${send.toString()})(${JSON.stringify(outside.url)})`);
         if (what === 'fetch') assert.equal(outcome, 'TypeError');
         await waitUntil(() => violations.length, 'the refusal');

@@ -13,10 +13,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { axeFindings, formatFindings, isSerious } from '../testing/axe';
-import { REPO_ROOT } from '../testing/webBuild';
 import { startStack, type Stack } from '../testing/appStack';
+import { axeFindings, formatFindings, isSerious } from '../testing/axe';
 import { settle, TOUR, tourStore, type TourLang, type TourStop, type TourTheme } from '../testing/tour';
+import { REPO_ROOT } from '../testing/webBuild';
 
 const OUT_DIR = path.join(REPO_ROOT, 'screenshots');
 const VARIANTS: readonly { lang: TourLang; theme: TourTheme }[] = [

@@ -14,9 +14,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+import { startSandbox, type RunningSandbox, type SandboxOptions } from '../notion-sandbox/src/server';
 import { DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET } from '../relay/src/devDefaults';
 import { startRelay, type RelayOptions, type RunningRelay } from '../relay/src/server';
-import { startSandbox, type RunningSandbox, type SandboxOptions } from '../notion-sandbox/src/server';
 import { LOOPBACK } from './ports';
 
 export type { RelayOptions, RunningRelay, RunningSandbox, SandboxOptions };

@@ -22,12 +22,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { buildKey, listFiles } from '../scripts/build-key';
-import { serveDist, type RunningDist } from '../scripts/serve-dist';
-import { SERVICE_WORKER_SETTING, finishWebExport, isServiceWorkerOn } from '../scripts/web-manifest-and-worker';
-import { WEB_EXPORT_ENV } from '../scripts/web-export';
 // The development ids (devServers.ts's DEV), without loading the servers.
 import { DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID } from '../relay/src/devDefaults';
+import { buildKey, listFiles } from '../scripts/build-key';
+import { serveDist, type RunningDist } from '../scripts/serve-dist';
+import { WEB_EXPORT_ENV } from '../scripts/web-export';
+import { SERVICE_WORKER_SETTING, finishWebExport, isServiceWorkerOn } from '../scripts/web-manifest-and-worker';
 import { LOOPBACK } from './ports';
 import { waitUntil } from './waitUntil';
 
