@@ -13,7 +13,7 @@ import { pageSetting as storedSetting } from '../testing/pageSettings';
 import { waitUntil } from '../testing/waitUntil';
 import { input, inputFree, submit, typeNote } from './composerKit';
 import { useStack } from './harness';
-import { appendsTo, blocksOf, rawBlocksOf } from './sandboxContent';
+import { appendsTo, blocksOf, rawBlocksOf, waitForBlocks } from './sandboxContent';
 
 const stack = useStack({ resetEach: true });
 
@@ -34,10 +34,6 @@ function pageSetting(mode: Mode, id: string, token = TOKEN) {
 function store(page: ReturnType<typeof pageSetting>, extra: Record<string, string> = {}): Record<string, string> {
   return { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([page]), POST_PAGE_INDEX: '0', ...extra };
 }
-
-/** Waits until the stand-in holds at least `count` blocks under the page, and gives them all. */
-const waitForBlocks = (parentId: string, count: number) =>
-  waitUntil(() => blocksOf(stack, parentId), `${count} block(s) under ${parentId}`, { done: (blocks) => blocks.length >= count });
 
 // --- what the person does ---
 
@@ -80,7 +76,7 @@ describe('sending in each post mode', () => {
         const sent = recordSends(page);
         await typeNote(page, note);
         await sendAndWait(page);
-        assert.deepEqual(await waitForBlocks(pageId, 1), [[block, note]]);
+        assert.deepEqual(await waitForBlocks(stack, pageId, 1), [[block, note]]);
         if (block === 'to_do') assert.equal((await rawBlocksOf(stack, pageId))[0].content.checked, false, 'unchecked');
         assert.deepEqual(sent, [note], 'one send');
         assert.equal((await readStore()).TEMP_MEMO, '');
@@ -141,7 +137,7 @@ describe('a refused send', () => {
           await refocusComposer(page, lang);
           await submit(page, label).click();
           await submit(page, lang === 'EN' ? 'Success!' : '投稿成功！').waitFor();
-          assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', 'Renew passport']]);
+          assert.deepEqual(await waitForBlocks(stack, INBOX, 1), [['to_do', 'Renew passport']]);
           assert.equal((await appendsTo(stack, INBOX)).length, 1, 'written once');
           assert.deepEqual(seen, [message], 'no second alert');
         },
@@ -162,7 +158,7 @@ describe('a refused send', () => {
       await submit(page).click();
       await waitUntil(() => seen.length > 0, 'the alert');
       assert.deepEqual(seen, [NO_ANSWER_EN]);
-      assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', 'Pay the rent']]);
+      assert.deepEqual(await waitForBlocks(stack, INBOX, 1), [['to_do', 'Pay the rent']]);
       assert.equal(await input(page).inputValue(), 'Pay the rent');
 
       await sendAndWait(page);
@@ -182,7 +178,7 @@ describe('keyboard-send mode', () => {
       await page.keyboard.press('Enter');
       await submit(page, 'Success!').waitFor();
       assert.deepEqual(sent, ['Water the plants']);
-      assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', 'Water the plants']]);
+      assert.deepEqual(await waitForBlocks(stack, INBOX, 1), [['to_do', 'Water the plants']]);
     }));
 
   test('return that confirms an input-method conversion does not send', (t) =>
@@ -211,6 +207,6 @@ describe('keyboard-send mode', () => {
       await page.keyboard.press('Enter');
       await submit(page, 'Success!').waitFor();
       assert.deepEqual(sent, ['日本'], 'one send, of the confirmed text');
-      assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', '日本']]);
+      assert.deepEqual(await waitForBlocks(stack, INBOX, 1), [['to_do', '日本']]);
     }));
 });

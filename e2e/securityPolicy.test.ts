@@ -24,7 +24,7 @@ import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, serveB
 import { input, queueNote } from './composerKit';
 import { allowAccess, startConnecting } from './connectNotion';
 import { newSeededContext, useStack, type AppPage, type PageOptions } from './harness';
-import { blocksOf, entriesOf, plain } from './sandboxContent';
+import { entriesOf, plain, waitForBlocks } from './sandboxContent';
 
 const WITH_WORKER = { [SERVICE_WORKER_SETTING]: 'on' };
 const stack = useStack({ env: WITH_WORKER, resetEach: true });
@@ -113,9 +113,6 @@ const newContext = (origin: string, store: Record<string, string>) => newSeededC
 const fetchFrom = (page: Page, url: string) =>
   page.evaluate((target) => fetch(target, { mode: 'no-cors' }).then(() => 'reached', (error: Error) => error.name), url);
 
-const waitForBlocks = (parentId: string, count: number) =>
-  waitUntil(() => blocksOf(stack, parentId), `${count} block(s) under ${parentId}`, { done: (blocks) => blocks.length >= count });
-
 describe('the page and its policy', () => {
   test('index.html carries a policy of the build settings, and the server sends the host headers', async () => {
     const html = await (await fetch(stack.appUrl)).text();
@@ -176,7 +173,7 @@ describe('the policy follows the build settings', () => {
       await page.goto(site.url, { waitUntil: 'load' });
       await send(page, 'sent to the moved relay');
       await button(page, 'Success!').waitFor();
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['to_do', 'sent to the moved relay']]);
+      assert.deepEqual(await waitForBlocks(stack, SEED_PAGES.inbox.id, 1), [['to_do', 'sent to the moved relay']]);
       assert.deepEqual(posts, [`${movedUrl}/v3/add`]);
       assert.deepEqual(violations.slice(), [], 'no violation while sending');
 
@@ -224,7 +221,7 @@ describe('the main flows run without a violation', () => {
       await button(page, 'Inbox').waitFor();
       await send(page, 'Water the ferns');
       await button(page, 'Success!').waitFor();
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['to_do', 'Water the ferns']]);
+      assert.deepEqual(await waitForBlocks(stack, SEED_PAGES.inbox.id, 1), [['to_do', 'Water the ferns']]);
       // The sign-in window's pages are the relay's and the stand-in's; they too reported nothing.
       assert.deepEqual(violations, []);
 
@@ -238,7 +235,7 @@ describe('the main flows run without a violation', () => {
     underPolicy(t, { store: seeded(pageSetting({ label: 'Daily notes', id: SEED_PAGES.dailyNotes.id, mode: 'TEXT' })) }, async ({ page }) => {
       await send(page, 'Walked 5 km');
       await button(page, 'Success!').waitFor();
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.dailyNotes.id, 1), [['paragraph', 'Walked 5 km']]);
+      assert.deepEqual(await waitForBlocks(stack, SEED_PAGES.dailyNotes.id, 1), [['paragraph', 'Walked 5 km']]);
     }));
 
   test('send as a database entry with a default property', (t) => {
@@ -261,7 +258,7 @@ describe('the main flows run without a violation', () => {
   test('delayed mode: queued notes are sent one by one', (t) =>
     underPolicy(t, { store: seeded(pageSetting(), { IS_DELAY_POST_MODE: 'true' }) }, async ({ page }) => {
       for (const note of ['first queued', 'second queued']) await queueNote(page, note);
-      const written = await waitForBlocks(SEED_PAGES.inbox.id, 2);
+      const written = await waitForBlocks(stack, SEED_PAGES.inbox.id, 2);
       assert.deepEqual(written, [['to_do', 'first queued'], ['to_do', 'second queued']]);
       await page.waitForFunction(() => (JSON.parse(localStorage.getItem('POST_QUEUE') || '[]') as unknown[]).length === 0);
     }));
@@ -289,7 +286,7 @@ describe('the main flows run without a violation', () => {
       await page.waitForFunction(() => document.querySelector('textarea')?.value === 'shared text');
       await button(page, 'Submit').click();
       await button(page, 'Success!').waitFor();
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['paragraph', 'shared text']]);
+      assert.deepEqual(await waitForBlocks(stack, SEED_PAGES.inbox.id, 1), [['paragraph', 'shared text']]);
     }));
 });
 
