@@ -9,7 +9,8 @@
  *
  * The ids are the relay's development defaults (relay/src/devDefaults.ts), which the stand-in
  * knows as its default OAuth client and which a relay in production refuses; the app's
- * defaults (src/config.ts) are the same. The relay's own code never imports this folder.
+ * defaults (src/config.ts, which cannot import the relay) are the same, as
+ * relay/test/config.test.ts checks. The relay's own code never imports this folder.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
