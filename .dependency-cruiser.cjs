@@ -129,6 +129,17 @@ module.exports = {
       from: { path: LEAVES },
       to: { path: LAYERS.flatMap(Object.values) },
     },
+    // --- scripts and the test kit: below the browser tests (a block of its own) ---
+    {
+      name: 'scripts-not-e2e',
+      comment:
+        "scripts/ (npm start, the screenshots, the icons) and the kit they share with the suites (testing/) " +
+        'do not import the browser tests (e2e/); what both need lives in testing/',
+      severity: 'error',
+      from: { path: '^(scripts|testing)/' },
+      to: { path: '^e2e/' },
+    },
+    // --- end of the block for scripts and the test kit ---
     {
       name: 'layers-unresolved',
       comment: 'an import of the app that cannot be followed could hide an arrow',

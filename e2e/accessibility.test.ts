@@ -18,9 +18,9 @@ import {
   formatSizeAndPlaceholderFindings,
   isSerious,
   sizeAndPlaceholderFindings,
-} from './axe';
+} from '../testing/axe';
+import { settle, TOUR, tourStore, type TourLang, type TourTheme } from '../testing/tour';
 import { useStack } from './harness';
-import { settle, TOUR, tourStore, type TourLang, type TourTheme } from './tour';
 
 const stack = useStack();
 

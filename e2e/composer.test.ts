@@ -9,10 +9,11 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { pageSetting as storedSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
+import { input, inputFree, submit, typeNote } from './composerKit';
 import { useStack } from './harness';
-import { pageSetting as storedSetting } from './pageSettings';
-import { appendsTo, blocksOf, rawBlocksOf } from './sandboxContent';
-import { waitUntil } from './waitUntil';
+import { appendsTo, blocksOf, rawBlocksOf, waitForBlocks } from './sandboxContent';
 
 const stack = useStack({ resetEach: true });
 
@@ -35,25 +36,13 @@ function store(page: ReturnType<typeof pageSetting>, extra: Record<string, strin
   return { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([page]), POST_PAGE_INDEX: '0', ...extra };
 }
 
-/** Waits until the stand-in holds at least `count` blocks under the page, and gives them all. */
-const waitForBlocks = (parentId: string, count: number) =>
-  waitUntil(() => blocksOf(stack, parentId), `${count} block(s) under ${parentId}`, { done: (blocks) => blocks.length >= count });
-
 // --- what the person does ---
-
-const noteInput = (page: Page) => page.getByRole('textbox');
-const submitLink = (page: Page, name = 'Submit') => page.getByRole('button', { name, exact: true });
-
-async function typeNote(page: Page, text: string) {
-  await noteInput(page).click();
-  await page.keyboard.type(text);
-}
 
 /** Sends through the header link and waits until the composer is ready for the next note. */
 async function sendAndWait(page: Page) {
-  await submitLink(page).click();
-  await submitLink(page, 'Success!').waitFor();
-  await page.waitForFunction(() => (document.querySelector('textarea') as HTMLTextAreaElement | null)?.value === '');
+  await submit(page).click();
+  await submit(page, 'Success!').waitFor();
+  await inputFree(page);
 }
 
 /** The composer reads its page setting on focus: open and close the settings modal. */
@@ -88,11 +77,11 @@ describe('sending in each post mode', () => {
         const sent = recordSends(page);
         await typeNote(page, note);
         await sendAndWait(page);
-        assert.deepEqual(await waitForBlocks(pageId, 1), [[block, note]]);
+        assert.deepEqual(await waitForBlocks(stack, pageId, 1), [[block, note]]);
         if (block === 'to_do') assert.equal((await rawBlocksOf(stack, pageId))[0].content.checked, false, 'unchecked');
         assert.deepEqual(sent, [note], 'one send');
         assert.equal((await readStore()).TEMP_MEMO, '');
-        assert.equal(await submitLink(page).isDisabled(), true);
+        assert.equal(await submit(page).isDisabled(), true);
       }));
   }
 });
@@ -104,14 +93,14 @@ describe('the draft', () => {
       const text = 'Call the bank — ask about the 2nd card. 電話する';
       let typed = '';
       for (const cut of [1, 7, 19, text.length]) {
-        await noteInput(page).click();
+        await input(page).click();
         await page.keyboard.press('End');
         await page.keyboard.type(text.slice(typed.length, cut));
         typed = text.slice(0, cut);
         // No pause: the draft is written while the change is handled.
         await page.reload();
         await page.waitForFunction((want) => document.querySelector('textarea')?.value === want, typed);
-        assert.equal(await submitLink(page).isEnabled(), true);
+        assert.equal(await submit(page).isEnabled(), true);
       }
       assert.deepEqual(sent, [], 'nothing is sent by reloading');
       assert.deepEqual(await blocksOf(stack, INBOX), []);
@@ -131,14 +120,14 @@ describe('a refused send', () => {
           allowConsole: REFUSED,
         },
         async ({ page, dialogs: seen }) => {
-          const submit = lang === 'EN' ? 'Submit' : '送信';
+          const label = lang === 'EN' ? 'Submit' : '送信';
           await typeNote(page, 'Renew passport');
-          await submitLink(page, submit).click();
+          await submit(page, label).click();
           await waitUntil(() => seen.length > 0, 'the alert');
           assert.deepEqual(seen, [message]);
-          assert.equal(await noteInput(page).inputValue(), 'Renew passport');
-          await submitLink(page, submit).waitFor();
-          assert.equal(await submitLink(page, submit).isEnabled(), true);
+          assert.equal(await input(page).inputValue(), 'Renew passport');
+          await submit(page, label).waitFor();
+          assert.equal(await submit(page, label).isEnabled(), true);
           assert.deepEqual(await blocksOf(stack, INBOX), []);
 
           // The user fixes the page setting; the composer reads it when it is shown again.
@@ -147,9 +136,9 @@ describe('a refused send', () => {
             JSON.stringify([pageSetting('TODO', INBOX)]),
           );
           await refocusComposer(page, lang);
-          await submitLink(page, submit).click();
-          await submitLink(page, lang === 'EN' ? 'Success!' : '投稿成功！').waitFor();
-          assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', 'Renew passport']]);
+          await submit(page, label).click();
+          await submit(page, lang === 'EN' ? 'Success!' : '投稿成功！').waitFor();
+          assert.deepEqual(await waitForBlocks(stack, INBOX, 1), [['to_do', 'Renew passport']]);
           assert.equal((await appendsTo(stack, INBOX)).length, 1, 'written once');
           assert.deepEqual(seen, [message], 'no second alert');
         },
@@ -167,11 +156,11 @@ describe('a refused send', () => {
         await route.abort('connectionreset');
       });
       await typeNote(page, 'Pay the rent');
-      await submitLink(page).click();
+      await submit(page).click();
       await waitUntil(() => seen.length > 0, 'the alert');
       assert.deepEqual(seen, [NO_ANSWER_EN]);
-      assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', 'Pay the rent']]);
-      assert.equal(await noteInput(page).inputValue(), 'Pay the rent');
+      assert.deepEqual(await waitForBlocks(stack, INBOX, 1), [['to_do', 'Pay the rent']]);
+      assert.equal(await input(page).inputValue(), 'Pay the rent');
 
       await sendAndWait(page);
       // The relay answers a send after its write, so a second write would be in by now.
@@ -188,15 +177,15 @@ describe('keyboard-send mode', () => {
       const sent = recordSends(page);
       await typeNote(page, 'Water the plants');
       await page.keyboard.press('Enter');
-      await submitLink(page, 'Success!').waitFor();
+      await submit(page, 'Success!').waitFor();
       assert.deepEqual(sent, ['Water the plants']);
-      assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', 'Water the plants']]);
+      assert.deepEqual(await waitForBlocks(stack, INBOX, 1), [['to_do', 'Water the plants']]);
     }));
 
   test('return that confirms an input-method conversion does not send', (t) =>
     stack.withPage(t, { store: seed() }, async ({ page }) => {
       const sent = recordSends(page);
-      await noteInput(page).click();
+      await input(page).click();
       const cdp = await page.context().newCDPSession(page);
       // Typing "nihon" with a Japanese input method: a composition is open...
       await cdp.send('Input.imeSetComposition', { text: 'にほん', selectionStart: 3, selectionEnd: 3 });
@@ -212,13 +201,13 @@ describe('keyboard-send mode', () => {
       // ...committing the converted text.
       await cdp.send('Input.insertText', { text: '日本' });
       await page.waitForFunction(() => document.querySelector('textarea')?.value === '日本');
-      assert.equal(await submitLink(page).isEnabled(), true, 'still ready: nothing is being sent');
+      assert.equal(await submit(page).isEnabled(), true, 'still ready: nothing is being sent');
 
       // A plain return afterwards sends the confirmed text. Had the confirming return sent
       // too, its request would have been made before this one came back.
       await page.keyboard.press('Enter');
-      await submitLink(page, 'Success!').waitFor();
+      await submit(page, 'Success!').waitFor();
       assert.deepEqual(sent, ['日本'], 'one send, of the confirmed text');
-      assert.deepEqual(await waitForBlocks(INBOX, 1), [['to_do', '日本']]);
+      assert.deepEqual(await waitForBlocks(stack, INBOX, 1), [['to_do', '日本']]);
     }));
 });

@@ -10,10 +10,11 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_PAGES } from '../notion-sandbox/src/seed';
+import { waitUntil } from '../testing/waitUntil';
+import { input } from './composerKit';
 import { allowAccess, startConnecting } from './connectNotion';
 import { useStack } from './harness';
 import { blocksOf, sandboxRequests } from './sandboxContent';
-import { waitUntil } from './waitUntil';
 
 const stack = useStack({ resetEach: true });
 
@@ -77,7 +78,7 @@ describe('connecting from an empty store', () => {
 
       await button(page, 'Back').click();
       await button(page, 'Inbox').waitFor();
-      await page.getByRole('textbox').click();
+      await input(page).click();
       await page.keyboard.type('Water the ferns');
       await button(page, 'Submit').click();
       await button(page, 'Success!').waitFor();

@@ -11,10 +11,11 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_DATABASES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
+import { input } from './composerKit';
 import { useStack } from './harness';
-import { pageSetting } from './pageSettings';
 import { entriesOf, plain } from './sandboxContent';
-import { waitUntil } from './waitUntil';
 
 const stack = useStack({ resetEach: true });
 
@@ -109,12 +110,12 @@ async function back(page: Page, t: ReturnType<typeof textsFor>, times: number) {
 }
 
 async function send(page: Page, t: ReturnType<typeof textsFor>, note: string, entries: number) {
-  await page.getByRole('textbox').click();
+  await input(page).click();
   await page.keyboard.type(note);
   await button(page, t('送信', 'Submit')).click();
   await waitUntil(async () => (await entriesOf(stack, dataSourceId)).length === entries, `entry ${entries}`);
   // The composer empties its input once the note is through.
-  await waitUntil(async () => (await page.getByRole('textbox').inputValue()) === '', 'the emptied input');
+  await waitUntil(async () => (await input(page).inputValue()) === '', 'the emptied input');
 }
 
 /** The calendar day three days after the day of `at` in the test's time zone. */
@@ -214,7 +215,7 @@ test('a property renamed in Notion after it was set: the next send says so and t
       });
       assert.equal(renamed.status, 200);
 
-      await page.getByRole('textbox').fill('Second');
+      await input(page).fill('Second');
       await button(page, 'Submit').click();
       await waitUntil(() => dialogs.length > 0, 'the alert');
       assert.deepEqual(dialogs, [

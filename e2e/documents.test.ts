@@ -9,9 +9,10 @@ import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { pageSetting } from '../testing/pageSettings';
 import { navigateInApp } from './appNavigation';
+import { input } from './composerKit';
 import { useStack } from './harness';
-import { pageSetting } from './pageSettings';
 
 const stack = useStack();
 
@@ -31,7 +32,7 @@ async function openedTab(context: BrowserContext, action: () => Promise<void>): 
  * document is checked on its own; Settings opens the same routes from its rows.
  */
 async function openDocument(page: Page, route: string) {
-  await page.getByRole('textbox').waitFor();
+  await input(page).waitFor();
   await navigateInApp(page, route);
 }
 

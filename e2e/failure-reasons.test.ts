@@ -10,9 +10,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
+import { input } from './composerKit';
 import { useStack } from './harness';
-import { pageSetting } from './pageSettings';
-import { waitUntil } from './waitUntil';
 
 // One attempt per call to Notion, so that a server error reaches the app at once.
 const stack = useStack({ resetEach: true, relay: { retry: { maxAttempts: 1 } } });
@@ -45,12 +46,12 @@ async function control(route: 'revoke' | 'unshare', body: object) {
 /** Types the note, sends it with the header link and gives the one alert that follows. */
 async function sendAndReadAlert(page: Page, dialogs: string[], note: string, lang: Lang): Promise<string> {
   const submit = page.getByRole('button', { name: lang === 'EN' ? 'Submit' : '送信', exact: true });
-  await page.getByRole('textbox').click();
+  await input(page).click();
   await page.keyboard.type(note);
   await submit.click();
   await waitUntil(() => dialogs.length > 0, 'the alert');
   await submit.waitFor();
-  assert.equal(await page.getByRole('textbox').inputValue(), note, 'the note stays in the input');
+  assert.equal(await input(page).inputValue(), note, 'the note stays in the input');
   assert.equal(await submit.isEnabled(), true);
   assert.equal(dialogs.length, 1, 'one alert');
   return dialogs[0];
@@ -143,7 +144,7 @@ const CASES: {
 for (const { name, lang, seed, arrange, alert } of CASES) {
   test(`the alert for ${name} says so (${lang})`, (t) =>
     stack.withPage(t, { store: seed(), allowConsole: REFUSED }, async ({ page, dialogs }) => {
-      await page.getByRole('textbox').waitFor();
+      await input(page).waitFor();
       await arrange?.(page);
       const shown = await sendAndReadAlert(page, dialogs, NOTE[lang], lang);
       assert.equal(shown, alert);
@@ -158,9 +159,9 @@ test('a page connected through the sign-in whose access was withdrawn is to be c
     t,
     { store: { ...inbox('EN'), POST_PAGES: JSON.stringify([{ ...pageSetting({ label: 'Target', token: TOKEN }), isAuthorized: true }]) }, allowConsole: REFUSED },
     async ({ page, dialogs }) => {
-      await page.getByRole('textbox').waitFor();
+      await input(page).waitFor();
       await control('revoke', { token: TOKEN });
-      await page.getByRole('textbox').click();
+      await input(page).click();
       await page.keyboard.type(NOTE.EN);
       await page.getByRole('button', { name: 'Submit', exact: true }).click();
       // The harness answers with the dialog's action button: "Connect again".
@@ -171,6 +172,6 @@ test('a page connected through the sign-in whose access was withdrawn is to be c
       await page.waitForURL((url) => url.pathname === '/pages');
       await page.getByRole('button', { name: 'Connect to Notion', exact: true }).waitFor();
       await page.goBack();
-      assert.equal(await page.getByRole('textbox').inputValue(), NOTE.EN, 'the note stays in the input');
+      assert.equal(await input(page).inputValue(), NOTE.EN, 'the note stays in the input');
     },
   ));

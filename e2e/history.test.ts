@@ -8,10 +8,11 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
+import { inputFree, typeNote } from './composerKit';
 import { useStack } from './harness';
 import { BLOCK_WRITE, useNotionGate } from './notionGate';
-import { pageSetting } from './pageSettings';
-import { waitUntil } from './waitUntil';
 
 const gate = useNotionGate();
 const stack = useStack({ resetEach: true, relay: gate.relay });
@@ -28,13 +29,6 @@ const COPIED = '✅ クリップボードにコピーしました';
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-async function typeNote(page: Page, text: string) {
-  await page.getByRole('textbox').click();
-  await page.keyboard.type(text);
-}
-
-const inputIsEmpty = (page: Page) => page.waitForFunction(() => document.querySelector('textarea')?.value === '');
 
 async function openHistory(page: Page) {
   await button(page, 'Settings').click();
@@ -58,7 +52,7 @@ test('lists a sent and a failed note with their marks, and copies one with its l
       await typeNote(page, 'Buy oat milk\nand bread');
       await button(page, 'Submit').click();
       await button(page, 'Success!').waitFor();
-      await inputIsEmpty(page);
+      await inputFree(page);
 
       // The second page setting's token is refused: the composer shows its alert.
       await page.evaluate(() => localStorage.setItem('POST_PAGE_INDEX', '1'));
@@ -91,7 +85,7 @@ test('a mark on screen turns from sending to sent when the queued note arrives',
       const write = gate.hold(BLOCK_WRITE);
       await typeNote(page, 'Slow note');
       await button(page, '送信').click();
-      await inputIsEmpty(page);
+      await inputFree(page);
 
       await button(page, '設定').click();
       await button(page, '投稿履歴').click();

@@ -9,10 +9,12 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_DATABASES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
-import { E2E_CLIENT_KEY, useStack } from './harness';
-import { pageSetting } from './pageSettings';
+import { DEV } from '../testing/devServers';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
+import { input, typeNote } from './composerKit';
+import { useStack } from './harness';
 import { entriesOf, plain, rawBlocksOf } from './sandboxContent';
-import { waitUntil } from './waitUntil';
 
 const stack = useStack({ resetEach: true });
 
@@ -24,11 +26,6 @@ const CUT_OFF = [/Failed to load resource: net::ERR_FAILED/];
 const compact = (id: string) => id.replaceAll('-', '');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function typeNote(page: Page, text: string) {
-  await page.getByRole('textbox').click();
-  await page.keyboard.type(text);
-}
 
 async function openHistory(page: Page) {
   await button(page, 'Settings').click();
@@ -97,7 +94,7 @@ test('a note that got no answer, sent again from the history, goes to its own pa
 
       // Meanwhile the other page setting became current and a new draft was begun.
       await page.evaluate(() => localStorage.setItem('POST_PAGE_INDEX', '1'));
-      await page.getByRole('textbox').fill('');
+      await input(page).fill('');
       await typeNote(page, 'Half a thought');
       await openHistory(page);
       await page.getByText('? Not confirmed', { exact: true }).waitFor();
@@ -119,7 +116,7 @@ test('an unconfirmed note whose first attempt arrived is written once when sent 
   const first = await fetch(`${stack.relayUrl}/v3/add`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'Idempotency-Key': key },
-    body: JSON.stringify({ key: E2E_CLIENT_KEY, token: TOKEN, id: INBOX.id, text: 'Call Sato', mode: 'TODO', properties: [] }),
+    body: JSON.stringify({ key: DEV.clientKey, token: TOKEN, id: INBOX.id, text: 'Call Sato', mode: 'TODO', properties: [] }),
   });
   assert.equal(first.status, 200);
   const history = [

@@ -9,9 +9,11 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
 import { navigateInApp } from './appNavigation';
+import { input } from './composerKit';
 import { useStack } from './harness';
-import { pageSetting } from './pageSettings';
 
 const stack = useStack();
 
@@ -51,7 +53,7 @@ for (const [route, params, callbacks, shown] of CASES) {
         if (STACK_CHUNK.test(new URL(request.url()).pathname)) chunkRequests.push(Date.now());
       });
       await page.goto(stack.appUrl);
-      await page.getByRole('textbox').waitFor();
+      await input(page).waitFor();
       const composerReadyAt = Date.now();
       await navigateInApp(page, route, params, callbacks);
       await shown(page);
@@ -79,35 +81,35 @@ async function watchLoadingFrame(page: Page): Promise<() => Promise<boolean>> {
  */
 async function stackPreloaded(page: Page) {
   // The app's note input (the page's own composer, which it replaces, is outside React).
-  await page.locator('#root textarea').first().evaluate(async (node) => {
-    type Fiber = {
-      return: Fiber | null;
-      child: Fiber | null;
-      sibling: Fiber | null;
-      memoizedProps?: { onCoverChange?: unknown };
-      stateNode?: { current?: Fiber };
-    };
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-      let root = key === undefined ? null : ((node as unknown as Record<string, Fiber>)[key] ?? null);
-      while (root?.return != null) root = root.return;
-      // The tree on screen, not an older copy of it.
-      const current = root?.stateNode?.current ?? root;
-      const pending = current == null ? [] : [current];
-      let found = false;
-      while (pending.length > 0 && !found) {
-        const fiber = pending.pop() as Fiber;
-        found = typeof fiber.memoizedProps?.onCoverChange === 'function';
-        if (fiber.child !== null) pending.push(fiber.child);
-        if (fiber.sibling !== null) pending.push(fiber.sibling);
-      }
-      if (found) break;
-      if (Date.now() > deadline) throw new Error('the screen stack was never preloaded');
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
-    await new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve)));
-  });
+  const appInput = page.locator('#root textarea').first();
+  await waitUntil(
+    () =>
+      appInput.evaluate((node) => {
+        type Fiber = {
+          return: Fiber | null;
+          child: Fiber | null;
+          sibling: Fiber | null;
+          memoizedProps?: { onCoverChange?: unknown };
+          stateNode?: { current?: Fiber };
+        };
+        const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+        let root = key === undefined ? null : ((node as unknown as Record<string, Fiber>)[key] ?? null);
+        while (root?.return != null) root = root.return;
+        // The tree on screen, not an older copy of it.
+        const current = root?.stateNode?.current ?? root;
+        const pending = current == null ? [] : [current];
+        while (pending.length > 0) {
+          const fiber = pending.pop() as Fiber;
+          if (typeof fiber.memoizedProps?.onCoverChange === 'function') return true;
+          if (fiber.child !== null) pending.push(fiber.child);
+          if (fiber.sibling !== null) pending.push(fiber.sibling);
+        }
+        return false;
+      }),
+    'the screen stack preloaded',
+    { everyMs: 16 },
+  );
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
 }
 
 test('once the chunk has been preloaded, screens open without a loading frame', (t) =>
@@ -117,7 +119,7 @@ test('once the chunk has been preloaded, screens open without a loading frame', 
       if (STACK_CHUNK.test(new URL(request.url()).pathname)) chunkRequests.push(request.url());
     });
     await page.goto(stack.appUrl);
-    await page.getByRole('textbox').waitFor();
+    await input(page).waitFor();
     await stackPreloaded(page);
     assert.equal(chunkRequests.length, 1, 'the stack came from the preloaded chunk');
     const sawLoadingFrame = await watchLoadingFrame(page);
@@ -134,7 +136,7 @@ test('once the chunk has been preloaded, screens open without a loading frame', 
 test('after one screen of the chunk has opened, the next opens without a loading frame', (t) =>
   stack.withPage(t, { store: STORE, path: null }, async ({ page }) => {
     await page.goto(stack.appUrl);
-    await page.getByRole('textbox').waitFor();
+    await input(page).waitFor();
     await navigateInApp(page, 'Setting');
     // Its header may come first; its body is there once its code has run.
     await text('Note History')(page);

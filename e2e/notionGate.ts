@@ -17,11 +17,12 @@
  * test reaches the stand-in during the next.
  */
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { afterEach, after, before } from 'node:test';
 
 import { matchesRequest, readBody, type RequestFilter } from '../relay/test/fault-proxy';
-import type { RelayOptions } from './services';
+import type { RelayOptions } from '../testing/devServers';
+import { listenOnLoopback } from '../testing/ports';
 
 /** A note written into a page: the stand-in's PATCH /v1/blocks/{id}/children. */
 export const BLOCK_WRITE = { method: 'PATCH', path: /^\/v1\/blocks\/[^/]+\/children$/ } as const;
@@ -127,11 +128,7 @@ export function useNotionGate(): NotionGate {
   });
 
   before(async () => {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    url = await listenOnLoopback(server);
   });
   afterEach(async () => {
     for (const hold of holds) hold.letThrough();

@@ -9,11 +9,20 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { pageSetting } from '../testing/pageSettings';
+import {
+  assertWrittenOnce,
+  input,
+  inputFree,
+  queueDrained,
+  queueNote,
+  shownDraft,
+  submit,
+  waitForWritten,
+  written,
+} from './composerKit';
 import { useStack } from './harness';
 import { BLOCK_WRITE, useNotionGate } from './notionGate';
-import { pageSetting } from './pageSettings';
-import { blocksOf } from './sandboxContent';
-import { waitUntil } from './waitUntil';
 
 const gate = useNotionGate();
 const stack = useStack({ resetEach: true, relay: gate.relay });
@@ -24,74 +33,10 @@ const PAGE_ID = SEED_PAGES.inbox.id;
 const OFFLINE_EN = "You're offline. Your notes will be sent when the connection is back.";
 // Requests cut short by a reload or refused by the offline browser show in the console.
 const CUT_SHORT = [/Failed to load resource/, /net::ERR_(INTERNET_DISCONNECTED|FAILED|CONNECTION_RESET|ABORTED)/];
-const LAST_NOTE = 'the last note, sent after the others';
 
 function store(extra: Record<string, string> = {}): Record<string, string> {
   const setting = pageSetting({ id: PAGE_ID, token: TOKEN });
   return { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([setting]), POST_PAGE_INDEX: '0', ...extra };
-}
-
-/** The blocks written under the inbox page, in page order, as "type text". */
-const writtenBlocks = async (): Promise<string[]> => (await blocksOf(stack, PAGE_ID)).map(([type, text]) => `${type} ${text}`);
-
-/** The texts written under the inbox page, in page order. */
-const written = async (): Promise<string[]> => (await blocksOf(stack, PAGE_ID)).map(([, text]) => text);
-
-const waitForWritten = (count: number) =>
-  waitUntil(written, `${count} notes written`, { done: (texts) => texts.length >= count });
-
-const input = (page: Page) => page.getByRole('textbox');
-const submit = (page: Page, name = 'Submit') => page.getByRole('button', { name, exact: true });
-const inputFree = (page: Page) =>
-  page.waitForFunction(() => {
-    const el = document.querySelector('textarea');
-    return el?.value === '' && !el.readOnly;
-  });
-const activeRows = (page: Page) => page.getByText(/^(Waiting\.\.\.|Sending\.\.\.|Waiting for connection) /);
-
-/** Waits until the queue holds nothing, in the store and on screen. */
-async function queueDrained(page: Page) {
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('POST_QUEUE') || '[]') as unknown[]).length === 0, null, {
-    timeout: 30_000,
-  });
-  await activeRows(page).first().waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-/**
- * Checks that the inbox holds `notes` as to-dos, in order, once each, and that no copy is still
- * to come. A copy could only come from the app's queue or from a Notion call the relay still
- * has under way; so once the queue is empty one more note is sent. The relay makes one token's
- * calls one at a time, in order: when that note is written, every earlier call has been answered.
- */
-async function assertWrittenOnce(page: Page, notes: string[]) {
-  await waitForWritten(notes.length);
-  await queueDrained(page);
-  await input(page).fill(LAST_NOTE);
-  await submit(page).click();
-  const blocks = await waitUntil(writtenBlocks, 'the last note', { done: (all) => all.some((b) => b.endsWith(LAST_NOTE)) });
-  assert.deepEqual(
-    blocks,
-    [...notes, LAST_NOTE].map((note) => `to_do ${note}`),
-  );
-}
-
-async function queueNote(page: Page, text: string) {
-  await input(page).fill(text);
-  await submit(page).click();
-  await inputFree(page);
-}
-
-/**
- * After a reload: waits until the input shows the stored draft (the composer reads it once, as
- * it starts) and gives what it holds.
- */
-async function afterReload(page: Page): Promise<string> {
-  const shown = await page.waitForFunction(() => {
-    const el = document.querySelector('textarea');
-    const draft = localStorage.getItem('TEMP_MEMO') ?? '';
-    return el != null && el.value === draft ? { draft } : null;
-  });
-  return ((await shown.jsonValue()) as { draft: string }).draft;
 }
 
 // Records every queue row that ever read Failed, across reloads of the page.
@@ -189,7 +134,7 @@ test('a reload at any step of a delayed send leaves the note in the queue or the
       await submit(page).click();
       await point.reached;
       await page.reload();
-      const left = await afterReload(page);
+      const left = await shownDraft(page);
       await point.afterReload?.();
       const stored = await readStore();
       const queued = (JSON.parse(stored.POST_QUEUE || '[]') as { text: string }[]).map((item) => item.text);
@@ -202,7 +147,7 @@ test('a reload at any step of a delayed send leaves the note in the queue or the
       await queueDrained(page);
     }
     assert.equal(await page.getByText(/^🚨Failed /).count(), 0);
-    await assertWrittenOnce(page, notes);
+    await assertWrittenOnce(stack, page, notes);
   }));
 
 test('six queued notes survive a reload while they drain: all arrive once, in order, and none is ever shown Failed', (t) =>
@@ -218,12 +163,12 @@ test('six queued notes survive a reload while they drain: all arrive once, in or
       for (const note of notes) await queueNote(page, note);
       await third.arrived;
       await page.getByText('Waiting... drain 6', { exact: true }).waitFor();
-      assert.deepEqual(await written(), notes.slice(0, 2));
+      assert.deepEqual(await written(stack), notes.slice(0, 2));
       await page.reload();
-      assert.equal(await afterReload(page), '');
+      assert.equal(await shownDraft(page), '');
       await third.release();
 
-      assert.deepEqual(await waitForWritten(notes.length), notes);
+      assert.deepEqual(await waitForWritten(stack, notes.length), notes);
       await queueDrained(page);
       assert.deepEqual(await failedSeen(page), []);
       const history = await historyOf(readStore);
@@ -231,7 +176,7 @@ test('six queued notes survive a reload while they drain: all arrive once, in or
         history.map((entry) => `${entry.status} ${entry.memo}`).reverse(),
         notes.map((note) => `sent ${note}`),
       );
-      await assertWrittenOnce(page, notes);
+      await assertWrittenOnce(stack, page, notes);
     },
   ));
 
@@ -246,10 +191,10 @@ test('offline, five queued notes wait as Offline under one alert and go out in o
       for (const note of notes) await queueNote(page, note);
       for (const note of notes) await page.getByText(`Waiting for connection ${note}`, { exact: true }).waitFor();
       assert.deepEqual(dialogs, [OFFLINE_EN]);
-      assert.deepEqual(await written(), []);
+      assert.deepEqual(await written(stack), []);
 
       await context.setOffline(false);
-      assert.deepEqual(await waitForWritten(notes.length), notes);
+      assert.deepEqual(await waitForWritten(stack, notes.length), notes);
       await queueDrained(page);
       assert.deepEqual(dialogs, [OFFLINE_EN]);
       const history = await historyOf(readStore);
@@ -257,7 +202,7 @@ test('offline, five queued notes wait as Offline under one alert and go out in o
         history.map((entry) => entry.status),
         notes.map(() => 'sent'),
       );
-      await assertWrittenOnce(page, notes);
+      await assertWrittenOnce(stack, page, notes);
     },
   ));
 
@@ -270,7 +215,7 @@ test('a direct send cut short by a reload while Notion writes it, and sent again
     await submit(page, 'Sending...').waitFor();
     await first.arrived;
     await page.reload();
-    assert.equal(await afterReload(page), note);
+    assert.equal(await shownDraft(page), note);
 
     // The first write goes on once the second send has left: the relay has both, in either order.
     const again = page.waitForRequest((request) => request.url() === `${stack.relayUrl}/v3/add`);
@@ -279,7 +224,7 @@ test('a direct send cut short by a reload while Notion writes it, and sent again
     await first.release();
     await submit(page, 'Success!').waitFor({ timeout: 20_000 });
     await inputFree(page);
-    assert.deepEqual(await waitForWritten(1), [note]);
+    assert.deepEqual(await waitForWritten(stack, 1), [note]);
     const entries = (await historyOf(readStore)).filter((entry) => entry.memo === note);
     assert.deepEqual(
       entries.map((entry) => entry.status),
@@ -291,6 +236,6 @@ test('a direct send cut short by a reload while Notion writes it, and sent again
     assert.equal(await page.getByText(note, { exact: true }).count(), 1);
     // A reload keeps the history on show; the composer's own address starts the app on it.
     await page.goto(new URL('/', page.url()).href);
-    assert.equal(await afterReload(page), '');
-    await assertWrittenOnce(page, [note]);
+    assert.equal(await shownDraft(page), '');
+    await assertWrittenOnce(stack, page, [note]);
   }));

@@ -8,10 +8,11 @@ import { describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
+import { input } from './composerKit';
 import { useStack } from './harness';
 import { SEARCH, useNotionGate } from './notionGate';
-import { pageSetting } from './pageSettings';
-import { waitUntil } from './waitUntil';
 
 const gate = useNotionGate();
 const stack = useStack({ resetEach: true, relay: gate.relay });
@@ -186,7 +187,7 @@ describe('several page settings', () => {
       await button(page, 'Back').click();
 
       await button(page, 'Daily notes').waitFor();
-      await page.getByRole('textbox').click();
+      await input(page).click();
       await page.keyboard.type('Sent to the chosen page');
       await button(page, 'Submit').click();
       await button(page, 'Success!').waitFor();

@@ -8,8 +8,8 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { TOUR, tourStore, type TourTheme } from '../testing/tour';
 import { useStack } from './harness';
-import { TOUR, tourStore, type TourTheme } from './tour';
 
 const stack = useStack();
 

@@ -9,9 +9,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_DATABASES } from '../notion-sandbox/src/seed';
+import { pageSetting } from '../testing/pageSettings';
+import { input } from './composerKit';
 import { allowAccess, startConnecting } from './connectNotion';
 import { useStack } from './harness';
-import { pageSetting } from './pageSettings';
 import { blocksOf, entriesOf, plain } from './sandboxContent';
 
 const stack = useStack({ resetEach: true });
@@ -92,7 +93,7 @@ test('a connected database: properties set on their screens fill the send time a
     // Back to the composer, which reads the page setting again, and send.
     await back(page, 2);
     await button(page, 'Reading list').waitFor();
-    await page.getByRole('textbox').click();
+    await input(page).click();
     await page.keyboard.type('The Left Hand of Darkness\nUrsula K. Le Guin');
     const sentFrom = Date.now();
     await button(page, 'Submit').click();

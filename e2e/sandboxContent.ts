@@ -2,7 +2,8 @@
  * What the Notion stand-in holds and was asked, read through the harness's test routes, in
  * the shapes the browser tests compare.
  */
-import type { Stack } from './harness';
+import type { Stack } from '../testing/appStack';
+import { waitUntil } from '../testing/waitUntil';
 
 type RichText = { plain_text: string };
 type Block = {
@@ -25,6 +26,10 @@ export const plain = (items: RichText[] | undefined) => (items ?? []).map((item)
 export async function blocksOf(stack: Stack, parentId: string): Promise<[string, string][]> {
   return (await rawBlocksOf(stack, parentId)).map((block) => [block.type, plain(block.content.rich_text)]);
 }
+
+/** Waits until the stand-in holds at least `count` blocks under a page or entry, and gives them all, as [type, text]. */
+export const waitForBlocks = (stack: Stack, parentId: string, count: number): Promise<[string, string][]> =>
+  waitUntil(() => blocksOf(stack, parentId), `${count} block(s) under ${parentId}`, { done: (blocks) => blocks.length >= count });
 
 /** The blocks under a page or entry, in page order, as the stand-in keeps them. */
 export async function rawBlocksOf(stack: Stack, parentId: string): Promise<Block[]> {

@@ -7,7 +7,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -15,15 +14,17 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { SEED_DATABASES, SEED_PAGES } from '../notion-sandbox/src/seed';
-import { SERVICE_WORKER_SETTING } from '../scripts/web-manifest-and-worker';
 import { ANALYTICS_ORIGIN, HOST_HEADERS, NOTION_PAGES_ORIGIN, contentSecurityPolicy, policyOf } from '../scripts/web-csp';
-import { E2E_CLIENT_KEY, E2E_OAUTH_CLIENT_ID, PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild } from './build';
+import { SERVICE_WORKER_SETTING } from '../scripts/web-manifest-and-worker';
+import { startDevRelay } from '../testing/devServers';
+import { pageSetting } from '../testing/pageSettings';
+import { freePort, serveOnLoopback, type Running } from '../testing/ports';
+import { waitUntil } from '../testing/waitUntil';
+import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, serveBuild } from '../testing/webBuild';
+import { input, queueNote } from './composerKit';
 import { allowAccess, startConnecting } from './connectNotion';
 import { newSeededContext, useStack, type AppPage, type PageOptions } from './harness';
-import { pageSetting } from './pageSettings';
-import { blocksOf, entriesOf, plain } from './sandboxContent';
-import { reservePort, serveBuild, startRelay, type ServerHandle } from './services';
-import { waitUntil } from './waitUntil';
+import { entriesOf, plain, waitForBlocks } from './sandboxContent';
 
 const WITH_WORKER = { [SERVICE_WORKER_SETTING]: 'on' };
 const stack = useStack({ env: WITH_WORKER, resetEach: true });
@@ -35,7 +36,6 @@ before(() => {
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const noteInput = (page: Page) => page.getByRole('textbox');
 
 /** Splits a policy into its directives: name → sources. */
 function directives(policy: string): Map<string, string[]> {
@@ -102,7 +102,7 @@ const seeded = (setting: ReturnType<typeof pageSetting>, extra: Record<string, s
 });
 
 async function send(page: Page, text: string) {
-  await noteInput(page).click();
+  await input(page).click();
   await page.keyboard.type(text);
   await button(page, 'Submit').click();
 }
@@ -112,9 +112,6 @@ const newContext = (origin: string, store: Record<string, string>) => newSeededC
 /** What a script in the page gets from fetching `url`: "reached" or the error's name. */
 const fetchFrom = (page: Page, url: string) =>
   page.evaluate((target) => fetch(target, { mode: 'no-cors' }).then(() => 'reached', (error: Error) => error.name), url);
-
-const waitForBlocks = (parentId: string, count: number) =>
-  waitUntil(() => blocksOf(stack, parentId), `${count} block(s) under ${parentId}`, { done: (blocks) => blocks.length >= count });
 
 describe('the page and its policy', () => {
   test('index.html carries a policy of the build settings, and the server sends the host headers', async () => {
@@ -157,22 +154,13 @@ describe('the policy follows the build settings', () => {
     const moved = 'http://moved-relay.quillet-e2e.invalid';
     const build = await buildWeb(REPO_ROOT, e2eBuildEnv({ EXPO_PUBLIC_RELAY_URL: moved, EXPO_PUBLIC_LEGACY_RELAY_URL: moved }));
     // A second relay in front of the same stand-in, at an address of its own.
-    const movedUrl = `http://127.0.0.1:${await reservePort()}`;
+    const movedUrl = `http://127.0.0.1:${await freePort()}`;
     const dir = path.join(tmp, 'moved');
     materializeBuild(build.dir, dir, { [moved]: movedUrl, [PLACEHOLDER.relay]: stack.relayUrl, [PLACEHOLDER.notion]: stack.sandboxUrl });
     assert.deepEqual(directives(policyOf(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')) ?? '').get('connect-src'), ["'self'", movedUrl]);
 
     const site = await serveBuild(dir);
-    const relay = await startRelay({
-      port: Number(new URL(movedUrl).port),
-      notionApiUrl: stack.sandboxUrl,
-      clientKeys: [E2E_CLIENT_KEY],
-      oauthClientId: E2E_OAUTH_CLIENT_ID,
-      oauthClientSecret: 'not used: this relay only takes notes',
-      redirectUri: movedUrl,
-      corsOrigins: [site.url],
-      logLevel: 'silent',
-    });
+    const relay = await startDevRelay({ notionApiUrl: stack.sandboxUrl, appOrigins: [site.url], relayUrl: movedUrl, options: { logLevel: 'silent' } });
     let context: BrowserContext | undefined;
     try {
       context = await newContext(site.url, seeded(pageSetting()));
@@ -185,7 +173,7 @@ describe('the policy follows the build settings', () => {
       await page.goto(site.url, { waitUntil: 'load' });
       await send(page, 'sent to the moved relay');
       await button(page, 'Success!').waitFor();
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['to_do', 'sent to the moved relay']]);
+      assert.deepEqual(await waitForBlocks(stack, SEED_PAGES.inbox.id, 1), [['to_do', 'sent to the moved relay']]);
       assert.deepEqual(posts, [`${movedUrl}/v3/add`]);
       assert.deepEqual(violations.slice(), [], 'no violation while sending');
 
@@ -233,7 +221,7 @@ describe('the main flows run without a violation', () => {
       await button(page, 'Inbox').waitFor();
       await send(page, 'Water the ferns');
       await button(page, 'Success!').waitFor();
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['to_do', 'Water the ferns']]);
+      assert.deepEqual(await waitForBlocks(stack, SEED_PAGES.inbox.id, 1), [['to_do', 'Water the ferns']]);
       // The sign-in window's pages are the relay's and the stand-in's; they too reported nothing.
       assert.deepEqual(violations, []);
 
@@ -247,7 +235,7 @@ describe('the main flows run without a violation', () => {
     underPolicy(t, { store: seeded(pageSetting({ label: 'Daily notes', id: SEED_PAGES.dailyNotes.id, mode: 'TEXT' })) }, async ({ page }) => {
       await send(page, 'Walked 5 km');
       await button(page, 'Success!').waitFor();
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.dailyNotes.id, 1), [['paragraph', 'Walked 5 km']]);
+      assert.deepEqual(await waitForBlocks(stack, SEED_PAGES.dailyNotes.id, 1), [['paragraph', 'Walked 5 km']]);
     }));
 
   test('send as a database entry with a default property', (t) => {
@@ -269,12 +257,8 @@ describe('the main flows run without a violation', () => {
 
   test('delayed mode: queued notes are sent one by one', (t) =>
     underPolicy(t, { store: seeded(pageSetting(), { IS_DELAY_POST_MODE: 'true' }) }, async ({ page }) => {
-      for (const note of ['first queued', 'second queued']) {
-        await noteInput(page).fill(note);
-        await button(page, 'Submit').click();
-        await page.waitForFunction(() => document.querySelector('textarea')?.value === '');
-      }
-      const written = await waitForBlocks(SEED_PAGES.inbox.id, 2);
+      for (const note of ['first queued', 'second queued']) await queueNote(page, note);
+      const written = await waitForBlocks(stack, SEED_PAGES.inbox.id, 2);
       assert.deepEqual(written, [['to_do', 'first queued'], ['to_do', 'second queued']]);
       await page.waitForFunction(() => (JSON.parse(localStorage.getItem('POST_QUEUE') || '[]') as unknown[]).length === 0);
     }));
@@ -287,7 +271,7 @@ describe('the main flows run without a violation', () => {
         await page.reload({ waitUntil: 'load' });
         await page.waitForFunction(() => document.querySelector('textarea')?.value === 'stored draft');
         assert.match(await pagePolicy(page), /script-src 'self' 'sha256-/, 'the cached page has its policy');
-        await noteInput(page).click();
+        await input(page).click();
         await page.keyboard.press('End');
         await page.keyboard.type(' and more');
         await page.waitForFunction(() => localStorage.getItem('TEMP_MEMO') === 'stored draft and more');
@@ -302,28 +286,18 @@ describe('the main flows run without a violation', () => {
       await page.waitForFunction(() => document.querySelector('textarea')?.value === 'shared text');
       await button(page, 'Submit').click();
       await button(page, 'Success!').waitFor();
-      assert.deepEqual(await waitForBlocks(SEED_PAGES.inbox.id, 1), [['paragraph', 'shared text']]);
+      assert.deepEqual(await waitForBlocks(stack, SEED_PAGES.inbox.id, 1), [['paragraph', 'shared text']]);
     }));
 });
 
 /** A server that counts the requests it gets, open to every origin: only the policy stands between it and the page. */
-async function startCountingServer(): Promise<ServerHandle & { hits: () => number }> {
+async function startCountingServer(): Promise<Running & { hits: () => number }> {
   let hits = 0;
   const server = http.createServer((_request, response) => {
     hits += 1;
     response.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'image/png' }).end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    hits: () => hits,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...(await serveOnLoopback(server)), hits: () => hits };
 }
 
 // Chromium reports each refusal in the console too; here those are what is tested.
@@ -381,7 +355,7 @@ describe('what an injected script would do is refused', () => {
       stack.withPage(t, { store: { LANG: 'EN' }, path: null, allowConsole: REFUSED }, async ({ page, context }) => {
         const violations = await recordViolations(context);
         await page.goto(stack.appUrl, { waitUntil: 'load' });
-        await noteInput(page).waitFor();
+        await input(page).waitFor();
         // (No function is kept in a variable here: tsx would wrap it in a helper the page lacks.)
         const outcome = await page.evaluate(
           (attempt: Attempt) =>
@@ -424,7 +398,7 @@ describe('what an injected script would do is refused', () => {
       stack.withPage(t, { store: seeded(pageSetting()), path: null, allowConsole: REFUSED }, async ({ page, context }) => {
         const violations = await recordViolations(context);
         await page.goto(stack.appUrl, { waitUntil: 'load' });
-        await noteInput(page).waitFor();
+        await input(page).waitFor();
         const outcome = await page.evaluate(`(${send.toString()})(${JSON.stringify(outside.url)})`);
         if (what === 'fetch') assert.equal(outcome, 'TypeError');
         await waitUntil(() => violations.length, 'the refusal');
@@ -449,18 +423,9 @@ describe('what an injected script would do is refused', () => {
 });
 
 /** A page of another origin that frames `target`. */
-async function startFramer(target: string): Promise<ServerHandle> {
+function startFramer(target: string): Promise<Running> {
   const server = http.createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html' }).end(`<!doctype html><iframe src="${target}"></iframe>`);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return serveOnLoopback(server);
 }

@@ -9,11 +9,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_PAGES } from '../notion-sandbox/src/seed';
+import { pageSetting } from '../testing/pageSettings';
+import { input, submit, waitForWritten, written as writtenUnder } from './composerKit';
 import { useStack } from './harness';
 import { BLOCK_WRITE, useNotionGate } from './notionGate';
-import { pageSetting } from './pageSettings';
-import { blocksOf } from './sandboxContent';
-import { waitUntil } from './waitUntil';
 
 const gate = useNotionGate();
 const stack = useStack({ resetEach: true, relay: gate.relay });
@@ -32,8 +31,7 @@ const store = (extra: Record<string, string> = {}) => ({
   ...extra,
 });
 
-const written = async () => (await blocksOf(stack, PAGE_ID)).map(([, text]) => text);
-const input = (page: Page) => page.getByRole('textbox');
+const written = () => writtenUnder(stack, PAGE_ID);
 const sendAgainButton = (page: Page) => page.getByRole('button', { name: 'Send again', exact: true });
 
 async function openHistory(page: Page) {
@@ -76,7 +74,7 @@ test('a failed note sent again while the draft holds other text arrives once, as
       await page.getByText('⚠ Failed', { exact: true }).waitFor();
 
       await sendAgainOnce(page, true);
-      assert.deepEqual(await waitUntil(written, 'the note written', { done: (texts) => texts.length > 0 }), ['call the dentist']);
+      assert.deepEqual(await waitForWritten(stack, 1, PAGE_ID), ['call the dentist']);
       const stored = await readStore();
       assert.equal(stored.TEMP_MEMO, 'a thought half typed');
       assert.deepEqual(
@@ -109,12 +107,12 @@ test('a note whose answer was lost when the relay went down after Notion wrote i
     });
 
     await input(page).fill(note);
-    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await submit(page).click();
     await write.arrived;
     await write.release();
     await answerCut;
     await stack.restartRelay();
-    await page.getByRole('button', { name: 'Submit', exact: true }).waitFor();
+    await submit(page).waitFor();
     assert.deepEqual(await written(), [note]);
 
     await openHistory(page);

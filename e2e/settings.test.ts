@@ -8,11 +8,11 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEED_PAGES } from '../notion-sandbox/src/seed';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
 import { useStack } from './harness';
 import { BLOCK_WRITE, useNotionGate } from './notionGate';
-import { pageSetting } from './pageSettings';
 import { blocksOf } from './sandboxContent';
-import { waitUntil } from './waitUntil';
 
 const gate = useNotionGate();
 const stack = useStack({ resetEach: true, relay: gate.relay });

@@ -11,9 +11,9 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { STATIC_COMPOSER_ID } from '../src/screens/composer/staticComposer';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
 import { useStack, type AppPage, type PageOptions } from './harness';
-import { pageSetting } from './pageSettings';
-import { waitUntil } from './waitUntil';
 
 const stack = useStack();
 

@@ -13,9 +13,9 @@ import type { Page } from 'playwright-core';
 import { SEED_PAGES } from '../notion-sandbox/src/seed';
 import { STATIC_COMPOSER_ID } from '../src/screens/composer/staticComposer';
 import { useStack } from './harness';
-import { pageSetting } from './pageSettings';
+import { pageSetting } from '../testing/pageSettings';
 import { blocksOf } from './sandboxContent';
-import { waitUntil } from './waitUntil';
+import { waitUntil } from '../testing/waitUntil';
 
 const stack = useStack({ resetEach: true });
 

@@ -9,9 +9,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { tourStore } from '../testing/tour';
 import { startConnecting } from './connectNotion';
 import { useStack } from './harness';
-import { tourStore } from './tour';
 
 const stack = useStack();
 const STORE = tourStore('EN', 'light');

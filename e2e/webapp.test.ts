@@ -13,12 +13,12 @@ import { after, before, describe, test } from 'node:test';
 import { chromium, type Page } from 'playwright-core';
 
 import { NAVIGATION_TIMEOUT_SECONDS, SERVICE_WORKER_SETTING } from '../scripts/web-manifest-and-worker';
-import { CHROMIUM_ARGS, chromiumPath } from './browser';
-import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, startupJsFiles } from './build';
+import { CHROMIUM_ARGS, chromiumPath } from '../testing/browser';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
+import { PLACEHOLDER, REPO_ROOT, buildWeb, e2eBuildEnv, materializeBuild, serveBuild, startupJsFiles, type RunningDist } from '../testing/webBuild';
+import { input } from './composerKit';
 import { newSeededContext, useStack } from './harness';
-import { pageSetting } from './pageSettings';
-import { serveBuild, type ServerHandle } from './services';
-import { waitUntil } from './waitUntil';
 
 const WITH_WORKER = { [SERVICE_WORKER_SETTING]: 'on' };
 // A second export of the same app: another setting gives bundles of other names and contents.
@@ -31,16 +31,14 @@ before(() => {
 });
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
-const noteInput = (page: Page) => page.getByRole('textbox');
-
 /** Waits for the composer's input to hold `text` (the draft arrives a moment after the input). */
 async function expectNote(page: Page, text: string): Promise<void> {
-  const input = noteInput(page);
-  await input.waitFor();
+  const field = input(page);
+  await field.waitFor();
   try {
     await page.waitForFunction((expected) => document.querySelector('textarea')?.value === expected, text, { timeout: 5000 });
   } catch {
-    assert.equal(await input.inputValue(), text);
+    assert.equal(await field.inputValue(), text);
   }
 }
 
@@ -77,7 +75,7 @@ function runningScripts(page: Page): Promise<string[]> {
 /** A copy of an export, served on its own port so that a test can swap its files or stop it. */
 class Site {
   readonly dir: string;
-  server: ServerHandle | null = null;
+  server: RunningDist | null = null;
   url = '';
   constructor(name: string) {
     this.dir = path.join(tmp, name);
@@ -118,7 +116,7 @@ describe('installing', () => {
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(stack.appUrl, { waitUntil: 'load' });
-      await noteInput(page).waitFor();
+      await input(page).waitFor();
       const cdp = await context.newCDPSession(page);
 
       const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as {
@@ -197,7 +195,7 @@ describe('offline', () => {
       await page.reload({ waitUntil: 'load' });
       await expectNote(page, 'stored draft');
       await page.getByText('queued earlier', { exact: false }).waitFor();
-      await noteInput(page).click();
+      await input(page).click();
       await page.keyboard.press('End');
       await page.keyboard.type(' and more');
       await expectNote(page, 'stored draft and more');

@@ -9,11 +9,11 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../notion-sandbox/src/seed';
-import { useStack, answerAppDialogs } from './harness';
+import { pageSetting } from '../testing/pageSettings';
+import { waitUntil } from '../testing/waitUntil';
+import { activeRows, assertWrittenOnce, input, inputFree, queueNote, shownDraft, storedQueue, submit, waitForWritten, written } from './composerKit';
+import { answerAppDialogs, useStack } from './harness';
 import { BLOCK_WRITE, useNotionGate } from './notionGate';
-import { pageSetting } from './pageSettings';
-import { blocksOf } from './sandboxContent';
-import { waitUntil } from './waitUntil';
 
 const gate = useNotionGate();
 const stack = useStack({ resetEach: true, relay: gate.relay });
@@ -28,18 +28,6 @@ function store(extra: Record<string, string> = {}): Record<string, string> {
   return { LANG: 'EN', THEME: 'light', POST_PAGES: JSON.stringify([setting]), POST_PAGE_INDEX: '0', ...extra };
 }
 
-const written = async (): Promise<string[]> => (await blocksOf(stack, PAGE_ID)).map(([, text]) => text);
-const input = (page: Page) => page.getByRole('textbox');
-const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact: true });
-const inputFree = (page: Page) =>
-  page.waitForFunction(() => {
-    const el = document.querySelector('textarea');
-    return el?.value === '' && !el.readOnly;
-  });
-const activeRows = (page: Page) => page.getByText(/^(Waiting\.\.\.|Sending\.\.\.|Waiting for connection) /);
-const storedQueue = async (page: Page): Promise<string[]> =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('POST_QUEUE') || '[]') as { text: string }[]).map((item) => item.text));
-
 /** Another window of the same browser profile, on the composer. */
 async function openWindow(context: BrowserContext, path = '/'): Promise<Page> {
   const page = await context.newPage();
@@ -47,37 +35,6 @@ async function openWindow(context: BrowserContext, path = '/'): Promise<Page> {
   await page.goto(new URL(path, stack.appUrl).href, { waitUntil: 'load' });
   await input(page).waitFor();
   return page;
-}
-
-/** Waits until the input shows the stored draft, and gives it. */
-async function shownDraft(page: Page): Promise<string> {
-  const shown = await page.waitForFunction(() => {
-    const el = document.querySelector('textarea');
-    const draft = localStorage.getItem('TEMP_MEMO') ?? '';
-    return el != null && el.value === draft ? { draft } : null;
-  });
-  return ((await shown.jsonValue()) as { draft: string }).draft;
-}
-
-async function queueNote(page: Page, text: string) {
-  await input(page).fill(text);
-  await submit(page).click();
-  await inputFree(page);
-}
-
-/**
- * Checks that `notes` were written once each, in this order, and that no copy is still to
- * come: the relay makes one token's calls in order, so once a last note sent after the queue
- * has drained is written, every earlier call has been answered.
- */
-async function assertWrittenOnce(page: Page, notes: string[]) {
-  const last = 'the last note, sent after the others';
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('POST_QUEUE') || '[]') as unknown[]).length === 0, null, {
-    timeout: 30_000,
-  });
-  await queueNote(page, last);
-  const all = await waitUntil(written, 'the last note', { done: (texts) => texts.includes(last) });
-  assert.deepEqual(all, [...notes, last]);
 }
 
 /** A small seeded generator, so that a failing run can be run again as it was. */
@@ -115,8 +72,8 @@ test('offline, two windows queue two notes each in turn; both close; a third, on
 
     await context.setOffline(false);
     const third = await openWindow(context);
-    await waitUntil(written, 'four notes written', { done: (texts) => texts.length >= 4 });
-    await assertWrittenOnce(third, notes);
+    await waitForWritten(stack, 4);
+    await assertWrittenOnce(stack, third, notes);
   }));
 
 test('three windows, 20 notes queued across them with reloads and closes at random moments: every note once, in order', (t) =>
@@ -171,11 +128,11 @@ test('three windows, 20 notes queued across them with reloads and closes at rand
     await Promise.all(windows.map((window) => input(window).waitFor()));
 
     // Notion takes 1.5 s a note: 20 of them take at least 30 s.
-    const all = await waitUntil(written, '20 notes written', { done: (texts) => texts.length >= 20, timeoutMs: 180_000 }).catch(
+    const all = await waitUntil(() => written(stack), '20 notes written', { done: (texts) => texts.length >= 20, timeoutMs: 180_000 }).catch(
       async (error: unknown) => {
         const shown = await Promise.all(windows.map((window) => activeRows(window).allTextContents().catch(() => [])));
         throw new Error(
-          `${String(error)}\nwritten: ${JSON.stringify(await written())}\nstored: ${JSON.stringify(await storedQueue(windows[0]))}\n` +
+          `${String(error)}\nwritten: ${JSON.stringify(await written(stack))}\nstored: ${JSON.stringify(await storedQueue(windows[0]))}\n` +
             `rows: ${JSON.stringify(shown)}\nposts:\n${posts.join('\n')}`,
         );
       },
@@ -190,7 +147,7 @@ test('three windows, 20 notes queued across them with reloads and closes at rand
         `window ${slot + 1}'s notes in order`,
       );
     }
-    await assertWrittenOnce(windows[0], notes);
+    await assertWrittenOnce(stack, windows[0], notes);
   }));
 
 test('a draft typed in one window shows in the other within a second, and a key typed there adds to it', (t) =>
@@ -232,7 +189,7 @@ test('text typed in another window and text shared while a direct send is under 
         return el?.value === ', then line 2' && !el.readOnly;
       });
       assert.equal((await readStore()).TEMP_MEMO, ', then line 2');
-      assert.deepEqual(await written(), ['line 1']);
+      assert.deepEqual(await written(stack), ['line 1']);
       // The input gave up the focus on the send key, as it does in this mode.
       assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'BODY');
 
@@ -247,7 +204,7 @@ test('text typed in another window and text shared while a direct send is under 
       await page.waitForFunction(() => document.querySelector('textarea')?.value === 'shared meanwhile');
       assert.equal((await readStore()).TEMP_MEMO, 'shared meanwhile');
       assert.equal(await shownDraft(shared), 'shared meanwhile');
-      assert.deepEqual(await written(), ['line 1', 'line 3']);
+      assert.deepEqual(await written(stack), ['line 1', 'line 3']);
     },
   ));
 

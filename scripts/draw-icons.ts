@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { launchChromium } from '../e2e/browser';
+import { launchChromium } from '../testing/browser';
 
 const DIR = path.resolve(__dirname, '..', 'src', 'assets', 'web');
 

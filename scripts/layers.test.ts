@@ -65,8 +65,9 @@ const TREE: Record<string, string> = {
   'contract/src/index.ts': 'export const CONTRACT = 1;\n',
   'relay/src/main.ts': 'export const RELAY = 1;\n',
   'notion-sandbox/src/main.ts': 'export const SANDBOX = 1;\n',
-  // Not cruised by check:layers today; here for rules over the tools and the browser tests.
-  'scripts/start.ts': 'export const START = 1;\n',
+  // The tools, the kit they share with the tests, and the browser tests.
+  'scripts/start.ts': "import '../testing/waitUntil';\n",
+  'testing/waitUntil.ts': 'export const WAIT = 1;\n',
   'e2e/harness.ts': 'export const HARNESS = 1;\n',
   ...Object.fromEntries(
     ['react', 'react-native'].flatMap((name) => [
@@ -101,6 +102,8 @@ const FORBIDDEN: ForbiddenImport[] = [
     specifier: '../useComposerSettings',
     rule: 'outbox-apart-from-react',
   },
+  { arrow: 'scripts → e2e', importer: 'scripts/start.ts', specifier: '../e2e/harness', rule: 'scripts-not-e2e' },
+  { arrow: 'the shared kit → e2e', importer: 'testing/waitUntil.ts', specifier: '../e2e/harness', rule: 'scripts-not-e2e' },
 ];
 
 const run = promisify(execFile);

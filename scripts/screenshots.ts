@@ -7,16 +7,16 @@
  *   npm run screenshots -- --axe        # also count axe-core's serious and critical findings
  *   npm run screenshots -- --only=settings,history
  *
- * Runs the same servers and web build as the browser tests (e2e/harness.ts). Japanese and
+ * Runs the same servers and web build as the browser tests (testing/appStack.ts). Japanese and
  * emoji need Debian's fonts-noto-cjk and fonts-noto-color-emoji, or they show as boxes.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { axeFindings, formatFindings, isSerious } from '../e2e/axe';
-import { REPO_ROOT } from '../e2e/build';
-import { startStack, type Stack } from '../e2e/harness';
-import { settle, TOUR, tourStore, type TourLang, type TourStop, type TourTheme } from '../e2e/tour';
+import { startStack, type Stack } from '../testing/appStack';
+import { axeFindings, formatFindings, isSerious } from '../testing/axe';
+import { settle, TOUR, tourStore, type TourLang, type TourStop, type TourTheme } from '../testing/tour';
+import { REPO_ROOT } from '../testing/webBuild';
 
 const OUT_DIR = path.join(REPO_ROOT, 'screenshots');
 const VARIANTS: readonly { lang: TourLang; theme: TourTheme }[] = [

@@ -10,16 +10,15 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET } from '../relay/src/config';
-import { startRelay } from '../relay/src/server';
-import { startSandbox } from '../notion-sandbox/src/server';
+import { DEV, DEV_PORTS, startDevRelay, startDevSandbox } from '../testing/devServers';
+import { LOOPBACK } from '../testing/ports';
 import { serveDist } from './serve-dist';
 import { forgetExport, isExportReusable, recordExport, startExportKey } from './start-export';
 import { finishWebExport, isServiceWorkerOn } from './web-manifest-and-worker';
 import { WEB_EXPORT_ENV, exportEnv } from './web-export';
 
 const ROOT = path.resolve(__dirname, '..');
-const HOST = '127.0.0.1';
+const HOST = LOOPBACK;
 const DIST = path.join(ROOT, 'dist');
 /** What the last start exported into dist/ (see scripts/start-export.ts). */
 const EXPORT_RECORD = path.join(ROOT, 'node_modules', '.cache', 'quillet', 'start-export.json');
@@ -98,9 +97,9 @@ function buildWebApp(env: Record<string, string>): Promise<void> {
 
 async function main(): Promise<void> {
   const ports = {
-    sandbox: { name: 'SANDBOX_PORT', port: portSetting('SANDBOX_PORT', 8788), what: 'the Notion stand-in' },
-    relay: { name: 'RELAY_PORT', port: portSetting('RELAY_PORT', 8787), what: 'the relay' },
-    web: { name: 'WEB_PORT', port: portSetting('WEB_PORT', 8081), what: 'the web app' },
+    sandbox: { name: 'SANDBOX_PORT', port: portSetting('SANDBOX_PORT', DEV_PORTS.sandbox), what: 'the Notion stand-in' },
+    relay: { name: 'RELAY_PORT', port: portSetting('RELAY_PORT', DEV_PORTS.relay), what: 'the relay' },
+    web: { name: 'WEB_PORT', port: portSetting('WEB_PORT', DEV_PORTS.web), what: 'the web app' },
   };
   for (const { name, port, what } of Object.values(ports)) {
     if (!(await isPortFree(port))) fail(`port ${port} for ${what} is already in use (set ${name} to use another)`);
@@ -113,20 +112,13 @@ async function main(): Promise<void> {
   fs.mkdirSync(dataDir, { recursive: true });
   fs.mkdirSync(relayDataDir, { recursive: true });
 
-  const sandbox = await startSandbox({ port: ports.sandbox.port, host: HOST, dbPath: path.join(dataDir, 'sandbox.sqlite') });
+  const sandbox = await startDevSandbox({ port: ports.sandbox.port, dbPath: path.join(dataDir, 'sandbox.sqlite') });
   running.push(sandbox);
-  const relayOrigin = `http://${HOST}:${ports.relay.port}`;
-  const webOrigins = [`http://${HOST}:${ports.web.port}`, `http://localhost:${ports.web.port}`];
-  const relay = await startRelay({
-    port: ports.relay.port,
-    host: HOST,
+  const relay = await startDevRelay({
     notionApiUrl: sandbox.url,
-    clientKeys: [DEV_CLIENT_KEY],
-    oauthClientId: DEV_OAUTH_CLIENT_ID,
-    oauthClientSecret: DEV_OAUTH_CLIENT_SECRET,
-    redirectUri: relayOrigin,
-    corsOrigins: webOrigins,
-    idempotencyDbPath: path.join(relayDataDir, 'idempotency.sqlite'),
+    appOrigins: [`http://${HOST}:${ports.web.port}`, `http://localhost:${ports.web.port}`],
+    relayUrl: `http://${HOST}:${ports.relay.port}`,
+    options: { idempotencyDbPath: path.join(relayDataDir, 'idempotency.sqlite') },
   });
   running.push(relay);
 
@@ -135,8 +127,8 @@ async function main(): Promise<void> {
     EXPO_PUBLIC_NOTION_OAUTH_URL: sandbox.url,
     EXPO_PUBLIC_SITE_URL: relay.url,
     EXPO_PUBLIC_LANDING_URL: relay.url,
-    EXPO_PUBLIC_CLIENT_KEY: DEV_CLIENT_KEY,
-    EXPO_PUBLIC_OAUTH_CLIENT_ID: DEV_OAUTH_CLIENT_ID,
+    EXPO_PUBLIC_CLIENT_KEY: DEV.clientKey,
+    EXPO_PUBLIC_OAUTH_CLIENT_ID: DEV.oauthClientId,
   };
   const env = exportEnv(appSettings);
   const serviceWorker = isServiceWorkerOn(process.env);

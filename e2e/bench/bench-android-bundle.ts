@@ -23,7 +23,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { REPO_ROOT, runExport } from '../build';
+import { REPO_ROOT, runExport } from '../../testing/webBuild';
 import { BLANK_EXPO, BLANK_SDK, writeBlankApp } from './blankApp';
 
 const OUT = path.resolve(process.env.BENCH_OUT ?? path.join(REPO_ROOT, 'tmp', 'android-bundle'));

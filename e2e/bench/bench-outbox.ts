@@ -17,8 +17,10 @@
 import type { Page } from 'playwright-core';
 
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
-import { startStack, type Stack } from '../harness';
-import { pageSetting } from '../pageSettings';
+import { startStack, type Stack } from '../../testing/appStack';
+import { pageSetting } from '../../testing/pageSettings';
+import { WaitTimedOut, waitUntil } from '../../testing/waitUntil';
+import { input, inputFree, shownDraft, submit } from '../composerKit';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 100);
 const RELOADS = Number(process.env.BENCH_RELOADS ?? 20);
@@ -99,21 +101,18 @@ async function soak(stack: Stack) {
       return input != null && !input.readOnly;
     });
   const send = async (text?: string) => {
-    const input = page.getByRole('textbox');
-    if (text !== undefined) await input.fill(text);
-    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    if (text !== undefined) await input(page).fill(text);
+    await submit(page).click();
   };
   let sentAfterReload = 0;
   let offline = false;
   const reload = async () => {
     // Without a connection the page itself cannot load again.
-    while (offline) await sleep(100);
+    await waitUntil(() => !offline, 'the connection back', { everyMs: 100 });
     await page.reload({ waitUntil: 'load' });
-    await page.getByRole('textbox').waitFor();
-    // Give the stored draft time to come back into the input, then send what it holds.
-    await sleep(300);
+    // Once the stored draft is back in the input, what it holds is sent.
+    const left = await shownDraft(page);
     await inputReady(page);
-    const left = await page.getByRole('textbox').inputValue();
     if (left !== '') {
       sentAfterReload += 1;
       await send();
@@ -161,10 +160,7 @@ async function soak(stack: Stack) {
       await sleep(between(0, 300));
       await reload();
     } else {
-      await page.waitForFunction(() => {
-        const input = document.querySelector('textarea');
-        return input?.value === '' && !input.readOnly;
-      });
+      await inputFree(page);
     }
     if (i % 10 === 0) await track();
   }
@@ -179,19 +175,22 @@ async function soak(stack: Stack) {
   }
 
   // Settled: nothing waiting, sending or offline on screen, online again, and no new block for a while.
-  const deadline = Date.now() + SETTLE_TIMEOUT_MS;
   let quietSince = Date.now();
-  for (;;) {
+  const settled = async () => {
     const before = lastCount;
     const count = await track();
     const active = await page.getByText(ACTIVE_ROW).count();
     if (count !== before || active > 0 || offline) quietSince = Date.now();
-    if (count >= NOTES && active === 0 && !offline && Date.now() - quietSince > 1500) break;
-    if (active === 0 && !offline && Date.now() - quietSince > 8000) break;
-    if (Date.now() > deadline) break;
-    await sleep(250);
-  }
-  const timedOut = Date.now() > deadline;
+    const quietMs = Date.now() - quietSince;
+    return active === 0 && !offline && ((count >= NOTES && quietMs > 1500) || quietMs > 8000);
+  };
+  const timedOut = await waitUntil(settled, 'the queue settled', { timeoutMs: SETTLE_TIMEOUT_MS, everyMs: 250 }).then(
+    () => false,
+    (error: unknown) => {
+      if (error instanceof WaitTimedOut) return true;
+      throw error;
+    },
+  );
 
   const written = await blocks();
   const copies = new Map<string, number>();

@@ -38,8 +38,8 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { serveDist } from '../../scripts/serve-dist';
-import { launchChromium } from '../browser';
+import { serveDist, type RunningDist } from '../../scripts/serve-dist';
+import { launchChromium } from '../../testing/browser';
 import {
   CACHE_ROOT,
   PLACEHOLDER,
@@ -50,8 +50,7 @@ import {
   jsFiles,
   materializeBuild,
   startupJsFiles,
-} from '../build';
-import type { ServerHandle } from '../services';
+} from '../../testing/webBuild';
 import { BLANK_EXPO, BLANK_SDK, writeBlankApp } from './blankApp';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
@@ -587,7 +586,7 @@ const target = (value: number | null, limit: number) =>
 
 async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-bench-'));
-  const servers: ServerHandle[] = [];
+  const servers: RunningDist[] = [];
   let browser: Browser | null = null;
   try {
     const blankRoot = writeBlankApp(CACHE_ROOT);
@@ -609,7 +608,7 @@ async function main() {
     servers.push(blank);
     const app = await serveDist({ dir: appDir, port: 0, gzip: true });
     servers.push(app);
-    let profiled: ServerHandle | null = null;
+    let profiled: RunningDist | null = null;
     if (profileBuild != null) {
       profiled = await serveDist({ dir: profileDir, port: 0, gzip: true });
       servers.push(profiled);

@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { REPO_ROOT } from '../build';
+import { REPO_ROOT } from '../../testing/webBuild';
 
 const BLANK_MODULES = path.resolve(process.env.BENCH_BLANK_MODULES ?? path.join(REPO_ROOT, 'node_modules'));
 const installedVersion = (name: string): string =>

@@ -4,10 +4,12 @@
  * that only this stand-in accepts.
  */
 
-/** Development OAuth client known to the stand-in and used by the relay's defaults. */
+import { DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET } from '../../relay/src/devDefaults';
+
+/** Development OAuth client known to the stand-in: the relay's default one (relay/src/devDefaults.ts). */
 export const DEV_OAUTH_CLIENT: { readonly clientId: string; readonly clientSecret: string } = {
-  clientId: '00000000-0000-4000-8000-000000000001',
-  clientSecret: 'dev-oauth-secret-not-for-production',
+  clientId: DEV_OAUTH_CLIENT_ID,
+  clientSecret: DEV_OAUTH_CLIENT_SECRET,
 };
 
 // Objects below use `satisfies` rather than `as const`, so that their ids and tokens are typed

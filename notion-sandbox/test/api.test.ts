@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../src/seed';
+import { waitUntil } from '../../testing/waitUntil';
 import { api, openSandbox, text, type Sandbox } from './helpers';
 
 const personal = SEED_WORKSPACES.personal.token;
@@ -120,8 +121,10 @@ describe('Notion sandbox API', () => {
           body: { parent: { data_source_id: readingList.dataSourceId }, properties: { Name: { title: [text(title)] } } },
         });
       await create('old');
-      const since = new Date(Date.now() + 5).toISOString();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      const sinceMs = Date.now() + 5;
+      const since = new Date(sinceMs).toISOString();
+      // The clock past `since`, so that the next page is created after it.
+      await waitUntil(() => Date.now() > sinceMs, 'the clock past the time asked for', { everyMs: 1 });
       await create('new');
       const query = (body: unknown, token = personal) =>
         api(sandbox, 'POST', `/v1/data_sources/${readingList.dataSourceId}/query`, { token, body });

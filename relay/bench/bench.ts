@@ -10,6 +10,8 @@ import os from 'node:os';
 import autocannon from 'autocannon';
 import { issueToken } from '../../notion-sandbox/src/grant';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { DEV, DEV_PORTS, devRelayEnv } from '../../testing/devServers';
+import { WaitTimedOut, waitUntil } from '../../testing/waitUntil';
 import { DEFAULT_PACING, paceGapMs } from '../src/notion/pacer';
 import { startQuickNotion } from './quick-notion';
 
@@ -18,7 +20,7 @@ const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
 /** What the relay logs in production: one line per request. */
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
-const CLIENT_KEY = 'bench-key-01';
+const CLIENT_KEY = DEV.clientKey;
 /** Distinct tokens of the heap run, and the idle time after which the relay drops their state. */
 const HEAP_TOKENS = Number(process.env.BENCH_HEAP_TOKENS ?? 100_000);
 const HEAP_IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 2000);
@@ -66,9 +68,8 @@ const startSandbox = (rateLimit: number) =>
   );
 
 const relayEnv = (sandboxUrl: string, perSecond: number): Record<string, string> => ({
+  ...devRelayEnv({ notionApiUrl: sandboxUrl, appOrigins: [`http://127.0.0.1:${DEV_PORTS.web}`] }),
   RELAY_PORT: '0',
-  NOTION_API_URL: sandboxUrl,
-  RELAY_CLIENT_KEYS: CLIENT_KEY,
   RELAY_IDEMPOTENCY_DB: ':memory:',
   RELAY_PACE_PER_SECOND: String(perSecond),
   RELAY_MAX_QUEUED_PER_TOKEN: '1000',
@@ -265,9 +266,16 @@ async function heapAfterManyTokens(): Promise<void> {
   await sleep(HEAP_IDLE_MS * 2);
   const atIdle = await measure();
   let settled = atIdle;
-  while (settled > start * 1.2 && performance.now() - quietSince < 180_000) {
-    await sleep(Math.max(5000, HEAP_IDLE_MS));
-    settled = await measure();
+  const backWithin20Percent = (bytes: number) => bytes <= start * 1.2;
+  if (!backWithin20Percent(atIdle)) {
+    await waitUntil(async () => (settled = await measure()), 'the heap back within 20 %', {
+      done: backWithin20Percent,
+      timeoutMs: 180_000 - (performance.now() - quietSince),
+      everyMs: Math.max(5000, HEAP_IDLE_MS),
+    }).catch((error: unknown) => {
+      // Reported as it stands after three minutes.
+      if (!(error instanceof WaitTimedOut)) throw error;
+    });
   }
   const quietS = (performance.now() - quietSince) / 1000;
   const percent = (bytes: number) => `${bytes >= start ? '+' : ''}${(((bytes - start) / start) * 100).toFixed(1)} %`;

@@ -1,15 +1,14 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
+import { DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET } from './devDefaults';
 import type { RelayOptions } from './server';
 
 /**
- * Development defaults. They only work against Notion's local stand-in, which knows the same
- * OAuth client; against any other Notion address the real values must be set.
+ * Development defaults (devDefaults.ts). They only work against Notion's local stand-in, which
+ * knows the same OAuth client; against any other Notion address the real values must be set.
  */
-export const DEV_CLIENT_KEY = 'dev-key-0001';
-export const DEV_OAUTH_CLIENT_ID = '00000000-0000-4000-8000-000000000001';
-export const DEV_OAUTH_CLIENT_SECRET = 'dev-oauth-secret-not-for-production';
+export { DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET };
 export const DEV_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
 /** relay/.data, wherever the relay is started from (src/ under tsx, dist/ once built). */

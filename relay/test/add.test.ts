@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { waitUntil } from '../../testing/waitUntil';
 import { PROPERTIES_MAX, PROPERTY_VALUE_MAX_LENGTH } from '@quillet/contract';
 import { NOTE_MAX_BLOCKS, NOTE_MAX_LENGTH } from '../src/notion/content';
 import { dateIn } from '../src/notion/properties';
 import {
   CLIENT_KEY,
-  eventually,
   injectFaults,
   plain,
   postJson,
@@ -109,7 +109,7 @@ describe('POST /v3/add', () => {
       // Slow writes leave time to break the second append once the first has landed.
       await injectFaults(stack.sandbox, { token, delayMs: 300 });
       const sending = postJson(stack.relay, '/v3/add', note({ text }), headers);
-      await eventually('the first 100 blocks written', async () => (await blocksOf(inbox)).length === 100);
+      await waitUntil(async () => (await blocksOf(inbox)).length === 100, 'the first 100 blocks written');
       await injectFaults(stack.sandbox, { token, delayMs: 300, count500: 10 });
       const failed = await sending;
       assert.deepEqual([failed.status, failed.body.error.code], [502, 'notion_unavailable']);

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { DEV_OAUTH_CLIENT } from '../../notion-sandbox/src/seed';
+import { readBuildSettings } from '../../src/config';
 import { ConfigError, DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET, readRelayConfig } from '../src/config';
 
 const REAL = {
@@ -21,6 +23,12 @@ describe('relay settings', () => {
     assert.equal(options.redirectUri, 'http://127.0.0.1:8787');
     assert.deepEqual(options.corsOrigins, ['http://127.0.0.1:8081', 'http://localhost:8081']);
     assert.equal(options.redisUrl, undefined);
+  });
+
+  it('holds the development ids that the app is built with and the stand-in knows unless told otherwise', () => {
+    const app = readBuildSettings({});
+    assert.deepEqual([app.clientKey, app.oauthClientId], [DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID]);
+    assert.deepEqual(DEV_OAUTH_CLIENT, { clientId: DEV_OAUTH_CLIENT_ID, clientSecret: DEV_OAUTH_CLIENT_SECRET });
   });
 
   it('takes every setting against the real API', () => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { waitUntil } from '../../testing/waitUntil';
 import type { Fault } from './fault-proxy';
-import { CLIENT_KEY, eventually, postJson, resetSandbox, sandboxState, startProxiedStack, type ProxiedStack } from './helpers';
+import { CLIENT_KEY, postJson, resetSandbox, sandboxState, startProxiedStack, type ProxiedStack } from './helpers';
 
 const token = SEED_WORKSPACES.personal.token;
 const inbox = SEED_PAGES.inbox.id;
@@ -139,7 +140,7 @@ describe('Notion faults through the proxy', () => {
         const before = failed().length;
         const reply = await c.send();
         assert.equal(reply.body.error.code, c.code);
-        await eventually('the warning', () => failed().length > before);
+        await waitUntil(() => failed().length > before, 'the warning');
         const lines = failed().slice(before);
         assert.deepEqual(lines.map((line) => [line.errorCode, line.status]), [[c.code, reply.status]]);
       });
@@ -175,7 +176,7 @@ describe('Notion faults through the proxy', () => {
       const [search, other] = await Promise.all([
         postJson(stack.relay, '/v3/search', { accessToken: token }),
         (async () => {
-          await eventually('the search at Notion', () => stack.proxy.seen.slice(seenBefore).some((r) => r.method === 'POST' && SEARCH.path.test(r.path)));
+          await waitUntil(() => stack.proxy.seen.slice(seenBefore).some((r) => r.method === 'POST' && SEARCH.path.test(r.path)), 'the search at Notion');
           return add(note({ text: 'meanwhile' }));
         })(),
       ]);
@@ -214,7 +215,7 @@ describe('Notion faults through the proxy', () => {
       stack.proxy.set([{ kind: 'hang', ...APPEND }]);
       const seenBefore = stack.proxy.seen.length;
       const first = add(note({ text: 'holds the turn' }));
-      await eventually('the write at Notion', () => stack.proxy.seen.slice(seenBefore).some((r) => r.method === 'PATCH'));
+      await waitUntil(() => stack.proxy.seen.slice(seenBefore).some((r) => r.method === 'PATCH'), 'the write at Notion');
       const started = Date.now();
       const second = await postJson(stack.relay, '/v3/search', { accessToken: token });
       assert.ok(Date.now() - started < DEADLINE_MS + 300);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import { waitUntil } from '../../testing/waitUntil';
 import { request, startStack, type Stack } from './helpers';
 import { redisMissing, startRedis, type RedisServer } from './redis';
 
@@ -8,14 +9,8 @@ const get = async (stack: Stack, path: string) => {
   return { status: response.status, body: (await response.json()) as any };
 };
 
-async function waitForStatus(stack: Stack, path: string, status: number): Promise<{ status: number; body: any }> {
-  const until = Date.now() + 10_000;
-  for (;;) {
-    const reply = await get(stack, path);
-    if (reply.status === status || Date.now() > until) return reply;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+const waitForStatus = (stack: Stack, path: string, status: number): Promise<{ status: number; body: any }> =>
+  waitUntil(() => get(stack, path), `${path} answering ${status}`, { done: (reply) => reply.status === status, everyMs: 200 });
 
 describe('health and readiness', () => {
   it('answers both probes with 200 when the SQLite store answers', async () => {

@@ -1,14 +1,15 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { DEV_OAUTH_CLIENT } from '../../notion-sandbox/src/seed';
-import { startSandbox, type SandboxOptions } from '../../notion-sandbox/src/server';
+import { DEV, DEV_PORTS, devRelayOptions, startDevSandbox, type SandboxOptions } from '../../testing/devServers';
+import type { Running } from '../../testing/ports';
 import { buildRelay, startRelay, type RelayOptions, type RunningRelay } from '../src/server';
 import { startFaultProxy, type FaultProxy } from './fault-proxy';
 
-export const CLIENT_KEY = 'test-key-001';
-export const APP_ORIGIN = 'http://127.0.0.1:8081';
+/** The client key the tests' relays take: the development one. */
+export const CLIENT_KEY = DEV.clientKey;
+export const APP_ORIGIN = `http://127.0.0.1:${DEV_PORTS.web}`;
 
-export type Running = { url: string; close(): Promise<void> };
+export type { Running };
 
 /** Collects the relay's log lines so that tests can check what was (not) written. */
 export class LogCapture {
@@ -47,12 +48,7 @@ const relayFor = ({ listen, ...options }: RelayOptions & { listen?: boolean }): 
 
 /** The options of a relay pointed at `notionApiUrl`, as the tests run it. */
 export const relayOptionsFor = (notionApiUrl: string, logs: LogCapture): RelayOptions => ({
-  notionApiUrl,
-  clientKeys: [CLIENT_KEY],
-  oauthClientId: DEV_OAUTH_CLIENT.clientId,
-  oauthClientSecret: DEV_OAUTH_CLIENT.clientSecret,
-  redirectUri: 'http://127.0.0.1:8787',
-  corsOrigins: [APP_ORIGIN],
+  ...devRelayOptions({ notionApiUrl, appOrigins: [APP_ORIGIN] }),
   logStream: logs.stream,
   // Short back-off keeps retry tests quick; pacing stays as in production.
   retry: { baseDelayMs: 20, maxDelayMs: 100 },
@@ -64,7 +60,7 @@ export const relayOptionsFor = (notionApiUrl: string, logs: LogCapture): RelayOp
  * stand-in late, shortening the first gap between calls that tests measure there.
  */
 async function startTestSandbox(options: SandboxOptions): Promise<Running> {
-  const sandbox = await startSandbox({ enableTestControls: true, rateLimitPerSecond: 0, ...options });
+  const sandbox = await startDevSandbox({ enableTestControls: true, rateLimitPerSecond: 0, ...options });
   await sandboxState(sandbox);
   return sandbox;
 }
@@ -187,15 +183,3 @@ export async function injectFaults(sandbox: Running, faults: Record<string, unkn
 
 /** Plain text of a stored rich-text list. */
 export const plain = (items: { plain_text: string }[]): string => items.map((item) => item.plain_text).join('');
-
-/**
- * Waits until `done` holds, failing with `what` after `ms`: for what the relay does in its own
- * time (logs, writes, state). The limit only ends a test that would otherwise hang.
- */
-export async function eventually(what: string, done: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > until) throw new Error(`${what} within ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

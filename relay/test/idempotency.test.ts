@@ -1,18 +1,30 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import Redis from 'ioredis';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { spawnDevRelay } from '../../testing/devServers';
+import { waitUntil } from '../../testing/waitUntil';
 import { RelayError } from '../src/errors';
 import { runOnce } from '../src/idempotency/guard';
 import { RedisIdempotencyStore } from '../src/idempotency/redis-store';
 import { SqliteIdempotencyStore } from '../src/idempotency/sqlite-store';
 import type { IdempotencyStore, StoreLifetimes } from '../src/idempotency/store';
-import { buildRelay, type RelayOptions } from '../src/server';
-import { CLIENT_KEY, injectFaults, postJson, resetSandbox, sandboxState, startProxiedStack, startStack, type Stack } from './helpers';
+import { buildRelay } from '../src/server';
+import {
+  APP_ORIGIN,
+  CLIENT_KEY,
+  injectFaults,
+  postJson,
+  relayOptionsFor,
+  resetSandbox,
+  sandboxState,
+  startProxiedStack,
+  startStack,
+  type ProxiedStack,
+} from './helpers';
 import { redisMissing, startRedis, type RedisServer } from './redis';
 
 const token = SEED_WORKSPACES.personal.token;
@@ -161,6 +173,29 @@ for (const kind of stores) {
   });
 }
 
+/**
+ * Counts the claims both stores answer "in progress" until `stop()`: how a test knows that a
+ * repeat has reached the relay and found the key's first attempt under way.
+ */
+function watchClaims(): { readonly inProgress: number; stop(): void } {
+  let inProgress = 0;
+  const stores = [SqliteIdempotencyStore.prototype, RedisIdempotencyStore.prototype];
+  const originals = stores.map((store) => store.claim);
+  stores.forEach((store, i) => {
+    store.claim = async function (this: IdempotencyStore, ...args: Parameters<IdempotencyStore['claim']>) {
+      const claim = await originals[i].apply(this, args);
+      if (claim.kind === 'in_progress') inProgress += 1;
+      return claim;
+    };
+  });
+  return {
+    get inProgress() {
+      return inProgress;
+    },
+    stop: () => stores.forEach((store, i) => (store.claim = originals[i])),
+  };
+}
+
 const relaySetups: { name: string; skip: string | false; options(): Record<string, string> }[] = [
   { name: 'SQLite', skip: false, options: () => ({}) },
   { name: 'Redis', skip: redisMissing, options: () => ({ redisUrl: redis?.url ?? '' }) },
@@ -168,12 +203,15 @@ const relaySetups: { name: string; skip: string | false; options(): Record<strin
 
 for (const setup of relaySetups) {
   describe(`POST /v3/add with Idempotency-Key (${setup.name})`, { skip: setup.skip }, () => {
-    let stack: Stack;
+    let stack: ProxiedStack;
     before(async () => {
-      stack = await startStack(setup.options());
+      stack = await startProxiedStack(setup.options());
     });
     after(() => stack.close());
-    beforeEach(() => resetSandbox(stack.sandbox));
+    beforeEach(() => {
+      stack.proxy.set([]);
+      return resetSandbox(stack.sandbox);
+    });
 
     let counter = 0;
     const freshKey = () => `key-${setup.name}-${Date.now()}-${counter++}`;
@@ -195,11 +233,24 @@ for (const setup of relaySetups) {
 
     it('makes a repeat that arrives during the first wait for it', async () => {
       const key = freshKey();
-      await injectFaults(stack.sandbox, { delayMs: 400 });
-      const [first, second] = await Promise.all([add(note(), key), (async () => (await sleep(50), add(note(), key)))()]);
-      assert.deepEqual([first.status, second.status], [200, 200]);
-      assert.equal(second.body.id, first.body.id);
-      assert.equal(await blockCount(), 1);
+      // The first's write is held at Notion until the repeat has found its claim under way.
+      stack.proxy.set([{ kind: 'hold', method: 'PATCH' }]);
+      const claims = watchClaims();
+      try {
+        const sending = add(note(), key);
+        await stack.proxy.held();
+        const repeating = add(note(), key);
+        await waitUntil(() => claims.inProgress > 0, 'the repeat finding the first under way');
+        stack.proxy.release();
+        const [first, second] = await Promise.all([sending, repeating]);
+        assert.deepEqual([first.status, second.status], [200, 200]);
+        assert.equal(second.body.id, first.body.id);
+        assert.equal(second.headers.get('idempotent-replayed'), 'true');
+        assert.equal(await blockCount(), 1);
+      } finally {
+        claims.stop();
+        stack.proxy.release();
+      }
     });
 
     it('refuses the same key for a different note', async () => {
@@ -246,43 +297,6 @@ for (const setup of relaySetups) {
   });
 }
 
-/** Options for a second relay beside a stack's, on the same stand-in. */
-const relayOptions = (stack: Stack): RelayOptions => ({
-  notionApiUrl: stack.sandbox.url,
-  clientKeys: [CLIENT_KEY],
-  oauthClientId: 'unused',
-  oauthClientSecret: 'unused',
-  redirectUri: 'http://127.0.0.1:8787',
-  corsOrigins: [],
-  logStream: stack.logs.stream,
-});
-
-/** A relay in a process of its own, to be stopped the hard way. */
-async function spawnRelay(env: Record<string, string>): Promise<{ url: string; kill(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'relay/src/main.ts'], {
-    env: { ...process.env, RELAY_PORT: '0', LOG_LEVEL: 'silent', RELAY_CLIENT_KEYS: CLIENT_KEY, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening at (\S+),/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`relay exited with ${code}: ${output}`)));
-  });
-  return {
-    url,
-    kill: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        process.kill(child.pid as number, 'SIGKILL');
-      }),
-  };
-}
-
 describe('SQLite idempotency store', () => {
   it('refuses a file it cannot open when it is made, not at the first note', () => {
     assert.throws(() => new SqliteIdempotencyStore(join(tmpdir(), 'no-such-dir', 'x', 'idempotency.sqlite')));
@@ -324,21 +338,19 @@ describe('idempotency across relays', () => {
     const stack = await startProxiedStack();
     // The dead relay's deadline is far longer than the retry's: only a claim that frees itself
     // within one lease, not one deadline, lets the retry through.
-    const doomed = await spawnRelay({
-      NOTION_API_URL: stack.proxy.url,
-      RELAY_IDEMPOTENCY_DB: idempotencyDbPath,
-      RELAY_DEADLINE_MS: '120000',
-      RELAY_CLAIM_LEASE_MS: '1000',
-    });
+    const doomed = await spawnDevRelay(
+      { notionApiUrl: stack.proxy.url, appOrigins: [APP_ORIGIN] },
+      { LOG_LEVEL: 'silent', RELAY_IDEMPOTENCY_DB: idempotencyDbPath, RELAY_DEADLINE_MS: '120000', RELAY_CLAIM_LEASE_MS: '1000' },
+    );
     let survivor: Awaited<ReturnType<typeof buildRelay>> | undefined;
     try {
       stack.proxy.set([{ kind: 'hang', method: 'PATCH' }]);
       const lost = postJson({ url: doomed.url }, '/v3/add', note(), { 'Idempotency-Key': 'crash-1' }).catch(() => undefined);
-      while ((await sandboxState(stack.sandbox)).blocks.length === 0) await sleep(10);
+      await waitUntil(async () => (await sandboxState(stack.sandbox)).blocks.length > 0, 'the note written');
       await doomed.kill();
       await lost;
 
-      survivor = await buildRelay({ ...relayOptions(stack), notionApiUrl: stack.proxy.url, idempotencyDbPath, claimLeaseMs: 1000 });
+      survivor = await buildRelay({ ...relayOptionsFor(stack.sandbox.url, stack.logs), notionApiUrl: stack.proxy.url, idempotencyDbPath, claimLeaseMs: 1000 });
       const retried = await postJson(survivor, '/v3/add', note(), { 'Idempotency-Key': 'crash-1' });
       assert.equal(retried.status, 200, JSON.stringify(retried.body));
       const { blocks } = await sandboxState(stack.sandbox);
@@ -356,7 +368,7 @@ describe('idempotency across relays', () => {
     const idempotencyDbPath = join(dir, 'idempotency.sqlite');
     const stack = await startProxiedStack({ idempotencyDbPath, claimLeaseMs: 5000 });
     // The repeat's relay has too little time to wait out a lease of 5 s.
-    const hurried = await buildRelay({ ...relayOptions(stack), notionApiUrl: stack.proxy.url, idempotencyDbPath, claimLeaseMs: 5000, retry: { deadlineMs: 2000 } });
+    const hurried = await buildRelay({ ...relayOptionsFor(stack.sandbox.url, stack.logs), notionApiUrl: stack.proxy.url, idempotencyDbPath, claimLeaseMs: 5000, retry: { deadlineMs: 2000 } });
     try {
       stack.proxy.set([{ kind: 'hold', method: 'PATCH' }]);
       const first = postJson(stack.relay, '/v3/add', note(), { 'Idempotency-Key': 'busy-1' });
@@ -387,7 +399,7 @@ describe('idempotency across relays', () => {
     try {
       const first = await postJson(stack.relay, '/v3/add', note(), { 'Idempotency-Key': 'restart-1' });
       await stack.relay.close();
-      restarted = await buildRelay({ ...relayOptions(stack), idempotencyDbPath });
+      restarted = await buildRelay({ ...relayOptionsFor(stack.sandbox.url, stack.logs), idempotencyDbPath });
       const again = await postJson(restarted, '/v3/add', note(), { 'Idempotency-Key': 'restart-1' });
       assert.deepEqual(again.body, first.body);
       assert.equal((await sandboxState(stack.sandbox)).blocks.length, 1);
@@ -400,7 +412,7 @@ describe('idempotency across relays', () => {
 
   it('shares replies between relays through Redis', { skip: redisMissing }, async () => {
     const a = await startStack({ redisUrl: redis?.url });
-    const b = await buildRelay({ ...relayOptions(a), redisUrl: redis?.url });
+    const b = await buildRelay({ ...relayOptionsFor(a.sandbox.url, a.logs), redisUrl: redis?.url });
     try {
       const first = await postJson(a.relay, '/v3/add', note(), { 'Idempotency-Key': 'shared-1' });
       const second = await postJson(b, '/v3/add', note(), { 'Idempotency-Key': 'shared-1' });

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { waitUntil } from '../../testing/waitUntil';
 import { PrometheusMetrics } from '../src/metrics';
 import type { RunningRelay } from '../src/server';
-import { CLIENT_KEY, eventually, injectFaults, postJson, startProxiedStack, startStack, type Stack } from './helpers';
+import { CLIENT_KEY, injectFaults, postJson, startProxiedStack, startStack, type Stack } from './helpers';
 import { redisMissing, startRedis, type RedisServer } from './redis';
 
 const { token } = SEED_WORKSPACES.personal;
@@ -102,7 +103,7 @@ describe('metrics', () => {
       stack.proxy.set([{ kind: 'hold', method: 'PATCH' }]);
       const sends = Array.from({ length: 5 }, (_, i) => postJson(stack.relay, '/v3/add', note({ text: `Queued ${i}` })));
       const depth = async () => valueOf((await scrape(stack.relay.metricsUrl ?? '')).text, 'quillet_relay_pacing_queue_depth') ?? 0;
-      await eventually('four notes waiting', async () => (await depth()) === 4);
+      await waitUntil(async () => (await depth()) === 4, 'four notes waiting');
       stack.proxy.release();
       assert.deepEqual((await Promise.all(sends)).map((reply) => reply.status), [200, 200, 200, 200, 200]);
       assert.equal(await depth(), 0);
@@ -119,7 +120,7 @@ describe('metrics', () => {
       assert.equal(valueOf((await scrape(stack.relay.metricsUrl ?? '')).text, 'quillet_relay_redis_up'), 1);
       await redis.stop();
       redis = undefined;
-      await eventually('Redis reported down', async () => valueOf((await scrape(stack.relay.metricsUrl ?? '')).text, 'quillet_relay_redis_up') === 0);
+      await waitUntil(async () => valueOf((await scrape(stack.relay.metricsUrl ?? '')).text, 'quillet_relay_redis_up') === 0, 'Redis reported down');
     } finally {
       await stack.close();
       await redis?.stop();
@@ -134,12 +135,12 @@ describe('metrics', () => {
     try {
       assert.equal(await up(), 1);
       redis.pause();
-      await eventually('Redis reported down', async () => (await up()) === 0);
+      await waitUntil(async () => (await up()) === 0, 'Redis reported down');
       assert.equal((await fetch(`${stack.relay.url}/readyz`)).status, 503);
-      await eventually('the outage logged', () => said(/Redis cannot be reached/) === 1);
+      await waitUntil(() => said(/Redis cannot be reached/) === 1, 'the outage logged');
       redis.resume();
-      await eventually('Redis reported up again', async () => (await up()) === 1);
-      await eventually('the return logged', () => said(/Redis reached again/) === 1);
+      await waitUntil(async () => (await up()) === 1, 'Redis reported up again');
+      await waitUntil(() => said(/Redis reached again/) === 1, 'the return logged');
       assert.equal(said(/Redis cannot be reached/), 1);
     } finally {
       redis.resume();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { waitUntil } from '../../testing/waitUntil';
 import { tokenRef } from '../../notion-sandbox/src/request-log';
 import { NotionFailure } from '../src/notion/gateway';
 import { DEFAULT_PACING, notesBusy, TokenPacer } from '../src/notion/pacer';
@@ -9,6 +10,7 @@ import {
   CLIENT_KEY,
   injectFaults,
   postJson,
+  relayOptionsFor,
   resetSandbox,
   sandboxRequests,
   sandboxState,
@@ -135,16 +137,7 @@ describe('pacing shared through Redis', { skip: redisMissing }, () => {
 
   it('keeps two relays together within one token\'s pace', async () => {
     const a = await startStack({ redisUrl: redis.url }, { rateLimitPerSecond: 3 });
-    const b = await buildRelay({
-      notionApiUrl: a.sandbox.url,
-      clientKeys: [CLIENT_KEY],
-      oauthClientId: 'unused',
-      oauthClientSecret: 'unused',
-      redirectUri: 'http://127.0.0.1:8787',
-      corsOrigins: [],
-      logStream: a.logs.stream,
-      redisUrl: redis.url,
-    });
+    const b = await buildRelay({ ...relayOptionsFor(a.sandbox.url, a.logs), redisUrl: redis.url });
     try {
       const replies = await Promise.all(
         Array.from({ length: 6 }, (_, i) => postJson(i % 2 === 0 ? a.relay : b, '/v3/add', note(`r${i}`))),
@@ -198,16 +191,27 @@ describe('per-token state in the process', () => {
     try {
       const signal = AbortSignal.timeout(5000);
       let release!: () => void;
-      const holding = pacer.schedule('token-a', () => new Promise<void>((resolve) => (release = resolve)), signal);
+      let started!: () => void;
+      const running = new Promise<void>((resolve) => (started = resolve));
+      const holding = pacer.schedule(
+        'token-a',
+        () =>
+          new Promise<void>((resolve) => {
+            release = resolve;
+            started();
+          }),
+        signal,
+      );
       const waiting = [pacer.schedule('token-a', async () => 1, signal), pacer.schedule('token-a', async () => 2, signal)];
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The first call runs, held until released; the other two wait behind it.
+      await running;
       assert.deepEqual([pacer.queueDepth(), pacer.activeKeys()], [2, 1]);
       release();
       await holding;
       assert.deepEqual(await Promise.all(waiting), [1, 2]);
       assert.equal(pacer.queueDepth(), 0);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      assert.equal(pacer.activeKeys(), 0, 'the idle token was dropped');
+      // Dropped by the sweep once idle for 200 ms.
+      await waitUntil(() => pacer.activeKeys() === 0, 'the idle token dropped');
     } finally {
       await pacer.close();
     }
@@ -217,10 +221,13 @@ describe('per-token state in the process', () => {
     const pacer = new TokenPacer(DEFAULT_PACING, notesBusy);
     try {
       const order: string[] = [];
-      const first = pacer.schedule('t', () => new Promise((resolve) => setTimeout(() => resolve(order.push('first')), 300)), AbortSignal.timeout(5000));
+      let release!: () => void;
+      // The first call holds the token's turn until the impatient one has given up.
+      const first = pacer.schedule('t', () => new Promise<void>((resolve) => (release = resolve)).then(() => order.push('first')), AbortSignal.timeout(5000));
       const impatient = pacer.schedule('t', async () => order.push('impatient'), AbortSignal.timeout(100));
       const patient = pacer.schedule('t', async () => order.push('patient'), AbortSignal.timeout(5000));
       await assert.rejects(impatient, (error: unknown) => error instanceof NotionFailure && error.code === 'timeout');
+      release();
       await Promise.all([first, patient]);
       assert.deepEqual(order, ['first', 'patient']);
     } finally {

@@ -3,11 +3,12 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import { requestCode } from '../../notion-sandbox/src/grant';
 import { tokenRef } from '../../notion-sandbox/src/request-log';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { waitUntil } from '../../testing/waitUntil';
 import { buildRelay, type RelayOptions } from '../src/server';
 import {
   CLIENT_KEY,
-  eventually,
   LogCapture,
+  plain,
   postJson,
   relayOptionsFor,
   resetSandbox,
@@ -25,6 +26,10 @@ const personal = SEED_WORKSPACES.personal.token;
 const team = SEED_WORKSPACES.team.token;
 const note = (text: string, token = personal, id = SEED_PAGES.inbox.id) => ({ key: CLIENT_KEY, token, id, text, mode: 'TODO' });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The texts of the notes the stand-in holds. */
+const writtenTexts = async (sandbox: Running): Promise<string[]> =>
+  (await sandboxState(sandbox)).blocks.map((block: any) => plain(block.content.rich_text));
 
 /** The most requests of one token that the stand-in saw within any one second, among those in [from, to). */
 async function busiestSecond(sandbox: Running, token: string, from = 0, to = Infinity): Promise<number> {
@@ -82,9 +87,10 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
     await sleep(2500);
     replies.push(...(await burst('b', 6)));
 
-    // A restart in the middle of a run: Redis comes back empty on the same port.
+    // A restart in the middle of a run, once Notion has the first of its notes: Redis comes
+    // back empty on the same port.
     const running = burst('c', 12);
-    await sleep(400);
+    await waitUntil(async () => (await writtenTexts(stack.sandbox)).some((text) => text.startsWith('c')), "the run's first note written");
     const stoppedAt = Date.now();
     await redis.stop();
     redis = await startRedis(redis.port);
@@ -134,24 +140,22 @@ describe('two relays on one Redis', { skip: redisMissing }, () => {
       assert.deepEqual([keyed.status, keyed.body.error.code], [503, 'idempotency_unavailable']);
       assert.ok(Number(keyed.headers.get('retry-after')) > 0);
       // Logged when the relay's first attempt to reconnect fails, which may come after these replies.
-      await eventually('the outage logged', () => /Redis cannot be reached: pacing per instance/.test(stack.logs.all));
+      await waitUntil(() => /Redis cannot be reached: pacing per instance/.test(stack.logs.all), 'the outage logged');
       assert.doesNotMatch(stack.logs.all + logs.all, /"status":500/);
     } finally {
       redis = await startRedis(redis.port);
     }
-    const deadline = Date.now() + 5000;
-    let keyed: Reply;
-    do {
-      await sleep(200);
-      keyed = await postJson(second, '/v3/add', note('keyed'), { 'Idempotency-Key': `back-${Date.now()}` });
-    } while (keyed.status !== 200 && Date.now() < deadline);
-    assert.equal(keyed.status, 200, 'keyed sends work again within seconds');
+    // Keyed sends work again once the relay has reconnected by itself.
+    await waitUntil(() => postJson(second, '/v3/add', note('keyed'), { 'Idempotency-Key': `back-${Date.now()}` }), 'a keyed send written', {
+      done: (keyed) => keyed.status === 200,
+      everyMs: 200,
+    });
   });
 
   it('answers the write\'s reply when Redis froze after the write, and a retry elsewhere writes nothing more', async () => {
     stack.proxy.set([{ kind: 'delay', ms: 1200, method: 'PATCH' }]);
     const sending = postJson(stack.relay, '/v3/add', note('frozen'), { 'Idempotency-Key': 'frozen-1' });
-    await eventually('the note written', async () => (await sandboxState(stack.sandbox)).blocks.length > 0);
+    await waitUntil(async () => (await sandboxState(stack.sandbox)).blocks.length > 0, 'the note written');
     redis.pause();
     let first: Reply;
     try {
@@ -186,13 +190,12 @@ describe('a relay started while Redis is down', { skip: redisMissing }, () => {
       assert.deepEqual([keyed.status, keyed.body.error.code], [503, 'idempotency_unavailable']);
 
       redis = await startRedis(port);
-      const until = Date.now() + 5000;
-      let again: Reply;
-      do {
-        await sleep(200);
-        again = await postJson(stack.relay, '/v3/add', note('keyed', team, SEED_PAGES.teamNotes.id), { 'Idempotency-Key': 'early-1' });
-      } while (again.status !== 200 && Date.now() < until);
-      assert.equal(again.status, 200, 'the same token works with Redis within seconds');
+      // The same token works with Redis once the relay has reached it by itself.
+      await waitUntil(
+        () => postJson(stack.relay, '/v3/add', note('keyed', team, SEED_PAGES.teamNotes.id), { 'Idempotency-Key': 'early-1' }),
+        'the keyed send written',
+        { done: (again) => again.status === 200, everyMs: 200 },
+      );
       assert.match(stack.logs.all, /Redis reached again/);
     } finally {
       await stack.close();

@@ -1,22 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
+import { freePort } from '../../testing/ports';
 
 /** Why Redis tests are skipped on this machine, or false when redis-server is there. */
 export const redisMissing: string | false =
   spawnSync('redis-server', ['--version']).error === undefined
     ? false
     : 'redis-server is not installed (apt-get install redis-server); skipping the Redis tests';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export type RedisServer = {
   url: string;

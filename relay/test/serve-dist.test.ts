@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { serveDist } from '../../scripts/serve-dist';
+import { listenOnLoopback } from '../../testing/ports';
 
 describe('serveDist', () => {
   const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'serve-dist-'));
@@ -72,9 +73,8 @@ describe('serveDist', () => {
 
   it('fails to start on a port that is taken, or without a build', async () => {
     const taken = net.createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = Number(new URL(await listenOnLoopback(taken)).port);
     try {
-      const { port } = taken.address() as net.AddressInfo;
       await assert.rejects(serveDist({ dir, port }), /EADDRINUSE/);
     } finally {
       await new Promise((resolve) => taken.close(resolve));

@@ -1,43 +1,22 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
-import { startSandbox } from '../../notion-sandbox/src/server';
+import { spawnDevRelay, startDevSandbox } from '../../testing/devServers';
+import { waitUntil } from '../../testing/waitUntil';
 import { startFaultProxy } from './fault-proxy';
-import { CLIENT_KEY, eventually, plain, postJson, sandboxState, type Running } from './helpers';
+import { APP_ORIGIN, CLIENT_KEY, plain, postJson, sandboxState, type Running } from './helpers';
 
-const ROOT = path.resolve(__dirname, '../..');
 const { token } = SEED_WORKSPACES.personal;
-
-/** The relay's real entry point in a process of its own, as a container would run it. */
-function startRelayProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'relay/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, LOG_LEVEL: 'warn', RELAY_PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Relay listening at (http:\/\/\S+),/.exec(output);
-      if (match) resolve({ child, url: match[1], exited });
-    });
-    void exited.then((code) => reject(new Error(`the relay exited with ${code}: ${output}`)));
-  });
-}
 
 describe('stopping the relay with SIGTERM', () => {
   let sandbox: Running;
   let dir: string;
   before(async () => {
-    sandbox = await startSandbox({ enableTestControls: true, rateLimitPerSecond: 0 });
+    sandbox = await startDevSandbox({ enableTestControls: true, rateLimitPerSecond: 0 });
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-stop-'));
   });
   after(async () => {
@@ -49,7 +28,7 @@ describe('stopping the relay with SIGTERM', () => {
     const dbPath = path.join(dir, 'idempotency.sqlite');
     // Notion's answer to this note is held, so it is still under way when the signal comes.
     const proxy = await startFaultProxy(sandbox.url);
-    const relay = await startRelayProcess({ NOTION_API_URL: proxy.url, RELAY_CLIENT_KEYS: CLIENT_KEY, RELAY_IDEMPOTENCY_DB: dbPath });
+    const relay = await spawnDevRelay({ notionApiUrl: proxy.url, appOrigins: [APP_ORIGIN] }, { RELAY_IDEMPOTENCY_DB: dbPath });
     proxy.set([{ kind: 'hold', method: 'PATCH' }]);
     const text = 'Sent just before the relay was stopped';
     const inFlight = postJson(relay, '/v3/add', { key: CLIENT_KEY, token, id: SEED_PAGES.inbox.id, text, mode: 'TODO' }, {
@@ -59,13 +38,13 @@ describe('stopping the relay with SIGTERM', () => {
     relay.child.kill('SIGTERM');
 
     // Once the signal is handled, nothing new is served.
-    await eventually('new requests refused after SIGTERM', async () => {
+    await waitUntil(async () => {
       const late = await fetch(`${relay.url}/healthz`).then(
         (response) => response.status,
         () => 'refused',
       );
       return late === 'refused' || late === 503;
-    });
+    }, 'new requests refused after SIGTERM');
     proxy.release();
 
     const reply = await inFlight;

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { chromium } from 'playwright-core';
+import { findChromium, launchChromium } from '../../testing/browser';
+import { listenOnLoopback } from '../../testing/ports';
 import type { RunningRelay } from '../src/server';
 import { APP_ORIGIN, request, startStack, type Stack } from './helpers';
 
@@ -122,9 +121,7 @@ describe('site pages', () => {
   });
 });
 
-/** Debian's Chromium, from CHROMIUM_PATH or the PATH. */
-const chromiumPath = process.env.CHROMIUM_PATH || spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
-const chromiumMissing = chromiumPath === '' ? 'chromium is not installed; skipping the landing page in a browser' : false;
+const chromiumMissing = findChromium() === null ? 'chromium is not installed; skipping the landing page in a browser' : false;
 
 describe('landing page in a browser', { skip: chromiumMissing }, () => {
   let stack: Stack<RunningRelay>;
@@ -134,8 +131,7 @@ describe('landing page in a browser', { skip: chromiumMissing }, () => {
   before(async () => {
     // A stand-in for the web app: a blank page on its own origin that opens the sign-in window.
     app = http.createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>app</title>'));
-    await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
-    appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+    appOrigin = await listenOnLoopback(app);
     // Chromium opens the landing page at the relay's own address.
     stack = await startStack({ corsOrigins: ['http://localhost:1', appOrigin], listen: true });
   });
@@ -145,7 +141,7 @@ describe('landing page in a browser', { skip: chromiumMissing }, () => {
   });
 
   it('hands its address to the app that opened it and closes; alone it stays and explains', async () => {
-    const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+    const browser = await launchChromium();
     try {
       const page = await browser.newPage();
       const blocked: string[] = [];

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Redis from 'ioredis';
 import { issueToken } from '../../notion-sandbox/src/grant';
 import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
+import { listenOnLoopback } from '../../testing/ports';
+import { waitUntil } from '../../testing/waitUntil';
 import { RelayError } from '../src/errors';
 import { HeldRecords, runOnce, UNCONFIRMED_REPLY } from '../src/idempotency/guard';
 import { RedisIdempotencyStore } from '../src/idempotency/redis-store';
@@ -152,12 +153,12 @@ describe('what the idempotency store keeps of a refusal', () => {
         );
       });
     });
-    await new Promise<void>((resolve) => notion.listen(0, '127.0.0.1', resolve));
+    const notionUrl = await listenOnLoopback(notion);
     const dir = mkdtempSync(join(tmpdir(), 'relay-kept-'));
     const dbPath = join(dir, 'idempotency.sqlite');
     const logs = new LogCapture();
     const relay = await buildRelay({
-      ...relayOptionsFor(`http://127.0.0.1:${(notion.address() as AddressInfo).port}`, logs),
+      ...relayOptionsFor(notionUrl, logs),
       idempotencyDbPath: dbPath,
     });
     const secrets = { text: 'SECRET NOTE TEXT 77', token: 'ntn_secret_token_77', id: '0f1e2d3c4b5a49687766554433221100' };
@@ -221,7 +222,7 @@ describe('two relays on one Redis that restarts empty twice during 400 keyed not
         }
       };
       const restartEmpty = async (after: number) => {
-        while (settled < after) await sleep(20);
+        await waitUntil(() => settled >= after, `${after} notes settled`, { timeoutMs: 600_000, everyMs: 20 });
         await redis.stop();
         await sleep(1500);
         redis = await startRedis(port);

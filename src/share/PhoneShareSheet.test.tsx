@@ -46,11 +46,16 @@ describe('PhoneShareSheet', () => {
     fetchStub.restore();
   });
 
-  it('does nothing while nothing is shared', async () => {
+  it('does nothing while nothing is shared, and takes what is shared later once', async () => {
     await AsyncStorage.setItem('TEMP_MEMO', 'D');
-    render(<PhoneShareSheet />);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const { rerender } = render(<PhoneShareSheet />);
     expect(mockResetShareIntent).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem('TEMP_MEMO')).toBe('D');
+    // A later share is handled after anything the empty one could have started (shares go
+    // into the draft one after another): once it is done, the empty one has left no trace.
+    mockShareIntent = intent('later', null);
+    rerender(<PhoneShareSheet />);
+    await waitFor(() => expect(mockResetShareIntent).toHaveBeenCalled());
+    expect(mockResetShareIntent).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('TEMP_MEMO')).toBe('D\n\nlater');
   });
 });

@@ -1,5 +1,5 @@
 /**
- * Web builds for the browser tests and the web benchmark.
+ * Web builds for the browser tests, the screenshots and the web benchmark.
  *
  * A build is made once and kept in a cache directory keyed by a hash of everything Metro
  * reads (the app's sources, root config files, the lock file) and of the EXPO_PUBLIC_*
@@ -22,9 +22,16 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+// The development ids (devServers.ts's DEV), without loading the servers.
+import { DEV_CLIENT_KEY, DEV_OAUTH_CLIENT_ID } from '../relay/src/devDefaults';
 import { buildKey, listFiles } from '../scripts/build-key';
-import { SERVICE_WORKER_SETTING, finishWebExport, isServiceWorkerOn } from '../scripts/web-manifest-and-worker';
+import { serveDist, type RunningDist } from '../scripts/serve-dist';
 import { WEB_EXPORT_ENV } from '../scripts/web-export';
+import { SERVICE_WORKER_SETTING, finishWebExport, isServiceWorkerOn } from '../scripts/web-manifest-and-worker';
+import { LOOPBACK } from './ports';
+import { waitUntil } from './waitUntil';
+
+export type { RunningDist };
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const CACHE_ROOT = path.join(os.tmpdir(), 'quillet-e2e');
@@ -35,10 +42,6 @@ export const PLACEHOLDER = {
   notion: 'http://notion.quillet-e2e.invalid',
 } as const;
 
-/** Test-only identities shared by the build and the servers; not secrets. */
-export const E2E_CLIENT_KEY = 'e2e-key-0001';
-export const E2E_OAUTH_CLIENT_ID = 'e2e00000-0000-4000-8000-000000000001';
-
 /** The build-time settings of the e2e build (see src/config.ts). */
 export function e2eBuildEnv(extra: Record<string, string> = {}): Record<string, string> {
   return {
@@ -47,8 +50,8 @@ export function e2eBuildEnv(extra: Record<string, string> = {}): Record<string, 
     EXPO_PUBLIC_NOTION_OAUTH_URL: PLACEHOLDER.notion,
     EXPO_PUBLIC_SITE_URL: PLACEHOLDER.relay,
     EXPO_PUBLIC_LANDING_URL: PLACEHOLDER.relay,
-    EXPO_PUBLIC_CLIENT_KEY: E2E_CLIENT_KEY,
-    EXPO_PUBLIC_OAUTH_CLIENT_ID: E2E_OAUTH_CLIENT_ID,
+    EXPO_PUBLIC_CLIENT_KEY: DEV_CLIENT_KEY,
+    EXPO_PUBLIC_OAUTH_CLIENT_ID: DEV_OAUTH_CLIENT_ID,
     EXPO_PUBLIC_ANALYTICS_KEY: '',
     // A worker would serve one test's files to the next; the tests of the web app turn it on.
     [SERVICE_WORKER_SETTING]: 'off',
@@ -89,25 +92,28 @@ function mtimeMs(file: string): number {
   }
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** How long a build may hold the lock before another process takes it over. */
+const LOCK_HELD_AT_MOST_MS = 10 * 60_000;
 
 /** A directory lock, so two processes never export into the same Metro cache at once. */
 async function withLock<T>(lockDir: string, fn: () => Promise<T>): Promise<T> {
   const started = Date.now();
-  for (;;) {
+  const take = (): boolean => {
     try {
       fs.mkdirSync(lockDir);
       fs.writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
-      break;
+      return true;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       const owner = lockOwner(lockDir);
       const orphan = owner == null && Date.now() - mtimeMs(lockDir) > 10_000;
-      const stale = orphan || (owner != null && !isAlive(owner)) || Date.now() - started > 10 * 60_000;
+      const stale = orphan || (owner != null && !isAlive(owner)) || Date.now() - started > LOCK_HELD_AT_MOST_MS;
+      // A stale lock is removed and taken on the next try.
       if (stale) fs.rmSync(lockDir, { recursive: true, force: true });
-      else await sleep(200);
+      return false;
     }
-  }
+  };
+  await waitUntil(take, `the build lock ${lockDir}`, { timeoutMs: 2 * LOCK_HELD_AT_MOST_MS, everyMs: 200 });
   try {
     return await fn();
   } finally {
@@ -233,6 +239,11 @@ export function materializeBuild(buildDir: string, outDir: string, replace: Reco
       if (text.includes(from)) throw new Error(`placeholder ${from} left in ${file}`);
     }
   }
+}
+
+/** Serves a web build on a free loopback port (index.html for every address that is not a file). */
+export async function serveBuild(dir: string): Promise<RunningDist> {
+  return serveDist({ dir, port: 0, host: LOOPBACK });
 }
 
 /** The build's JavaScript files, relative to the build directory. */
