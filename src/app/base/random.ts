@@ -1,6 +1,7 @@
 import * as ExpoCrypto from 'expo-crypto';
 
 import type { RandomApi } from './randomTypes';
+import { uuidFromBytes } from './uuidFromBytes';
 
 type WebCrypto = Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>>;
 
@@ -26,11 +27,7 @@ export function randomUUID(): string {
   const platform = webCrypto();
   if (typeof platform?.randomUUID === 'function') return platform.randomUUID();
   if (platform === undefined) return ExpoCrypto.randomUUID();
-  const bytes = getRandomBytes(16);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return uuidFromBytes(getRandomBytes(16));
 }
 
 ({ getRandomBytes, randomUUID }) satisfies RandomApi;
