@@ -98,10 +98,12 @@ export function HistoryList({ navigation }: ScreenProps<'HistoryModal'>) {
     requestSendAgain(entry)
       .then(async (result) => {
         if (result === 'sending') return;
-        // Its page setting is gone: the note waits in the input of the current one instead.
+        // Nothing can send it from here (its page setting is gone, or no composer is there):
+        // the note waits in the input of the current page setting instead.
         setHistories((shown) => shown.map((e) => (e.id === entry.id ? { ...e, status: entry.status } : e)));
         await addToDraft(entry.memo);
         showComposer();
+        if (result !== 'page_gone') return;
         showAlert(
           '',
           getI18NText(
