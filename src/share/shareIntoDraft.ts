@@ -1,5 +1,4 @@
 import { TempMemoStorage } from '../storage/settings';
-import type { HistoryEntry } from '../storage/types';
 import { mergeIntoDraft, type SharedParts, sharedText } from './sharedText';
 
 type Listener<T> = (value: T) => void;
@@ -73,30 +72,6 @@ export function whenSharedTextStored(): Promise<void> {
 /** Calls `listener` with the new draft after each share; gives the unsubscribe function. */
 export function onDraftShared(listener: Listener<string>): () => void {
   return draftShared.listen(listener);
-}
-
-/**
- * What became of a recorded note sent again: it is on its way (`sending`), its page setting
- * is gone (`page_gone`), or nothing is there to send it (`no_outbox`; no composer is mounted).
- */
-export type SendAgainResult = 'sending' | 'page_gone' | 'no_outbox';
-type SendAgainHandler = (entry: HistoryEntry & { id: string }) => Promise<SendAgainResult>;
-let sendAgainHandler: SendAgainHandler | null = null;
-
-/**
- * Sends a recorded note again, through the composer's outbox, which owns every note on its
- * way; the draft is not touched.
- */
-export function requestSendAgain(entry: HistoryEntry & { id: string }): Promise<SendAgainResult> {
-  return sendAgainHandler != null ? sendAgainHandler(entry) : Promise.resolve('no_outbox');
-}
-
-/** The composer's outbox takes the history's "send again" here; gives the function that ends this. */
-export function takeSendAgainRequests(handler: SendAgainHandler): () => void {
-  sendAgainHandler = handler;
-  return () => {
-    if (sendAgainHandler === handler) sendAgainHandler = null;
-  };
 }
 
 /** Asks the composer to put the cursor into its input (a "new note" link). */

@@ -33,7 +33,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { SendFailure } from '../../relay/sendErrors';
-import { takeSendAgainRequests } from '../../share/shareIntoDraft';
+import { takeSendAgainRequests } from '../../share/sendAgainChannel';
 import type { StoredPostPage } from '../../storage/types';
 import { subscribeLifecycle } from './appLifecycle';
 import { createOutbox, type Outbox } from './outbox/outbox';
@@ -76,7 +76,7 @@ export function usePostQueues(onError: (error: unknown, page: StoredPostPage) =>
     // running; only the mounted owner restores and posts. `start` runs once however often
     // this effect does.
     outbox.start().catch(() => console.warn('The outbox could not be fully restored'));
-    const stopSendAgain = takeSendAgainRequests((entry) => outbox.sendAgain(entry, latest.current.legacyToken ?? ''));
+    const stopSendAgain = takeSendAgainRequests((resend) => outbox.sendAgain(resend, latest.current.legacyToken ?? ''));
     return () => {
       stopSendAgain();
       outbox.dispose();

@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking, ScrollView, StyleSheet } from 'react-native';
 
-import { takeSendAgainRequests } from '../../share/shareIntoDraft';
+import { takeSendAgainRequests } from '../../share/sendAgainChannel';
 import { HistoryStorage } from '../../storage/history';
 import type { HistoryEntry } from '../../storage/types';
 import { renderScreen } from '../../test-utils';
@@ -254,13 +254,15 @@ describe('HistoryList', () => {
     });
 
     it('sends a failed note itself again, leaves the draft alone, and offers no second tap', async () => {
-      const sendAgain = jest.fn().mockResolvedValue('sending');
+      const sendAgain = jest.fn(() => 'sending' as const);
       const stop = takeSendAgainRequests(sendAgain);
+      const inbox = { label: 'Inbox', mode: 'TEXT', id: 'page-1', isNotionAPIMode: true };
       const failed = entry('note', { id: 'e1', destination, status: 'failed' });
-      const { user, currentRoute } = await renderHistory({ store: { TEMP_MEMO: 'draft', HISTORY: [failed] } });
+      const { user, currentRoute } = await renderHistory({ store: { TEMP_MEMO: 'draft', POST_PAGES: [inbox], HISTORY: [failed] } });
 
       await user.press(await screen.findByRole('button', { name: 'Send again' }));
-      expect(sendAgain).toHaveBeenCalledWith(failed);
+      await act(async () => undefined);
+      expect(sendAgain).toHaveBeenCalledWith({ text: 'note', page: inbox, historyId: 'e1' });
       expect(screen.queryByRole('button', { name: 'Send again' })).toBeNull();
       expect(await AsyncStorage.getItem('TEMP_MEMO')).toBe('draft');
       expect(setStringAsync).not.toHaveBeenCalled();
@@ -269,7 +271,7 @@ describe('HistoryList', () => {
     });
 
     it('puts a note whose page setting is gone into the draft, says so, and goes to the composer', async () => {
-      const stop = takeSendAgainRequests(async () => 'page_gone');
+      const stop = takeSendAgainRequests(() => 'sending');
       const { user, currentRoute } = await renderHistory({
         store: { TEMP_MEMO: 'draft', HISTORY: [entry('note', { id: 'e1', destination, status: 'failed' })] },
       });

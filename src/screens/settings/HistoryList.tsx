@@ -13,7 +13,8 @@ import { getModeLabelJP } from '../../relay/modes';
 import { HeaderIconButton, SafeAreaContainer, SettingBox, SmallButton, Text4, Toast } from '../../ui';
 import { formatHistoryDate } from './formatDate';
 import { HistoryStatusMark } from './HistoryStatusMark';
-import { addToDraft, requestSendAgain, showComposer } from '../../share/shareIntoDraft';
+import { requestSendAgain } from '../../share/sendAgain';
+import { addToDraft, showComposer } from '../../share/shareIntoDraft';
 import { canOpenInNotion, canSendAgain } from './historyActions';
 
 export const TOAST_DURATION_MS = 3000;

@@ -5,6 +5,7 @@ import { SendError } from '../../../relay/sendErrors';
 import { TempMemoStorage } from '../../../storage/settings';
 import { KEYS } from '../../../storage/store';
 import type { HistoryEntry, StoredPostPage } from '../../../storage/types';
+import { resendOf } from '../../../share/sendAgain';
 import { createOutbox, type Outbox } from './outbox';
 import type { PostMemoFn } from './queue';
 
@@ -68,6 +69,13 @@ const stored = async (key: string) => {
   return raw == null ? null : JSON.parse(raw);
 };
 const historyOf = async (): Promise<HistoryEntry[]> => (await stored(KEYS.HISTORY)) ?? [];
+/** The history's newest entry as the history screen hands it over to send again. */
+async function newestAsResend() {
+  const [entry] = await historyOf();
+  const resend = await resendOf(entry as HistoryEntry & { id: string });
+  if (resend == null) throw new Error('the note has no page setting');
+  return resend;
+}
 const marks = async () => (await historyOf()).map((entry) => `${entry.memo}: ${entry.status}`);
 
 /** Reopened as after a reload (the old one gone), or as a second window beside it. */
@@ -147,8 +155,7 @@ describe.each(REOPEN)('across %s', (_name, reopen) => {
     await AsyncStorage.setItem(KEYS.TEMP_MEMO, 'something else');
 
     const second = await reopen(first);
-    const [entry] = await historyOf();
-    await expect(second.sendAgain(entry as HistoryEntry & { id: string }, '')).resolves.toBe('sending');
+    expect(second.sendAgain(await newestAsResend(), '')).toBe('sending');
     await waitFor(async () => expect(await marks()).toEqual(['A: sent']));
     expect(await AsyncStorage.getItem(KEYS.TEMP_MEMO)).toBe('something else');
     expect(relay.order).toEqual(['A']);
@@ -167,7 +174,7 @@ describe('sending again from the history', () => {
     const [entry] = await historyOf();
     expect(entry.request).toBeUndefined();
 
-    await outbox.sendAgain(entry as HistoryEntry & { id: string }, '');
+    outbox.sendAgain(await newestAsResend(), '');
     await waitFor(async () => expect(await marks()).toEqual(['A: sent']));
     expect(relay.order).toEqual(['A']);
   });
@@ -180,7 +187,7 @@ describe('sending again from the history', () => {
     const [entry] = await historyOf();
 
     relay.next('refuse');
-    await outbox.sendAgain(entry as HistoryEntry & { id: string }, '');
+    outbox.sendAgain(await newestAsResend(), '');
     await waitFor(async () => expect(await marks()).toEqual(['A: failed']));
     await waitFor(() => expect(outbox.getItems()).toEqual([]));
     expect(onError).toHaveBeenCalledTimes(1);
@@ -194,10 +201,10 @@ describe('sending again from the history', () => {
     relay.next('lose_answer', 'hold');
     await outbox.sendNow('A', page, '');
     await waitFor(async () => expect(await marks()).toEqual(['A: unconfirmed']));
-    const [entry] = await historyOf();
-    const again = entry as HistoryEntry & { id: string };
+    const again = await newestAsResend();
 
-    await Promise.all([outbox.sendAgain(again, ''), outbox.sendAgain(again, '')]);
+    outbox.sendAgain(again, '');
+    outbox.sendAgain(again, '');
     await waitFor(() => expect(relay.isHolding()).toBe(true));
     expect(outbox.getItems()).toHaveLength(1);
     relay.release();

@@ -1,12 +1,11 @@
 import { TempMemoStorage } from '../../../storage/settings';
 import type { SendFailure } from '../../../relay/sendErrors';
-import type { HistoryEntry, StoredPostPage } from '../../../storage/types';
-import type { SendAgainResult } from '../../../share/shareIntoDraft';
+import type { StoredPostPage } from '../../../storage/types';
+import type { Resend, SendAgainResult } from '../../../share/sendAgainChannel';
 import { createDirectSend } from './direct';
 import { noteHistory } from './noteHistory';
 import { createPostQueue, type PostMemoFn, type PostQueueItem } from './queue';
 import type { Outcome } from './sendPolicy';
-import { resendOf } from './sendAgain';
 
 /**
  * The outbox owns a note from the tap to its end. A note goes one of two ways: sent now and
@@ -21,7 +20,7 @@ import { resendOf } from './sendAgain';
  *   const outcome = await outbox.sendNow(text, page, legacyToken);
  *   outbox.enqueue(text, showToast, page, legacyToken, { draft: (stored) => rest });
  *   await outbox.takeBack(item.id, mergeIntoDraft);
- *   await outbox.sendAgain(historyEntry, legacyToken);
+ *   outbox.sendAgain(resend, legacyToken);   // a recorded note, from the history
  */
 export type Outbox = {
   getItems: () => readonly PostQueueItem[];
@@ -45,7 +44,7 @@ export type Outbox = {
    */
   takeBack: (id: string, toDraft: (draft: string, text: string) => string) => Promise<string | null>;
   /** Sends a recorded note again, as its own request, whatever the draft holds. */
-  sendAgain: (entry: HistoryEntry & { id: string }, legacyToken: string) => Promise<SendAgainResult>;
+  sendAgain: (resend: Resend, legacyToken: string) => SendAgainResult;
   remove: (id: string) => void;
   isDraining: () => boolean;
   retry: () => void;
@@ -120,14 +119,18 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (taken.item.status === 'Offline') await noteHistory.takenBack(taken.item.historyId);
       return taken.draft;
     },
-    async sendAgain(entry, legacyToken) {
-      const resend = await resendOf(entry);
-      if (resend == null) return 'page_gone';
+    sendAgain(resend, legacyToken) {
+      const { text, page, historyId, idempotencyKey, properties } = resend;
       // Issued before the note is queued, so its attempts are recorded after it.
-      void noteHistory.queued(entry.id);
-      queue.add(resend.text, options.onQueuedSuccess ?? (() => undefined), resend.page, legacyToken, resend.request, {
-        isResent: true,
-      });
+      void noteHistory.queued(historyId);
+      queue.add(
+        text,
+        options.onQueuedSuccess ?? (() => undefined),
+        page,
+        legacyToken,
+        idempotencyKey != null ? { idempotencyKey, historyId, ...(properties != null && { properties }) } : { historyId },
+        { isResent: true },
+      );
       return 'sending';
     },
     remove: queue.remove,

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { HistoryEntry, StoredPostPage } from '../../../storage/types';
+import type { HistoryEntry, StoredPostPage } from '../storage/types';
 import { findDestination, resendOf } from './sendAgain';
 
 const pages: StoredPostPage[] = [
@@ -52,7 +52,7 @@ describe('resendOf', () => {
     ],
     ['a note refused before it was written, afresh as the same entry', {}, { historyId: 'entry-1' }],
   ])('sends %s, to its own page setting', async (_name, extra, request) => {
-    await expect(resendOf(entry(extra))).resolves.toEqual({ text: 'Call Sato', page: pages[1], request });
+    await expect(resendOf(entry(extra))).resolves.toEqual({ text: 'Call Sato', page: pages[1], ...request });
     expect(await AsyncStorage.getItem('POST_PAGE_INDEX')).toBe('0');
   });
 
