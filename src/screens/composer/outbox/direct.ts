@@ -3,7 +3,7 @@ import { noteHistory } from './noteHistory';
 import { type PendingSend, PendingSendStorage } from './pendingStore';
 import type { PostMemoFn } from './queue';
 import { createIdempotencyKey, newNoteRecord, type NoteRecord, pageAsSent } from './record';
-import { type Outcome, outcomeOfAnswer, outcomeOfFailure } from './sendPolicy';
+import { keepsKey, type Outcome, outcomeOfAnswer, outcomeOfFailure } from './sendPolicy';
 
 /**
  * The direct way of sending: the note is posted at once and its answer awaited. Until the
@@ -73,6 +73,11 @@ export function createDirectSend(options: {
         // The next send is a new note, even with the same text.
         if (last?.note === note) last = null;
         void forget();
+      } else if (!keepsKey(outcome) && last?.note === note) {
+        // Refused before it was written: tried again, it is the same note under a new key, which
+        // the relay has no refusal recorded for.
+        last = { ...last, note: { ...note, idempotencyKey: makeKey() } };
+        void keep(last.note);
       }
       return outcome;
     },

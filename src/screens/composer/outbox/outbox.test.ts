@@ -26,7 +26,9 @@ function fakeRelay() {
   type Turn = 'answer' | 'lose_answer' | 'refuse' | 'hold';
   const turns: Turn[] = [];
   const held: (() => void)[] = [];
+  const keys: (string | undefined)[] = [];
   const postMemo: PostMemoFn = async (_page, text, _url, _token, options) => {
+    keys.push(options?.idempotencyKey);
     const turn = turns.shift() ?? 'answer';
     if (turn === 'refuse') throw new SendError({ kind: 'refused', status: 400, code: 'invalid_request' });
     if (turn === 'hold') {
@@ -50,6 +52,8 @@ function fakeRelay() {
     isHolding: () => held.length > 0,
     /** Every note written, in the order written. */
     order,
+    /** The key of every request, in the order asked. */
+    keys,
   };
 }
 
@@ -161,6 +165,29 @@ describe.each(REOPEN)('across %s', (_name, reopen) => {
     expect(relay.order).toEqual(['A']);
     await Promise.all([first, second].map((outbox) => outbox.saved()));
     expect((await stored(KEYS.POST_QUEUE)) ?? []).toEqual([]);
+  });
+});
+
+describe('a note refused before it was written', () => {
+  it('goes again from the input under a new key, as the same history entry', async () => {
+    const outbox = await openOutbox();
+    relay.next('refuse');
+    expect((await outbox.sendNow('A', page, '')).kind).toBe('refused');
+    expect((await outbox.sendNow('A', page, '')).kind).toBe('sent');
+    await expectSettled([outbox], ['A']);
+    expect(new Set(relay.keys).size).toBe(2);
+  });
+
+  it('goes again from a Failed queue row, taken back into the input, under a new key', async () => {
+    const outbox = await openOutbox();
+    relay.next('refuse');
+    const item = outbox.enqueue('A', jest.fn(), page, '');
+    await waitFor(() => expect(outbox.getItems()[0]?.status).toBe('Failed'));
+    await expect(outbox.takeBack(item.id, (_draft, text) => text)).resolves.toBe('A');
+    expect((await outbox.sendNow('A', page, '')).kind).toBe('sent');
+    await expectSettled([outbox], ['A']);
+    expect(relay.keys).toHaveLength(2);
+    expect(relay.keys[1]).not.toBe(relay.keys[0]);
   });
 });
 

@@ -14,7 +14,7 @@ import {
   type QueueStatus,
 } from './record';
 import { resumeSending } from './queueStore';
-import { type Outcome, outcomeOfAnswer, outcomeOfFailure } from './sendPolicy';
+import { keepsKey, type Outcome, outcomeOfAnswer, outcomeOfFailure } from './sendPolicy';
 
 export { DRAIN_LOCK } from './drainWindow';
 export { createIdempotencyKey, localDateTimeText, type PostQueueItem, type QueuedRequest, type QueueStatus } from './record';
@@ -248,7 +248,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
         return;
       case 'refused':
         answered();
-        fail(item, outcome.error);
+        fail(item, outcome.error, !keepsKey(outcome));
         return;
       case 'unconfirmed':
         answered();
@@ -267,10 +267,22 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
     }
   }
 
-  function fail(item: PostQueueItem, error: unknown) {
+  /** `isNothingWritten`: the refusal proves the note was not written, so a next try goes with a new key. */
+  function fail(item: PostQueueItem, error: unknown, isNothingWritten = false) {
     if (isDisposed) return;
-    // A note sent again from the history is shown there, Failed, with its way to send it again.
-    void (item.isResent === true ? removeItem(item.id) : mark(item.id, 'Failed'));
+    if (item.isResent === true) {
+      // A note sent again from the history is shown there, Failed, with its way to send it again.
+      void removeItem(item.id);
+    } else if (isNothingWritten) {
+      const fresh = makeKey();
+      void change(
+        ifPresent(item.id, (list) =>
+          list.map((current) => (current.id === item.id ? { ...current, status: 'Failed' as const, idempotencyKey: fresh } : current)),
+        ),
+      );
+    } else {
+      void mark(item.id, 'Failed');
+    }
     options.onError(error, item.page);
   }
 
