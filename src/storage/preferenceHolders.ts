@@ -8,33 +8,42 @@ import { getLang, getTheme, setLang as storeLang, setTheme } from './preferences
 const otherTheme = (theme: ThemeName): ThemeName => (theme !== 'dark' ? 'dark' : 'light');
 
 /**
- * A theme holder: "dark" until the stored theme has been read, then the stored one. Given a
- * theme already read (the web's root reads it before the first render), it starts with that and
- * reads nothing. The phones' root holder and the screens' own copies read.
+ * A stored preference as this holder shows it: `fallback` until `read` answers (a failed read
+ * keeps it), or `stored` from the start, with nothing read, when the caller has it already.
  */
-export function useTheme(stored?: ThemeName): ThemeContextValue {
-  const [theme, setThemeValue] = useState<ThemeName>(stored ?? 'dark');
+function useStoredPreference<T>(fallback: T, stored: T | undefined, read: () => Promise<T>) {
+  const [value, setValue] = useState<T>(stored ?? fallback);
   const [isRead] = useState(stored != null);
 
   useEffect(() => {
     if (isRead) return undefined;
     let isMounted = true;
-    getTheme()
-      .then((stored) => {
-        if (isMounted) setThemeValue(stored);
+    read()
+      .then((found) => {
+        if (isMounted) setValue(found);
       })
-      // A failed read keeps the initial theme.
       .catch(() => undefined);
     return () => {
       isMounted = false;
     };
-  }, [isRead]);
+  }, [isRead, read]);
+
+  return [value, setValue] as const;
+}
+
+/**
+ * A theme holder: "dark" until the stored theme has been read, then the stored one. Given a
+ * theme already read (the web's root reads it before the first render), it starts with that and
+ * reads nothing. The phones' root holder and the screens' own copies read.
+ */
+export function useTheme(stored?: ThemeName): ThemeContextValue {
+  const [theme, setThemeValue] = useStoredPreference<ThemeName>('dark', stored, getTheme);
 
   const toggleTheme = useCallback(() => {
     // The write is not waited for; the next start reads whatever reached the store.
     setTheme(otherTheme(theme)).catch(() => undefined);
     setThemeValue(otherTheme);
-  }, [theme]);
+  }, [theme, setThemeValue]);
 
   return useMemo(() => ({ theme, toggleTheme }), [theme, toggleTheme]);
 }
@@ -45,28 +54,13 @@ export function useTheme(stored?: ThemeName): ThemeContextValue {
  * with that and reads nothing.
  */
 export function useLang(stored?: LangCode): LangContextValue {
-  const [lang, setLangValue] = useState<LangCode>(stored ?? 'EN');
-  const [isRead] = useState(stored != null);
-
-  useEffect(() => {
-    if (isRead) return undefined;
-    let isMounted = true;
-    getLang()
-      .then((stored) => {
-        if (isMounted) setLangValue(stored);
-      })
-      // A failed read keeps the initial language.
-      .catch(() => undefined);
-    return () => {
-      isMounted = false;
-    };
-  }, [isRead]);
+  const [lang, setLangValue] = useStoredPreference<LangCode>('EN', stored, getLang);
 
   const setLang = useCallback((next: LangCode) => {
     // The write is not waited for; the next start reads whatever reached the store.
     storeLang(next).catch(() => undefined);
     setLangValue(next);
-  }, []);
+  }, [setLangValue]);
 
   const pick = useCallback((jpText: string, enText: string) => getI18NText(lang, jpText, enText), [lang]);
 
