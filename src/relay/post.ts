@@ -10,6 +10,7 @@ import { ADD_URL_V3, addDbUrl, addUrl } from './endpoints';
 import { postJson, RelayRequestError, type RelayResponse } from './http';
 import { postTypes } from './modes';
 import { loadReplyReaders } from './loadReplies';
+import { noteAddressOf } from './noteAddress';
 import type { RefusalFields } from './replies';
 import { SendError, type SendFailure } from './sendErrors';
 
@@ -147,18 +148,9 @@ function finishHistoryEntry(id: Promise<string> | null, status: HistoryStatus, u
   );
 }
 
-/**
- * Where the relay says it wrote the note. On the web the reader is loaded with the first
- * reply that needs it; a reply without an address, or one that cannot be read, gives none.
- */
-async function addressOf(response: RelayResponse): Promise<string | undefined> {
-  if (response.status !== 200) return undefined;
-  try {
-    return (await loadReplyReaders()).readAddAddress(response.body);
-  } catch {
-    return undefined;
-  }
-}
+/** Where the relay says it wrote the note; only a 200 reply says. */
+const addressOf = async (response: RelayResponse): Promise<string | undefined> =>
+  response.status === 200 ? noteAddressOf(response.body) : undefined;
 
 // Only 200 confirms a note; another 2xx is passed on to the caller but not marked sent.
 const statusOf = (response: RelayResponse): HistoryStatus => (response.status === 200 ? 'sent' : 'failed');

@@ -67,7 +67,7 @@ export function usePostQueues(onError: (error: unknown, page: StoredPostPage) =>
       postMemo: (...args) => (latest.current.postMemo ?? postMemoWhenLoaded)(...args),
       onError: (error, page) => latest.current.onError(error, page),
       onOffline: (failure) => latest.current.onOffline?.(failure),
-      onQueuedSuccess: () => latest.current.onRestoredSuccess?.(),
+      defaultOnSuccess: () => latest.current.onRestoredSuccess?.(),
     }),
   );
 

@@ -1,9 +1,9 @@
 import type { StoredPostPage } from '../../../storage/types';
 import { noteHistory } from './noteHistory';
+import { attemptNote, type PostMemoFn } from './attempt';
 import { type PendingSend, PendingSendStorage } from './pendingStore';
-import type { PostMemoFn } from './queue';
-import { createIdempotencyKey, newNoteRecord, type NoteRecord, pageAsSent } from './record';
-import { keepsKey, type Outcome, outcomeOfAnswer, outcomeOfFailure } from './sendPolicy';
+import { createIdempotencyKey, newNoteRecord, type NoteRecord } from './record';
+import { keepsKey, type Outcome } from './sendPolicy';
 
 /**
  * The direct way of sending: the note is posted at once and its answer awaited. Until the
@@ -55,19 +55,7 @@ export function createDirectSend(options: {
       const note = prepare(text, page);
       // Kept until confirmed, so a send cut short by a reload can be repeated as the same request.
       void keep(note);
-      void noteHistory.attempt(note);
-      let outcome: Outcome;
-      try {
-        outcome = outcomeOfAnswer(
-          await options.postMemo(pageAsSent(note), text, page.url ?? '', legacyToken, {
-            idempotencyKey: note.idempotencyKey,
-            ...(signal !== undefined && { signal }),
-            recordsHistory: false,
-          }),
-        );
-      } catch (error) {
-        outcome = outcomeOfFailure(error);
-      }
+      const outcome = await attemptNote(options.postMemo, note, legacyToken, signal);
       void noteHistory.settle(note, outcome);
       if (outcome.kind === 'sent') {
         // The next send is a new note, even with the same text.

@@ -1,5 +1,5 @@
 import { destinationOf } from '../../../relay/destination';
-import { loadReplyReaders } from '../../../relay/loadReplies';
+import { noteAddressOf } from '../../../relay/noteAddress';
 import { HistoryStorage } from '../../../storage/history';
 import type { HistoryStatus } from '../../../storage/types';
 import type { NoteRecord } from './record';
@@ -14,14 +14,12 @@ import { keepsKey, type Outcome } from './sendPolicy';
 
 const warn = (what: string) => () => console.warn(what);
 
-/** Where the relay says it wrote the note; none when the reply does not say or cannot be read. */
-async function addressOf(body: string): Promise<string | undefined> {
-  try {
-    return (await loadReplyReaders()).readAddAddress(body);
-  } catch {
-    return undefined;
-  }
-}
+/** Marks a note that is not settled yet, keeping the request it may be sent again with. */
+const markOpen = (historyId: string, status: HistoryStatus): Promise<void> =>
+  HistoryStorage.updateHistoryStatus(historyId, status, undefined, true).then(
+    () => undefined,
+    warn("The note's delivery status could not be recorded"),
+  );
 
 /** The history status of an attempt's outcome; null leaves the entry as it is. */
 function statusOf(outcome: Outcome, isRetriedByItself: boolean): HistoryStatus | null {
@@ -59,27 +57,17 @@ export const noteHistory = {
   settle(note: NoteRecord, outcome: Outcome, isRetriedByItself = false): Promise<void> {
     const status = statusOf(outcome, isRetriedByItself);
     if (status == null) return Promise.resolve();
-    const address = outcome.kind === 'sent' ? addressOf(outcome.body) : Promise.resolve(undefined);
+    const address = outcome.kind === 'sent' ? noteAddressOf(outcome.body) : Promise.resolve(undefined);
     return address
       .then((url) => HistoryStorage.updateHistoryStatus(note.historyId, status, url, keepsKey(outcome)))
       .then(() => undefined, warn("The note's delivery status could not be recorded"));
   },
 
   /** A note sent again from the history is queued: it is no longer one to send again. */
-  queued(historyId: string): Promise<void> {
-    return HistoryStorage.updateHistoryStatus(historyId, 'waiting', undefined, true).then(
-      () => undefined,
-      warn("The note's delivery status could not be recorded"),
-    );
-  },
+  queued: (historyId: string): Promise<void> => markOpen(historyId, 'waiting'),
 
   /** A queued note taken back into the input while it waited for a connection: not confirmed. */
-  takenBack(historyId: string): Promise<void> {
-    return HistoryStorage.updateHistoryStatus(historyId, 'unconfirmed', undefined, true).then(
-      () => undefined,
-      warn("The note's delivery status could not be recorded"),
-    );
-  },
+  takenBack: (historyId: string): Promise<void> => markOpen(historyId, 'unconfirmed'),
 
   /** At start: entries left under way by a run that ended, and owned by no note now, are not confirmed. */
   settleUnowned(owned: ReadonlySet<string>): Promise<void> {

@@ -1,10 +1,9 @@
 import { TempMemoStorage } from '../../../storage/settings';
-import type { SendFailure } from '../../../relay/sendErrors';
 import type { StoredPostPage } from '../../../storage/types';
 import type { Resend, SendAgainResult } from '../../../share/sendAgainChannel';
 import { createDirectSend } from './direct';
 import { noteHistory } from './noteHistory';
-import { createPostQueue, type PostMemoFn, type PostQueueItem } from './queue';
+import { createPostQueue, type PostQueueItem, type PostQueueOptions } from './queue';
 import type { Outcome } from './sendPolicy';
 
 /**
@@ -15,7 +14,7 @@ import type { Outcome } from './sendPolicy';
  * so that a reload, a second window or a second tap sends it again as the same request.
  * It is in exactly one of the draft, the queue or the pending send at any time.
  *
- *   const outbox = createOutbox({ postMemo, onError, onOffline, onQueuedSuccess });
+ *   const outbox = createOutbox({ postMemo, onError, onOffline, defaultOnSuccess });
  *   await outbox.start();
  *   const outcome = await outbox.sendNow(text, page, legacyToken);
  *   outbox.enqueue(text, showToast, page, legacyToken, { draft: (stored) => rest });
@@ -54,27 +53,15 @@ export type Outbox = {
   dispose: () => void;
 };
 
-export type OutboxOptions = {
-  postMemo: PostMemoFn;
-  /** Every refused queued note with its page setting; also an Error of message UNCONFIRMED_POST. */
-  onError: (error: unknown, page: StoredPostPage) => void;
-  /** Queued notes stopped getting answers: once per outage, with the failure that began it. */
-  onOffline?: (failure: SendFailure | undefined) => void;
-  /** The success action of a queued note whose own did not survive (a restart, another window, the history). */
-  onQueuedSuccess?: () => void;
-  now?: () => Date;
-  createIdempotencyKey?: () => string;
-};
+/**
+ * The queue's options serve both ways of sending: `defaultOnSuccess` is also the success action
+ * of a note the history sends again, and `onError` and `onOffline` hear only of queued notes
+ * (a direct send's caller reads its outcome).
+ */
+export type OutboxOptions = PostQueueOptions;
 
 export function createOutbox(options: OutboxOptions): Outbox {
-  const queue = createPostQueue({
-    postMemo: options.postMemo,
-    onError: options.onError,
-    onOffline: options.onOffline,
-    defaultOnSuccess: options.onQueuedSuccess,
-    now: options.now,
-    createIdempotencyKey: options.createIdempotencyKey,
-  });
+  const queue = createPostQueue(options);
   const direct = createDirectSend(options);
   let started: Promise<void> | null = null;
   let directAbort: AbortController | null = null;
@@ -120,17 +107,12 @@ export function createOutbox(options: OutboxOptions): Outbox {
       return taken.draft;
     },
     sendAgain(resend, legacyToken) {
-      const { text, page, historyId, idempotencyKey, properties } = resend;
       // Issued before the note is queued, so its attempts are recorded after it.
-      void noteHistory.queued(historyId);
-      queue.add(
-        text,
-        options.onQueuedSuccess ?? (() => undefined),
-        page,
-        legacyToken,
-        idempotencyKey != null ? { idempotencyKey, historyId, ...(properties != null && { properties }) } : { historyId },
-        { isResent: true },
-      );
+      void noteHistory.queued(resend.historyId);
+      // Its key, properties and history entry make it the same request as its first attempt.
+      queue.add(resend.text, options.defaultOnSuccess ?? (() => undefined), resend.page, legacyToken, resend, {
+        isResent: true,
+      });
       return 'sending';
     },
     remove: queue.remove,

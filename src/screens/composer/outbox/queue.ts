@@ -1,5 +1,6 @@
 import { type SendFailure, sendFailureOf } from '../../../relay/sendErrors';
 import type { StoredPostPage } from '../../../storage/types';
+import { attemptNote, type PostMemoFn } from './attempt';
 import { createDrainWindow } from './drainWindow';
 import { noteHistory } from './noteHistory';
 import { type Change, createReplica, type Items } from './replica';
@@ -7,14 +8,13 @@ import {
   createIdempotencyKey,
   localDateTimeText,
   newNoteRecord,
-  pageAsSent,
   queueItemId,
   type PostQueueItem,
   type QueuedRequest,
   type QueueStatus,
 } from './record';
 import { resumeSending } from './queueStore';
-import { keepsKey, type Outcome, outcomeOfAnswer, outcomeOfFailure } from './sendPolicy';
+import { keepsKey } from './sendPolicy';
 
 export { DRAIN_LOCK } from './drainWindow';
 export { createIdempotencyKey, localDateTimeText, type PostQueueItem, type QueuedRequest, type QueueStatus } from './record';
@@ -23,8 +23,8 @@ export { IN_PROGRESS_WAIT_MAX_MS, IN_PROGRESS_WAIT_MS } from './sendPolicy';
 /**
  * The delayed way of sending: notes are queued newest first and posted one at a time, oldest
  * first, by the one window that holds the drain lock (drainWindow.ts), from the stored queue
- * that every window shares (replica.ts); each attempt is read by sendPolicy.ts and recorded in
- * the history by noteHistory.ts.
+ * that every window shares (replica.ts); each attempt is made by attempt.ts, as a direct send's
+ * is, and settled in the history by noteHistory.ts.
  *
  * A post that gets no answer (no connection, time-out) leaves its note Offline: it keeps its
  * place and key and is posted again by itself when the connection returns, when the app is in
@@ -36,14 +36,7 @@ export { IN_PROGRESS_WAIT_MAX_MS, IN_PROGRESS_WAIT_MS } from './sendPolicy';
 /** The message of the failure handed over when the relay answers 2xx but not 200. */
 export const UNCONFIRMED_POST = 'UNCONFIRMED_POST';
 
-/** The posting function the outbox calls; `postMemo` of the relay client fits it. */
-export type PostMemoFn = (
-  page: StoredPostPage,
-  text: string,
-  url: string,
-  token: string,
-  options?: { idempotencyKey?: string; signal?: AbortSignal; recordsHistory?: false },
-) => Promise<{ status: number; body?: string }>;
+export type { PostMemoFn } from './attempt';
 
 /** First and longest wait before Offline notes are tried again by themselves. */
 export const RETRY_FIRST_MS = 5_000;
@@ -148,20 +141,21 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   // Set while the relay has asked to wait before the note under way is sent again.
   let holdTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const items = () => replica.items();
-  const change = (apply: Change, draft?: (stored: string) => string, addedId?: string) =>
-    replica.change(apply, draft, addedId);
+  const { items, change } = replica;
 
   const ifPresent =
     (id: string, apply: (list: Items) => Items): Change =>
     (list) =>
       list.some((item) => item.id === id) ? apply(list) : list;
 
-  function mark(id: string, status: QueueStatus) {
+  /** Sets the item's status, and its key when one is given; changes nothing when they are so already. */
+  function mark(id: string, status: QueueStatus, idempotencyKey?: string) {
+    const isSo = (item: PostQueueItem) =>
+      item.status === status && (idempotencyKey == null || item.idempotencyKey === idempotencyKey);
     return change(
       ifPresent(id, (list) =>
-        list.some((item) => item.id === id && item.status !== status)
-          ? list.map((item) => (item.id === id ? { ...item, status } : item))
+        list.some((item) => item.id === id && !isSo(item))
+          ? list.map((item) => (item.id === id ? { ...item, status, ...(idempotencyKey != null && { idempotencyKey }) } : item))
           : list,
       ),
     );
@@ -213,19 +207,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
   async function post(item: PostQueueItem) {
     inFlight.add(item.id);
     void mark(item.id, 'Sending');
-    // Recorded before the request and not waited for: the history applies its writes in turn.
-    void noteHistory.attempt(item);
-    let outcome: Outcome;
-    try {
-      const answer = await options.postMemo(pageAsSent(item), item.text, item.page.url ?? '', item.legacyToken, {
-        idempotencyKey: item.idempotencyKey,
-        signal: controller.signal,
-        recordsHistory: false,
-      });
-      outcome = outcomeOfAnswer(answer);
-    } catch (error) {
-      outcome = outcomeOfFailure(error);
-    }
+    const outcome = await attemptNote(options.postMemo, item, item.legacyToken, controller.signal);
     inFlight.delete(item.id);
     if (!items().some((current) => current.id === item.id) && outcome.kind !== 'sent') successActions.delete(item.id);
     if (isDisposed) return;
@@ -274,12 +256,7 @@ export function createPostQueue(options: PostQueueOptions): PostQueue {
       // A note sent again from the history is shown there, Failed, with its way to send it again.
       void removeItem(item.id);
     } else if (isNothingWritten) {
-      const fresh = makeKey();
-      void change(
-        ifPresent(item.id, (list) =>
-          list.map((current) => (current.id === item.id ? { ...current, status: 'Failed' as const, idempotencyKey: fresh } : current)),
-        ),
-      );
+      void mark(item.id, 'Failed', makeKey());
     } else {
       void mark(item.id, 'Failed');
     }
