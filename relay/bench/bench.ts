@@ -12,7 +12,8 @@ import { issueToken } from '../../notion-sandbox/src/grant';
 import { SEED_DATABASES, SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { DEV, DEV_PORTS, devRelayEnv } from '../../testing/devServers';
 import { WaitTimedOut, waitUntil } from '../../testing/waitUntil';
-import { DEFAULT_PACING, paceGapMs } from '../src/notion/pacer';
+import { DEFAULTS } from '../src/config';
+import { paceGapMs } from '../src/notion/pacer';
 import { startQuickNotion } from './quick-notion';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -177,7 +178,7 @@ async function deliverBurst(relayUrl: string, token: string, note: (token: strin
   const seconds = (performance.now() - started) / 1000;
   const ok = statuses.filter((status) => status === 200).length;
   // The relay starts a token's calls at least this far apart (354 ms at three a second).
-  const gapMs = paceGapMs(DEFAULT_PACING.perSecond);
+  const gapMs = paceGapMs(DEFAULTS.pacing.perSecond);
   const floorS = ((count - 1) * gapMs) / 1000;
   console.log(
     `\n${count} notes for one token at Notion's 3 requests/s: ${ok}/${count} written in ${seconds.toFixed(1)} s ` +

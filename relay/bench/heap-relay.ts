@@ -4,6 +4,7 @@
  */
 import { readRelayConfig } from '../src/config';
 import { startRelay } from '../src/server';
+import { createServices } from '../src/services';
 
 const collect = globalThis.gc;
 if (collect === undefined) throw new Error('run with --expose-gc');
@@ -16,7 +17,7 @@ async function heapUsed(): Promise<number> {
   return process.memoryUsage().heapUsed;
 }
 
-startRelay(readRelayConfig(process.env)).then((relay) => {
+createServices(readRelayConfig(process.env)).then(startRelay).then((relay) => {
   process.on('message', (message: { type: string }) => {
     if (message.type === 'measure') void heapUsed().then((bytes) => process.send?.({ type: 'heap', bytes }));
   });

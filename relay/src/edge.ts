@@ -3,15 +3,6 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { errorBody, RelayError } from './errors';
 
-/** How long a client may take to send a whole request, headers and body, unless set. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
-
-/**
- * How long an idle keep-alive connection stays open unless set: longer than the idle time-out
- * of the usual reverse proxies and load balancers (60 s), so that they close it first.
- */
-export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 72_000;
-
 export const requestTimedOut = () =>
   new RelayError(408, 'request_timeout', 'The request was not received in time. Please try again.');
 

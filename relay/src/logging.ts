@@ -6,10 +6,9 @@ import { errorCodeOf } from './errors';
  * route pattern rather than the address, since the landing page's address carries the
  * authorization code; bodies, headers, client keys and tokens are never logged.
  */
-export function loggerOptions(stream?: NodeJS.WritableStream, level = 'info') {
+export function loggerOptions(level: string) {
   return {
     level,
-    ...(stream ? { stream } : {}),
     serializers: {
       req: (request: { method?: string }) => ({ method: request.method }),
       res: (reply: { statusCode?: number }) => ({ status: reply.statusCode }),

@@ -16,10 +16,10 @@ const REAL = {
 describe('relay settings', () => {
   it('runs against the local stand-in with development defaults', () => {
     const options = readRelayConfig({});
-    assert.equal(options.notionApiUrl, 'http://127.0.0.1:8788');
+    assert.equal(options.notion.apiUrl, 'http://127.0.0.1:8788');
     assert.equal(options.port, 8787);
     assert.deepEqual(options.clientKeys, [DEV_CLIENT_KEY]);
-    assert.equal(options.oauthClientSecret, DEV_OAUTH_CLIENT_SECRET);
+    assert.equal(options.notion.oauthClientSecret, DEV_OAUTH_CLIENT_SECRET);
     assert.equal(options.redirectUri, 'http://127.0.0.1:8787');
     assert.deepEqual(options.corsOrigins, ['http://127.0.0.1:8081', 'http://localhost:8081']);
     assert.equal(options.redisUrl, undefined);
@@ -44,7 +44,7 @@ describe('relay settings', () => {
       RELAY_TOKEN_IDLE_MS: '60000',
       RELAY_AUTH_PER_MINUTE: '5',
     });
-    assert.equal(options.tokenIdleMs, 60000);
+    assert.equal(options.pacing.tokenIdleMs, 60000);
     assert.equal(options.addressLimits?.authPerMinute, 5);
     assert.deepEqual(options.clientKeys, ['app-key-0002', 'app-key-0001']);
     assert.deepEqual(options.corsOrigins, ['https://app.example']);
@@ -52,7 +52,7 @@ describe('relay settings', () => {
     assert.equal(options.redisUrl, 'redis://10.0.0.5:6379');
     assert.equal(options.pacing?.perSecond, 2);
     assert.equal(options.retry?.deadlineMs, 15000);
-    assert.equal(options.claimLeaseMs, 3000);
+    assert.equal(options.idempotency.claimLeaseMs, 3000);
   });
 
   const refusals = [
@@ -105,7 +105,7 @@ describe('relay settings', () => {
   });
 
   for (const [text, expected] of [
-    [undefined, undefined],
+    [undefined, false],
     ['false', false],
     ['true', true],
     ['loopback', ['loopback']],

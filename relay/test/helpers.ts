@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { DEV, DEV_PORTS, devRelayOptions, startDevSandbox, type SandboxOptions } from '../../testing/devServers';
 import type { Running } from '../../testing/ports';
+import { resolveConfig } from '../src/config';
 import { buildRelay, startRelay, type RelayOptions, type RunningRelay } from '../src/server';
 import { startFaultProxy, type FaultProxy } from './fault-proxy';
 
@@ -41,6 +42,9 @@ export type Stack<Relay extends TestRelay = TestRelay> = { sandbox: Running; rel
  * `listen` asks for one on a port, for what only a socket shows (its address, its metrics' port).
  */
 export type StackRelayOptions = Partial<RelayOptions> & { listen?: boolean };
+
+/** The settings of a relay built with every default, for tests that make its parts themselves. */
+export const DEFAULT_CONFIG = resolveConfig(devRelayOptions({ notionApiUrl: `http://127.0.0.1:${DEV_PORTS.sandbox}`, appOrigins: [APP_ORIGIN] }));
 
 /** Builds the relay, or starts it on a port when `listen` is set. */
 const relayFor = ({ listen, ...options }: RelayOptions & { listen?: boolean }): Promise<TestRelay> =>

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { SEED_DATABASES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { readRelayConfig } from '../src/config';
 import { SchemaCache } from '../src/notion/schema-cache';
-import { CLIENT_KEY, postJson, sandboxRequests, startStack, type Stack } from './helpers';
+import { CLIENT_KEY, DEFAULT_CONFIG, postJson, sandboxRequests, startStack, type Stack } from './helpers';
 
 const readingList = SEED_DATABASES.readingList;
 const target = { dataSourceId: readingList.dataSourceId, properties: { Name: { id: 'title', type: 'title' } } };
@@ -40,7 +40,7 @@ describe('per-token state once a token goes quiet', () => {
   });
 
   it('sweeps schemas unused for the idle time, keeping those used meanwhile', () => {
-    const cache = new SchemaCache({ idleMs: 1000, ttlMs: 60_000 });
+    const cache = new SchemaCache({ ...DEFAULT_CONFIG.schemaCache, idleMs: 1000, ttlMs: 60_000 });
     try {
       cache.set('token-a', 'id', target, 0);
       cache.set('token-b', 'id', target, 0);
@@ -56,11 +56,12 @@ describe('per-token state once a token goes quiet', () => {
   });
 
   for (const c of [
-    { env: {}, idle: undefined },
+    { env: {}, idle: 300_000 },
     { env: { RELAY_TOKEN_IDLE_MS: '2000' }, idle: 2000 },
   ]) {
-    it(`reads RELAY_TOKEN_IDLE_MS (${c.env.RELAY_TOKEN_IDLE_MS ?? 'unset'})`, () => {
-      assert.equal(readRelayConfig(c.env).tokenIdleMs, c.idle);
+    it(`gives the pacing and the schema cache one idle time from RELAY_TOKEN_IDLE_MS (${c.env.RELAY_TOKEN_IDLE_MS ?? 'unset'})`, () => {
+      const config = readRelayConfig(c.env);
+      assert.deepEqual([config.pacing.tokenIdleMs, config.schemaCache.idleMs], [c.idle, c.idle]);
     });
   }
 });

@@ -4,10 +4,11 @@ import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { waitUntil } from '../../testing/waitUntil';
 import { tokenRef } from '../../notion-sandbox/src/request-log';
 import { NotionFailure } from '../src/notion/gateway';
-import { DEFAULT_PACING, notesBusy, TokenPacer } from '../src/notion/pacer';
+import { notesBusy, TokenPacer } from '../src/notion/pacer';
 import { buildRelay, type RunningRelay } from '../src/server';
 import {
   CLIENT_KEY,
+  DEFAULT_CONFIG,
   injectFaults,
   postJson,
   relayOptionsFor,
@@ -154,14 +155,14 @@ describe('pacing shared through Redis', { skip: redisMissing }, () => {
 
 describe('the pace of one token', () => {
   it('starts each call of a token at least the pacing gap after the one before', async () => {
-    const pacer = new TokenPacer(DEFAULT_PACING, notesBusy);
+    const pacer = new TokenPacer(DEFAULT_CONFIG.pacing, notesBusy);
     try {
       const signal = AbortSignal.timeout(20_000);
       const starts: number[] = [];
       await Promise.all(Array.from({ length: 5 }, () => pacer.schedule('t', async () => void starts.push(Date.now()), signal)));
       // Measured where the relay starts its calls: what reaches Notion later also carries the network's jitter.
       const gaps = starts.slice(1).map((at, i) => at - starts[i]);
-      assert.ok(pacer.gapMs >= 1000 / DEFAULT_PACING.perSecond);
+      assert.ok(pacer.gapMs >= 1000 / DEFAULT_CONFIG.pacing.perSecond);
       for (const gap of gaps) assert.ok(gap >= pacer.gapMs - 1, `gap of ${gap} ms (pacing gap ${pacer.gapMs} ms)`);
     } finally {
       await pacer.close();
@@ -187,7 +188,7 @@ describe('the pace of one token', () => {
 
 describe('per-token state in the process', () => {
   it('counts waiting calls and drops a token idle past RELAY_TOKEN_IDLE_MS', async () => {
-    const pacer = new TokenPacer({ ...DEFAULT_PACING, tokenIdleMs: 200 }, notesBusy);
+    const pacer = new TokenPacer({ ...DEFAULT_CONFIG.pacing, tokenIdleMs: 200 }, notesBusy);
     try {
       const signal = AbortSignal.timeout(5000);
       let release!: () => void;
@@ -218,7 +219,7 @@ describe('per-token state in the process', () => {
   });
 
   it('gives up waiting for a turn when the request runs out of time, keeping the order of the rest', async () => {
-    const pacer = new TokenPacer(DEFAULT_PACING, notesBusy);
+    const pacer = new TokenPacer(DEFAULT_CONFIG.pacing, notesBusy);
     try {
       const order: string[] = [];
       let release!: () => void;

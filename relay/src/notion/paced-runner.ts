@@ -14,8 +14,6 @@ export type RetryOptions = {
   deadlineMs: number;
 };
 
-export const DEFAULT_RETRY: RetryOptions = { maxAttempts: 4, baseDelayMs: 500, maxDelayMs: 4000, deadlineMs: 20_000 };
-
 /** The longest Retry-After passed on; past it the caller is told to come back after this. */
 export const RETRY_AFTER_MAX_MS = 60_000;
 
@@ -60,9 +58,9 @@ export const isAmbiguous = (failure: NotionFailure): boolean =>
 export class PacedRunner implements NotionRunner {
   constructor(
     private readonly pacer: Pacer,
-    private readonly retry: RetryOptions = DEFAULT_RETRY,
+    private readonly retry: Readonly<RetryOptions>,
     /** Time-out of one attempt: connecting, headers and body. */
-    private readonly callTimeoutMs = 8_000,
+    private readonly callTimeoutMs: number,
   ) {}
 
   private backoff(attempt: number): number {

@@ -14,8 +14,6 @@ export type PacingOptions = {
   tokenIdleMs: number;
 };
 
-export const DEFAULT_PACING: PacingOptions = { perSecond: 3, maxQueuedPerToken: 30, leaseMs: 22_000, tokenIdleMs: 300_000 };
-
 /** Runs calls one at a time per key, spaced by the pacing gap; what metrics read of it. */
 export interface Pacer {
   /**

@@ -13,8 +13,6 @@ export type SchemaCacheOptions = {
   maxEntries: number;
 };
 
-export const DEFAULT_SCHEMA_CACHE: SchemaCacheOptions = { ttlMs: 5 * 60 * 1000, idleMs: 5 * 60 * 1000, maxEntries: 1000 };
-
 /**
  * Remembers, per token and id, which data source a database-mode note goes to and its schema,
  * so that a note costs Notion one request instead of two or three, and the address of a page
@@ -24,11 +22,9 @@ export const DEFAULT_SCHEMA_CACHE: SchemaCacheOptions = { ttlMs: 5 * 60 * 1000, 
  */
 export class SchemaCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly options: SchemaCacheOptions;
   private readonly sweeper: NodeJS.Timeout;
 
-  constructor(options: Partial<SchemaCacheOptions> = {}) {
-    this.options = { ...DEFAULT_SCHEMA_CACHE, ...options };
+  constructor(private readonly options: Readonly<SchemaCacheOptions>) {
     const every = Math.max(100, Math.min(this.options.idleMs, this.options.ttlMs) / 2);
     this.sweeper = setInterval(() => this.sweep(), every);
     this.sweeper.unref();
