@@ -1,4 +1,5 @@
 import type Redis from 'ioredis';
+import { RECORD_STATES as STATE, type RecordState } from './states';
 import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, type StoreLifetimes, type StoredReply } from './store';
 
 /**
@@ -7,7 +8,7 @@ import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, ty
  */
 type Entry = {
   fingerprint: string;
-  state: 'pending' | 'unknown' | 'done';
+  state: RecordState;
   leaseUntil?: number;
   owner?: string;
   progress?: string;
@@ -23,16 +24,16 @@ local now = tonumber(ARGV[2])
 local lease = tonumber(ARGV[3])
 local keep = tonumber(ARGV[4])
 if not raw then
-  redis.call('SET', KEYS[1], cjson.encode({fingerprint = ARGV[1], state = 'pending', leaseUntil = now + lease, owner = ARGV[5]}), 'PX', keep)
+  redis.call('SET', KEYS[1], cjson.encode({fingerprint = ARGV[1], state = '${STATE.pending}', leaseUntil = now + lease, owner = ARGV[5]}), 'PX', keep)
   return {'claimed', ''}
 end
 local entry = cjson.decode(raw)
 if entry.fingerprint ~= ARGV[1] then return {'mismatch', ''} end
-if entry.state == 'done' then return {'replay', entry.reply or ''} end
-if entry.state == 'pending' and tonumber(entry.leaseUntil) > now then
+if entry.state == '${STATE.done}' then return {'replay', entry.reply or ''} end
+if entry.state == '${STATE.pending}' and tonumber(entry.leaseUntil) > now then
   return {'in_progress', tostring(tonumber(entry.leaseUntil) - now)}
 end
-entry.state = 'pending'
+entry.state = '${STATE.pending}'
 entry.leaseUntil = now + lease
 entry.owner = ARGV[5]
 redis.call('SET', KEYS[1], cjson.encode(entry), 'PX', keep)
@@ -46,11 +47,11 @@ local raw = redis.call('GET', KEYS[1])
 local entry
 if not raw then
   if ARGV[7] == '' or ARGV[2] == 'release' then return 0 end
-  entry = {fingerprint = ARGV[7], state = 'pending', owner = ARGV[1], leaseUntil = tonumber(ARGV[6])}
+  entry = {fingerprint = ARGV[7], state = '${STATE.pending}', owner = ARGV[1], leaseUntil = tonumber(ARGV[6])}
 else
   entry = cjson.decode(raw)
 end
-if entry.owner ~= ARGV[1] or entry.state ~= 'pending' then return 0 end
+if entry.owner ~= ARGV[1] or entry.state ~= '${STATE.pending}' then return 0 end
 if ARGV[2] == 'release' then return redis.call('DEL', KEYS[1]) end
 if ARGV[2] == 'renew' then entry.leaseUntil = tonumber(ARGV[6])
 elseif ARGV[2] ~= 'save' then entry.state = ARGV[2] end
@@ -66,19 +67,22 @@ local raw = redis.call('GET', KEYS[1])
 local now = tonumber(ARGV[4])
 if raw then
   local entry = cjson.decode(raw)
-  if entry.fingerprint ~= ARGV[1] or entry.state == 'done' then return 1 end
-  if entry.state == 'pending' and entry.owner ~= ARGV[6] and tonumber(entry.leaseUntil) > now then return 0 end
+  if entry.fingerprint ~= ARGV[1] or entry.state == '${STATE.done}' then return 1 end
+  if entry.state == '${STATE.pending}' and entry.owner ~= ARGV[6] and tonumber(entry.leaseUntil) > now then return 0 end
 end
 local entry = {fingerprint = ARGV[1]}
 if ARGV[2] ~= '' then
-  entry.state = 'done'
+  entry.state = '${STATE.done}'
   entry.reply = ARGV[2]
 else
-  entry.state = 'unknown'
+  entry.state = '${STATE.unknown}'
   entry.progress = ARGV[3]
 end
 redis.call('SET', KEYS[1], cjson.encode(entry), 'PX', tonumber(ARGV[5]))
 return 1`;
+
+/** What UPDATE_SCRIPT does to a claim: any other action than these three ends it in the state it names. */
+type Update = 'renew' | 'save' | 'release' | typeof STATE.done | typeof STATE.unknown;
 
 /** Idempotency shared by several relay instances through Redis; records expire by Redis TTL. */
 export class RedisIdempotencyStore implements IdempotencyStore {
@@ -122,7 +126,7 @@ export class RedisIdempotencyStore implements IdempotencyStore {
     }
   }
 
-  private async update(scope: string, owner: string, action: string, progress?: Progress, reply?: StoredReply): Promise<boolean> {
+  private async update(scope: string, owner: string, action: Update, progress?: Progress, reply?: StoredReply): Promise<boolean> {
     const changed = await this.redis.eval(
       UPDATE_SCRIPT,
       1,
@@ -139,7 +143,7 @@ export class RedisIdempotencyStore implements IdempotencyStore {
   }
 
   /** The claim ended: the record is no longer this process's to write afresh. */
-  private async finish(scope: string, owner: string, action: string, progress?: Progress, reply?: StoredReply): Promise<void> {
+  private async finish(scope: string, owner: string, action: Update, progress?: Progress, reply?: StoredReply): Promise<void> {
     await this.update(scope, owner, action, progress, reply);
     this.claimed.delete(owner);
   }
@@ -168,7 +172,7 @@ export class RedisIdempotencyStore implements IdempotencyStore {
   }
 
   async complete(scope: string, owner: string, reply: StoredReply): Promise<void> {
-    await this.finish(scope, owner, 'done', undefined, reply);
+    await this.finish(scope, owner, STATE.done, undefined, reply);
   }
 
   async ping(): Promise<void> {
@@ -176,7 +180,7 @@ export class RedisIdempotencyStore implements IdempotencyStore {
   }
 
   async keepUnknown(scope: string, owner: string, progress: Progress): Promise<void> {
-    await this.finish(scope, owner, 'unknown', progress);
+    await this.finish(scope, owner, STATE.unknown, progress);
   }
 
   async release(scope: string, owner: string): Promise<void> {

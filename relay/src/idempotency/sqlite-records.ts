@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
+import { RECORD_STATES as STATE, type RecordState } from './states';
 import type { Claim, Progress, StoreLifetimes, StoredReply } from './store';
 
 type Row = {
   scope: string;
   fingerprint: string;
-  state: 'pending' | 'unknown' | 'done';
+  state: RecordState;
   lease_until: number;
   progress: string | null;
   status: number | null;
@@ -49,13 +50,13 @@ export class SqliteRecords {
     };
     const upsert = this.db.prepare(
       `INSERT OR REPLACE INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
-       VALUES (?, ?, 'pending', ?, ?, NULL, NULL, ?, ?)`,
+       VALUES (?, ?, '${STATE.pending}', ?, ?, NULL, NULL, ?, ?)`,
     );
     const tx = this.db.transaction((scope: string, fingerprint: string, owner: string, now: number): Claim => {
       const row = liveRow(scope, now);
       if (row !== undefined && row.fingerprint !== fingerprint) return { kind: 'mismatch' };
-      if (row?.state === 'done') return { kind: 'replay', reply: { ...JSON.parse(row.body ?? 'null'), status: row.status } };
-      if (row?.state === 'pending' && row.lease_until > now) return { kind: 'in_progress', leaseLeftMs: row.lease_until - now };
+      if (row?.state === STATE.done) return { kind: 'replay', reply: { ...JSON.parse(row.body ?? 'null'), status: row.status } };
+      if (row?.state === STATE.pending && row.lease_until > now) return { kind: 'in_progress', leaseLeftMs: row.lease_until - now };
       // Free, unknown, or claimed by a request whose lease ran out: take it with what it left.
       upsert.run(scope, fingerprint, now + this.lifetimes.claimLeaseMs, row?.progress ?? null, now + this.lifetimes.replyTtlMs, owner);
       return row?.progress ? { kind: 'claimed', progress: JSON.parse(row.progress) as Progress } : { kind: 'claimed' };
@@ -64,7 +65,7 @@ export class SqliteRecords {
     // atomic on its own; a key with a record goes through the transaction above.
     const insertFresh = this.db.prepare(
       `INSERT INTO idempotency_records (scope, fingerprint, state, lease_until, progress, status, body, expires_at, owner)
-       VALUES (?, ?, 'pending', ?, NULL, NULL, NULL, ?, ?) ON CONFLICT(scope) DO NOTHING`,
+       VALUES (?, ?, '${STATE.pending}', ?, NULL, NULL, NULL, ?, ?) ON CONFLICT(scope) DO NOTHING`,
     );
     this.claimTx = (scope, fingerprint, owner, now) =>
       insertFresh.run(scope, fingerprint, now + this.lifetimes.claimLeaseMs, now + this.lifetimes.replyTtlMs, owner).changes > 0
@@ -77,14 +78,14 @@ export class SqliteRecords {
     );
     const restore = this.db.transaction((scope: string, fingerprint: string, owner: string, kept: Kept, now: number): boolean => {
       const row = liveRow(scope, now);
-      if (row !== undefined && (row.fingerprint !== fingerprint || row.state === 'done')) return true;
-      if (row?.state === 'pending' && row.owner !== owner && row.lease_until > now) return false;
+      if (row !== undefined && (row.fingerprint !== fingerprint || row.state === STATE.done)) return true;
+      if (row?.state === STATE.pending && row.owner !== owner && row.lease_until > now) return false;
       const expires = now + this.lifetimes.replyTtlMs;
       if ('reply' in kept) {
         const { status, ...rest } = kept.reply;
-        put.run(scope, fingerprint, 'done', null, status, JSON.stringify(rest), expires);
+        put.run(scope, fingerprint, STATE.done, null, status, JSON.stringify(rest), expires);
       } else {
-        put.run(scope, fingerprint, 'unknown', JSON.stringify(kept.progress), null, null, expires);
+        put.run(scope, fingerprint, STATE.unknown, JSON.stringify(kept.progress), null, null, expires);
       }
       return true;
     });
@@ -102,7 +103,7 @@ export class SqliteRecords {
 
   /** Changes the owner's pending claim; true when there was one. */
   private owned(sql: string, scope: string, owner: string, ...values: unknown[]): boolean {
-    const update = this.statement(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND owner = ? AND state = 'pending'`);
+    const update = this.statement(`UPDATE idempotency_records SET ${sql} WHERE scope = ? AND owner = ? AND state = '${STATE.pending}'`);
     return update.run(...values, scope, owner).changes > 0;
   }
 
@@ -124,15 +125,15 @@ export class SqliteRecords {
 
   complete(scope: string, owner: string, reply: StoredReply, now: number): void {
     const { status, ...rest } = reply;
-    this.owned(`state = 'done', status = ?, body = ?, expires_at = ?`, scope, owner, status, JSON.stringify(rest), now + this.lifetimes.replyTtlMs);
+    this.owned(`state = '${STATE.done}', status = ?, body = ?, expires_at = ?`, scope, owner, status, JSON.stringify(rest), now + this.lifetimes.replyTtlMs);
   }
 
   keepUnknown(scope: string, owner: string, progress: Progress, now: number): void {
-    this.owned(`state = 'unknown', progress = ?, expires_at = ?`, scope, owner, JSON.stringify(progress), now + this.lifetimes.replyTtlMs);
+    this.owned(`state = '${STATE.unknown}', progress = ?, expires_at = ?`, scope, owner, JSON.stringify(progress), now + this.lifetimes.replyTtlMs);
   }
 
   release(scope: string, owner: string): void {
-    this.statement(`DELETE FROM idempotency_records WHERE scope = ? AND owner = ? AND state = 'pending'`).run(scope, owner);
+    this.statement(`DELETE FROM idempotency_records WHERE scope = ? AND owner = ? AND state = '${STATE.pending}'`).run(scope, owner);
   }
 
   restore(scope: string, fingerprint: string, owner: string, kept: Kept, now: number): boolean {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { SqliteRecords, type Kept } from './sqlite-records';
-import type { Answer, Call } from './sqlite-worker';
+import type { Answer, Args, Call, Method, Result, Start } from './sqlite-worker';
 import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, type StoreLifetimes, type StoredReply } from './store';
 
 const PURGE_EVERY_MS = 10 * 60 * 1000;
@@ -9,7 +9,8 @@ const PURGE_EVERY_MS = 10 * 60 * 1000;
 /** The worker's entry beside this file: TypeScript when run from the sources, JavaScript when built. */
 const WORKER_ENTRY = path.join(__dirname, `sqlite-worker${path.extname(__filename)}`);
 
-type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+/** A call awaiting its answer; `resolve` takes the result of the call's own method, which its id stands for. */
+type Pending = { resolve(value: Result<Method>): void; reject(error: Error): void };
 
 /**
  * Idempotency on one machine: a SQLite file (several relay processes on the same machine may
@@ -42,7 +43,8 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
 
   /** Starts the thread; it opens the records (a fresh one, for memory) and purges what expired. */
   private start(): Worker {
-    const worker = new Worker(WORKER_ENTRY, { workerData: { path: this.path, lifetimes: this.lifetimes, now: this.now() } });
+    const workerData: Start = { path: this.path, lifetimes: this.lifetimes, now: this.now() };
+    const worker = new Worker(WORKER_ENTRY, { workerData });
     worker.on('message', (answers: Answer[]) => {
       for (const [id, value, failure] of answers) {
         const call = this.pending.get(id);
@@ -68,12 +70,14 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     return worker;
   }
 
-  private call<T>(method: Call[1], args: unknown[]): Promise<T> {
+  private call<M extends Method>(method: M, args: Args<M>): Promise<Result<M>> {
     if (this.closed) return Promise.reject(new Error('The idempotency store is closed.'));
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<Result<M>>((resolve, reject) => {
       const id = this.nextId++;
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.queue.push([id, method, args]);
+      this.pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+      const call: Call<M> = [id, method, args];
+      // A call of one method is one of all calls; TypeScript cannot see this for a generic method.
+      this.queue.push(call as Call);
       this.flushing ??= setImmediate(() => this.flush());
     });
   }
