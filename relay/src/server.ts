@@ -14,7 +14,7 @@ import { HeldRecords } from './idempotency/guard';
 import { RedisIdempotencyStore } from './idempotency/redis-store';
 import { SqliteIdempotencyStore } from './idempotency/sqlite-store';
 import { DEFAULT_CLAIM_LEASE_MS, DEFAULT_LIFETIMES, type IdempotencyStore } from './idempotency/store';
-import { createOfficialGateway } from './notion/official-client';
+import { createOfficialGateway } from './notion/official-gateway';
 import { DEFAULT_RETRY, PacedRunner, type RetryOptions } from './notion/paced-runner';
 import { DEFAULT_PACING, notesBusy, signInsBusy, TokenPacer, type Pacer, type PacingOptions } from './notion/pacer';
 import { SchemaCache } from './notion/schema-cache';
@@ -264,7 +264,6 @@ async function assembleRelay(opts: RelayOptions): Promise<{ app: FastifyInstance
       notionVersion: opts.notionVersion,
       oauthClientId: opts.oauthClientId,
       oauthClientSecret: opts.oauthClientSecret,
-      timeoutMs: notionTimeoutMs,
       maxReplyBytes: opts.maxReplyBytes,
     }),
   );
