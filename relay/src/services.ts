@@ -8,7 +8,7 @@ import type { IdempotencyStore } from './idempotency/store';
 import { loggerOptions } from './logging';
 import { NO_METRICS, PrometheusMetrics, type RelayMetrics } from './metrics';
 import type { NotionGateway } from './notion/gateway';
-import { createOfficialGateway } from './notion/official-client';
+import { createOfficialGateway } from './notion/official-gateway';
 import { PacedRunner } from './notion/paced-runner';
 import { notesBusy, signInsBusy, TokenPacer } from './notion/pacer';
 import type { NotionRunner } from './notion/runner';
@@ -88,7 +88,6 @@ export async function createServices(config: RelayConfig, outputs: ServiceOutput
       notionVersion: config.notion.version,
       oauthClientId: config.notion.oauthClientId,
       oauthClientSecret: config.notion.oauthClientSecret,
-      timeoutMs: config.notion.callTimeoutMs,
       maxReplyBytes: config.notion.maxReplyBytes,
     }),
   );
