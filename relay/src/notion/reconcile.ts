@@ -1,6 +1,9 @@
 import type { Deadline } from './deadline';
-import { NotionFailure, type BlockRequest, type Listing } from './gateway';
-import type { NoteDeps } from './notes';
+import { NotionFailure, type BlockRequest, type Listing, type NotionGateway } from './gateway';
+import type { NotionRunner } from './runner';
+
+/** What reading back needs: the gateway, and the runner that paces its calls in the token's turn. */
+type Readers = { gateway: NotionGateway; runner: NotionRunner };
 
 /**
  * Reading back what a write in doubt may have left. Notion gives creation times to the
@@ -14,7 +17,7 @@ const textOf = (block: BlockRequest): [string, string] => {
 };
 
 async function* pages<T>(
-  deps: NoteDeps,
+  deps: Readers,
   token: string,
   deadline: Deadline,
   read: (cursor: string | undefined, call: { signal: AbortSignal }) => Promise<Listing<T>>,
@@ -34,7 +37,7 @@ async function* pages<T>(
  * write in doubt. Answers the ids of the first match, or undefined when the run is not there.
  */
 export async function findRun(
-  deps: NoteDeps,
+  deps: Readers,
   token: string,
   parentId: string,
   run: BlockRequest[],
@@ -77,7 +80,7 @@ export async function findRun(
 
 /** Looks for an entry with the note's title created no earlier than the minute of the write in doubt. */
 export async function findEntry(
-  deps: NoteDeps,
+  deps: Readers,
   token: string,
   dataSourceId: string,
   titleProperty: string,
