@@ -6,7 +6,7 @@ import Redis from 'ioredis';
 import type { ServerOptions } from 'node:http';
 import { missingProductionSettings } from './config';
 import { answerClientError, boundRequestsWhileStopping, DEFAULT_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS, serverTimeouts } from './edge';
-import { RelayError, sendRelayError } from './errors';
+import { RelayError, relayErrorOf, sendRelayError } from './errors';
 import { RedisHealth } from './probe';
 import { loggerOptions, logRequest } from './logging';
 import { NO_METRICS, PrometheusMetrics } from './metrics';
@@ -119,22 +119,6 @@ const MAX_QUEUED_EXCHANGES_PER_ADDRESS = 10;
  * the instances, and a flood from many addresses cannot hold an instance's memory.
  */
 const MAX_EXCHANGES_PER_INSTANCE = 200;
-
-function relayErrorOf(error: FastifyError | RelayError): RelayError | undefined {
-  if (error instanceof RelayError) return error;
-  const code = error.code;
-  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-    return new RelayError(400, 'invalid_json', 'The body is not valid JSON.');
-  }
-  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-    return new RelayError(415, 'unsupported_media_type', 'Send the body as application/json.');
-  }
-  if (error.statusCode === 413) return new RelayError(413, 'payload_too_large', 'The request is too large.');
-  if (error.statusCode !== undefined && error.statusCode < 500) {
-    return new RelayError(400, 'invalid_request', 'The request is not valid.');
-  }
-  return undefined;
-}
 
 function handleErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | RelayError, request, reply) => {

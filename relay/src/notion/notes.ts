@@ -1,7 +1,7 @@
 import type { PostMode, TagSetting } from '@quillet/contract';
-import { RelayError } from '../errors';
 import type { Journal } from '../idempotency/guard';
 import type { Progress } from '../idempotency/store';
+import { NoteRefused, PropertyRefused } from '../outcomes';
 import { chunks, entryContent, NOTE_MAX_BLOCKS, pageBlocks, richText } from './content';
 import type { Deadline } from './deadline';
 import { NotionFailure, type BlockRequest, type NotionGateway, type PropertyValueRequest } from './gateway';
@@ -68,10 +68,10 @@ export async function entryTarget(
         throw other instanceof NotionFailure && other.status === 404 ? error : other;
       });
     if (sources.length !== 1) {
-      throw new RelayError(
-        400,
+      throw new NoteRefused(
         'no_single_data_source',
         'This database has several data sources. Please connect the data source itself.',
+        {},
       );
     }
     schema = await runner.run(token, 'read', (call) => gateway.retrieveDataSource(token, sources[0], call), deadline);
@@ -83,11 +83,9 @@ export async function entryTarget(
 
 function refuseLongNotes(blocks: BlockRequest[]): void {
   if (blocks.length > NOTE_MAX_BLOCKS) {
-    throw new RelayError(
-      400,
+    throw new NoteRefused(
       'too_many_lines',
       `The note has more than ${NOTE_MAX_BLOCKS.toLocaleString('en-US')} lines. Please send it as several notes.`,
-      {},
       { field: 'text', problem: 'too_long', limit: NOTE_MAX_BLOCKS },
     );
   }
@@ -179,7 +177,7 @@ const SCHEMA_REFUSALS = new Set(['unknown_property', 'not_a_date_property', 'wro
 function entryValues(s: Sending, schema: Schema, title: string): Record<string, PropertyValueRequest> {
   const { deps, note } = s;
   const titleName = titlePropertyOf(schema);
-  if (titleName === undefined) throw new RelayError(400, 'notion_rejected', 'The database has no title property.');
+  if (titleName === undefined) throw new NoteRefused('notion_rejected', 'The database has no title property.', {});
   const values = entryProperties(note.properties, schema, deps.timeZone, new Date(s.progress.now));
   if (note.tags !== undefined) {
     const tags = tagValue(note.tags.property, tagsOf(note.text), schema) as { multi_select: { name: string }[] };
@@ -202,7 +200,7 @@ async function postEntry(s: Sending): Promise<Written> {
   } catch (error) {
     // A cached schema may be older than the database: a property added or renamed, an option
     // added since. Such a refusal is made only against the schema as Notion has it now.
-    if (!(error instanceof RelayError && SCHEMA_REFUSALS.has(error.code))) throw error;
+    if (!(error instanceof PropertyRefused && SCHEMA_REFUSALS.has(error.code))) throw error;
     target = await entryTarget(deps, note.token, note.id, deadline, true);
     properties = entryValues(s, target.properties, title);
   }
