@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { secretRef } from '../hash';
 import { InProgress, KeyReused, StoreUnavailable } from '../outcomes';
+import { Journal } from './journal';
 import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, type StoredReply } from './store';
 
 export type GuardedReply = StoredReply & { replayed: boolean };
@@ -13,24 +14,6 @@ let ownersGiven = 0;
 const newOwner = () => `${OWNER_PREFIX}:${(ownersGiven++).toString(36)}`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Where a note records its progress. `progress` is what an earlier attempt with the same key
- * left (absent on the first); `save` must succeed before a write is started, so that a
- * write whose outcome is lost is always known to be in doubt.
- */
-export type Journal = { progress?: Progress; save(progress: Progress): Promise<void> };
-
-/** A journal for a note sent without a key: progress lives as long as the request. */
-export const memoryJournal = (): Journal => ({
-  async save(progress) {
-    this.progress = progress;
-  },
-});
-
-/** Whether an attempt left anything that a retry must reconcile rather than write afresh. */
-const leftSomething = (progress: Progress | undefined) =>
-  progress !== undefined && (progress.runsDone > 0 || progress.doubtSince !== undefined);
 
 /**
  * What the caller keeps of its replies, and how it answers a write it could not confirm: the
@@ -233,27 +216,23 @@ async function settle(
     const record = held.get(scope);
     if (record !== undefined) record.busy = true;
   };
-  const journal: Journal = {
-    progress,
-    async save(next) {
-      if (!storeLost) {
-        let owned: boolean;
-        try {
-          owned = await store.save(scope, owner, next);
-        } catch {
-          if (!writeStarted) throw new StoreUnavailable();
-          owned = true;
-          holdLocally({ progress: next });
-        }
-        // Never start a write under a claim that passed to another attempt.
-        if (!owned) throw new InProgress(leaseMs);
-      } else {
+  const journal = new Journal(async (next) => {
+    if (!storeLost) {
+      let owned: boolean;
+      try {
+        owned = await store.save(scope, owner, next);
+      } catch {
+        if (!writeStarted) throw new StoreUnavailable();
+        owned = true;
         holdLocally({ progress: next });
       }
-      if (next.doubtSince !== undefined) writeStarted = true;
-      this.progress = next;
-    },
-  };
+      // Never start a write under a claim that passed to another attempt.
+      if (!owned) throw new InProgress(leaseMs);
+    } else {
+      holdLocally({ progress: next });
+    }
+    if (next.doubtSince !== undefined) writeStarted = true;
+  }, progress);
   // Renewed well before it runs out; a failed renewal is caught by the next save.
   const renewal = setInterval(() => void store.renew(scope, owner).catch(() => undefined), leaseMs / 3);
   const release = () => {
@@ -266,8 +245,8 @@ async function settle(
   } catch (error) {
     clearInterval(renewal);
     // Should this fail too, the lease runs out on its own and the progress stays.
-    if (leftSomething(journal.progress)) {
-      await store.keepUnknown(scope, owner, journal.progress as Progress).catch(() => holdLocally({ progress: journal.progress as Progress }));
+    if (journal.leftSomething) {
+      await store.keepUnknown(scope, owner, journal.progress).catch(() => holdLocally({ progress: journal.progress }));
     } else {
       await store.release(scope, owner).catch(() => undefined);
     }
@@ -275,7 +254,7 @@ async function settle(
     throw error;
   }
   clearInterval(renewal);
-  const wrote = writeStarted || leftSomething(journal.progress);
+  const wrote = writeStarted || journal.leftSomething;
   try {
     const kept = replies.keptForm(reply);
     if (kept !== undefined) {
@@ -291,8 +270,8 @@ async function settle(
       }
       return { ...reply, replayed: false };
     }
-    if (leftSomething(journal.progress)) {
-      const unknown = journal.progress as Progress;
+    if (journal.leftSomething) {
+      const unknown = journal.progress;
       if (!storeLost) {
         try {
           await store.keepUnknown(scope, owner, unknown);

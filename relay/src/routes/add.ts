@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { AddReply, AddRequest, IdempotencyKey } from '@quillet/contract';
 import * as v from 'valibot';
 import { errorBody, noteErrorCode, refusalFor, RelayError } from '../errors';
-import { memoryJournal, runOnce, type GuardedReply, type HeldRecords, type Journal, type ReplyPolicy } from '../idempotency/guard';
+import { runOnce, type GuardedReply, type HeldRecords, type ReplyPolicy } from '../idempotency/guard';
+import { memoryJournal, type Journal } from '../idempotency/journal';
 import type { IdempotencyStore, StoredReply } from '../idempotency/store';
 import type { RelayMetrics } from '../metrics';
 import { withDeadline } from '../notion/deadline';
@@ -98,8 +99,7 @@ export function registerAdd(app: FastifyInstance, deps: AddDeps): void {
 
     const work = async (journal: Journal): Promise<StoredReply> => {
       // An earlier attempt with this key left part of the note written or a write in doubt.
-      const isReconciling =
-        journal.progress !== undefined && (journal.progress.runsDone > 0 || journal.progress.doubtSince !== undefined);
+      const isReconciling = journal.leftSomething;
       try {
         const written = await postNote(deps, note, deadline, journal);
         if (isReconciling) deps.metrics.idempotencyReconciled('completed');
