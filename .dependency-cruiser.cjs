@@ -21,7 +21,13 @@
  * run on servers; `contract/` imports nothing of the app or the servers; and the composer's
  * outbox (src/screens/composer/outbox) stays apart from React and the screens: no React, React
  * Native or UI package, nothing of src/ui, of the shell or of the composer's components and
- * hooks. scripts/layers.test.ts shows that each of these rules fails on an import it forbids.
+ * hooks.
+ *
+ * In the relay (relay/src), the modules that talk to Notion and keep idempotency records
+ * (notion/, idempotency/) and the outcomes they end requests with (outcomes.ts) know nothing of
+ * HTTP: no fastify, and nothing of the layer that answers requests (errors.ts, which maps
+ * outcomes to replies, routes/, server.ts, edge.ts). scripts/layers.test.ts shows that each of
+ * these rules fails on an import it forbids.
  */
 
 /** Each row's folders by name, top row first. */
@@ -88,6 +94,12 @@ const UI_PACKAGES = packages(
 
 const OUTBOX = '^src/screens/composer/outbox/';
 
+/** The relay's modules below its HTTP layer. */
+const RELAY_DOMAIN = ['^relay/src/(notion|idempotency)/', '^relay/src/outcomes\\.ts$'];
+
+/** fastify and its plugins, installed or (when the import cannot be followed) by name. */
+const FASTIFY = [packages('fastify', '@fastify/[^/]+'), '^(fastify|@fastify/[^/]+)$'];
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -122,6 +134,15 @@ module.exports = {
           '^src/screens/composer/([^/]+\\.tsx|use[A-Z][^/]*)$',
         ],
       },
+    },
+    {
+      name: 'relay-domain-apart-from-http',
+      comment:
+        "the relay's Notion and idempotency modules end requests with outcomes, which the route layer " +
+        '(errors.ts, routes/, server.ts, edge.ts) answers; they import neither fastify nor that layer',
+      severity: 'error',
+      from: { path: RELAY_DOMAIN },
+      to: { path: [...FASTIFY, '^relay/src/(errors|server|edge)\\.ts$', '^relay/src/routes/'] },
     },
     {
       name: 'layers-leaves',

@@ -63,14 +63,24 @@ const TREE: Record<string, string> = {
   'src/app/base/guards.ts': 'export const guard = 1;\n',
   'src/app/base/types.ts': 'export type LangCode = string;\n',
   'contract/src/index.ts': 'export const CONTRACT = 1;\n',
-  'relay/src/main.ts': 'export const RELAY = 1;\n',
+  'relay/src/main.ts': "import './server';\n",
+  // The relay: its HTTP layer above the modules that talk to Notion and keep idempotency records.
+  'relay/src/server.ts': "import 'fastify';\nimport '@fastify/cors';\nimport './edge';\nimport './routes/add';\n",
+  'relay/src/edge.ts': "import 'fastify';\nimport './errors';\n",
+  'relay/src/errors.ts': "import 'fastify';\nimport './outcomes';\nimport './notion/gateway';\n",
+  'relay/src/routes/add.ts': "import 'fastify';\nimport '../errors';\nimport '../idempotency/guard';\nimport '../notion/notes';\n",
+  'relay/src/outcomes.ts': 'export const OUTCOME = 1;\n',
+  'relay/src/notion/gateway.ts': 'export const GATEWAY = 1;\n',
+  'relay/src/notion/notes.ts': "import './gateway';\nimport '../outcomes';\nimport '../idempotency/journal';\n",
+  'relay/src/idempotency/journal.ts': 'export const JOURNAL = 1;\n',
+  'relay/src/idempotency/guard.ts': "import './journal';\nimport '../outcomes';\n",
   'notion-sandbox/src/main.ts': 'export const SANDBOX = 1;\n',
   // The tools, the kit they share with the tests, and the browser tests.
   'scripts/start.ts': "import '../testing/waitUntil';\n",
   'testing/waitUntil.ts': 'export const WAIT = 1;\n',
   'e2e/harness.ts': 'export const HARNESS = 1;\n',
   ...Object.fromEntries(
-    ['react', 'react-native'].flatMap((name) => [
+    ['react', 'react-native', 'fastify', '@fastify/cors'].flatMap((name) => [
       [`node_modules/${name}/package.json`, JSON.stringify({ name, main: 'index.js' })],
       [`node_modules/${name}/index.js`, 'module.exports = {};\n'],
     ]),
@@ -103,6 +113,23 @@ const FORBIDDEN: ForbiddenImport[] = [
     rule: 'outbox-apart-from-react',
   },
   { arrow: 'scripts → e2e', importer: 'scripts/start.ts', specifier: '../e2e/harness', rule: 'scripts-not-e2e' },
+  { arrow: "the relay's notion/ → fastify", importer: 'relay/src/notion/notes.ts', specifier: 'fastify', rule: 'relay-domain-apart-from-http' },
+  {
+    arrow: "the relay's idempotency/ → a fastify plugin",
+    importer: 'relay/src/idempotency/guard.ts',
+    specifier: '@fastify/cors',
+    rule: 'relay-domain-apart-from-http',
+  },
+  { arrow: "the relay's notion/ → errors.ts", importer: 'relay/src/notion/notes.ts', specifier: '../errors', rule: 'relay-domain-apart-from-http' },
+  {
+    arrow: "the relay's idempotency/ → routes/",
+    importer: 'relay/src/idempotency/guard.ts',
+    specifier: '../routes/add',
+    rule: 'relay-domain-apart-from-http',
+  },
+  { arrow: "the relay's notion/ → server.ts", importer: 'relay/src/notion/pacer.ts', specifier: '../server', rule: 'relay-domain-apart-from-http' },
+  { arrow: "the relay's idempotency/ → edge.ts", importer: 'relay/src/idempotency/journal.ts', specifier: '../edge', rule: 'relay-domain-apart-from-http' },
+  { arrow: "the relay's outcomes → errors.ts", importer: 'relay/src/outcomes.ts', specifier: './errors', rule: 'relay-domain-apart-from-http' },
   { arrow: 'the shared kit → e2e', importer: 'testing/waitUntil.ts', specifier: '../e2e/harness', rule: 'scripts-not-e2e' },
 ];
 

@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import type { ServerOptions } from 'node:http';
 import { missingProductionSettings, resolveConfig, type RelayOptions } from './config';
 import { answerClientError, boundRequestsWhileStopping, serverTimeouts } from './edge';
-import { RelayError, sendRelayError } from './errors';
+import { RelayError, relayErrorOf, sendRelayError } from './errors';
 import { logRequest } from './logging';
 import { registerAdd } from './routes/add';
 import { registerAuth } from './routes/auth';
@@ -38,24 +38,9 @@ const MAX_EXCHANGES_PER_INSTANCE = 200;
 /** A minute, the window of the per-address limits. */
 const MINUTE_MS = 60_000;
 
-function relayErrorOf(error: FastifyError | RelayError): RelayError | undefined {
-  if (error instanceof RelayError) return error;
-  const code = error.code;
-  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-    return new RelayError(400, 'invalid_json', 'The body is not valid JSON.');
-  }
-  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-    return new RelayError(415, 'unsupported_media_type', 'Send the body as application/json.');
-  }
-  if (error.statusCode === 413) return new RelayError(413, 'payload_too_large', 'The request is too large.');
-  if (error.statusCode !== undefined && error.statusCode < 500) {
-    return new RelayError(400, 'invalid_request', 'The request is not valid.');
-  }
-  return undefined;
-}
-
 function handleErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | RelayError, request, reply) => {
+  // Whatever a route or hook throws: fastify's errors, the relay's refusals and outcomes, Notion's failures.
+  app.setErrorHandler<Error>((error, request, reply) => {
     if (isLegacyPath(request.url)) return sendLegacyGone(reply);
     const known = relayErrorOf(error);
     // Replies of 5xx are logged with their code once answered (see logRequest).

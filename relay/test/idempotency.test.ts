@@ -8,10 +8,10 @@ import { SEED_PAGES, SEED_WORKSPACES } from '../../notion-sandbox/src/seed';
 import { spawnDevRelay } from '../../testing/devServers';
 import { waitUntil } from '../../testing/waitUntil';
 import { RelayError } from '../src/errors';
-import { runOnce } from '../src/idempotency/guard';
 import { RedisIdempotencyStore } from '../src/idempotency/redis-store';
 import { SqliteIdempotencyStore } from '../src/idempotency/sqlite-store';
 import type { IdempotencyStore, StoreLifetimes } from '../src/idempotency/store';
+import { answerOnce as runOnce } from '../src/routes/add';
 import { buildRelay } from '../src/server';
 import {
   APP_ORIGIN,

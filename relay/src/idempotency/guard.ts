@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { RelayError } from '../errors';
 import { secretRef } from '../hash';
+import { InProgress, KeyReused, StoreUnavailable } from '../outcomes';
+import { Journal } from './journal';
 import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, type StoredReply } from './store';
 
 export type GuardedReply = StoredReply & { replayed: boolean };
@@ -14,57 +15,19 @@ const newOwner = () => `${OWNER_PREFIX}:${(ownersGiven++).toString(36)}`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The answer to a repeat that finds its key's claim held, with the seconds until its lease runs out. */
-export const stillInProgress = (leaseLeftMs: number) =>
-  new RelayError(409, 'in_progress', 'The same note is still being sent. Please try again shortly.', {
-    'Retry-After': String(Math.max(1, Math.ceil(leaseLeftMs / 1000))),
-  });
-
-export const storeUnavailable = () =>
-  new RelayError(503, 'idempotency_unavailable', 'The relay cannot check for repeated notes right now. Please try again.', {
-    'Retry-After': '5',
-  });
-
-/** Replies worth keeping: success and refusals that a repeat would meet again. */
-const isKept = (status: number) => status < 500 && status !== 408 && status !== 409 && status !== 429;
-
 /**
- * Where a note records its progress. `progress` is what an earlier attempt with the same key
- * left (absent on the first); `save` must succeed before a write is started, so that a
- * write whose outcome is lost is always known to be in doubt.
+ * What the caller keeps of its replies, and how it answers a write it could not confirm: the
+ * guard stores and replays replies as they are given, and reads none of them.
  */
-export type Journal = { progress?: Progress; save(progress: Progress): Promise<void> };
-
-/** A journal for a note sent without a key: progress lives as long as the request. */
-export const memoryJournal = (): Journal => ({
-  async save(progress) {
-    this.progress = progress;
-  },
-});
-
-/** Whether an attempt left anything that a retry must reconcile rather than write afresh. */
-const leftSomething = (progress: Progress | undefined) =>
-  progress !== undefined && (progress.runsDone > 0 || progress.doubtSince !== undefined);
-
-/** The relay's answer to a keyed send whose write may have landed while the store could not record how it ended. */
-export const UNCONFIRMED_REPLY: StoredReply = {
-  status: 202,
-  body: {
-    ok: false,
-    unconfirmed: true,
-    message:
-      'The note may have been written, but the relay could not confirm it. Check the page before sending it again; ' +
-      'sending it again with the same Idempotency-Key to this relay will not write it twice.',
-  },
+export type ReplyPolicy = {
+  /**
+   * The form in which a repeat gets `reply` again, or undefined when a repeat should do the
+   * work again instead (a failure worth retrying).
+   */
+  keptForm(reply: StoredReply): StoredReply | undefined;
+  /** The answer to a send whose write may have landed while the store could not record how it ended. */
+  readonly unconfirmed: StoredReply;
 };
-
-/** Notion's own words in a refusal can quote the note: a kept refusal holds the relay's words only. */
-export function keptForm(reply: StoredReply): StoredReply {
-  const error = (reply.body as { error?: Record<string, unknown> } | undefined)?.error;
-  if (error === undefined || error.detail === undefined) return reply;
-  const { detail: _detail, ...rest } = error;
-  return { ...reply, body: { error: { ...rest, message: 'Notion refused the note.' } } };
-}
 
 /** Records kept in memory at most this many at once; the oldest go first. */
 const HELD_MAX = 10_000;
@@ -159,21 +122,22 @@ export class HeldRecords {
  * `work` runs, so the claim of a relay that stopped midway frees itself within one lease.
  * A repeat that finds the claim held waits for it only while the lease would run out in the
  * first half of the time it has left before `deadlineAt`, keeping the other half for its own
- * work; otherwise it answers "in progress" at once, with the lease's remaining seconds.
- * Failures worth retrying (5xx, 429) are not kept; when such a failure left part of the note
- * written or a write in doubt, the record stays "unknown" with that progress, and the next
- * request with the key continues from it.
+ * work; otherwise it fails at once with InProgress and the time left on the lease.
+ * Replies that `replies` does not keep (failures worth retrying) are not stored; when such a
+ * failure left part of the note written or a write in doubt, the record stays "unknown" with
+ * that progress, and the next request with the key continues from it.
  *
- * The store must answer before the first write: otherwise the answer is 503
- * idempotency_unavailable and nothing is written. Once a write was attempted the answer is
- * never "try again": if the store fails after it, the record is held in memory (`held`), and
- * the reply is the write's own, or, when the write's outcome is unknown, an "unconfirmed" 202
- * that tells the client not to send blindly again.
+ * The store must answer before the first write: otherwise this fails with StoreUnavailable
+ * and nothing is written. Once a write was attempted the answer is never "try again": if the
+ * store fails after it, the record is held in memory (`held`), and the reply is the write's
+ * own, or, when the write's outcome is unknown, `replies.unconfirmed`, which tells the client
+ * not to send blindly again.
  */
 export async function runOnce(
   store: IdempotencyStore,
   key: { scope: string[]; value: string; request: unknown },
   work: (journal: Journal) => Promise<StoredReply>,
+  replies: ReplyPolicy,
   deadlineAt: number,
   held: HeldRecords = new HeldRecords(store, DEFAULT_LIFETIMES.replyTtlMs),
 ): Promise<GuardedReply> {
@@ -185,13 +149,13 @@ export async function runOnce(
     const local = held.get(scope);
     if (local !== undefined) {
       if (local.fingerprint !== fingerprint) {
-        throw new RelayError(422, 'idempotency_key_reused', 'This Idempotency-Key was used for a different note.');
+        throw new KeyReused();
       }
       if (local.reply !== undefined) {
         void held.flush();
         return { ...local.reply, replayed: true };
       }
-      if (local.busy) throw stillInProgress(leaseMs);
+      if (local.busy) throw new InProgress(leaseMs);
     }
     let claim: Claim;
     let fromMemory = false;
@@ -199,7 +163,7 @@ export async function runOnce(
       claim = await store.claim(scope, fingerprint, owner);
     } catch {
       // Without the store, only a record held here lets a retry go on: it knows what was written.
-      if (local === undefined) throw storeUnavailable();
+      if (local === undefined) throw new StoreUnavailable();
       claim = { kind: 'claimed', progress: local.progress };
       fromMemory = true;
     }
@@ -208,9 +172,9 @@ export async function runOnce(
         held.drop(scope);
         return { ...claim.reply, replayed: true };
       case 'mismatch':
-        throw new RelayError(422, 'idempotency_key_reused', 'This Idempotency-Key was used for a different note.');
+        throw new KeyReused();
       case 'in_progress':
-        if (claim.leaseLeftMs > (deadlineAt - Date.now()) / 2) throw stillInProgress(claim.leaseLeftMs);
+        if (claim.leaseLeftMs > (deadlineAt - Date.now()) / 2) throw new InProgress(claim.leaseLeftMs);
         await sleep(Math.min(POLL_MS, claim.leaseLeftMs));
         continue;
       case 'claimed':
@@ -222,6 +186,7 @@ export async function runOnce(
           { scope, fingerprint, owner: fromMemory && local ? local.owner : owner, leaseMs, fromMemory },
           local?.progress ?? claim.progress,
           work,
+          replies,
         );
     }
   }
@@ -237,6 +202,7 @@ async function settle(
   { scope, fingerprint, owner, leaseMs, fromMemory }: Claimed,
   progress: Progress | undefined,
   work: (journal: Journal) => Promise<StoredReply>,
+  replies: ReplyPolicy,
 ): Promise<GuardedReply> {
   // Set once a write may have started: from then on the store's failures are not the client's to retry.
   let writeStarted = fromMemory;
@@ -250,27 +216,23 @@ async function settle(
     const record = held.get(scope);
     if (record !== undefined) record.busy = true;
   };
-  const journal: Journal = {
-    progress,
-    async save(next) {
-      if (!storeLost) {
-        let owned: boolean;
-        try {
-          owned = await store.save(scope, owner, next);
-        } catch {
-          if (!writeStarted) throw storeUnavailable();
-          owned = true;
-          holdLocally({ progress: next });
-        }
-        // Never start a write under a claim that passed to another attempt.
-        if (!owned) throw stillInProgress(leaseMs);
-      } else {
+  const journal = new Journal(async (next) => {
+    if (!storeLost) {
+      let owned: boolean;
+      try {
+        owned = await store.save(scope, owner, next);
+      } catch {
+        if (!writeStarted) throw new StoreUnavailable();
+        owned = true;
         holdLocally({ progress: next });
       }
-      if (next.doubtSince !== undefined) writeStarted = true;
-      this.progress = next;
-    },
-  };
+      // Never start a write under a claim that passed to another attempt.
+      if (!owned) throw new InProgress(leaseMs);
+    } else {
+      holdLocally({ progress: next });
+    }
+    if (next.doubtSince !== undefined) writeStarted = true;
+  }, progress);
   // Renewed well before it runs out; a failed renewal is caught by the next save.
   const renewal = setInterval(() => void store.renew(scope, owner).catch(() => undefined), leaseMs / 3);
   const release = () => {
@@ -283,8 +245,8 @@ async function settle(
   } catch (error) {
     clearInterval(renewal);
     // Should this fail too, the lease runs out on its own and the progress stays.
-    if (leftSomething(journal.progress)) {
-      await store.keepUnknown(scope, owner, journal.progress as Progress).catch(() => holdLocally({ progress: journal.progress as Progress }));
+    if (journal.leftSomething) {
+      await store.keepUnknown(scope, owner, journal.progress).catch(() => holdLocally({ progress: journal.progress }));
     } else {
       await store.release(scope, owner).catch(() => undefined);
     }
@@ -292,24 +254,24 @@ async function settle(
     throw error;
   }
   clearInterval(renewal);
-  const wrote = writeStarted || leftSomething(journal.progress);
+  const wrote = writeStarted || journal.leftSomething;
   try {
-    if (isKept(reply.status)) {
-      const kept = keptForm(reply);
+    const kept = replies.keptForm(reply);
+    if (kept !== undefined) {
       if (storeLost) holdLocally({ reply: kept });
       else {
         try {
           await store.complete(scope, owner, kept);
           held.drop(scope);
         } catch (error) {
-          if (!wrote) throw storeUnavailable();
+          if (!wrote) throw new StoreUnavailable();
           holdLocally({ reply: kept });
         }
       }
       return { ...reply, replayed: false };
     }
-    if (leftSomething(journal.progress)) {
-      const unknown = journal.progress as Progress;
+    if (journal.leftSomething) {
+      const unknown = journal.progress;
       if (!storeLost) {
         try {
           await store.keepUnknown(scope, owner, unknown);
@@ -320,7 +282,7 @@ async function settle(
         }
       }
       holdLocally({ progress: unknown });
-      return { ...UNCONFIRMED_REPLY, replayed: false };
+      return { ...replies.unconfirmed, replayed: false };
     }
     await store.release(scope, owner).catch(() => undefined);
     return { ...reply, replayed: false };

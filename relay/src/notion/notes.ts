@@ -1,7 +1,6 @@
 import type { PostMode, TagSetting } from '@quillet/contract';
-import { RelayError } from '../errors';
-import type { Journal } from '../idempotency/guard';
-import type { Progress } from '../idempotency/store';
+import type { Journal } from '../idempotency/journal';
+import { NoteRefused, PropertyRefused } from '../outcomes';
 import { chunks, entryContent, NOTE_MAX_BLOCKS, pageBlocks, richText } from './content';
 import type { Deadline } from './deadline';
 import { NotionFailure, type BlockRequest, type NotionGateway, type PropertyValueRequest } from './gateway';
@@ -38,8 +37,8 @@ export type Written = { id: string; blockIds?: string[]; url?: string };
 
 export type NoteDeps = { gateway: NotionGateway; runner: NotionRunner; schemas: SchemaCache; timeZone: string };
 
-/** One request's context: its deadline and the journal of its progress. */
-type Sending = { deps: NoteDeps; note: Note; deadline: Deadline; journal: Journal; progress: Progress };
+/** One request's context: its deadline and the journal that holds its progress. */
+type Sending = { deps: NoteDeps; note: Note; deadline: Deadline; journal: Journal };
 
 /**
  * Finds the data source a database-mode note goes to. The id may name a data source (what
@@ -68,10 +67,10 @@ export async function entryTarget(
         throw other instanceof NotionFailure && other.status === 404 ? error : other;
       });
     if (sources.length !== 1) {
-      throw new RelayError(
-        400,
+      throw new NoteRefused(
         'no_single_data_source',
         'This database has several data sources. Please connect the data source itself.',
+        {},
       );
     }
     schema = await runner.run(token, 'read', (call) => gateway.retrieveDataSource(token, sources[0], call), deadline);
@@ -83,36 +82,27 @@ export async function entryTarget(
 
 function refuseLongNotes(blocks: BlockRequest[]): void {
   if (blocks.length > NOTE_MAX_BLOCKS) {
-    throw new RelayError(
-      400,
+    throw new NoteRefused(
       'too_many_lines',
       `The note has more than ${NOTE_MAX_BLOCKS.toLocaleString('en-US')} lines. Please send it as several notes.`,
-      {},
       { field: 'text', problem: 'too_long', limit: NOTE_MAX_BLOCKS },
     );
   }
 }
 
 /**
- * One write of a note, recorded in the journal as in doubt before it starts and as done after
- * it. A failure that leaves its outcome unknown keeps it in doubt, for a retry to reconcile.
+ * One write of a note, recorded in the journal as in doubt before it starts; the caller
+ * records what it wrote. A failure that leaves its outcome unknown keeps it in doubt, for a
+ * retry to reconcile.
  */
-async function write<T>(s: Sending, step: () => Promise<T>, done: (result: T) => void, isLast: boolean): Promise<void> {
-  await s.journal.save({ ...s.progress, doubtSince: Date.now() });
-  s.progress = s.journal.progress ?? s.progress;
-  let result: T;
+async function write<T>(s: Sending, step: () => Promise<T>): Promise<T> {
+  await s.journal.beginWrite();
   try {
-    result = await step();
+    return await step();
   } catch (error) {
-    if (!(error instanceof NotionFailure && isAmbiguous(error))) s.progress = { ...s.progress, doubtSince: undefined };
-    s.journal.progress = s.progress;
+    if (!(error instanceof NotionFailure && isAmbiguous(error))) s.journal.notWritten();
     throw error;
   }
-  done(result);
-  s.progress = { ...s.progress, doubtSince: undefined, runsDone: s.progress.runsDone + 1 };
-  s.journal.progress = s.progress;
-  // The final reply is recorded by the caller; only a note with more to write records this step.
-  if (!isLast) await s.journal.save(s.progress);
 }
 
 /**
@@ -120,27 +110,23 @@ async function write<T>(s: Sending, step: () => Promise<T>, done: (result: T) =>
  * first run not yet known to be written. A run in doubt is first looked for in the page.
  */
 async function appendRuns(s: Sending, parentId: string, runs: BlockRequest[][], firstRun: number): Promise<void> {
-  const { deps, note, deadline } = s;
-  for (let index = s.progress.runsDone - firstRun; index < runs.length; index++) {
+  const { deps, note, deadline, journal } = s;
+  for (let index = journal.progress.runsDone - firstRun; index < runs.length; index++) {
     const run = runs[index];
-    if (s.progress.doubtSince !== undefined) {
-      const anchor = s.progress.blockIds.at(-1);
-      const found = await findRun(deps, note.token, parentId, run, { anchor, since: s.progress.doubtSince }, deadline);
+    // The final step is recorded by the caller, with the reply; only a note with more to write records this one.
+    const more = index < runs.length - 1;
+    const { doubtSince, blockIds } = journal.progress;
+    if (doubtSince !== undefined) {
+      const found = await findRun(deps, note.token, parentId, run, { anchor: blockIds.at(-1), since: doubtSince }, deadline);
       if (found !== undefined) {
-        s.progress = { ...s.progress, blockIds: [...s.progress.blockIds, ...found], runsDone: s.progress.runsDone + 1, doubtSince: undefined };
-        s.journal.progress = s.progress;
-        if (index < runs.length - 1) await s.journal.save(s.progress);
+        await journal.found(found, more);
         continue;
       }
     }
-    await write(
-      s,
-      () => deps.runner.run(note.token, 'write', (call) => deps.gateway.appendBlocks(note.token, parentId, run, call), deadline),
-      (reply) => {
-        s.progress = { ...s.progress, blockIds: [...s.progress.blockIds, ...reply.ids] };
-      },
-      index === runs.length - 1,
+    const reply = await write(s, () =>
+      deps.runner.run(note.token, 'write', (call) => deps.gateway.appendBlocks(note.token, parentId, run, call), deadline),
     );
+    await journal.written(reply.ids, more);
   }
 }
 
@@ -179,8 +165,8 @@ const SCHEMA_REFUSALS = new Set(['unknown_property', 'not_a_date_property', 'wro
 function entryValues(s: Sending, schema: Schema, title: string): Record<string, PropertyValueRequest> {
   const { deps, note } = s;
   const titleName = titlePropertyOf(schema);
-  if (titleName === undefined) throw new RelayError(400, 'notion_rejected', 'The database has no title property.');
-  const values = entryProperties(note.properties, schema, deps.timeZone, new Date(s.progress.now));
+  if (titleName === undefined) throw new NoteRefused('notion_rejected', 'The database has no title property.', {});
+  const values = entryProperties(note.properties, schema, deps.timeZone, new Date(s.journal.progress.now));
   if (note.tags !== undefined) {
     const tags = tagValue(note.tags.property, tagsOf(note.text), schema) as { multi_select: { name: string }[] };
     const given = values[note.tags.property] as { multi_select?: { name: string }[] } | undefined;
@@ -191,7 +177,7 @@ function entryValues(s: Sending, schema: Schema, title: string): Record<string, 
 }
 
 async function postEntry(s: Sending): Promise<Written> {
-  const { deps, note, deadline } = s;
+  const { deps, note, deadline, journal } = s;
   const text = note.tags !== undefined && !note.tags.keepInText ? withoutTags(note.text) : note.text;
   const { title, children } = entryContent(text);
   refuseLongNotes(children);
@@ -202,36 +188,28 @@ async function postEntry(s: Sending): Promise<Written> {
   } catch (error) {
     // A cached schema may be older than the database: a property added or renamed, an option
     // added since. Such a refusal is made only against the schema as Notion has it now.
-    if (!(error instanceof RelayError && SCHEMA_REFUSALS.has(error.code))) throw error;
+    if (!(error instanceof PropertyRefused && SCHEMA_REFUSALS.has(error.code))) throw error;
     target = await entryTarget(deps, note.token, note.id, deadline, true);
     properties = entryValues(s, target.properties, title);
   }
   const titleName = titlePropertyOf(target.properties) as string;
   const [first = [], ...later] = chunks(children);
   let url: string | undefined;
-  if (s.progress.entryId === undefined && s.progress.doubtSince !== undefined) {
-    const found = await findEntry(deps, note.token, target.dataSourceId, titleName, title, s.progress.doubtSince, deadline);
-    if (found !== undefined) {
-      s.progress = { ...s.progress, entryId: found, runsDone: 1, doubtSince: undefined };
-      s.journal.progress = s.progress;
-    }
+  const earlier = journal.progress;
+  if (earlier.entryId === undefined && earlier.doubtSince !== undefined) {
+    const found = await findEntry(deps, note.token, target.dataSourceId, titleName, title, earlier.doubtSince, deadline);
+    if (found !== undefined) journal.entryFound(found);
   }
-  if (s.progress.entryId === undefined) {
+  if (journal.progress.entryId === undefined) {
+    let entry;
     try {
-      await write(
-        s,
-        () =>
-          deps.runner.run(
-            note.token,
-            'write',
-            (call) => deps.gateway.createEntry(note.token, target.dataSourceId, properties, first, call),
-            deadline,
-          ),
-        (entry) => {
-          s.progress = { ...s.progress, entryId: entry.id };
-          url = entry.url;
-        },
-        later.length === 0,
+      entry = await write(s, () =>
+        deps.runner.run(
+          note.token,
+          'write',
+          (call) => deps.gateway.createEntry(note.token, target.dataSourceId, properties, first, call),
+          deadline,
+        ),
       );
     } catch (error) {
       if (error instanceof NotionFailure && error.status === 400) {
@@ -244,8 +222,10 @@ async function postEntry(s: Sending): Promise<Written> {
       }
       throw error;
     }
+    url = entry.url;
+    await journal.entryCreated(entry.id, later.length > 0);
   }
-  const entryId = s.progress.entryId as string;
+  const entryId = journal.progress.entryId as string;
   await appendRuns(s, entryId, later, 1);
   // Written by an earlier attempt, or by Notion without its address in the reply: asked for.
   url ??= await pageAddress(s, entryId, false);
@@ -257,20 +237,19 @@ async function postEntry(s: Sending): Promise<Written> {
  * attempt it continues from that attempt's progress, reconciling a write in doubt first.
  */
 export async function postNote(deps: NoteDeps, note: Note, deadline: Deadline, journal: Journal): Promise<Written> {
-  const progress: Progress = journal.progress ?? { now: new Date().toISOString(), runsDone: 0, blockIds: [] };
-  const s: Sending = { deps, note, deadline, journal, progress };
-  journal.progress = progress;
+  const s: Sending = { deps, note, deadline, journal };
   switch (note.mode) {
     case 'TODO':
     case 'TEXT': {
       const blocks = pageBlocks(note.mode, note.text);
       refuseLongNotes(blocks);
       await appendRuns(s, note.id, chunks(blocks), 0);
-      const first = s.progress.blockIds[0] ?? '';
+      const { blockIds } = journal.progress;
+      const first = blockIds[0] ?? '';
       const pageUrl = await pageAddress(s, note.id, true);
       return {
         id: first,
-        blockIds: s.progress.blockIds,
+        blockIds,
         ...(pageUrl !== undefined && first !== '' && { url: blockAddress(pageUrl, first) }),
       };
     }

@@ -1,6 +1,6 @@
 import type Redis from 'ioredis';
 import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
-import { RelayError } from '../errors';
+import { Busy } from '../outcomes';
 import { NotionFailure } from './gateway';
 
 export type PacingOptions = {
@@ -109,7 +109,8 @@ export class TokenPacer implements Pacer {
 
   constructor(
     private readonly options: PacingOptions,
-    private readonly busy: () => RelayError,
+    /** The refusal of a call beyond the waiting limit, naming this pacer's line. */
+    private readonly busy: () => Busy,
     redis?: Redis,
     prefix = 'quillet:pace',
   ) {
@@ -293,11 +294,7 @@ export class TokenPacer implements Pacer {
 }
 
 /** The refusal for notes beyond a token's waiting limit. */
-export const notesBusy = () =>
-  new RelayError(429, 'busy', 'Too many notes are waiting for this page. Please try again shortly.', { 'Retry-After': '2' });
+export const notesBusy = () => new Busy('notes');
 
 /** The refusal for sign-ins beyond the waiting limit of the code exchange. */
-export const signInsBusy = () =>
-  new RelayError(429, 'busy', 'Too many sign-ins are being handled right now. Please try again in a moment.', {
-    'Retry-After': '2',
-  });
+export const signInsBusy = () => new Busy('sign-ins');

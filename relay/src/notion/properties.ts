@@ -7,9 +7,8 @@ import {
   PROPERTY_TYPES,
   URL_PATTERN,
   type PropertySetting,
-  type RelayErrorCode,
 } from '@quillet/contract';
-import { RelayError } from '../errors';
+import { PropertyRefused, type PropertyRefusalCode } from '../outcomes';
 import { richText } from './content';
 import type { PropertyValueRequest, SchemaProperty } from './gateway';
 
@@ -63,14 +62,8 @@ function addDays(date: string, days: number): string {
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
-type PropertyCode = Extract<
-  RelayErrorCode,
-  'invalid_property' | 'unknown_property' | 'not_a_date_property' | 'wrong_property_type' | 'unknown_option' | 'not_a_number'
->;
-
 /** A refusal that names the property at fault. */
-const refuse = (code: PropertyCode, name: string, message: string) =>
-  new RelayError(400, code, message, {}, { property: name, problem: 'invalid' });
+const refuse = (code: PropertyRefusalCode, name: string, message: string) => new PropertyRefused(code, name, message);
 
 /**
  * The date value of one property. "CURRENT_TIME" is the send time and "TODAY" the send date:

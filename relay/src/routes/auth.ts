@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { AuthReply, AuthRequest } from '@quillet/contract';
 import { RelayError } from '../errors';
 import { withDeadline } from '../notion/deadline';
-import { relayErrorFor } from '../notion/failures';
 import { NotionFailure, type NotionGateway } from '../notion/gateway';
 import { signInsBusy } from '../notion/pacer';
 import type { NotionRunner } from '../notion/runner';
@@ -40,15 +39,15 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
       );
       return checkReply(AuthReply, () => grant);
     } catch (error) {
-      if (!(error instanceof NotionFailure)) throw error;
-      if (error.code === 'invalid_grant' || error.code === 'invalid_request') {
+      // What the exchange's refusals mean here; any other failure is answered as on every route.
+      if (error instanceof NotionFailure && (error.code === 'invalid_grant' || error.code === 'invalid_request')) {
         throw new RelayError(400, 'invalid_code', 'The authorization code is not valid or has expired. Please connect again.');
       }
-      if (error.code === 'invalid_client' || error.status === 401) {
+      if (error instanceof NotionFailure && (error.code === 'invalid_client' || error.status === 401)) {
         request.log.error({ notionStatus: error.status, notionCode: error.code }, 'Notion refused the OAuth client credentials');
         throw new RelayError(502, 'relay_misconfigured', "The relay's Notion integration is not set up correctly.");
       }
-      throw relayErrorFor(error);
+      throw error;
     } finally {
       underWay--;
     }

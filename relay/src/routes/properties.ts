@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { PropertiesReply, PropertiesRequest, type DatabaseProperty } from '@quillet/contract';
 import { RelayError } from '../errors';
 import { Deadline } from '../notion/deadline';
-import { viaNotion } from '../notion/failures';
 import { parseNotionId } from '../notion/ids';
 import { entryTarget, type NoteDeps } from '../notion/notes';
 import { checkReply, parseRequest } from './validation';
@@ -30,7 +29,7 @@ export function registerProperties(app: FastifyInstance, deps: PropertiesDeps): 
     if (id === null) {
       throw new RelayError(400, 'invalid_request', 'id: not a Notion page or database id', {}, { field: 'id', problem: 'invalid' });
     }
-    const target = await viaNotion(() => entryTarget(deps, body.token, id, deadline, true));
+    const target = await entryTarget(deps, body.token, id, deadline, true);
     return checkReply(PropertiesReply, () => ({
       properties: Object.entries(target.properties).map(
         ([name, property]): DatabaseProperty => ({

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SearchReply, SearchRequest, type PageProperty, type RichTextItem, type SearchResult } from '@quillet/contract';
 import { withDeadline } from '../notion/deadline';
-import { viaNotion } from '../notion/failures';
 import type { NotionGateway, SearchItem } from '../notion/gateway';
 import type { NotionRunner } from '../notion/runner';
 import { checkReply, parseRequest } from './validation';
@@ -46,8 +45,11 @@ export function registerSearch(app: FastifyInstance, deps: SearchDeps): void {
     withDeadline(deps.deadlineMs, async (deadline) => {
       const { accessToken, pageTitle } = parseRequest(SearchRequest, request.body);
       const query = pageTitle?.trim() || undefined;
-      const items = await viaNotion(() =>
-        deps.runner.run(accessToken, 'read', (call) => deps.gateway.search(accessToken, query, SEARCH_PAGE_SIZE, call), deadline),
+      const items = await deps.runner.run(
+        accessToken,
+        'read',
+        (call) => deps.gateway.search(accessToken, query, SEARCH_PAGE_SIZE, call),
+        deadline,
       );
       return checkReply(SearchReply, () => ({ results: items.filter((item) => !isDatabaseEntry(item)).map(toResult) }));
     }),

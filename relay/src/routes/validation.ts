@@ -1,7 +1,6 @@
 import type { RefusalDetails } from '@quillet/contract';
 import * as v from 'valibot';
-import { RelayError } from '../errors';
-import { notionBadReply } from '../notion/failures';
+import { notionBadReply, RelayError } from '../errors';
 
 type Issue = v.BaseIssue<unknown>;
 
