@@ -26,8 +26,9 @@
  * In the relay (relay/src), the modules that talk to Notion and keep idempotency records
  * (notion/, idempotency/) and the outcomes they end requests with (outcomes.ts) know nothing of
  * HTTP: no fastify, and nothing of the layer that answers requests (errors.ts, which maps
- * outcomes to replies, routes/, server.ts, edge.ts). scripts/layers.test.ts shows that each of
- * these rules fails on an import it forbids.
+ * outcomes to replies, routes/, server.ts, edge.ts). No module of the relay reaches itself again
+ * through its imports. scripts/layers.test.ts shows that each of these rules fails on an import
+ * it forbids.
  */
 
 /** Each row's folders by name, top row first. */
@@ -143,6 +144,15 @@ module.exports = {
       severity: 'error',
       from: { path: RELAY_DOMAIN },
       to: { path: [...FASTIFY, '^relay/src/(errors|server|edge)\\.ts$', '^relay/src/routes/'] },
+    },
+    {
+      name: 'relay-no-circular',
+      comment:
+        "the relay's modules import one another in one direction: settings, then services, then the " +
+        'HTTP shell on them; no module reaches itself again through its imports',
+      severity: 'error',
+      from: { path: '^relay/src/' },
+      to: { circular: true },
     },
     {
       name: 'layers-leaves',

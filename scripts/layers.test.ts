@@ -130,6 +130,8 @@ const FORBIDDEN: ForbiddenImport[] = [
   { arrow: "the relay's notion/ → server.ts", importer: 'relay/src/notion/pacer.ts', specifier: '../server', rule: 'relay-domain-apart-from-http' },
   { arrow: "the relay's idempotency/ → edge.ts", importer: 'relay/src/idempotency/journal.ts', specifier: '../edge', rule: 'relay-domain-apart-from-http' },
   { arrow: "the relay's outcomes → errors.ts", importer: 'relay/src/outcomes.ts', specifier: './errors', rule: 'relay-domain-apart-from-http' },
+  { arrow: "the relay's gateway → the notes that use it", importer: 'relay/src/notion/gateway.ts', specifier: './notes', rule: 'relay-no-circular' },
+  { arrow: "the relay's errors.ts → the server that uses it", importer: 'relay/src/errors.ts', specifier: './server', rule: 'relay-no-circular' },
   { arrow: 'the shared kit → e2e', importer: 'testing/waitUntil.ts', specifier: '../e2e/harness', rule: 'scripts-not-e2e' },
 ];
 
@@ -155,7 +157,30 @@ async function writeTree(change?: ForbiddenImport): Promise<string> {
   return dir;
 }
 
-type Violation = { rule: string; from: string; to: string };
+/** A forbidden import, or for a cycle the modules it goes through, first and last the same. */
+type Violation = { rule: string; from: string; to: string; cycle?: string[] };
+
+/** The violations dependency-cruiser's "err" output names: one line each, a cycle over several. */
+function violationsIn(output: string): Violation[] {
+  const violations: Violation[] = [];
+  const lines = output.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const found = /^\s*error (\S+): (\S+) →\s*(\S*)$/.exec(lines[i]);
+    if (found === null) continue;
+    const [, rule, from, to] = found;
+    if (to !== '') {
+      violations.push({ rule, from, to });
+      continue;
+    }
+    const cycle = [from];
+    for (let next = /^\s+(\S+)( →)?\s*$/.exec(lines[++i] ?? ''); next !== null; next = /^\s+(\S+)( →)?\s*$/.exec(lines[++i] ?? '')) {
+      cycle.push(next[1]);
+      if (next[2] === undefined) break;
+    }
+    violations.push({ rule, from, to: cycle[1] ?? '', cycle });
+  }
+  return violations;
+}
 
 /** Runs package.json's `check:layers` in `dir`; gives whether it passed and the violations it named. */
 async function checkLayers(dir: string): Promise<{ passed: boolean; violations: Violation[] }> {
@@ -174,8 +199,7 @@ async function checkLayers(dir: string): Promise<{ passed: boolean; violations: 
     output = failed.stdout + failed.stderr;
     passed = false;
   }
-  const violations = [...output.matchAll(/^\s*error (\S+): (\S+) → (\S+)$/gm)].map(([, rule, from, to]) => ({ rule, from, to }));
-  return { passed, violations };
+  return { passed, violations: violationsIn(output) };
 }
 
 describe('npm run check:layers', { concurrency: true }, () => {
@@ -188,13 +212,15 @@ describe('npm run check:layers', { concurrency: true }, () => {
     it(`fails on ${change.arrow}`, async () => {
       const { passed, violations } = await checkLayers(await writeTree(change));
       assert.equal(passed, false);
+      // A cycle may be named from any module on it.
+      const isAbout = ({ from, cycle }: Violation) => from === change.importer || (cycle?.includes(change.importer) ?? false);
       assert.ok(
-        violations.some(({ rule, from }) => rule === change.rule && from === change.importer),
+        violations.some((violation) => violation.rule === change.rule && isAbout(violation)),
         `expected ${change.rule} on ${change.importer}, got ${JSON.stringify(violations)}`,
       );
       // Only the import added breaks a rule.
       assert.deepEqual(
-        violations.filter(({ from }) => from !== change.importer),
+        violations.filter((violation) => !isAbout(violation)),
         [],
       );
     });

@@ -9,6 +9,7 @@ import { spawnDevRelay } from '../../testing/devServers';
 import { waitUntil } from '../../testing/waitUntil';
 import { RelayError } from '../src/errors';
 import { RedisIdempotencyStore } from '../src/idempotency/redis-store';
+import { HeldRecords } from '../src/idempotency/guard';
 import { SqliteIdempotencyStore } from '../src/idempotency/sqlite-store';
 import type { IdempotencyStore, StoreLifetimes } from '../src/idempotency/store';
 import { answerOnce as runOnce } from '../src/routes/add';
@@ -16,6 +17,7 @@ import { buildRelay } from '../src/server';
 import {
   APP_ORIGIN,
   CLIENT_KEY,
+  DEFAULT_CONFIG,
   injectFaults,
   postJson,
   relayOptionsFor,
@@ -44,7 +46,10 @@ before(async () => {
 });
 after(() => redis?.stop());
 
-const stores: { name: string; skip: string | false; open(lifetimes?: StoreLifetimes, clock?: () => number): IdempotencyStore }[] = [
+/** What one relay process holds in memory of its keyed sends, for a store. */
+const heldBy = (store: IdempotencyStore) => new HeldRecords(store, DEFAULT_CONFIG.idempotency.replyTtlMs);
+
+const stores: { name: string; skip: string | false; open(lifetimes: StoreLifetimes, clock?: () => number): IdempotencyStore }[] = [
   { name: 'SQLite', skip: false, open: (lifetimes, clock) => new SqliteIdempotencyStore(':memory:', lifetimes, clock) },
   {
     name: 'Redis',
@@ -145,15 +150,16 @@ for (const kind of stores) {
             const retry = await runOnce(store, key, async (next) => {
               assert.deepEqual(next.progress, { now: 't', runsDone: 1, blockIds: ['b1'] }, 'the retry continues from what was recorded');
               return { status: 200, body: { by: 'retry' } };
-            }, far);
+            }, far, heldBy(store));
             assert.deepEqual(retry, { status: 200, body: { by: 'retry' }, replayed: false });
             await journal.save({ now: 't', runsDone: 2, blockIds: ['b1', 'b2'] });
             return { status: 200, body: { by: 'stalled' } };
           },
           far,
+          heldBy(store),
         );
         await assert.rejects(stalled, (error: unknown) => error instanceof RelayError && error.status === 409 && error.code === 'in_progress');
-        const replay = await runOnce(store, key, async () => assert.fail('written again'), far);
+        const replay = await runOnce(store, key, async () => assert.fail('written again'), far, heldBy(store));
         assert.deepEqual(replay, { status: 200, body: { by: 'retry' }, replayed: true });
       }));
 
@@ -299,13 +305,13 @@ for (const setup of relaySetups) {
 
 describe('SQLite idempotency store', () => {
   it('refuses a file it cannot open when it is made, not at the first note', () => {
-    assert.throws(() => new SqliteIdempotencyStore(join(tmpdir(), 'no-such-dir', 'x', 'idempotency.sqlite')));
+    assert.throws(() => new SqliteIdempotencyStore(join(tmpdir(), 'no-such-dir', 'x', 'idempotency.sqlite'), DEFAULT_CONFIG.idempotency));
   });
 
   it('carries out in order the calls made together, those asked before a close too, and none after it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'relay-store-'));
     const path = join(dir, 'idempotency.sqlite');
-    const store = new SqliteIdempotencyStore(path);
+    const store = new SqliteIdempotencyStore(path, DEFAULT_CONFIG.idempotency);
     try {
       // Asked in one turn: the claim, its progress and its reply, then a repeat of the key.
       const claimed = store.claim('scope-a', 'fp', 'owner-1');
@@ -321,7 +327,7 @@ describe('SQLite idempotency store', () => {
       assert.deepEqual(await last, { kind: 'claimed' });
       await assert.rejects(store.ping());
       // What the first store wrote is in the file for the next one.
-      const reopened = new SqliteIdempotencyStore(path);
+      const reopened = new SqliteIdempotencyStore(path, DEFAULT_CONFIG.idempotency);
       assert.equal((await reopened.claim('scope-b', 'fp', 'owner-4')).kind, 'in_progress');
       await reopened.close();
     } finally {

@@ -16,7 +16,7 @@ import { SqliteIdempotencyStore } from '../src/idempotency/sqlite-store';
 import type { IdempotencyStore } from '../src/idempotency/store';
 import { answerOnce as runOnce, UNCONFIRMED_REPLY } from '../src/routes/add';
 import { buildRelay, type RelayOptions } from '../src/server';
-import { CLIENT_KEY, injectFaults, LogCapture, postJson, relayOptionsFor, sandboxState, startStack, type Reply, type Stack, type TestRelay } from './helpers';
+import { CLIENT_KEY, DEFAULT_CONFIG, injectFaults, LogCapture, postJson, relayOptionsFor, sandboxState, startStack, type Reply, type Stack, type TestRelay } from './helpers';
 import { redisMissing, startRedis, type RedisServer } from './redis';
 
 /** A store that fails every call while `down` is set, as one that cannot be reached. */
@@ -43,7 +43,7 @@ describe('keyed sends when the idempotency store fails', () => {
   let store: ReturnType<typeof flaky>;
   let held: HeldRecords;
   before(() => {
-    inner = new SqliteIdempotencyStore(':memory:');
+    inner = new SqliteIdempotencyStore(':memory:', DEFAULT_CONFIG.idempotency);
     store = flaky(inner);
     held = new HeldRecords(store, 60_000);
   });
@@ -130,14 +130,15 @@ describe('a Redis that restarts empty under a claim', { skip: redisMissing }, ()
   });
 
   it('gets the record back with the reply, so that a repeat replays it', async () => {
-    const store = new RedisIdempotencyStore(client);
+    const store = new RedisIdempotencyStore(client, DEFAULT_CONFIG.idempotency);
     const k = key();
     await runOnce(store, k, async (journal) => {
       await journal.save({ now: 't', runsDone: 0, blockIds: [], doubtSince: Date.now() });
       await client.flushall(); // all records lost meanwhile
       return written;
-    }, FAR());
-    const repeat = await runOnce(store, k, async () => assert.fail('written twice'), FAR());
+    }, FAR(), new HeldRecords(store, DEFAULT_CONFIG.idempotency.replyTtlMs));
+    // Asked of another process, which holds nothing of it in memory.
+    const repeat = await runOnce(store, k, async () => assert.fail('written twice'), FAR(), new HeldRecords(store, DEFAULT_CONFIG.idempotency.replyTtlMs));
     assert.deepEqual(repeat, { ...written, replayed: true });
   });
 });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { secretRef } from '../hash';
 import { InProgress, KeyReused, StoreUnavailable } from '../outcomes';
 import { Journal } from './journal';
-import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, type StoredReply } from './store';
+import { type Claim, type IdempotencyStore, type Progress, type StoredReply } from './store';
 
 export type GuardedReply = StoredReply & { replayed: boolean };
 
@@ -139,7 +139,7 @@ export async function runOnce(
   work: (journal: Journal) => Promise<StoredReply>,
   replies: ReplyPolicy,
   deadlineAt: number,
-  held: HeldRecords = new HeldRecords(store, DEFAULT_LIFETIMES.replyTtlMs),
+  held: HeldRecords,
 ): Promise<GuardedReply> {
   const leaseMs = store.claimLeaseMs;
   const scope = secretRef(...key.scope, key.value);

@@ -1,6 +1,6 @@
 import type Redis from 'ioredis';
 import { RECORD_STATES as STATE, type RecordState } from './states';
-import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, type StoreLifetimes, type StoredReply } from './store';
+import { type Claim, type IdempotencyStore, type Progress, type StoreLifetimes, type StoredReply } from './store';
 
 /**
  * One key's record. `progress` and `reply` are JSON texts inside it, so that the scripts
@@ -90,7 +90,7 @@ export class RedisIdempotencyStore implements IdempotencyStore {
 
   constructor(
     private readonly redis: Redis,
-    private readonly lifetimes: StoreLifetimes = DEFAULT_LIFETIMES,
+    private readonly lifetimes: Readonly<StoreLifetimes>,
     /** The clock of leases and lifetimes; tests pass their own. */
     private readonly now: () => number = Date.now,
   ) {}

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { SqliteRecords, type Kept } from './sqlite-records';
 import type { Answer, Args, Call, Method, Result, Start } from './sqlite-worker';
-import { DEFAULT_LIFETIMES, type Claim, type IdempotencyStore, type Progress, type StoreLifetimes, type StoredReply } from './store';
+import { type Claim, type IdempotencyStore, type Progress, type StoreLifetimes, type StoredReply } from './store';
 
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 
@@ -30,7 +30,7 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
 
   constructor(
     private readonly path: string,
-    private readonly lifetimes: StoreLifetimes = DEFAULT_LIFETIMES,
+    private readonly lifetimes: Readonly<StoreLifetimes>,
     /** The clock of leases and lifetimes; tests pass their own. */
     private readonly now: () => number = Date.now,
   ) {

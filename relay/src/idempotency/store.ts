@@ -42,13 +42,6 @@ export type StoreLifetimes = {
   claimLeaseMs: number;
 };
 
-export const DEFAULT_CLAIM_LEASE_MS = 5_000;
-
-export const DEFAULT_LIFETIMES: StoreLifetimes = {
-  replyTtlMs: 24 * 60 * 60 * 1000,
-  claimLeaseMs: DEFAULT_CLAIM_LEASE_MS,
-};
-
 /**
  * Keeps replies of requests that carry an idempotency key, and the progress of those still
  * under way or whose outcome is unknown. `scope` and `fingerprint` are hashes: the store

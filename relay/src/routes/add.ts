@@ -59,7 +59,7 @@ export async function answerOnce(
   key: { scope: string[]; value: string; request: unknown },
   work: (journal: Journal) => Promise<StoredReply>,
   deadlineAt: number,
-  held?: HeldRecords,
+  held: HeldRecords,
 ): Promise<GuardedReply> {
   try {
     return await runOnce(store, key, work, NOTE_REPLIES, deadlineAt, held);
