@@ -130,6 +130,19 @@ const REAL_ENV = {
   RELAY_CORS_ORIGINS: 'https://app.quillet.example',
 };
 
+/** A production relay built from code with the real settings, but for those `leftOut` replaces. */
+const productionRelay = (leftOut: Partial<RelayOptions> = {}) =>
+  buildRelay({
+    ...relayOptionsFor(REAL_ENV.NOTION_API_URL, new LogCapture()),
+    production: true,
+    oauthClientId: REAL_ENV.NOTION_OAUTH_CLIENT_ID,
+    oauthClientSecret: REAL_ENV.NOTION_OAUTH_CLIENT_SECRET,
+    clientKeys: [REAL_ENV.RELAY_CLIENT_KEYS],
+    redirectUri: REAL_ENV.RELAY_REDIRECT_URI,
+    corsOrigins: [REAL_ENV.RELAY_CORS_ORIGINS],
+    ...leftOut,
+  });
+
 describe('what production requires', () => {
   const settings = PRODUCTION_REQUIREMENTS.map((requirement) => requirement.setting);
 
@@ -147,16 +160,7 @@ describe('what production requires', () => {
           error instanceof ConfigError && settings.every((name) => error.message.includes(name) === (name === setting)),
       );
 
-      const relay = await buildRelay({
-        ...relayOptionsFor('https://api.notion.com', new LogCapture()),
-        production: true,
-        oauthClientId: REAL_ENV.NOTION_OAUTH_CLIENT_ID,
-        oauthClientSecret: REAL_ENV.NOTION_OAUTH_CLIENT_SECRET,
-        clientKeys: [REAL_ENV.RELAY_CLIENT_KEYS],
-        redirectUri: REAL_ENV.RELAY_REDIRECT_URI,
-        corsOrigins: [REAL_ENV.RELAY_CORS_ORIGINS],
-        ...LEFT_OUT[setting],
-      });
+      const relay = await productionRelay(LEFT_OUT[setting]);
       try {
         const ready = await relay.inject({ method: 'GET', url: '/readyz' });
         assert.equal(ready.statusCode, 503);
@@ -169,15 +173,7 @@ describe('what production requires', () => {
 
   it('is met by the real settings, at start and in /readyz', async () => {
     assert.equal(readRelayConfig(REAL_ENV).production, true);
-    const relay = await buildRelay({
-      ...relayOptionsFor('https://api.notion.com', new LogCapture()),
-      production: true,
-      oauthClientId: REAL_ENV.NOTION_OAUTH_CLIENT_ID,
-      oauthClientSecret: REAL_ENV.NOTION_OAUTH_CLIENT_SECRET,
-      clientKeys: [REAL_ENV.RELAY_CLIENT_KEYS],
-      redirectUri: REAL_ENV.RELAY_REDIRECT_URI,
-      corsOrigins: [REAL_ENV.RELAY_CORS_ORIGINS],
-    });
+    const relay = await productionRelay();
     try {
       assert.equal((await relay.inject({ method: 'GET', url: '/readyz' })).statusCode, 200);
     } finally {
