@@ -1,6 +1,5 @@
 import type { FastifyReply } from 'fastify';
 import type { ErrorBody, RefusalDetails, RelayErrorCode } from '@quillet/contract';
-import { isInTrash } from './notion/failures';
 import { NotionFailure } from './notion/gateway';
 import { RETRY_AFTER_MAX_MS } from './notion/paced-runner';
 import { isOutcome, type Outcome } from './outcomes';
@@ -47,7 +46,13 @@ export const notionBadReply = () =>
   new RelayError(502, 'notion_bad_reply', 'Notion answered with a reply the relay could not read. Please try again.');
 
 /** `Retry-After` in whole seconds, at least one. */
-const retryAfter = (ms: number): Record<string, string> => ({ 'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))) });
+export const retryAfter = (ms: number): Record<string, string> => ({ 'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))) });
+
+/**
+ * Whether Notion refused because the page or database is in its trash. Notion says so only in
+ * words (its code is a plain validation error), so this is the one place that reads them.
+ */
+const isInTrash = (failure: NotionFailure) => /archived|in_trash|in the trash/i.test(failure.message);
 
 /** The answer to what the relay's modules ended a request with. */
 function outcomeError(outcome: Outcome): RelayError {

@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import type { ServerOptions } from 'node:http';
 import { missingProductionSettings, resolveConfig, type RelayOptions } from './config';
 import { answerClientError, boundRequestsWhileStopping, serverTimeouts } from './edge';
-import { RelayError, relayErrorOf, sendRelayError } from './errors';
+import { RelayError, relayErrorOf, retryAfter, sendRelayError } from './errors';
 import { logRequest } from './logging';
 import { registerAdd } from './routes/add';
 import { registerAuth } from './routes/auth';
@@ -125,9 +125,7 @@ async function assembleRelay(services: RelayServices): Promise<FastifyInstance> 
     // Without Redis for a moment the address limits are not applied rather than failing requests.
     skipOnError: true,
     errorResponseBuilder: (_request, context) =>
-      new RelayError(429, 'too_many_requests', 'Too many requests from this address. Please try again shortly.', {
-        'Retry-After': String(Math.max(1, Math.ceil(context.ttl / 1000))),
-      }),
+      new RelayError(429, 'too_many_requests', 'Too many requests from this address. Please try again shortly.', retryAfter(context.ttl)),
   });
 
   const { gateway, runner, schemas, idempotency, heldRecords, metrics } = services;
