@@ -8,7 +8,7 @@ import {
   URL_PATTERN,
   type PropertySetting,
 } from '@quillet/contract';
-import { PropertyRefused, type PropertyRefusalCode } from '../outcomes';
+import { PropertyRefused } from '../outcomes';
 import { richText } from './content';
 import type { PropertyValueRequest, SchemaProperty } from './gateway';
 
@@ -62,9 +62,6 @@ function addDays(date: string, days: number): string {
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
-/** A refusal that names the property at fault. */
-const refuse = (code: PropertyRefusalCode, name: string, message: string) => new PropertyRefused(code, name, message);
-
 /**
  * The date value of one property. "CURRENT_TIME" is the send time and "TODAY" the send date:
  * the app fills both in when a note is sent or queued. "DAYS_AFTER" is a date a number of days
@@ -78,21 +75,21 @@ function dateValue(setting: PropertySetting, timeZone: string, now: Date): strin
     case 'CURRENT_TIME':
       if (given === '') return now.toISOString();
       if (ISO_DATE_TIME.test(given) && isValidDate(given)) return given;
-      throw refuse('invalid_property', setting.name, `Property "${setting.name}" needs an ISO 8601 date-time value.`);
+      throw new PropertyRefused('invalid_property', setting.name, `Property "${setting.name}" needs an ISO 8601 date-time value.`);
     case 'TODAY':
       if (given === '') return dateIn(timeZone, now);
       if ((ISO_DATE.test(given) || ISO_DATE_TIME.test(given)) && isValidDate(given)) return given.slice(0, 10);
-      throw refuse('invalid_property', setting.name, `Property "${setting.name}" needs an ISO 8601 date value.`);
+      throw new PropertyRefused('invalid_property', setting.name, `Property "${setting.name}" needs an ISO 8601 date value.`);
     case 'DAYS_AFTER':
       if (WHOLE_NUMBER.test(given) && Number(given) <= DAYS_AFTER_MAX) return addDays(dateIn(timeZone, now), Number(given));
       if (ISO_DATE.test(given) && isValidDate(given)) return given;
-      throw refuse(
+      throw new PropertyRefused(
         'invalid_property',
         setting.name,
         `Property "${setting.name}" needs a number of days from 0 to ${DAYS_AFTER_MAX}, or an ISO 8601 date.`,
       );
     default:
-      throw refuse('invalid_property', setting.name, `Property "${setting.name}" has an unknown value type.`);
+      throw new PropertyRefused('invalid_property', setting.name, `Property "${setting.name}" has an unknown value type.`);
   }
 }
 
@@ -100,7 +97,7 @@ function dateValue(setting: PropertySetting, timeZone: string, now: Date): strin
 function optionName(setting: PropertySetting, name: string): string {
   const trimmed = name.trim();
   if (trimmed === '' || trimmed.includes(',')) {
-    throw refuse('invalid_property', setting.name, `Property "${setting.name}" has an option name that is empty or holds a comma.`);
+    throw new PropertyRefused('invalid_property', setting.name, `Property "${setting.name}" has an option name that is empty or holds a comma.`);
   }
   return trimmed;
 }
@@ -109,7 +106,7 @@ function optionName(setting: PropertySetting, name: string): string {
 function checkedText(setting: PropertySetting, pattern: RegExp, what: string): string | null {
   const given = setting.value.trim();
   if (given === '') return null;
-  if (!pattern.test(given)) throw refuse('invalid_property', setting.name, `Property "${setting.name}" needs ${what}.`);
+  if (!pattern.test(given)) throw new PropertyRefused('invalid_property', setting.name, `Property "${setting.name}" needs ${what}.`);
   return given;
 }
 
@@ -126,7 +123,7 @@ function valueOf(setting: PropertySetting, property: SchemaProperty, timeZone: s
       const wanted = optionName(setting, setting.value);
       // Notion makes a new option for a select but never for a status, so this one is checked here.
       if (!(property.options ?? []).some((option) => option.name === wanted)) {
-        throw refuse('unknown_option', name, `Property "${name}" of the database has no status "${wanted}".`);
+        throw new PropertyRefused('unknown_option', name, `Property "${name}" of the database has no status "${wanted}".`);
       }
       return { status: { name: wanted } };
     }
@@ -136,7 +133,7 @@ function valueOf(setting: PropertySetting, property: SchemaProperty, timeZone: s
     }
     case 'CHECKBOX':
       if (setting.value !== 'true' && setting.value !== 'false') {
-        throw refuse('invalid_property', name, `Property "${name}" needs "true" or "false".`);
+        throw new PropertyRefused('invalid_property', name, `Property "${name}" needs "true" or "false".`);
       }
       return { checkbox: setting.value === 'true' };
     case 'NUMBER': {
@@ -144,7 +141,7 @@ function valueOf(setting: PropertySetting, property: SchemaProperty, timeZone: s
       if (given === '') return { number: null };
       const number = Number(given);
       if (!NUMBER_PATTERN.test(given) || !Number.isFinite(number)) {
-        throw refuse('not_a_number', name, `Property "${name}" needs a number.`);
+        throw new PropertyRefused('not_a_number', name, `Property "${name}" needs a number.`);
       }
       return { number };
     }
@@ -157,7 +154,7 @@ function valueOf(setting: PropertySetting, property: SchemaProperty, timeZone: s
     case 'PHONE':
       return { phone_number: checkedText(setting, PHONE_PATTERN, 'a phone number') };
     default:
-      throw refuse('invalid_property', name, `Property "${name}" has an unknown type.`);
+      throw new PropertyRefused('invalid_property', name, `Property "${name}" has an unknown type.`);
   }
 }
 
@@ -169,16 +166,16 @@ export const propertyIn = (schema: Schema, name: string): SchemaProperty | undef
 function schemaEntry(setting: PropertySetting, schema: Schema): SchemaProperty {
   const property = propertyIn(schema, setting.name);
   if (property === undefined) {
-    throw refuse('unknown_property', setting.name, `The database has no property named "${setting.name}".`);
+    throw new PropertyRefused('unknown_property', setting.name, `The database has no property named "${setting.name}".`);
   }
   const expected = isPropertyKind(setting.type) ? PROPERTY_TYPES[setting.type] : undefined;
-  if (expected === undefined) throw refuse('invalid_property', setting.name, `Property "${setting.name}" has an unknown type.`);
+  if (expected === undefined) throw new PropertyRefused('invalid_property', setting.name, `Property "${setting.name}" has an unknown type.`);
   if (property.type !== expected) {
     // A date setting keeps the code that earlier relays answered with.
     if (setting.type === 'DATE') {
-      throw refuse('not_a_date_property', setting.name, `Property "${setting.name}" of the database is not a date.`);
+      throw new PropertyRefused('not_a_date_property', setting.name, `Property "${setting.name}" of the database is not a date.`);
     }
-    throw refuse(
+    throw new PropertyRefused(
       'wrong_property_type',
       setting.name,
       `Property "${setting.name}" of the database is of type ${property.type}, not ${expected}.`,
@@ -246,9 +243,9 @@ export function withoutTags(text: string): string {
 /** The tag property's value: the note's tags as its options, checked to be a multi-select. */
 export function tagValue(name: string, tags: string[], schema: Schema): PropertyValueRequest {
   const property = propertyIn(schema, name);
-  if (property === undefined) throw refuse('unknown_property', name, `The database has no property named "${name}".`);
+  if (property === undefined) throw new PropertyRefused('unknown_property', name, `The database has no property named "${name}".`);
   if (property.type !== 'multi_select') {
-    throw refuse('wrong_property_type', name, `Property "${name}" of the database is of type ${property.type}, not multi_select.`);
+    throw new PropertyRefused('wrong_property_type', name, `Property "${name}" of the database is of type ${property.type}, not multi_select.`);
   }
   return { multi_select: tags.map((tag) => ({ name: tag.slice(0, 100) })) };
 }
