@@ -2,13 +2,14 @@ import closeWithGrace from 'close-with-grace';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { ConfigError, readRelayConfig } from './config';
+import { isInMemory } from './idempotency/sqlite-store';
 import { startRelay } from './server';
 import { createServices } from './services';
 
 /** Runs the relay from environment settings (see relay/README.md). */
 async function main(): Promise<void> {
   const config = readRelayConfig(process.env);
-  if (config.redisUrl === undefined && config.idempotency.dbPath !== ':memory:' && config.idempotency.dbPath !== '') {
+  if (config.redisUrl === undefined && !isInMemory(config.idempotency.dbPath)) {
     mkdirSync(dirname(config.idempotency.dbPath), { recursive: true });
   }
   const relay = await startRelay(await createServices(config));

@@ -6,6 +6,9 @@ import { type Claim, type IdempotencyStore, type Progress, type StoreLifetimes, 
 
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 
+/** Whether records at `path` are kept in memory, as SQLite takes it, rather than in a file. */
+export const isInMemory = (path: string): boolean => path === ':memory:' || path === '';
+
 /** The worker's entry beside this file: TypeScript when run from the sources, JavaScript when built. */
 const WORKER_ENTRY = path.join(__dirname, `sqlite-worker${path.extname(__filename)}`);
 
@@ -35,7 +38,7 @@ export class SqliteIdempotencyStore implements IdempotencyStore {
     private readonly now: () => number = Date.now,
   ) {
     // A file that cannot be opened fails here, at the start, rather than at the first note.
-    if (path !== ':memory:' && path !== '') new SqliteRecords(path, lifetimes).close();
+    if (!isInMemory(path)) new SqliteRecords(path, lifetimes).close();
     this.purgeTimer = setInterval(() => void this.call('purge', [this.now()]).catch(() => undefined), PURGE_EVERY_MS);
     this.purgeTimer.unref();
     this.start();
