@@ -30,19 +30,21 @@ function documentedSettings(): Map<string, string> {
   return rows;
 }
 
+/** The settings of a relay against the real Notion API, in production. */
+const REAL_SETTINGS = {
+  NOTION_API_URL: 'https://api.notion.com',
+  NOTION_OAUTH_CLIENT_ID: '11111111-2222-4333-8444-555555555555',
+  NOTION_OAUTH_CLIENT_SECRET: 'secret_from_the_integration',
+  RELAY_CLIENT_KEYS: 'app-key-0002',
+  RELAY_REDIRECT_URI: 'https://quillet.example',
+  RELAY_CORS_ORIGINS: 'https://app.quillet.example',
+};
+const REAL_ENV = { NODE_ENV: 'production', ...REAL_SETTINGS };
+
 /** A value of each setting other than its default, and what else it needs to be read. */
 const SAMPLES: Record<SettingName, { value: string; with?: Record<string, string> }> = {
-  NODE_ENV: {
-    value: 'production',
-    with: {
-      NOTION_API_URL: 'https://127.0.0.1:8788',
-      NOTION_OAUTH_CLIENT_ID: '11111111-2222-4333-8444-555555555555',
-      NOTION_OAUTH_CLIENT_SECRET: 'secret_from_the_integration',
-      RELAY_CLIENT_KEYS: 'app-key-0002',
-      RELAY_REDIRECT_URI: 'https://quillet.example',
-      RELAY_CORS_ORIGINS: 'https://app.quillet.example',
-    },
-  },
+  // The real settings, but for NODE_ENV, against an https:// Notion on this machine: production only with it.
+  NODE_ENV: { value: 'production', with: { ...REAL_SETTINGS, NOTION_API_URL: 'https://127.0.0.1:8788' } },
   RELAY_HOST: { value: '0.0.0.0' },
   RELAY_PORT: { value: '9000' },
   NOTION_API_URL: { value: 'http://127.0.0.1:9999' },
@@ -120,15 +122,6 @@ const LEFT_OUT: Record<string, Partial<RelayOptions>> = {
   RELAY_CORS_ORIGINS: { corsOrigins: [] },
 };
 
-const REAL_ENV = {
-  NODE_ENV: 'production',
-  NOTION_API_URL: 'https://api.notion.com',
-  NOTION_OAUTH_CLIENT_ID: '11111111-2222-4333-8444-555555555555',
-  NOTION_OAUTH_CLIENT_SECRET: 'secret_from_the_integration',
-  RELAY_CLIENT_KEYS: 'app-key-0002',
-  RELAY_REDIRECT_URI: 'https://quillet.example',
-  RELAY_CORS_ORIGINS: 'https://app.quillet.example',
-};
 
 /** A production relay built from code with the real settings, but for those `leftOut` replaces. */
 const productionRelay = (leftOut: Partial<RelayOptions> = {}) =>
