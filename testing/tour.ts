@@ -125,6 +125,18 @@ async function openSettings({ page, text }: TourContext) {
   await heading(page, text('Settings', '設定')).waitFor();
 }
 
+/**
+ * A screen opened from another: `from`, then its row that starts with `row`, until the
+ * screen's title `title` shows (both English first, Japanese second).
+ */
+const through =
+  (from: (ctx: TourContext) => Promise<void>, row: [string, string], title: [string, string]) =>
+  async (ctx: TourContext) => {
+    await from(ctx);
+    await ctx.page.getByRole('button', { name: ctx.text(...row), exact: false }).first().click();
+    await heading(ctx.page, ctx.text(...title)).waitFor();
+  };
+
 /** The property list of a page setting, once the database's properties have come. */
 async function openPropertyList(ctx: TourContext, label: string) {
   const { page, text } = ctx;
@@ -290,31 +302,10 @@ export const TOUR: readonly TourStop[] = [
   { name: 'edit-property-multi-select', store: tasksStore, open: (ctx) => openPropertyEditor(ctx, 'Tasks', 'Labels') },
   { name: 'edit-property-days', store: tasksStore, open: (ctx) => openPropertyEditor(ctx, 'Tasks', 'Due') },
   { name: 'edit-property-missing', store: tasksStore, open: (ctx) => openPropertyEditor(ctx, 'Tasks', 'Owner') },
-  {
-    name: 'property-type',
-    open: async (ctx) => {
-      await openPropertyEditor(ctx);
-      await ctx.page.getByRole('button', { name: ctx.text('TYPE', 'プロパティ種別'), exact: false }).first().click();
-      await heading(ctx.page, ctx.text('Property Type', 'プロパティ種別')).waitFor();
-    },
-  },
-  {
-    name: 'property-value',
-    open: async (ctx) => {
-      await openPropertyEditor(ctx);
-      await ctx.page.getByRole('button', { name: ctx.text('VALUE', '入力値'), exact: false }).first().click();
-      await heading(ctx.page, ctx.text('Property Value', '入力値')).waitFor();
-    },
-  },
+  { name: 'property-type', open: through(openPropertyEditor, ['TYPE', 'プロパティ種別'], ['Property Type', 'プロパティ種別']) },
+  { name: 'property-value', open: through(openPropertyEditor, ['VALUE', '入力値'], ['Property Value', '入力値']) },
   { name: 'settings', open: openSettings },
-  {
-    name: 'language',
-    open: async (ctx) => {
-      await openSettings(ctx);
-      await ctx.page.getByRole('button', { name: ctx.text('Language', '言語設定'), exact: false }).first().click();
-      await heading(ctx.page, ctx.text('Setting Language', '言語設定')).waitFor();
-    },
-  },
+  { name: 'language', open: through(openSettings, ['Language', '言語設定'], ['Setting Language', '言語設定']) },
   {
     name: 'history',
     open: async (ctx) => {
